@@ -1,0 +1,81 @@
+// Shared contract between the server's services. Every service (rest, auth, storage,
+// realtime, functions, mailbox) is created from a ServerContext and answers the requests
+// under its own path prefix. Nothing here imports a service, so services stay independent.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import type { Db } from './db/types';
+
+export type ApiRole = 'anon' | 'authenticated' | 'service_role';
+
+/** Claims of a verified access token or API key (HS256, signed with the JWT secret). */
+export interface JwtClaims {
+  role: ApiRole;
+  sub?: string;
+  aud?: string;
+  email?: string;
+  session_id?: string;
+  exp?: number;
+  iat?: number;
+  iss?: string;
+  [key: string]: unknown;
+}
+
+export interface ServerConfig {
+  host: string;
+  port: number;
+  /** Public address of this server as clients reach it, e.g. http://127.0.0.1:54321 */
+  publicUrl: string;
+  siteUrl: string;
+  jwtSecret: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  autoconfirm: boolean;
+  smtpUrl: string | null;
+  /** Folder of the web build served at '/', or null when there is none. */
+  webRoot: string | null;
+  /** Folder of the backend scripts (the SQL files and functions/). */
+  supabaseDir: string;
+  /** Largest request body accepted, in bytes. */
+  maxBodyBytes: number;
+}
+
+/** A request as services see it: already split into path and query, body not yet read. */
+export interface ApiRequest {
+  req: IncomingMessage;
+  res: ServerResponse;
+  method: string;
+  /** Path below the service prefix, e.g. '/publications' for '/rest/v1/publications'. */
+  path: string;
+  query: URLSearchParams;
+  /** Reads the whole body (bounded by maxBodyBytes; throws HttpError 413 beyond). */
+  body(): Promise<Buffer>;
+}
+
+export class HttpError extends Error {
+  constructor(
+    public readonly status: number,
+    public readonly payload: Record<string, unknown>,
+  ) {
+    super(String(payload.message ?? payload.msg ?? payload.error ?? status));
+  }
+}
+
+export interface ServerContext {
+  config: ServerConfig;
+  db: Db;
+  /** Verifies a bearer token or API key; throws HttpError 401 on a bad or expired token. */
+  verifyJwt(token: string): JwtClaims;
+  signJwt(claims: JwtClaims, expiresInSeconds?: number): string;
+  /** Called after any request that may have changed the catalog (rest refreshes its schema cache). */
+  onSchemaChange(listener: () => void): void;
+  schemaChanged(): void;
+}
+
+export interface Service {
+  /** Path prefix handled, e.g. '/rest/v1'. */
+  prefix: string;
+  handle(request: ApiRequest): Promise<void>;
+  /** WebSocket upgrades under the prefix (realtime only). */
+  upgrade?(req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
+  close?(): Promise<void>;
+}
