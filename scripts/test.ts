@@ -19,7 +19,9 @@ for (const step of STEPS) {
   console.log(`\n=== npm run ${step}`);
   const result = spawnSync(npm, ['run', '--silent', step], { stdio: 'inherit' });
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  timings.push(`${step.padEnd(14)} ${seconds.padStart(7)} s  ${result.status === 0 ? 'ok' : 'FAILED'}`);
+  timings.push(
+    `${step.padEnd(14)} ${seconds.padStart(7)} s  ${result.status === 0 ? 'ok' : 'FAILED'}`,
+  );
   if (result.status !== 0) {
     console.error(`\n${timings.join('\n')}\n\nnpm test: "${step}" failed.`);
     process.exit(result.status ?? 1);
