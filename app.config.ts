@@ -1,0 +1,67 @@
+// Build settings. Values come from EXPO_PUBLIC_* variables when the app is built and default to
+// the local development server; the app reads them through lib/config.ts only.
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
+// The local server's development public (anonymous) key. Never put a service key here.
+const LOCAL_ANON_KEY =
+  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJzdXBhYmFzZS1kZW1vIiwicm9sZSI6ImFub24iLCJleHAiOjE5ODM4MTI5OTZ9.CRXP1A7WOeoJeXxjNni43kdQwgnWNReilDMblYTn_I0';
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback;
+}
+
+function withoutTrailingSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const supabaseUrl = withoutTrailingSlash(
+    setting(process.env.EXPO_PUBLIC_SUPABASE_URL, LOCAL_BACKEND_URL),
+  );
+  const pushProjectId = setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '');
+  return {
+    ...config,
+    name: 'Quelmaro',
+    slug: 'quelmaro',
+    scheme: 'Quelmaro',
+    version: '0.1.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#0A0E1F',
+    icon: './assets/images/icon.png',
+    android: {
+      package: 'com.quelmaro.app',
+      adaptiveIcon: {
+        foregroundImage: './assets/images/adaptive_icon.png',
+        backgroundColor: '#0A0E1F',
+      },
+      permissions: [
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'CAMERA',
+        'POST_NOTIFICATIONS',
+      ],
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      name: 'Quelmaro',
+      backgroundColor: '#0A0E1F',
+      themeColor: '#0A0E1F',
+    },
+    extra: {
+      ...config.extra,
+      supabaseUrl,
+      supabaseAnonKey: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, LOCAL_ANON_KEY),
+      websiteBaseUrl: withoutTrailingSlash(
+        setting(process.env.EXPO_PUBLIC_WEBSITE_URL, `${supabaseUrl}/site`),
+      ),
+      weatherBaseUrl: withoutTrailingSlash(
+        setting(process.env.EXPO_PUBLIC_WEATHER_URL, `${supabaseUrl}/weather`),
+      ),
+      pushProjectId,
+      ...(pushProjectId ? { eas: { projectId: pushProjectId } } : {}),
+    },
+  };
+};

@@ -1,0 +1,138 @@
+// The app's one route table: every screen is reached by one of these names, with these params.
+import type {
+  NativeStackNavigationProp,
+  NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+/** Initial tab of the profile screen. */
+export type ProfileTab = 'posts' | 'saved' | 'activity';
+
+/** Params of the seven create-or-edit routes: an id edits that publication, none creates one. */
+export type PublicationFormParams = { publicationId?: string } | undefined;
+
+export type RootStackParamList = {
+  Welcome: undefined;
+  Home: undefined;
+  Login: undefined;
+  Register: undefined;
+  PublishType: undefined;
+  PublicationDetail: {
+    publicationId: string;
+    openComments?: boolean;
+    openReport?: boolean;
+  };
+  CreateJobPost: PublicationFormParams;
+  CreateHousingPost: PublicationFormParams;
+  CreateBusinessPost: PublicationFormParams;
+  CreateEventPost: PublicationFormParams;
+  CreateMarketplacePost: PublicationFormParams;
+  CreateServicePost: PublicationFormParams;
+  CreateOtherPost: PublicationFormParams;
+  Events: undefined;
+  Jobs: undefined;
+  /** `state` is "WA" or "OR"; any other value, or none, means Oregon. */
+  Business: { businessId?: string; state?: string } | undefined;
+  Housing: undefined;
+  Marketplace: undefined;
+  Services: undefined;
+  Otros: undefined;
+  Profile: { initialTab?: ProfileTab } | undefined;
+  MyPublications: undefined;
+  SavedPublications: undefined;
+  EditProfile: undefined;
+  ProfileSettings: undefined;
+  BlockedUsers: undefined;
+  Notifications: undefined;
+  SupportChat: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+/** Props every screen receives: the navigator and its own route. */
+export type RootStackScreenProps<Name extends RouteName> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+export type RootStackNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+export const INITIAL_ROUTE: RouteName = 'Welcome';
+
+/** Every route name, in the order of the table. */
+export const ROUTE_NAMES = [
+  'Welcome',
+  'Home',
+  'Login',
+  'Register',
+  'PublishType',
+  'PublicationDetail',
+  'CreateJobPost',
+  'CreateHousingPost',
+  'CreateBusinessPost',
+  'CreateEventPost',
+  'CreateMarketplacePost',
+  'CreateServicePost',
+  'CreateOtherPost',
+  'Events',
+  'Jobs',
+  'Business',
+  'Housing',
+  'Marketplace',
+  'Services',
+  'Otros',
+  'Profile',
+  'MyPublications',
+  'SavedPublications',
+  'EditProfile',
+  'ProfileSettings',
+  'BlockedUsers',
+  'Notifications',
+  'SupportChat',
+] as const satisfies readonly RouteName[];
+
+/** The six routes drawn by the one category listing screen. */
+export type CategoryListingRoute =
+  'Events' | 'Jobs' | 'Housing' | 'Marketplace' | 'Services' | 'Otros';
+
+export const CATEGORY_LISTING_ROUTES: readonly CategoryListingRoute[] = [
+  'Events',
+  'Jobs',
+  'Housing',
+  'Marketplace',
+  'Services',
+  'Otros',
+];
+
+export type PublicationEditRoute =
+  | 'CreateJobPost'
+  | 'CreateHousingPost'
+  | 'CreateBusinessPost'
+  | 'CreateEventPost'
+  | 'CreateMarketplacePost'
+  | 'CreateServicePost';
+
+const EDIT_ROUTE_BY_CATEGORY: Record<string, PublicationEditRoute> = {
+  empleo: 'CreateJobPost',
+  vivienda: 'CreateHousingPost',
+  negocio: 'CreateBusinessPost',
+  evento: 'CreateEventPost',
+  mercado: 'CreateMarketplacePost',
+  servicio: 'CreateServicePost',
+};
+
+/** The route that edits a publication of the given stored category; "otros" and unknown have none. */
+export function editRouteForCategory(
+  category: string | null | undefined,
+): PublicationEditRoute | null {
+  if (!category) return null;
+  return Object.prototype.hasOwnProperty.call(EDIT_ROUTE_BY_CATEGORY, category)
+    ? EDIT_ROUTE_BY_CATEGORY[category]
+    : null;
+}
+
+declare global {
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,138 @@
+// The large gradient action button of the welcome, sign-in and registration screens.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { palette } from './palette';
+
+export interface PrimaryButtonProps {
+  label: string;
+  onPress: () => void;
+  loading?: boolean;
+  showArrow?: boolean;
+  disabled?: boolean;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+
+export function PrimaryButton({
+  label,
+  onPress,
+  loading = false,
+  showArrow = true,
+  disabled = false,
+  style,
+  testID,
+}: PrimaryButtonProps) {
+  const [scale] = useState(() => new Animated.Value(1));
+  const blocked = loading || disabled;
+
+  const handlePressIn = () => {
+    Animated.spring(scale, {
+      toValue: 0.97,
+      speed: 30,
+      useNativeDriver: USE_NATIVE_DRIVER,
+    }).start();
+  };
+  const handlePressOut = () => {
+    Animated.spring(scale, { toValue: 1, speed: 20, useNativeDriver: USE_NATIVE_DRIVER }).start();
+  };
+
+  return (
+    <Animated.View style={[style, { transform: [{ scale }] }]}>
+      <Pressable
+        onPress={blocked ? undefined : onPress}
+        onPressIn={blocked ? undefined : handlePressIn}
+        onPressOut={blocked ? undefined : handlePressOut}
+        disabled={blocked}
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: blocked, busy: loading }}
+        testID={testID}
+        style={({ pressed }) => (pressed && !blocked ? styles.pressed : undefined)}
+      >
+        <LinearGradient
+          colors={['#7A2CF3', '#FF4D73']}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[styles.plate, blocked && styles.blocked]}
+          testID={testID ? `${testID}-plate` : undefined}
+        >
+          {loading ? (
+            <ActivityIndicator
+              size="small"
+              color={palette.white}
+              testID={testID ? `${testID}-spinner` : undefined}
+            />
+          ) : (
+            <View style={styles.row}>
+              <Text style={styles.label} numberOfLines={1}>
+                {label}
+              </Text>
+              {showArrow ? (
+                <Ionicons
+                  name="arrow-forward"
+                  size={20}
+                  color={palette.white}
+                  style={styles.arrow}
+                  testID={testID ? `${testID}-arrow` : undefined}
+                />
+              ) : null}
+            </View>
+          )}
+        </LinearGradient>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  pressed: {
+    opacity: 0.9,
+  },
+  plate: {
+    height: 58,
+    borderRadius: 16,
+    paddingHorizontal: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+    shadowColor: palette.primary,
+    shadowOffset: { width: 0, height: 10 },
+    shadowOpacity: 0.45,
+    shadowRadius: 18,
+    elevation: 8,
+  },
+  blocked: {
+    opacity: 0.58,
+  },
+  row: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  label: {
+    color: palette.white,
+    fontFamily: 'Inter_700Bold',
+    fontSize: 17,
+    letterSpacing: 0.2,
+    textAlign: 'center',
+  },
+  arrow: {
+    position: 'absolute',
+    right: 0,
+  },
+});
