@@ -1,0 +1,151 @@
+// Field readers and label rules shared by the home feed, its cards and its header.
+import type { Row } from './types';
+
+function hasText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '';
+}
+
+/** The first named field that holds non-blank text, unchanged; otherwise the fallback. */
+export function firstString(
+  record: Row | null | undefined,
+  fields: readonly string[],
+  fallback = '',
+): string {
+  if (!record) return fallback;
+  for (const field of fields) {
+    const value = record[field];
+    if (hasText(value)) return value;
+  }
+  return fallback;
+}
+
+/** Like `firstString`, but a number field also counts and is given as its decimal text. */
+export function firstNumberLike(
+  record: Row | null | undefined,
+  fields: readonly string[],
+  fallback = '',
+): string {
+  if (!record) return fallback;
+  for (const field of fields) {
+    const value = record[field];
+    if (typeof value === 'number') return String(value);
+    if (hasText(value)) return value;
+  }
+  return fallback;
+}
+
+function asTrimmedText(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return String(value).trim();
+}
+
+const AMOUNT_CHARS = /[\d.,]/;
+const NON_AMOUNT_CHARS = /[^\d.,]/g;
+
+/** An hourly wage label: 18 becomes "$18/h"; texts with "$" or without any digit stay as they are. */
+export function formatSalaryLabel(value: unknown): string {
+  const text = asTrimmedText(value);
+  if (text === '') return '';
+  if (!AMOUNT_CHARS.test(text)) return text;
+  if (text.includes('$')) return text;
+  return `$${text.replace(NON_AMOUNT_CHARS, '')}/h`;
+}
+
+const US_NUMBER = new Intl.NumberFormat('en-US', { maximumFractionDigits: 3 });
+
+/** A price label: 950 becomes "$950", "1,500" becomes "$1,500"; free texts without digits stay. */
+export function formatPriceLabel(value: unknown): string {
+  const text = asTrimmedText(value);
+  if (text === '') return '';
+  if (text.includes('$')) return text;
+  const asNumber = Number(text.replace(/,/g, ''));
+  if (Number.isFinite(asNumber)) return `$${US_NUMBER.format(asNumber)}`;
+  if (AMOUNT_CHARS.test(text)) return `$${text.replace(NON_AMOUNT_CHARS, '')}`;
+  return text;
+}
+
+/** The first non-empty address of a comma-separated list, or null. */
+export function extractFirstImageUrl(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const first = String(value)
+    .split(',')
+    .map((piece) => piece.trim())
+    .find((piece) => piece !== '');
+  return first ?? null;
+}
+
+// Stored by the publication form when a save kept several photos; it names no single file.
+const MULTI_PHOTOS_MARKER = 'multi-photos';
+
+/** The picture of a publication row: its first `image_url` address, else its `image_path`. */
+export function rowImage(row: Row | null | undefined): string | null {
+  const image = extractFirstImageUrl(firstString(row, ['image_url', 'image_path']));
+  return image === MULTI_PHOTOS_MARKER ? null : image;
+}
+
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * A stored profile photo as an address to draw: web and data addresses unchanged, anything else
+ * an object path in the "profile-images" bucket, turned into its public address by `publicUrlOf`.
+ */
+export function resolveProfileAvatarUrl(
+  value: unknown,
+  publicUrlOf: (path: string) => string,
+): string | null {
+  if (typeof value !== 'string') return null;
+  const text = value.trim();
+  if (text === '') return null;
+  if (WEB_ADDRESS.test(text) || text.startsWith('data:')) return text;
+  const path = text.replace(/^profile-images\//i, '').replace(/^\/+/, '');
+  if (path === '') return null;
+  const address = publicUrlOf(path);
+  return address ? address : null;
+}
+
+const DEFAULT_MEMBER_SINCE = 'Miembro desde 2026';
+
+/** "Miembro desde " and the year (local time) of the account's creation date. */
+export function formatMemberSince(value: unknown): string {
+  if (typeof value !== 'string' || value.trim() === '') return DEFAULT_MEMBER_SINCE;
+  const time = new Date(value);
+  if (Number.isNaN(time.getTime())) return DEFAULT_MEMBER_SINCE;
+  return `Miembro desde ${String(time.getFullYear()).padStart(4, '0')}`;
+}
+
+/** Two letters for an avatar without a picture. */
+export function getInitialsFromName(name: unknown): string {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (trimmed === '') return 'U';
+  const words = trimmed.split(/\s+/);
+  if (words.length >= 2) {
+    return (Array.from(words[0])[0] + Array.from(words[1])[0]).toUpperCase();
+  }
+  return Array.from(trimmed).slice(0, 2).join('').toUpperCase();
+}
+
+/** City and state joined with ", ", leaving out empty parts; the fallback when both are empty. */
+export function joinLocation(row: Row | null | undefined, fallback: string): string {
+  const parts = [firstString(row, ['city']), firstString(row, ['state'])]
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+  return parts.length > 0 ? parts.join(', ') : fallback;
+}
+
+/** The day of a card, e.g. "5 ene 2026". */
+export function formatCardDate(time: number): string {
+  if (!Number.isFinite(time)) return 'Fecha no disponible';
+  return new Date(time).toLocaleDateString('es-US', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
+}
+
+/** "3 Me gusta · 2 comentarios", leaving out zero counts; empty when both are zero. */
+export function formatStatsLine(likesCount: number, commentsCount: number): string {
+  const parts: string[] = [];
+  if (likesCount > 0) parts.push(`${likesCount} Me gusta`);
+  if (commentsCount > 0) parts.push(`${commentsCount} comentarios`);
+  return parts.join(' · ');
+}

@@ -1,0 +1,405 @@
+// Turns backend rows into the items of the home feed and its featured carousel.
+import {
+  firstNumberLike,
+  firstString,
+  formatMemberSince,
+  formatPriceLabel,
+  formatSalaryLabel,
+  joinLocation,
+  resolveProfileAvatarUrl,
+  rowImage,
+} from './format';
+import { compareNewestFirst, sortByDate } from './ordering';
+import type {
+  BusinessItem,
+  EventItem,
+  FeaturedItem,
+  HomeCategoryId,
+  HomeItemsByCategory,
+  HousingItem,
+  InteractionsMap,
+  JobItem,
+  MarketItem,
+  MergedHomeItem,
+  OtherItem,
+  ProfileSummary,
+  Row,
+  ServiceItem,
+} from './types';
+
+export const HOME_CATEGORY_ORDER: readonly HomeCategoryId[] = [
+  'events',
+  'jobs',
+  'businesses',
+  'market',
+  'housing',
+  'services',
+  'otros',
+];
+
+/** Stored `category` value of each home category. */
+export const STORED_CATEGORY: Record<HomeCategoryId, string> = {
+  events: 'evento',
+  jobs: 'empleo',
+  businesses: 'negocio',
+  market: 'mercado',
+  housing: 'vivienda',
+  services: 'servicio',
+  otros: 'otros',
+};
+
+const ID_PREFIX: Record<HomeCategoryId, string> = {
+  events: 'event-publication-',
+  jobs: 'job-publication-',
+  businesses: 'business-publication-',
+  market: 'market-publication-',
+  housing: 'housing-publication-',
+  services: 'service-publication-',
+  otros: 'otros-publication-',
+};
+
+export const NO_LOCATION = 'Ubicación no disponible';
+export const NO_PRICE = 'Precio no disponible';
+
+/** Who wrote the rows: avatars by user id and the verified user ids. */
+export type AuthorLookup = {
+  avatars: ReadonlyMap<string, string | null>;
+  verified: ReadonlySet<string>;
+};
+
+export const EMPTY_AUTHORS: AuthorLookup = { avatars: new Map(), verified: new Set() };
+
+function idText(value: unknown): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** The embedded detail record: the first element of a list, or the record itself. */
+export function embeddedDetail(row: Row, table: string): Row | null {
+  const value = row[table];
+  const detail = Array.isArray(value) ? value[0] : value;
+  return detail !== null && typeof detail === 'object' && !Array.isArray(detail)
+    ? (detail as Row)
+    : null;
+}
+
+function baseFields(row: Row, index: number, category: HomeCategoryId, authors: AuthorLookup) {
+  const rowId = idText(row.id);
+  const userId = idText(row.user_id);
+  return {
+    id: rowId !== '' ? rowId : `${ID_PREFIX[category]}${index}`,
+    authorName: firstString(row, ['author_name'], 'Usuario'),
+    authorAvatarUrl: authors.avatars.get(userId) ?? null,
+    authorIsVerified: userId !== '' && authors.verified.has(userId),
+    description: firstString(row, ['description']),
+    image: rowImage(row),
+    publishedAt: firstString(row, ['created_at', 'updated_at']),
+  };
+}
+
+type Normaliser<T> = (row: Row, index: number, authors: AuthorLookup) => T;
+
+const toEvent: Normaliser<EventItem> = (row, index, authors) => {
+  const detail = embeddedDetail(row, 'event_details');
+  return {
+    ...baseFields(row, index, 'events', authors),
+    title: firstString(row, ['title'], 'Evento'),
+    date: firstString(detail, ['event_date']),
+    time: firstString(detail, ['event_time']),
+    place: firstString(detail, ['venue']),
+    location: joinLocation(row, NO_LOCATION),
+  };
+};
+
+const toJob: Normaliser<JobItem> = (row, index, authors) => {
+  const detail = embeddedDetail(row, 'employment_details');
+  return {
+    ...baseFields(row, index, 'jobs', authors),
+    company: firstString(detail, ['company'], 'Empresa'),
+    role: firstString(row, ['title'], 'Empleo'),
+    location: joinLocation(row, NO_LOCATION),
+    salary: formatSalaryLabel(firstNumberLike(detail, ['salary'])),
+  };
+};
+
+const toBusiness: Normaliser<BusinessItem> = (row, index, authors) => {
+  const detail = embeddedDetail(row, 'business_details');
+  return {
+    ...baseFields(row, index, 'businesses', authors),
+    name: firstString(row, ['title'], 'Negocio'),
+    category: firstString(detail, ['business_category'], 'Categoría'),
+    location: joinLocation(row, NO_LOCATION),
+  };
+};
+
+const toMarket: Normaliser<MarketItem> = (row, index, authors) => {
+  const detail = embeddedDetail(row, 'marketplace_details');
+  return {
+    ...baseFields(row, index, 'market', authors),
+    title: firstString(row, ['title'], 'Publicación'),
+    price: formatPriceLabel(firstNumberLike(detail, ['price'], NO_PRICE)),
+    location: joinLocation(row, NO_LOCATION),
+  };
+};
+
+const toHousing: Normaliser<HousingItem> = (row, index, authors) => {
+  const detail = embeddedDetail(row, 'housing_details');
+  return {
+    ...baseFields(row, index, 'housing', authors),
+    price: formatPriceLabel(firstNumberLike(detail, ['price'], NO_PRICE)),
+    city: joinLocation(row, 'Ciudad no disponible'),
+    rooms: firstNumberLike(detail, ['rooms'], 'Habitaciones no disponibles'),
+  };
+};
+
+const toService: Normaliser<ServiceItem> = (row, index, authors) => ({
+  ...baseFields(row, index, 'services', authors),
+  title: firstString(row, ['title'], 'Servicio'),
+  location: joinLocation(row, NO_LOCATION),
+});
+
+const toOther: Normaliser<OtherItem> = (row, index, authors) => ({
+  ...baseFields(row, index, 'otros', authors),
+  title: firstString(row, ['title'], 'Publicación'),
+  location: joinLocation(row, NO_LOCATION),
+});
+
+const NORMALISERS: { [K in HomeCategoryId]: Normaliser<HomeItemsByCategory[K][number]> } = {
+  events: toEvent,
+  jobs: toJob,
+  businesses: toBusiness,
+  market: toMarket,
+  housing: toHousing,
+  services: toService,
+  otros: toOther,
+};
+
+/** The home items of one category, in the order the rows arrived. */
+export function normaliseCategory<K extends HomeCategoryId>(
+  category: K,
+  rows: readonly Row[] | null | undefined,
+  authors: AuthorLookup = EMPTY_AUTHORS,
+): HomeItemsByCategory[K] {
+  const normalise = NORMALISERS[category];
+  return (rows ?? []).map((row, index) => normalise(row, index, authors)) as HomeItemsByCategory[K];
+}
+
+export function emptyCategoryLists(): HomeItemsByCategory {
+  return { events: [], jobs: [], businesses: [], market: [], housing: [], services: [], otros: [] };
+}
+
+/** Distinct, non-empty author ids of the rows, as text, in order of first appearance. */
+export function collectAuthorIds(
+  rowLists: readonly (readonly Row[] | null | undefined)[],
+): string[] {
+  const ids = new Set<string>();
+  for (const rows of rowLists) {
+    for (const row of rows ?? []) {
+      const id = idText(row.user_id);
+      if (id !== '') ids.add(id);
+    }
+  }
+  return [...ids];
+}
+
+const EMPTY_DATE = '2000-01-01';
+
+/** Every item of every list, tagged with its category and time, newest first. */
+export function mergeHomeItems(lists: HomeItemsByCategory): MergedHomeItem[] {
+  const merged: MergedHomeItem[] = [];
+  for (const category of HOME_CATEGORY_ORDER) {
+    for (const item of lists[category]) {
+      merged.push({
+        ...item,
+        _type: category,
+        _date: Date.parse(item.publishedAt === '' ? EMPTY_DATE : item.publishedAt),
+      });
+    }
+  }
+  return sortByDate(merged, 'newest');
+}
+
+export const FEATURED_LABELS: Record<string, { label: string; color: string }> = {
+  evento: { label: 'Evento', color: '#EAB308' },
+  empleo: { label: 'Empleo', color: '#3B82F6' },
+  negocio: { label: 'Negocio', color: '#A855F7' },
+  mercado: { label: 'Mercado', color: '#22C55E' },
+  vivienda: { label: 'Vivienda', color: '#F97316' },
+  servicio: { label: 'Servicio', color: '#EC4899' },
+  otros: { label: 'Otros', color: '#A1A1AA' },
+};
+
+export const MAX_FEATURED = 12;
+
+function premiumImage(row: Row): string | null {
+  const urls = row.image_urls;
+  if (Array.isArray(urls) && urls.length > 0 && typeof urls[0] === 'string' && urls[0] !== '') {
+    return urls[0];
+  }
+  const logo = firstString(row, ['logo_url']);
+  return logo !== '' ? logo : null;
+}
+
+export function toFeaturedBusiness(row: Row, index: number): FeaturedItem {
+  const id = idText(row.id);
+  return {
+    id: `premium-business-${id !== '' ? id : index}`,
+    source: 'premium_business',
+    businessId: id,
+    state: firstString(row, ['state'], 'OR'),
+    title: firstString(row, ['name'], 'Negocio Premium'),
+    description: firstString(
+      row,
+      ['description', 'business_category'],
+      'Negocio recomendado por Quelmaro',
+    ),
+    category: 'negocio-premium',
+    categoryLabel: 'Negocio Premium',
+    tagColor: '#7C3AED',
+    location: joinLocation(row, NO_LOCATION),
+    image: premiumImage(row),
+    publishedAt: firstString(row, ['created_at']),
+  };
+}
+
+export function toFeaturedPublication(row: Row, index: number): FeaturedItem {
+  const id = idText(row.id);
+  const category = firstString(row, ['category'], 'otros');
+  const look = FEATURED_LABELS[category];
+  return {
+    id: id !== '' ? id : `featured-${index}`,
+    source: 'publication',
+    title: firstString(row, ['title'], 'Publicación destacada'),
+    description: firstString(row, ['description']),
+    category,
+    categoryLabel: look?.label ?? 'Otros',
+    tagColor: look?.color ?? '#A1A1AA',
+    location: joinLocation(row, NO_LOCATION),
+    image: rowImage(row),
+    publishedAt: firstString(row, ['created_at', 'updated_at']),
+  };
+}
+
+function featuredTime(item: FeaturedItem): number {
+  if (item.publishedAt === '') return 0;
+  const time = Date.parse(item.publishedAt);
+  return Number.isFinite(time) ? time : 0;
+}
+
+/** Premium businesses, then featured publications, newest first, at most twelve. */
+export function buildFeaturedItems(
+  businessRows: readonly Row[] | null | undefined,
+  publicationRows: readonly Row[] | null | undefined,
+): FeaturedItem[] {
+  const items = [
+    ...(businessRows ?? []).map(toFeaturedBusiness),
+    ...(publicationRows ?? []).map(toFeaturedPublication),
+  ];
+  return items
+    .map((item) => ({ item, time: featuredTime(item) }))
+    .sort((a, b) => compareNewestFirst(a.time, b.time))
+    .slice(0, MAX_FEATURED)
+    .map(({ item }) => item);
+}
+
+/** Like and comment counts, and who liked, for every listed publication id. */
+export function buildInteractions(
+  ids: readonly string[],
+  likes: readonly Row[] | null | undefined,
+  comments: readonly Row[] | null | undefined,
+): InteractionsMap {
+  const map: InteractionsMap = {};
+  for (const id of ids) map[id] = { likesCount: 0, commentsCount: 0, likers: [] };
+  for (const like of likes ?? []) {
+    const record = map[idText(like.publication_id)];
+    if (!record) continue;
+    record.likesCount += 1;
+    record.likers.push(idText(like.user_id));
+  }
+  for (const comment of comments ?? []) {
+    const record = map[idText(comment.publication_id)];
+    if (record) record.commentsCount += 1;
+  }
+  return map;
+}
+
+/** The interaction record after the user's like is toggled. */
+export function toggleLikeRecord(
+  record: { likesCount: number; commentsCount: number; likers: readonly string[] } | undefined,
+  userId: string,
+): { likesCount: number; commentsCount: number; likers: string[] } {
+  const likers = record?.likers ?? [];
+  const likesCount = record?.likesCount ?? 0;
+  const commentsCount = record?.commentsCount ?? 0;
+  if (likers.includes(userId)) {
+    return {
+      likers: likers.filter((id) => id !== userId),
+      likesCount: Math.max(0, likesCount - 1),
+      commentsCount,
+    };
+  }
+  return { likers: [...likers, userId], likesCount: likesCount + 1, commentsCount };
+}
+
+export const INITIAL_PROFILE_SUMMARY: ProfileSummary = {
+  fullName: 'Usuario',
+  firstName: 'Usuario',
+  avatarUrl: null,
+  memberSince: 'Miembro desde 2026',
+  isVerified: false,
+};
+
+export type AuthUserLike = {
+  id: string;
+  email?: string | null;
+  created_at?: string | null;
+  user_metadata?: Row | null;
+};
+
+/** The account's full name: metadata names, else the e-mail's local part, else "Usuario". */
+export function accountFullName(user: AuthUserLike): string {
+  const metadata = user.user_metadata ?? {};
+  const fullName = firstString(metadata, ['full_name']);
+  if (fullName !== '') return fullName;
+  const joined = [firstString(metadata, ['first_name']), firstString(metadata, ['last_name'])]
+    .filter((part) => part !== '')
+    .join(' ')
+    .trim();
+  if (joined !== '') return joined;
+  const localPart = (user.email ?? '').split('@')[0]?.trim() ?? '';
+  return localPart !== '' ? localPart : 'Usuario';
+}
+
+/** The photo named in the account's metadata, or null. */
+export function metadataAvatar(user: AuthUserLike): string | null {
+  const value = firstString(user.user_metadata, ['avatar_url', 'picture', 'photo_url']);
+  return value !== '' ? value : null;
+}
+
+/**
+ * The header's profile summary. `profileAvatar` is the profile row's `avatar_url` when the read
+ * succeeded (a value that is not null replaces the metadata's photo, even an empty text).
+ */
+export function buildProfileSummary(
+  user: AuthUserLike,
+  profileAvatar: string | null | undefined,
+  isVerified: boolean,
+  publicUrlOf: (path: string) => string,
+): ProfileSummary {
+  const fullName = accountFullName(user);
+  const metaFirstName = firstString(user.user_metadata, ['first_name']);
+  const firstWord = fullName.split(' ').find((word) => word !== '') ?? '';
+  const avatar =
+    profileAvatar !== null && profileAvatar !== undefined ? profileAvatar : metadataAvatar(user);
+  return {
+    fullName,
+    firstName: metaFirstName !== '' ? metaFirstName : firstWord !== '' ? firstWord : 'Usuario',
+    avatarUrl: resolveProfileAvatarUrl(avatar, publicUrlOf),
+    memberSince: formatMemberSince(user.created_at),
+    isVerified,
+  };
+}
+
+/** Saved publication ids as text, empty ones dropped. */
+export function savedIdsFromRows(rows: readonly Row[] | null | undefined): string[] {
+  return (rows ?? []).map((row) => idText(row.publication_id)).filter((id) => id !== '');
+}
