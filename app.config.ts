@@ -49,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Quelmaro',
       backgroundColor: '#0A0E1F',
       themeColor: '#0A0E1F',
+      favicon: './assets/images/favicon.png',
     },
     extra: {
       ...config.extra,

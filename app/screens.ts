@@ -1,0 +1,12 @@
+// The screens registered in the stack, one line per route. Add a route here when its screen
+// exists; the types keep each screen's props in step with its route's params.
+import type { ComponentType } from 'react';
+
+import { WelcomeScreen } from '../screens/accounts/WelcomeScreen';
+import type { RootStackScreenProps, RouteName } from './routes';
+
+export type ScreenEntry = {
+  [Name in RouteName]: { name: Name; component: ComponentType<RootStackScreenProps<Name>> };
+}[RouteName];
+
+export const SCREENS: readonly ScreenEntry[] = [{ name: 'Welcome', component: WelcomeScreen }];
