@@ -1,0 +1,236 @@
+-- Profiles, administrators, verified users and blocks, with the bucket "profile-images".
+-- Safe to run again: every statement creates or replaces.
+--
+-- Administrators and verified users are listed in their own tables (admin_users,
+-- verified_users), which only the service role writes. Mark someone with, for example:
+--   insert into public.admin_users (user_id) values ('<auth user id>') on conflict do nothing;
+--   insert into public.verified_users (user_id) values ('<auth user id>') on conflict do nothing;
+
+-- Profiles ------------------------------------------------------------------------------
+
+create table if not exists public.profiles (
+  id uuid primary key references auth.users (id) on delete cascade,
+  first_name text,
+  last_name text,
+  avatar_url text,
+  avatar text,
+  photo_url text,
+  profile_image text,
+  image_url text,
+  city text,
+  state text,
+  bio text,
+  phone text,
+  whatsapp text,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now()
+);
+
+alter table public.profiles enable row level security;
+
+drop policy if exists "profiles are public" on public.profiles;
+create policy "profiles are public"
+  on public.profiles for select
+  to anon, authenticated
+  using (true);
+
+drop policy if exists "profiles are created by their owner" on public.profiles;
+create policy "profiles are created by their owner"
+  on public.profiles for insert
+  to authenticated
+  with check (id = (select auth.uid()));
+
+drop policy if exists "profiles are changed by their owner" on public.profiles;
+create policy "profiles are changed by their owner"
+  on public.profiles for update
+  to authenticated
+  using (id = (select auth.uid()))
+  with check (id = (select auth.uid()));
+
+drop policy if exists "profiles are deleted by their owner" on public.profiles;
+create policy "profiles are deleted by their owner"
+  on public.profiles for delete
+  to authenticated
+  using (id = (select auth.uid()));
+
+grant select on public.profiles to anon, authenticated;
+grant insert, update, delete on public.profiles to authenticated;
+grant all on public.profiles to service_role;
+
+-- Administrators and verified users ------------------------------------------------------
+
+create table if not exists public.admin_users (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+
+alter table public.admin_users enable row level security;
+
+-- A user may see whether they are an administrator themself; nobody else's row.
+drop policy if exists "administrators see their own mark" on public.admin_users;
+create policy "administrators see their own mark"
+  on public.admin_users for select
+  to authenticated
+  using (user_id = (select auth.uid()));
+
+revoke all on public.admin_users from anon, authenticated;
+grant select on public.admin_users to authenticated;
+grant all on public.admin_users to service_role;
+
+create table if not exists public.verified_users (
+  user_id uuid primary key references auth.users (id) on delete cascade,
+  verified_at timestamptz not null default now()
+);
+
+alter table public.verified_users enable row level security;
+
+-- The verified mark is shown to everybody, so the list is public; only the service role writes it.
+drop policy if exists "verified users are public" on public.verified_users;
+create policy "verified users are public"
+  on public.verified_users for select
+  to anon, authenticated
+  using (true);
+
+revoke all on public.verified_users from anon, authenticated;
+grant select on public.verified_users to anon, authenticated;
+grant all on public.verified_users to service_role;
+
+create or replace function public.is_admin()
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.admin_users a where a.user_id = (select auth.uid())
+  );
+$$;
+
+grant execute on function public.is_admin() to anon, authenticated, service_role;
+
+-- Answers one record per distinct id asked about; ids that are not users read as not verified.
+create or replace function public.get_user_verification_statuses(p_user_ids text[])
+returns table (user_id text, verified boolean)
+language sql
+stable
+set search_path = ''
+as $$
+  select asked.id as user_id,
+         exists (
+           select 1
+           from public.verified_users v
+           where asked.id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+             and v.user_id = asked.id::uuid
+         ) as verified
+  from (
+    select distinct btrim(x) as id
+    from unnest(coalesce(p_user_ids, '{}'::text[])) as x
+    where x is not null and btrim(x) <> ''
+    limit 1000
+  ) as asked;
+$$;
+
+grant execute on function public.get_user_verification_statuses(text[]) to anon, authenticated, service_role;
+
+-- Blocks ----------------------------------------------------------------------------------
+-- While a block stands, the blocker no longer reads the blocked user's publications,
+-- comments or notices (the read rules of those tables look here).
+
+create table if not exists public.user_blocks (
+  blocker_id uuid not null references auth.users (id) on delete cascade,
+  blocked_id uuid not null references auth.users (id) on delete cascade,
+  created_at timestamptz not null default now(),
+  primary key (blocker_id, blocked_id),
+  constraint user_blocks_not_self check (blocker_id <> blocked_id)
+);
+
+create index if not exists user_blocks_blocker_created_idx
+  on public.user_blocks (blocker_id, created_at desc);
+create index if not exists user_blocks_blocked_idx on public.user_blocks (blocked_id);
+
+alter table public.user_blocks enable row level security;
+
+drop policy if exists "blocks are read by the blocker" on public.user_blocks;
+create policy "blocks are read by the blocker"
+  on public.user_blocks for select
+  to authenticated
+  using (blocker_id = (select auth.uid()));
+
+drop policy if exists "blocks are made by the blocker" on public.user_blocks;
+create policy "blocks are made by the blocker"
+  on public.user_blocks for insert
+  to authenticated
+  with check (blocker_id = (select auth.uid()));
+
+drop policy if exists "blocks are lifted by the blocker" on public.user_blocks;
+create policy "blocks are lifted by the blocker"
+  on public.user_blocks for delete
+  to authenticated
+  using (blocker_id = (select auth.uid()));
+
+revoke all on public.user_blocks from anon, authenticated;
+grant select, insert, delete on public.user_blocks to authenticated;
+grant all on public.user_blocks to service_role;
+
+-- True when the signed-in user has blocked the given user.
+create or replace function public.is_blocked_by_me(p_user_id uuid)
+returns boolean
+language sql
+stable
+set search_path = ''
+as $$
+  select p_user_id is not null and exists (
+    select 1 from public.user_blocks b
+    where b.blocker_id = (select auth.uid()) and b.blocked_id = p_user_id
+  );
+$$;
+
+grant execute on function public.is_blocked_by_me(uuid) to anon, authenticated, service_role;
+
+-- Bucket "profile-images" -----------------------------------------------------------------
+-- Public read addresses; each user writes only under their own user-id folder.
+
+insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+values ('profile-images', 'profile-images', true, 5242880,
+        array['image/jpeg', 'image/png', 'image/webp'])
+on conflict (id) do update
+  set public = excluded.public,
+      file_size_limit = excluded.file_size_limit,
+      allowed_mime_types = excluded.allowed_mime_types;
+
+drop policy if exists "profile images are public" on storage.objects;
+create policy "profile images are public"
+  on storage.objects for select
+  to anon, authenticated
+  using (bucket_id = 'profile-images');
+
+drop policy if exists "profile images are uploaded to the owner's folder" on storage.objects;
+create policy "profile images are uploaded to the owner's folder"
+  on storage.objects for insert
+  to authenticated
+  with check (
+    bucket_id = 'profile-images'
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+  );
+
+drop policy if exists "profile images are changed in the owner's folder" on storage.objects;
+create policy "profile images are changed in the owner's folder"
+  on storage.objects for update
+  to authenticated
+  using (
+    bucket_id = 'profile-images'
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+  )
+  with check (
+    bucket_id = 'profile-images'
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+  );
+
+drop policy if exists "profile images are removed from the owner's folder" on storage.objects;
+create policy "profile images are removed from the owner's folder"
+  on storage.objects for delete
+  to authenticated
+  using (
+    bucket_id = 'profile-images'
+    and (storage.foldername(name))[1] = (select auth.uid())::text
+  );
