@@ -1,0 +1,26 @@
+// The display name of an account, as it is written into `author_name`, `commenter_name` and
+// notice titles.
+
+export interface AccountLike {
+  email?: string | null;
+  user_metadata?: Record<string, unknown> | null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/**
+ * The metadata's `full_name`; else `first_name` and `last_name` joined by a space; else the
+ * part of the e-mail address before the at sign; else "Usuario".
+ */
+export function getAccountDisplayName(account: AccountLike | null | undefined): string {
+  const metadata = account?.user_metadata ?? {};
+  const fullName = text(metadata.full_name);
+  if (fullName !== '') return fullName;
+  const joined = `${text(metadata.first_name)} ${text(metadata.last_name)}`.trim();
+  if (joined !== '') return joined;
+  const localPart = text(account?.email).split('@')[0]?.trim() ?? '';
+  if (localPart !== '') return localPart;
+  return 'Usuario';
+}
