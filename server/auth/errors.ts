@@ -1,0 +1,53 @@
+// Errors in GoTrue's shape: {code, error_code, msg, message}. The api-version header on
+// every reply makes the client take `code` as the error code.
+import { HttpError } from '../context';
+
+export function authError(
+  status: number,
+  code: string,
+  message: string,
+  extra: Record<string, unknown> = {},
+): HttpError {
+  return new HttpError(status, { code, error_code: code, msg: message, message, ...extra });
+}
+
+export const errors = {
+  badJson: () => authError(400, 'bad_json', 'Could not parse request body as JSON'),
+  invalidCredentials: () => authError(400, 'invalid_credentials', 'Invalid login credentials'),
+  emailNotConfirmed: () => authError(400, 'email_not_confirmed', 'Email not confirmed'),
+  userAlreadyExists: () => authError(422, 'user_already_exists', 'User already registered'),
+  emailExists: () =>
+    authError(422, 'email_exists', 'A user with this email address has already been registered'),
+  emailInvalid: () =>
+    authError(400, 'email_address_invalid', 'Unable to validate email address: invalid format'),
+  weakPassword: (min: number) =>
+    authError(422, 'weak_password', `Password should be at least ${min} characters.`, {
+      weak_password: { reasons: ['length'] },
+    }),
+  samePassword: () =>
+    authError(422, 'same_password', 'New password should be different from the old password.'),
+  validation: (message: string) => authError(400, 'validation_failed', message),
+  refreshNotFound: () =>
+    authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
+  refreshAlreadyUsed: () =>
+    authError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used'),
+  badJwt: (detail: string) =>
+    authError(403, 'bad_jwt', `invalid JWT: unable to parse or verify signature, ${detail}`),
+  noAuthorization: () =>
+    authError(401, 'no_authorization', 'This endpoint requires a valid Bearer token'),
+  sessionNotFound: () =>
+    authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
+  userNotFound: () => authError(404, 'user_not_found', 'User not found'),
+  notAdmin: () => authError(403, 'not_admin', 'User not allowed'),
+  emailRateLimit: () => authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
+  emailTooSoon: (seconds: number) =>
+    authError(
+      429,
+      'over_email_send_rate_limit',
+      `For security purposes, you can only request this after ${seconds} seconds.`,
+    ),
+  requestRateLimit: () => authError(429, 'over_request_rate_limit', 'Request rate limit reached'),
+  mailFailed: () => authError(500, 'unexpected_failure', 'Error sending email'),
+  notFound: () => authError(404, 'not_found', 'Not found'),
+  methodNotAllowed: () => authError(405, 'method_not_allowed', 'Method not allowed'),
+};

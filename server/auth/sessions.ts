@@ -1,0 +1,173 @@
+// Sessions, refresh tokens (stored hashed, rotated on every use) and access tokens.
+import type { ServerContext } from '../context';
+import type { Tx } from '../db/types';
+import type { AuthSettings } from './settings';
+import { hashToken, newToken, toUser, type UserRow } from './users';
+
+export interface SessionResponse {
+  access_token: string;
+  token_type: 'bearer';
+  expires_in: number;
+  expires_at: number;
+  refresh_token: string;
+  user: Record<string, unknown>;
+}
+
+export function accessToken(
+  ctx: ServerContext,
+  settings: AuthSettings,
+  user: UserRow,
+  sessionId: string,
+  method = 'password',
+): { token: string; expiresAt: number } {
+  const iat = Math.floor(Date.now() / 1000);
+  const exp = iat + settings.jwtExpirySeconds;
+  const token = ctx.signJwt(
+    {
+      iss: `${ctx.config.publicUrl}/auth/v1`,
+      sub: user.id,
+      aud: user.aud,
+      exp,
+      iat,
+      email: user.email ?? '',
+      phone: '',
+      app_metadata: user.raw_app_meta_data ?? {},
+      user_metadata: user.raw_user_meta_data ?? {},
+      role: 'authenticated',
+      aal: 'aal1',
+      amr: [{ method, timestamp: iat }],
+      session_id: sessionId,
+      is_anonymous: user.is_anonymous,
+    },
+    settings.jwtExpirySeconds,
+  );
+  return { token, expiresAt: exp };
+}
+
+async function issueRefreshToken(
+  tx: Tx,
+  userId: string,
+  sessionId: string,
+  parent: string | null,
+): Promise<string> {
+  const token = newToken(18);
+  await tx.query(
+    `insert into auth.refresh_tokens (token, user_id, session_id, parent) values ($1, $2, $3, $4)`,
+    [hashToken(token), userId, sessionId, parent],
+  );
+  return token;
+}
+
+function sessionResponse(
+  ctx: ServerContext,
+  settings: AuthSettings,
+  user: UserRow,
+  sessionId: string,
+  refreshToken: string,
+  method?: string,
+): SessionResponse {
+  const { token, expiresAt } = accessToken(ctx, settings, user, sessionId, method);
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    expires_in: settings.jwtExpirySeconds,
+    expires_at: expiresAt,
+    refresh_token: refreshToken,
+    user: toUser(user),
+  };
+}
+
+/** Starts a new session for the user (sign-in, auto-confirmed sign-up, confirmed link). */
+export async function startSession(
+  ctx: ServerContext,
+  settings: AuthSettings,
+  tx: Tx,
+  user: UserRow,
+  meta: { ip: string; userAgent: string | null; method?: string },
+): Promise<SessionResponse> {
+  const { rows } = await tx.query<{ id: string }>(
+    `insert into auth.sessions (user_id, ip, user_agent) values ($1, $2, $3) returning id`,
+    [user.id, meta.ip, meta.userAgent],
+  );
+  const sessionId = rows[0].id;
+  const { rows: updated } = await tx.query<UserRow>(
+    `update auth.users set last_sign_in_at = now() where id = $1
+     returning id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
+       recovery_sent_at, email_change, email_change_sent_at, last_sign_in_at, raw_app_meta_data,
+       raw_user_meta_data, created_at, updated_at, is_anonymous`,
+    [user.id],
+  );
+  const refresh = await issueRefreshToken(tx, user.id, sessionId, null);
+  return sessionResponse(ctx, settings, updated[0], sessionId, refresh, meta.method);
+}
+
+export type RefreshOutcome =
+  { ok: true; session: SessionResponse } | { ok: false; reason: 'not_found' | 'already_used' };
+
+/**
+ * Exchanges a refresh token for a new session state. A token is good once; presenting a
+ * used one again within the reuse interval answers with the session's current token,
+ * later it ends the whole session (a sign of a stolen token).
+ */
+export async function refreshSession(
+  ctx: ServerContext,
+  settings: AuthSettings,
+  tx: Tx,
+  presented: string,
+  loadUser: (id: string) => Promise<UserRow | null>,
+): Promise<RefreshOutcome> {
+  const { rows } = await tx.query<{
+    id: string;
+    user_id: string;
+    session_id: string;
+    revoked: boolean;
+    age: number;
+  }>(
+    `select id, user_id, session_id, revoked,
+       extract(epoch from (now() - updated_at))::float8 as age
+     from auth.refresh_tokens where token = $1 for update`,
+    [hashToken(presented)],
+  );
+  const row = rows[0];
+  if (!row) return { ok: false, reason: 'not_found' };
+  const user = await loadUser(row.user_id);
+  if (!user) return { ok: false, reason: 'not_found' };
+
+  if (row.revoked) {
+    if (row.age <= settings.refreshReuseIntervalSeconds) {
+      // A concurrent refresh already rotated it: hand out a fresh child of this token.
+      const refresh = await issueRefreshToken(
+        tx,
+        row.user_id,
+        row.session_id,
+        hashToken(presented),
+      );
+      await tx.query(`update auth.sessions set refreshed_at = now() where id = $1`, [
+        row.session_id,
+      ]);
+      return {
+        ok: true,
+        session: sessionResponse(ctx, settings, user, row.session_id, refresh),
+      };
+    }
+    await tx.query(`delete from auth.sessions where id = $1`, [row.session_id]);
+    return { ok: false, reason: 'already_used' };
+  }
+
+  await tx.query(
+    `update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1`,
+    [row.id],
+  );
+  await tx.query(
+    `update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1`,
+    [row.session_id],
+  );
+  const refresh = await issueRefreshToken(tx, row.user_id, row.session_id, hashToken(presented));
+  return { ok: true, session: sessionResponse(ctx, settings, user, row.session_id, refresh) };
+}
+
+export async function sessionExists(tx: Tx, sessionId: string): Promise<boolean> {
+  if (!/^[0-9a-f-]{36}$/i.test(sessionId)) return false;
+  const { rows } = await tx.query(`select 1 from auth.sessions where id = $1`, [sessionId]);
+  return rows.length > 0;
+}

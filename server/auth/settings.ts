@@ -1,0 +1,38 @@
+// Auth settings from the environment. The defaults are generous enough for test runs from
+// one address; a deployment tightens them.
+import { intSetting } from './http';
+
+export interface AuthSettings {
+  jwtExpirySeconds: number;
+  passwordMinLength: number;
+  bcryptCost: number;
+  /** Lifetime of confirmation and recovery links. */
+  linkTtlSeconds: number;
+  /** Smallest gap between two e-mails of one kind to one address. */
+  emailMinIntervalSeconds: number;
+  /** E-mails per client address per hour. */
+  emailsPerHourPerIp: number;
+  /** Sign-in, sign-up, refresh and recovery requests per client address per 5 minutes. */
+  requestsPer5MinPerIp: number;
+  /** A rotated refresh token may be presented again within this many seconds. */
+  refreshReuseIntervalSeconds: number;
+  /** Extra redirect targets allowed besides the site, the server and the app's scheme. */
+  redirectAllowList: string[];
+}
+
+export function readAuthSettings(): AuthSettings {
+  return {
+    jwtExpirySeconds: Math.max(300, intSetting(process.env.JWT_EXPIRY, 3600)),
+    passwordMinLength: Math.max(6, intSetting(process.env.PASSWORD_MIN_LENGTH, 6)),
+    bcryptCost: Math.min(14, Math.max(4, intSetting(process.env.BCRYPT_COST, 10))),
+    linkTtlSeconds: intSetting(process.env.MAILER_OTP_EXP, 3600),
+    emailMinIntervalSeconds: intSetting(process.env.RATE_LIMIT_EMAIL_INTERVAL, 60),
+    emailsPerHourPerIp: intSetting(process.env.RATE_LIMIT_EMAIL_SENT, 300),
+    requestsPer5MinPerIp: intSetting(process.env.RATE_LIMIT_AUTH_REQUESTS, 3000),
+    refreshReuseIntervalSeconds: intSetting(process.env.REFRESH_TOKEN_REUSE_INTERVAL, 10),
+    redirectAllowList: (process.env.ADDITIONAL_REDIRECT_URLS ?? '')
+      .split(',')
+      .map((entry: string) => entry.trim())
+      .filter((entry: string) => entry !== ''),
+  };
+}

@@ -1,0 +1,233 @@
+// auth.users rows and the user object GoTrue returns for them.
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+
+import type { Tx } from '../db/types';
+import { toIso } from './http';
+
+export interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string | null;
+  encrypted_password: string | null;
+  email_confirmed_at: unknown;
+  confirmation_sent_at: unknown;
+  recovery_sent_at: unknown;
+  email_change: string | null;
+  email_change_sent_at: unknown;
+  last_sign_in_at: unknown;
+  raw_app_meta_data: Record<string, unknown> | null;
+  raw_user_meta_data: Record<string, unknown> | null;
+  created_at: unknown;
+  updated_at: unknown;
+  is_anonymous: boolean;
+}
+
+export type Metadata = Record<string, unknown>;
+
+const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
+  recovery_sent_at, email_change, email_change_sent_at, last_sign_in_at, raw_app_meta_data,
+  raw_user_meta_data, created_at, updated_at, is_anonymous`;
+
+export const EMAIL_PATTERN =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export function isValidEmail(email: string): boolean {
+  return email.length <= 255 && EMAIL_PATTERN.test(email);
+}
+
+/** A random token for links and refresh tokens, and the hash that is stored for it. */
+export function newToken(bytes = 24): string {
+  return randomBytes(bytes).toString('base64url');
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function isPlainObject(value: unknown): value is Metadata {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+export function toUser(row: UserRow): Record<string, unknown> {
+  const confirmedAt = toIso(row.email_confirmed_at);
+  const createdAt = toIso(row.created_at);
+  const updatedAt = toIso(row.updated_at);
+  const lastSignIn = toIso(row.last_sign_in_at);
+  const user: Record<string, unknown> = {
+    id: row.id,
+    aud: row.aud,
+    role: row.role,
+    email: row.email ?? '',
+    email_confirmed_at: confirmedAt ?? undefined,
+    phone: '',
+    confirmation_sent_at: toIso(row.confirmation_sent_at) ?? undefined,
+    recovery_sent_at: toIso(row.recovery_sent_at) ?? undefined,
+    new_email: row.email_change || undefined,
+    email_change_sent_at: row.email_change
+      ? (toIso(row.email_change_sent_at) ?? undefined)
+      : undefined,
+    confirmed_at: confirmedAt ?? undefined,
+    last_sign_in_at: lastSignIn ?? undefined,
+    app_metadata: row.raw_app_meta_data ?? {},
+    user_metadata: row.raw_user_meta_data ?? {},
+    identities: row.email
+      ? [
+          {
+            identity_id: row.id,
+            id: row.id,
+            user_id: row.id,
+            identity_data: {
+              email: row.email,
+              email_verified: confirmedAt !== null,
+              phone_verified: false,
+              sub: row.id,
+            },
+            provider: 'email',
+            last_sign_in_at: lastSignIn ?? createdAt,
+            created_at: createdAt,
+            updated_at: updatedAt,
+            email: row.email,
+          },
+        ]
+      : [],
+    created_at: createdAt,
+    updated_at: updatedAt,
+    is_anonymous: row.is_anonymous,
+  };
+  return JSON.parse(JSON.stringify(user)) as Record<string, unknown>;
+}
+
+export async function findUserByEmail(tx: Tx, email: string): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where lower(email) = $1 and deleted_at is null`,
+    [normaliseEmail(email)],
+  );
+  return rows[0] ?? null;
+}
+
+export async function findUserById(tx: Tx, id: string): Promise<UserRow | null> {
+  if (!/^[0-9a-f-]{36}$/i.test(id)) return null;
+  const { rows } = await tx.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where id = $1 and deleted_at is null`,
+    [id],
+  );
+  return rows[0] ?? null;
+}
+
+export async function findUserByToken(
+  tx: Tx,
+  column: 'confirmation_token' | 'recovery_token' | 'email_change_token_new',
+  token: string,
+): Promise<UserRow | null> {
+  const { rows } = await tx.query<UserRow>(
+    `select ${USER_COLUMNS} from auth.users where ${column} = $1 and deleted_at is null`,
+    [hashToken(token)],
+  );
+  return rows[0] ?? null;
+}
+
+export async function insertUser(
+  tx: Tx,
+  values: {
+    email: string;
+    passwordHash: string | null;
+    confirmed: boolean;
+    userMetadata: Metadata;
+    appMetadata: Metadata;
+  },
+): Promise<UserRow> {
+  const { rows } = await tx.query<UserRow>(
+    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
+     values ($1, $2, case when $3::boolean then now() else null end, $4::jsonb, $5::jsonb)
+     returning ${USER_COLUMNS}`,
+    [
+      normaliseEmail(values.email),
+      values.passwordHash,
+      values.confirmed,
+      JSON.stringify(values.userMetadata),
+      JSON.stringify({ provider: 'email', providers: ['email'], ...values.appMetadata }),
+    ],
+  );
+  return rows[0];
+}
+
+/** Applies a set of column assignments (fixed column names only) and returns the row. */
+export async function updateUser(
+  tx: Tx,
+  id: string,
+  changes: Partial<
+    Record<
+      | 'email'
+      | 'encrypted_password'
+      | 'confirmation_token'
+      | 'recovery_token'
+      | 'email_change'
+      | 'email_change_token_new',
+      string | null
+    >
+  > & {
+    raw_user_meta_data?: Metadata;
+    raw_app_meta_data?: Metadata;
+    stamp?: (
+      | 'email_confirmed_at'
+      | 'confirmation_sent_at'
+      | 'recovery_sent_at'
+      | 'email_change_sent_at'
+      | 'last_sign_in_at'
+    )[];
+  },
+): Promise<UserRow> {
+  const sets: string[] = ['updated_at = now()'];
+  const params: unknown[] = [id];
+  for (const [column, value] of Object.entries(changes)) {
+    if (column === 'stamp') continue;
+    if (column === 'raw_user_meta_data' || column === 'raw_app_meta_data') {
+      params.push(JSON.stringify(value));
+      sets.push(`${column} = $${params.length}::jsonb`);
+    } else {
+      params.push(value);
+      sets.push(`${column} = $${params.length}`);
+    }
+  }
+  for (const column of changes.stamp ?? []) sets.push(`${column} = now()`);
+  const { rows } = await tx.query<UserRow>(
+    `update auth.users set ${sets.join(', ')} where id = $1 returning ${USER_COLUMNS}`,
+    params,
+  );
+  return rows[0];
+}
+
+/** Seconds since a timestamp column, or null when it is not set. */
+export function secondsSince(value: unknown): number | null {
+  const iso = toIso(value);
+  if (!iso) return null;
+  return (Date.now() - new Date(iso).getTime()) / 1000;
+}
+
+/**
+ * What sign-up answers for an address that already has a confirmed account when e-mail
+ * confirmation is on: a made-up unconfirmed user with no identities, so the answer does
+ * not reveal the account (the real one is left untouched).
+ */
+export function obfuscatedUser(email: string, metadata: Metadata): Record<string, unknown> {
+  const now = new Date().toISOString();
+  return {
+    id: randomUUID(),
+    aud: 'authenticated',
+    role: '',
+    email,
+    phone: '',
+    confirmation_sent_at: now,
+    app_metadata: { provider: 'email', providers: ['email'] },
+    user_metadata: metadata,
+    identities: [],
+    created_at: now,
+    updated_at: now,
+    is_anonymous: false,
+  };
+}
