@@ -1,0 +1,190 @@
+// Puts the server together: the database, the services under their prefixes, the web
+// build at '/', CORS, and a clean shutdown.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+import { createAuthService } from './auth';
+import { withPort, type StartOptions } from './config';
+import {
+  HttpError,
+  type ApiRequest,
+  type JwtClaims,
+  type ServerContext,
+  type Service,
+} from './context';
+import { openDatabase, type OpenedDb } from './db';
+import { createFunctionsService } from './functions';
+import { CORS_HEADERS, readBody, sendError, sendJson } from './http';
+import { signJwt, verifyJwt } from './jwt';
+import { createMailboxService } from './mail';
+import { createRealtimeService } from './realtime';
+import { createRestService } from './rest';
+import { createSiteService } from './site';
+import { serveWeb } from './site/static';
+import { createStorageService } from './storage';
+import { createWeatherService } from './weather';
+
+export interface RunningServer {
+  ctx: ServerContext;
+  server: Server;
+  /** Address clients use, e.g. http://127.0.0.1:54321 */
+  url: string;
+  database: string;
+  close(): Promise<void>;
+}
+
+function matches(prefix: string, path: string): boolean {
+  return path === prefix || path.startsWith(prefix + '/');
+}
+
+export function createContext(config: ServerContext['config'], db: OpenedDb['db']): ServerContext {
+  const listeners = new Set<() => void>();
+  return {
+    config,
+    db,
+    verifyJwt: (token) => verifyJwt(token, config.jwtSecret),
+    signJwt: (claims: JwtClaims, expiresInSeconds?: number) => {
+      const now = Math.floor(Date.now() / 1000);
+      const timed =
+        expiresInSeconds === undefined
+          ? claims
+          : { iat: now, ...claims, exp: now + expiresInSeconds };
+      return signJwt(timed, config.jwtSecret);
+    },
+    onSchemaChange: (listener) => {
+      listeners.add(listener);
+    },
+    schemaChanged: () => {
+      for (const listener of listeners) {
+        try {
+          listener();
+        } catch (error) {
+          console.error('[server] schema change listener failed:', error);
+        }
+      }
+    },
+  };
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const opened = await openDatabase({
+    memory: options.memory,
+    dataDir: options.dataDir,
+    databaseUrl: options.databaseUrl,
+    supabaseDir: options.config.supabaseDir,
+    statementTimeoutMs: options.statementTimeoutMs,
+  });
+
+  let handler: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
+  let upgrader: ((req: IncomingMessage, socket: Duplex, head: Buffer) => void) | null = null;
+  const server = createServer((req, res) => {
+    if (handler) handler(req, res);
+    else sendJson(res, 503, { message: 'starting' }, { 'retry-after': '1' });
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (upgrader) upgrader(req, socket, head);
+    else socket.destroy();
+  });
+  server.on('clientError', (_error, socket) => {
+    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+    else socket.destroy();
+  });
+  const sockets = new Set<Duplex>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(options.config.port, options.config.host, () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  } catch (error) {
+    await opened.close();
+    throw error;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const config = withPort(options.config, port);
+  const ctx = createContext(config, opened.db);
+
+  const services: Service[] = [
+    createRestService(ctx),
+    createAuthService(ctx),
+    createStorageService(ctx),
+    createRealtimeService(ctx),
+    createFunctionsService(ctx),
+    createMailboxService(ctx),
+    createSiteService(ctx),
+    createWeatherService(ctx),
+  ];
+  ctx.schemaChanged();
+
+  handler = (req, res) => {
+    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    const method = (req.method ?? 'GET').toUpperCase();
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://local');
+    } catch {
+      sendJson(res, 400, { message: 'Bad request address' });
+      return;
+    }
+    if (method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const service = services.find((s) => matches(s.prefix, url.pathname));
+    if (!service) {
+      if (config.webRoot && serveWeb(config.webRoot, url.pathname, method, res)) return;
+      sendJson(res, 404, { message: 'Not found' });
+      return;
+    }
+    let bodyPromise: Promise<Buffer> | null = null;
+    const request: ApiRequest = {
+      req,
+      res,
+      method,
+      path: url.pathname.slice(service.prefix.length) || '/',
+      query: url.searchParams,
+      body: () => (bodyPromise ??= readBody(req, config.maxBodyBytes)),
+    };
+    service.handle(request).catch((error: unknown) => {
+      if (error instanceof HttpError && error.status === 413) res.setHeader('connection', 'close');
+      sendError(res, error);
+    });
+  };
+  upgrader = (req, socket, head) => {
+    const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+    const service = services.find((s) => s.upgrade && matches(s.prefix, pathname));
+    if (service?.upgrade) service.upgrade(req, socket, head);
+    else socket.destroy();
+  };
+
+  let closing: Promise<void> | null = null;
+  const close = () =>
+    (closing ??= (async () => {
+      handler = null;
+      upgrader = null;
+      const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
+      server.closeIdleConnections();
+      for (const service of services) {
+        await service.close?.().catch((error: unknown) => {
+          console.error(`[server] closing ${service.prefix} failed:`, error);
+        });
+      }
+      // Requests in flight had their chance; anything still open is cut.
+      setTimeout(() => {
+        for (const socket of sockets) socket.destroy();
+      }, 2000).unref();
+      await stopped;
+      await opened.close();
+    })());
+
+  return { ctx, server, url: config.publicUrl, database: opened.description, close };
+}

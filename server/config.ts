@@ -1,0 +1,159 @@
+// Settings of the local server: command-line flags first, then the environment, then the
+// development defaults. The default JWT secret is only accepted on a loopback address.
+import path from 'node:path';
+
+import type { ServerConfig } from './context';
+import { apiKey } from './jwt';
+
+export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
+export const ROOT_DIR = path.resolve(__dirname, '..');
+
+export interface StartOptions {
+  config: ServerConfig;
+  /** A fresh database that lives only as long as the process. */
+  memory: boolean;
+  /** Where the embedded database is kept (ignored with memory or databaseUrl). */
+  dataDir: string;
+  databaseUrl: string | null;
+  seed: boolean;
+  /** Database statements slower than this are cancelled, in ms. */
+  statementTimeoutMs: number;
+}
+
+export const HELP = `Quelmaro local server (Supabase-compatible API on PGlite or PostgreSQL)
+
+usage: npm run server -- [options]
+
+  --port N            port to listen on (0 picks a free one; env PORT, default 54321)
+  --host H            address to listen on (env HOST, default 127.0.0.1)
+  --memory            a fresh in-memory database (nothing is kept)
+  --seed              seed the demo community after start-up
+  --data-dir D        folder of the embedded database (env DATA_DIR, default .quelmaro)
+  --database-url URL  use a PostgreSQL server instead of the embedded database (env DATABASE_URL)
+  --help              this text
+
+environment:
+  JWT_SECRET      secret that signs keys and tokens (development default only on loopback)
+  SITE_URL        address of the app, used in e-mail links (default the server's own address)
+  AUTOCONFIRM     true confirms new accounts at once (default false)
+  SMTP_URL        also send e-mails through this SMTP server
+  WEB_ROOT        folder of the web build served at / (default dist/web when present)
+  SUPABASE_DIR    folder of the SQL scripts and functions/ (default supabase)
+  MAX_BODY_BYTES  largest request body accepted (default 10485760)
+  STATEMENT_TIMEOUT_MS  cancel database work slower than this (default 30000)
+`;
+
+export class ConfigError extends Error {}
+
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '::1', '[::1]']);
+
+export function isLoopback(host: string): boolean {
+  return LOOPBACK.has(host) || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+function parseFlags(argv: string[]): Map<string, string | true> {
+  const flags = new Map<string, string | true>();
+  const valued = new Set(['port', 'host', 'data-dir', 'database-url']);
+  const bare = new Set(['memory', 'seed', 'help']);
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) throw new ConfigError(`unexpected argument: ${arg}`);
+    const eq = arg.indexOf('=');
+    const name = arg.slice(2, eq === -1 ? undefined : eq);
+    if (bare.has(name)) {
+      flags.set(name, true);
+    } else if (valued.has(name)) {
+      const value = eq === -1 ? argv[++i] : arg.slice(eq + 1);
+      if (value === undefined || (eq === -1 && value.startsWith('--'))) {
+        throw new ConfigError(`--${name} needs a value`);
+      }
+      flags.set(name, value);
+    } else {
+      throw new ConfigError(`unknown option: --${name} (see --help)`);
+    }
+  }
+  return flags;
+}
+
+function parseBool(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '') return false;
+  if (/^(1|true|yes|on)$/i.test(value)) return true;
+  if (/^(0|false|no|off)$/i.test(value)) return false;
+  throw new ConfigError(`${name} must be true or false, not "${value}"`);
+}
+
+function parseInteger(name: string, value: string, min: number, max: number): number {
+  if (!/^\d+$/.test(value)) throw new ConfigError(`${name} must be a whole number, not "${value}"`);
+  const n = Number(value);
+  if (n < min || n > max) throw new ConfigError(`${name} must be between ${min} and ${max}`);
+  return n;
+}
+
+/** Reads the settings; throws ConfigError with a readable message on bad input. */
+export function loadConfig(
+  argv: string[],
+  env: NodeJS.ProcessEnv = process.env,
+): StartOptions & { help: boolean } {
+  const flags = parseFlags(argv);
+  const flag = (name: string) => {
+    const v = flags.get(name);
+    return typeof v === 'string' ? v : undefined;
+  };
+  const host = flag('host') ?? env.HOST ?? '127.0.0.1';
+  const port = parseInteger('port', flag('port') ?? env.PORT ?? '54321', 0, 65535);
+  const jwtSecret = env.JWT_SECRET || DEV_JWT_SECRET;
+  if (jwtSecret.length < 32) throw new ConfigError('JWT_SECRET must be at least 32 characters');
+  if (jwtSecret === DEV_JWT_SECRET && !isLoopback(host)) {
+    throw new ConfigError(
+      `refusing to listen on ${host} with the development JWT secret; set JWT_SECRET to a secret of your own`,
+    );
+  }
+  const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+  const publicUrl = `http://${displayHost.includes(':') ? `[${displayHost}]` : displayHost}:${port}`;
+  const defaultWeb = path.join(ROOT_DIR, 'dist', 'web');
+  const webRoot = env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : defaultWeb;
+  const config: ServerConfig = {
+    host,
+    port,
+    publicUrl,
+    siteUrl: env.SITE_URL || publicUrl,
+    jwtSecret,
+    anonKey: apiKey('anon', jwtSecret),
+    serviceRoleKey: apiKey('service_role', jwtSecret),
+    autoconfirm: parseBool('AUTOCONFIRM', env.AUTOCONFIRM),
+    smtpUrl: env.SMTP_URL || null,
+    webRoot,
+    supabaseDir: path.resolve(env.SUPABASE_DIR || path.join(ROOT_DIR, 'supabase')),
+    maxBodyBytes: parseInteger(
+      'MAX_BODY_BYTES',
+      env.MAX_BODY_BYTES || '10485760',
+      1024,
+      1024 * 1024 * 1024,
+    ),
+  };
+  return {
+    help: flags.has('help'),
+    config,
+    memory: flags.has('memory'),
+    seed: flags.has('seed'),
+    dataDir: path.resolve(flag('data-dir') ?? env.DATA_DIR ?? path.join(ROOT_DIR, '.quelmaro')),
+    databaseUrl: flag('database-url') ?? env.DATABASE_URL ?? null,
+    statementTimeoutMs: parseInteger(
+      'STATEMENT_TIMEOUT_MS',
+      env.STATEMENT_TIMEOUT_MS || '30000',
+      100,
+      3600000,
+    ),
+  };
+}
+
+/** After listening on port 0 the real port is known; the addresses follow it. */
+export function withPort(config: ServerConfig, port: number): ServerConfig {
+  const publicUrl = config.publicUrl.replace(/:\d+$/, `:${port}`);
+  return {
+    ...config,
+    port,
+    publicUrl,
+    siteUrl: config.siteUrl === config.publicUrl ? publicUrl : config.siteUrl,
+  };
+}

@@ -1,0 +1,84 @@
+// Opens the database the settings ask for: PostgreSQL when a URL is given, else the
+// embedded engine, in memory or in a locked data directory.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { allScripts, applyScripts } from './bootstrap';
+import { acquireLock } from './lock';
+import { PgliteDb } from './pglite';
+import { PostgresDb } from './postgres';
+import type { Db } from './types';
+
+export interface OpenDbOptions {
+  memory: boolean;
+  dataDir: string;
+  databaseUrl: string | null;
+  supabaseDir: string;
+  statementTimeoutMs: number;
+}
+
+export interface OpenedDb {
+  db: Db;
+  /** What was opened, for the start-up lines. */
+  description: string;
+  close(): Promise<void>;
+}
+
+export async function openDatabase(options: OpenDbOptions): Promise<OpenedDb> {
+  const bootstrap = (db: Db) => applyScripts(db, allScripts(options.supabaseDir));
+  if (options.databaseUrl) {
+    const db = await PostgresDb.open({
+      databaseUrl: options.databaseUrl,
+      statementTimeoutMs: options.statementTimeoutMs,
+    });
+    try {
+      await bootstrap(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    const url = new URL(options.databaseUrl);
+    return {
+      db,
+      description: `PostgreSQL ${url.hostname}:${url.port || 5432}${url.pathname}`,
+      close: () => db.close(),
+    };
+  }
+
+  let release = () => {};
+  let pgdata: string | null = null;
+  if (!options.memory) {
+    mkdirSync(options.dataDir, { recursive: true });
+    release = acquireLock(path.join(options.dataDir, 'server.lock'));
+    pgdata = path.join(options.dataDir, 'pgdata');
+  }
+  try {
+    const db = await PgliteDb.open({
+      dataDir: pgdata,
+      statementTimeoutMs: options.statementTimeoutMs,
+      afterReopen: async (reopened) => {
+        await bootstrap(reopened);
+      },
+    });
+    try {
+      await bootstrap(db);
+    } catch (error) {
+      await db.close();
+      throw error;
+    }
+    return {
+      db,
+      description: options.memory ? 'PGlite in memory' : `PGlite ${pgdata}`,
+      close: async () => {
+        try {
+          await db.close();
+        } finally {
+          release();
+        }
+      },
+    };
+  } catch (error) {
+    release();
+    throw error;
+  }
+}

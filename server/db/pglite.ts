@@ -1,0 +1,251 @@
+// The embedded engine: PGlite in a worker thread, one transaction at a time. A statement
+// that runs past the timeout has its thread stopped; the database is then reopened (the
+// unfinished transaction is lost, as after a crash) and the caller gets SQLSTATE 57014.
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+
+import { applyCaller } from './caller';
+import { dbError } from './errors';
+import type { SerialisedError, WorkerReply, WorkerRequest } from './pgliteProtocol';
+import { SerialQueue } from './queue';
+import type { Caller, Db, QueryResult, Tx } from './types';
+
+export interface PgliteOptions {
+  /** null for an in-memory database. */
+  dataDir: string | null;
+  statementTimeoutMs: number;
+  /** Runs after the database was reopened following a timeout (in-memory: re-creates the schema). */
+  afterReopen?: (db: Db) => Promise<void>;
+}
+
+const WORKER_BOOT = `
+const { workerData } = require('node:worker_threads');
+require('tsx/cjs/api').register();
+require(workerData.entry);
+`;
+
+type Pending = {
+  resolve: (value: unknown) => void;
+  reject: (error: Error) => void;
+  timer: NodeJS.Timeout;
+};
+
+type Request = WorkerRequest extends infer R
+  ? R extends { id: number }
+    ? Omit<R, 'id'>
+    : never
+  : never;
+
+function toError(e: SerialisedError): Error {
+  return dbError(e.message, e.code, e.detail, e.hint);
+}
+
+class WorkerConnection {
+  private nextId = 1;
+  private pending = new Map<number, Pending>();
+  private constructor(
+    private worker: Worker,
+    private timeoutMs: number,
+    private onTimeout: () => void,
+  ) {}
+
+  static open(
+    dataDir: string | null,
+    timeoutMs: number,
+    onNotify: (channel: string, payload: string) => void,
+    onTimeout: () => void,
+  ): Promise<WorkerConnection> {
+    // The thread loads its TypeScript module through tsx, as the server itself is run.
+    const worker = new Worker(WORKER_BOOT, {
+      eval: true,
+      workerData: { dataDir, entry: path.join(__dirname, 'pgliteWorker.ts') },
+    });
+    const conn = new WorkerConnection(worker, timeoutMs, onTimeout);
+    return new Promise((resolve, reject) => {
+      worker.on('message', (message: WorkerReply) => {
+        if (message.kind === 'ready') resolve(conn);
+        else if (message.kind === 'failed') reject(toError(message.error));
+        else if (message.kind === 'notify') onNotify(message.channel, message.payload);
+        else conn.settle(message);
+      });
+      worker.on('error', (error: unknown) => {
+        const e = error instanceof Error ? error : new Error(String(error));
+        reject(e);
+        conn.failAll(e);
+      });
+      worker.on('exit', (code) => {
+        const error = dbError(`database thread stopped (exit ${code})`, '57P01');
+        reject(error);
+        conn.failAll(error);
+      });
+    });
+  }
+
+  private settle(message: Extract<WorkerReply, { kind: 'result' }>) {
+    const entry = this.pending.get(message.id);
+    if (!entry) return;
+    this.pending.delete(message.id);
+    clearTimeout(entry.timer);
+    if (message.ok) entry.resolve(message.result);
+    else entry.reject(toError(message.error));
+  }
+
+  failAll(error: Error) {
+    for (const [id, entry] of this.pending) {
+      clearTimeout(entry.timer);
+      entry.reject(error);
+      this.pending.delete(id);
+    }
+  }
+
+  send<T>(request: Request, timeoutMs = this.timeoutMs): Promise<T> {
+    const id = this.nextId++;
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        reject(dbError('canceling statement due to statement timeout', '57014'));
+        this.onTimeout();
+      }, timeoutMs);
+      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  async terminate(): Promise<void> {
+    await this.worker.terminate();
+  }
+}
+
+export class PgliteDb implements Db {
+  readonly kind = 'pglite' as const;
+  private queue = new SerialQueue();
+  private conn!: WorkerConnection;
+  private opening: Promise<void> | null = null;
+  private channels = new Map<string, Set<(payload: string) => void>>();
+  private closed = false;
+
+  private constructor(private options: PgliteOptions) {}
+
+  static async open(options: PgliteOptions): Promise<PgliteDb> {
+    const db = new PgliteDb(options);
+    // Opening a new data directory runs initdb, which takes a few seconds.
+    db.conn = await db.connect();
+    return db;
+  }
+
+  private connect(): Promise<WorkerConnection> {
+    return WorkerConnection.open(
+      this.options.dataDir,
+      this.options.statementTimeoutMs,
+      (channel, payload) => {
+        for (const fn of this.channels.get(channel) ?? []) fn(payload);
+      },
+      () => this.reopen(),
+    );
+  }
+
+  /** Replaces a stuck database thread with a fresh one on the same data. */
+  private reopen() {
+    if (this.opening || this.closed) return;
+    const old = this.conn;
+    this.opening = (async () => {
+      await old.terminate().catch(() => undefined);
+      this.conn = await this.connect();
+      for (const channel of this.channels.keys()) await this.conn.send({ op: 'listen', channel });
+      if (this.options.afterReopen) await this.options.afterReopen(this);
+    })()
+      .catch((error) => {
+        console.error('[db] reopening the database failed:', error);
+      })
+      .finally(() => {
+        this.opening = null;
+      });
+  }
+
+  private async ready(): Promise<WorkerConnection> {
+    if (this.closed) throw dbError('the database is closed', '57P01');
+    while (this.opening) await this.opening;
+    return this.conn;
+  }
+
+  private raw<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+    return this.conn.send<QueryResult<R>>({ op: 'query', sql, params });
+  }
+
+  transaction<T>(caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      const conn = await this.ready();
+      let open = true;
+      const tx: Tx = {
+        query: <R>(sql: string, params?: unknown[]) => {
+          if (!open) return Promise.reject(new Error('transaction already finished'));
+          return conn.send<QueryResult<R>>({ op: 'query', sql, params });
+        },
+      };
+      await conn.send({ op: 'query', sql: 'begin' });
+      try {
+        await applyCaller(tx, caller);
+        const result = await fn(tx);
+        open = false;
+        await conn.send({ op: 'query', sql: 'commit' });
+        return result;
+      } catch (error) {
+        open = false;
+        if (this.conn === conn && !this.opening) {
+          await conn.send({ op: 'query', sql: 'rollback' }).catch(() => this.reopen());
+        }
+        throw error;
+      }
+    });
+  }
+
+  query<R = Record<string, unknown>>(
+    caller: Caller,
+    sql: string,
+    params?: unknown[],
+  ): Promise<QueryResult<R>> {
+    return this.transaction(caller, (tx) => tx.query<R>(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.queue.run(async () => {
+      const conn = await this.ready();
+      await conn.send({ op: 'exec', sql });
+    });
+  }
+
+  /** Statements outside any transaction wrapper, for tools such as the benchmark. */
+  unsafeRaw<R>(sql: string, params?: unknown[]): Promise<QueryResult<R>> {
+    return this.queue.run(() => this.raw<R>(sql, params));
+  }
+
+  async listen(
+    channel: string,
+    onPayload: (payload: string) => void,
+  ): Promise<() => Promise<void>> {
+    if (!/^[a-z_][a-z0-9_]*$/.test(channel)) throw new Error(`invalid channel name: ${channel}`);
+    let set = this.channels.get(channel);
+    if (!set) {
+      set = new Set();
+      this.channels.set(channel, set);
+      await this.queue.run(async () => (await this.ready()).send({ op: 'listen', channel }));
+    }
+    set.add(onPayload);
+    return async () => {
+      const current = this.channels.get(channel);
+      if (!current?.delete(onPayload) || current.size > 0) return;
+      this.channels.delete(channel);
+      await this.queue.run(async () => (await this.ready()).send({ op: 'unlisten', channel }));
+    };
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.queue.run(async () => {
+      while (this.opening) await this.opening;
+      this.closed = true;
+      await this.conn.send({ op: 'close' }).catch(() => undefined);
+      await this.conn.terminate();
+    });
+  }
+}

@@ -1,0 +1,21 @@
+// Messages between the server and its database thread.
+export type WorkerRequest =
+  | { id: number; op: 'query'; sql: string; params?: unknown[] }
+  | { id: number; op: 'exec'; sql: string }
+  | { id: number; op: 'listen'; channel: string }
+  | { id: number; op: 'unlisten'; channel: string }
+  | { id: number; op: 'close' };
+
+export interface SerialisedError {
+  message: string;
+  code?: string;
+  detail?: string;
+  hint?: string;
+}
+
+export type WorkerReply =
+  | { kind: 'ready' }
+  | { kind: 'failed'; error: SerialisedError }
+  | { kind: 'notify'; channel: string; payload: string }
+  | { kind: 'result'; id: number; ok: true; result: unknown }
+  | { kind: 'result'; id: number; ok: false; error: SerialisedError };

@@ -1,0 +1,87 @@
+// Runs the embedded database (PGlite) in its own thread, so a slow statement never stops
+// the HTTP side. The parent sends one operation at a time and serialises transactions.
+import { parentPort, workerData } from 'node:worker_threads';
+
+import { PGlite } from '@electric-sql/pglite';
+import { citext } from '@electric-sql/pglite/contrib/citext';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
+import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
+
+import type { WorkerReply, WorkerRequest } from './pgliteProtocol';
+
+const port = parentPort!;
+const { dataDir } = workerData as { dataDir: string | null };
+
+const listeners = new Map<string, () => Promise<void>>();
+
+function serialiseError(error: unknown) {
+  const e = error as Record<string, unknown>;
+  return {
+    message: String(e?.message ?? error),
+    code: typeof e?.code === 'string' ? e.code : undefined,
+    detail: typeof e?.detail === 'string' ? e.detail : undefined,
+    hint: typeof e?.hint === 'string' ? e.hint : undefined,
+  };
+}
+
+async function main() {
+  const extensions = { citext, pg_trgm, pgcrypto, unaccent };
+  const db = dataDir
+    ? await PGlite.create(dataDir, { extensions })
+    : await PGlite.create({ extensions });
+
+  async function run(request: WorkerRequest): Promise<unknown> {
+    switch (request.op) {
+      case 'query': {
+        const result = await db.query(request.sql, request.params ?? []);
+        return {
+          rows: result.rows,
+          affectedRows: result.affectedRows,
+          fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
+        };
+      }
+      case 'exec':
+        await db.exec(request.sql);
+        return null;
+      case 'listen': {
+        if (!listeners.has(request.channel)) {
+          const channel = request.channel;
+          const stop = await db.listen(channel, (payload) => {
+            const message: WorkerReply = { kind: 'notify', channel, payload };
+            port.postMessage(message);
+          });
+          listeners.set(channel, stop);
+        }
+        return null;
+      }
+      case 'unlisten': {
+        const stop = listeners.get(request.channel);
+        listeners.delete(request.channel);
+        if (stop) await stop();
+        return null;
+      }
+      case 'close':
+        await db.close();
+        return null;
+    }
+  }
+
+  port.on('message', (request: WorkerRequest) => {
+    run(request).then(
+      (result) => port.postMessage({ kind: 'result', id: request.id, ok: true, result }),
+      (error) =>
+        port.postMessage({
+          kind: 'result',
+          id: request.id,
+          ok: false,
+          error: serialiseError(error),
+        }),
+    );
+  });
+  port.postMessage({ kind: 'ready' } satisfies WorkerReply);
+}
+
+main().catch((error) => {
+  port.postMessage({ kind: 'failed', error: serialiseError(error) } satisfies WorkerReply);
+});

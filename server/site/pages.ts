@@ -1,0 +1,115 @@
+// The app's small public website: help, terms, privacy, account deletion, and a page per
+// shared publication. Plain Spanish HTML, no scripts.
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export function page(title: string, body: string, base = './'): string {
+  return `<!doctype html>
+<html lang="es">
+<head>
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)} · Quelmaro</title>
+<style>
+  body { margin: 0; background: #0F0A1E; color: #F5F3FF; font: 16px/1.6 system-ui, sans-serif; }
+  main { max-width: 720px; margin: 0 auto; padding: 32px 20px 64px; }
+  h1 { color: #C084FC; font-size: 28px; }
+  h2 { font-size: 19px; margin-top: 28px; }
+  a { color: #C084FC; }
+  nav { font-size: 14px; margin-bottom: 24px; }
+  .card { background: #1C1433; border-radius: 16px; padding: 20px; }
+</style>
+</head>
+<body>
+<main>
+<nav><a href="${base}ayuda.html">Ayuda</a> · <a href="${base}terminos.html">Términos</a> · <a href="${base}privacidad.html">Privacidad</a> · <a href="${base}eliminar-cuenta.html">Eliminar cuenta</a></nav>
+${body}
+</main>
+</body>
+</html>
+`;
+}
+
+export const STATIC_PAGES: Record<string, { title: string; body: string }> = {
+  'ayuda.html': {
+    title: 'Ayuda',
+    body: `<h1>Ayuda</h1>
+<p>Quelmaro es la app de la comunidad hispana de Oregon y Washington: eventos, empleos, viviendas, negocios, mercado y servicios.</p>
+<h2>Cuenta</h2>
+<p>Para crear una cuenta necesitas un correo electrónico y una contraseña de al menos 6 caracteres. Te enviaremos un correo para confirmar tu dirección.</p>
+<p>Si olvidaste tu contraseña, usa «¿Olvidaste tu contraseña?» en la pantalla de inicio de sesión y sigue el enlace del correo.</p>
+<h2>Publicaciones</h2>
+<p>Desde la pestaña «Publicar» eliges la categoría, completas el formulario y agregas fotos (JPG, PNG o WebP de hasta 5 MB).</p>
+<h2>Reportes y bloqueos</h2>
+<p>Si una publicación no respeta las normas, repórtala desde su detalle. También puedes bloquear a un usuario para dejar de ver su contenido.</p>
+<h2>Soporte</h2>
+<p>Escríbenos desde el chat de soporte dentro de la app; te responderemos lo antes posible.</p>`,
+  },
+  'terminos.html': {
+    title: 'Términos y condiciones',
+    body: `<h1>Términos y condiciones</h1>
+<p>Al usar Quelmaro aceptas estas condiciones.</p>
+<h2>Uso de la app</h2>
+<p>Publica solo información verdadera y propia. No se permite contenido ofensivo, engañoso, ilegal ni que infrinja derechos de terceros.</p>
+<h2>Tu contenido</h2>
+<p>Eres responsable de lo que publicas. Podemos retirar publicaciones o suspender cuentas que incumplan estas condiciones.</p>
+<h2>Responsabilidad</h2>
+<p>Quelmaro conecta a la comunidad, pero no participa en los acuerdos entre usuarios. Revisa cada oferta con cuidado.</p>`,
+  },
+  'privacidad.html': {
+    title: 'Política de privacidad',
+    body: `<h1>Política de privacidad</h1>
+<p>Guardamos tu correo, los datos de tu perfil y lo que publicas para que la app funcione.</p>
+<h2>Qué compartimos</h2>
+<p>Tu nombre, foto y publicaciones son visibles para otros usuarios. Nunca vendemos tus datos.</p>
+<h2>Ubicación</h2>
+<p>La ubicación solo se usa en tu teléfono para mostrar el clima de tu ciudad; no se guarda.</p>
+<h2>Tus derechos</h2>
+<p>Puedes editar tu perfil o eliminar tu cuenta y tus datos en cualquier momento desde la configuración.</p>`,
+  },
+  'eliminar-cuenta.html': {
+    title: 'Eliminar cuenta',
+    body: `<h1>Eliminar cuenta</h1>
+<p>Puedes eliminar tu cuenta de Quelmaro desde la app: Perfil → Configuración → «Eliminar cuenta», y confirma escribiendo ELIMINAR.</p>
+<p>Al eliminarla se borran tu perfil, tus publicaciones, comentarios, «me gusta», guardados y fotos. Esta acción no se puede deshacer.</p>
+<p>Si ya no tienes acceso a la app, escríbenos desde otra cuenta por el chat de soporte indicando el correo de la cuenta.</p>`,
+  },
+};
+
+export interface PublicationSummary {
+  title: string | null;
+  description: string | null;
+  category: string | null;
+  city: string | null;
+  state: string | null;
+}
+
+export function publicationPage(summary: PublicationSummary | null): string {
+  if (!summary) {
+    return page(
+      'Publicación no disponible',
+      `<h1>Publicación no disponible</h1>
+<p>Esta publicación no existe o ya no está activa.</p>
+<p>Descarga Quelmaro para ver más publicaciones de tu comunidad.</p>`,
+      '../',
+    );
+  }
+  const title = summary.title?.trim() || 'Publicación en Quelmaro';
+  const place = [summary.city, summary.state].filter((part) => part && part.trim()).join(', ');
+  return page(
+    title,
+    `<h1>${escapeHtml(title)}</h1>
+<div class="card">
+${place ? `<p><strong>${escapeHtml(place)}</strong></p>` : ''}
+${summary.description ? `<p>${escapeHtml(summary.description)}</p>` : ''}
+</div>
+<p>Abre Quelmaro para ver los detalles, comentar y contactar.</p>`,
+    '../',
+  );
+}
