@@ -1,19 +1,462 @@
-// Supabase Storage-compatible objects under /storage/v1.
-import type { ApiRequest, ServerContext, Service } from '../context';
+// Supabase Storage-compatible objects under /storage/v1. Every object row is written and
+// read as the caller, so the row-level security of storage.objects decides; the bytes live
+// in a blob store keyed by a random version id.
+import { createHash, randomUUID } from 'node:crypto';
+import path from 'node:path';
+
+import {
+  HttpError,
+  type ApiRequest,
+  type JwtClaims,
+  type ServerContext,
+  type Service,
+} from '../context';
+import { bearerToken, intSetting, parseJsonObject, sendJson } from '../auth/http';
+import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blobs';
+import { errors, fromDbError } from './errors';
+import { boundaryOf, parseMultipart } from './multipart';
+
+interface BucketRow {
+  id: string;
+  name: string;
+  public: boolean;
+  file_size_limit: number | string | null;
+  allowed_mime_types: string[] | null;
+  created_at: unknown;
+  updated_at: unknown;
+}
+
+interface ObjectRow {
+  id: string;
+  name: string;
+  bucket_id: string;
+  owner: string | null;
+  version: string | null;
+  metadata: Record<string, unknown> | null;
+  created_at: unknown;
+  updated_at: unknown;
+  last_accessed_at: unknown;
+}
+
+const OBJECT_COLUMNS =
+  'id, name, bucket_id, owner, version, metadata, created_at, updated_at, last_accessed_at';
+
+/** Object names: no empty, '.' or '..' segments, no control characters, at most 1024 bytes. */
+export function isValidObjectName(name: string): boolean {
+  if (!name || Buffer.byteLength(name) > 1024) return false;
+  if (/[\u0000-\u001f\u007f]/.test(name)) return false;
+  if (name.includes('\\')) return false;
+  return name.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
+}
+
+export function mimeAllowed(type: string, allowed: string[] | null): boolean {
+  if (!allowed || allowed.length === 0) return true;
+  const base = type.split(';')[0].trim().toLowerCase();
+  return allowed.some((entry) => {
+    const rule = entry.trim().toLowerCase();
+    if (rule.endsWith('/*')) return base.startsWith(rule.slice(0, -1));
+    return base === rule;
+  });
+}
+
+function decodeSegments(raw: string): string[] | null {
+  try {
+    return raw
+      .split('/')
+      .filter(
+        (segment, index, all) => !(segment === '' && (index === 0 || index === all.length - 1)),
+      )
+      .map((segment) => decodeURIComponent(segment));
+  } catch {
+    return null;
+  }
+}
+
+function blobStoreFor(ctx: ServerContext): BlobStore {
+  const configured = process.env.STORAGE_DIR;
+  const dataDir = (ctx.config as { dataDir?: string | null }).dataDir;
+  if (configured) return new FileBlobStore(path.resolve(configured));
+  if (dataDir) return new FileBlobStore(path.join(dataDir, 'storage'));
+  return new MemoryBlobStore();
+}
 
 export function createStorageService(ctx: ServerContext): Service {
-  void ctx;
+  const blobs = blobStoreFor(ctx);
+  const defaultLimit = intSetting(process.env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024);
+
+  function callerOf(request: ApiRequest): JwtClaims {
+    const header = request.req.headers.apikey;
+    const token = bearerToken(request.req) ?? (typeof header === 'string' ? header : null);
+    if (!token) throw errors.noToken();
+    try {
+      return ctx.verifyJwt(token);
+    } catch (error) {
+      const expired = error instanceof HttpError && error.payload.code === 'PGRST303';
+      throw errors.invalidJwt(expired ? 'jwt expired' : 'invalid signature');
+    }
+  }
+
+  async function bucketOf(id: string): Promise<BucketRow> {
+    let rows: BucketRow[];
+    try {
+      ({ rows } = await ctx.db.query<BucketRow>(
+        null,
+        `select id, name, public, file_size_limit, allowed_mime_types, created_at, updated_at
+         from storage.buckets where id = $1`,
+        [id],
+      ));
+    } catch (error) {
+      throw fromDbError(error);
+    }
+    if (!rows[0]) throw errors.bucketNotFound();
+    return rows[0];
+  }
+
+  function objectTarget(rest: string): { bucket: string; name: string } {
+    const segments = decodeSegments(rest);
+    if (!segments || segments.length < 2) throw errors.invalidKey(rest);
+    const [bucket, ...nameParts] = segments;
+    const name = nameParts.join('/');
+    if (!isValidObjectName(name)) throw errors.invalidKey(name);
+    return { bucket, name };
+  }
+
+  async function readUpload(
+    request: ApiRequest,
+  ): Promise<{ data: Buffer; contentType: string; cacheControl: string }> {
+    const body = await request.body();
+    const header = String(request.req.headers['content-type'] ?? '');
+    const cacheHeader = String(request.req.headers['cache-control'] ?? 'max-age=3600');
+    if (header.toLowerCase().startsWith('multipart/form-data')) {
+      const boundary = boundaryOf(header);
+      const parts = boundary ? parseMultipart(body, boundary) : null;
+      const file = parts?.find((part) => part.filename !== null) ?? null;
+      if (!parts || !file) throw errors.badRequest('The multipart body has no file');
+      const cacheField = parts.find(
+        (part) => part.name === 'cacheControl' && part.filename === null,
+      );
+      const seconds = cacheField?.data.toString('utf8').trim();
+      return {
+        data: file.data,
+        contentType: file.contentType || 'application/octet-stream',
+        cacheControl: seconds && /^\d+$/.test(seconds) ? `max-age=${seconds}` : 'max-age=3600',
+      };
+    }
+    return {
+      data: body,
+      contentType: header || 'application/octet-stream',
+      cacheControl: cacheHeader,
+    };
+  }
+
+  async function upload(request: ApiRequest, rest: string, mode: 'create' | 'update') {
+    const caller = callerOf(request);
+    const { bucket: bucketId, name } = objectTarget(rest);
+    const bucket = await bucketOf(bucketId);
+    const { data, contentType, cacheControl } = await readUpload(request);
+    const limit = bucket.file_size_limit === null ? defaultLimit : Number(bucket.file_size_limit);
+    if (data.length > limit) throw errors.tooLarge();
+    if (!mimeAllowed(contentType, bucket.allowed_mime_types)) throw errors.mimeType(contentType);
+    const upsert = mode === 'create' && String(request.req.headers['x-upsert']) === 'true';
+
+    const version = randomUUID();
+    const metadata = {
+      eTag: `"${createHash('md5').update(data).digest('hex')}"`,
+      size: data.length,
+      mimetype: contentType,
+      cacheControl,
+      lastModified: new Date().toISOString(),
+      contentLength: data.length,
+      httpStatusCode: 200,
+    };
+    const owner =
+      typeof caller.sub === 'string' && /^[0-9a-f-]{36}$/i.test(caller.sub) ? caller.sub : null;
+    await blobs.put(version, data);
+    let result: { id: string; previous: string | null };
+    try {
+      result = await ctx.db.transaction(caller, async (tx) => {
+        // The version whose bytes this write replaces (a row the caller cannot see is
+        // one it cannot replace either).
+        const { rows: existing } = await tx.query<{ version: string | null }>(
+          `select version from storage.objects where bucket_id = $1 and name = $2 for update`,
+          [bucketId, name],
+        );
+        const previous = existing[0]?.version ?? null;
+        if (mode === 'update') {
+          const { rows } = await tx.query<{ id: string }>(
+            `update storage.objects set metadata = $3::jsonb, version = $4, owner = coalesce($5::uuid, owner),
+               owner_id = coalesce($6, owner_id), updated_at = now()
+             where bucket_id = $1 and name = $2 returning id`,
+            [bucketId, name, JSON.stringify(metadata), version, owner, owner],
+          );
+          if (!rows[0]) throw errors.objectNotFound();
+          return { id: rows[0].id, previous };
+        }
+        const id = randomUUID();
+        if (upsert) {
+          const { rows } = await tx.query<{ id: string }>(
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+             values ($1, $2, $3, $4, $5, $6::jsonb, $7)
+             on conflict (bucket_id, name) do update set metadata = excluded.metadata,
+               version = excluded.version, owner = excluded.owner, owner_id = excluded.owner_id,
+               updated_at = now()
+             returning id`,
+            [id, bucketId, name, owner, owner, JSON.stringify(metadata), version],
+          );
+          return { id: rows[0].id, previous };
+        }
+        await tx.query(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+           values ($1, $2, $3, $4, $5, $6::jsonb, $7)`,
+          [id, bucketId, name, owner, owner, JSON.stringify(metadata), version],
+        );
+        return { id, previous: null };
+      });
+    } catch (error) {
+      await blobs.delete(version);
+      throw fromDbError(error);
+    }
+    if (result.previous && result.previous !== version) await blobs.delete(result.previous);
+    sendJson(request.res, 200, { Id: result.id, Key: `${bucketId}/${name}` });
+  }
+
+  async function serve(request: ApiRequest, row: ObjectRow | undefined) {
+    if (!row?.version) throw errors.objectNotFound();
+    const data = await blobs.get(row.version);
+    if (!data) throw errors.objectNotFound();
+    const metadata = row.metadata ?? {};
+    const headers: Record<string, string> = {
+      'content-type': String(metadata.mimetype ?? 'application/octet-stream'),
+      'content-length': String(data.length),
+      'cache-control': String(metadata.cacheControl ?? 'max-age=3600'),
+      'x-content-type-options': 'nosniff',
+    };
+    if (metadata.eTag) headers.etag = String(metadata.eTag);
+    if (request.query.has('download')) {
+      const fileName = request.query.get('download') || row.name.split('/').pop() || 'download';
+      headers['content-disposition'] =
+        `attachment; filename*=UTF-8''${encodeURIComponent(fileName)}`;
+    }
+    request.res.writeHead(200, headers);
+    request.res.end(request.method === 'HEAD' ? undefined : data);
+  }
+
+  async function download(request: ApiRequest, rest: string, visibility: 'public' | 'caller') {
+    const { bucket: bucketId, name } = objectTarget(rest);
+    if (visibility === 'public') {
+      const bucket = await bucketOf(bucketId).catch(() => null);
+      if (!bucket?.public) throw errors.objectNotFound();
+      const { rows } = await ctx.db
+        .query<ObjectRow>(
+          null,
+          `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+          [bucketId, name],
+        )
+        .catch((error: unknown) => {
+          throw fromDbError(error);
+        });
+      return serve(request, rows[0]);
+    }
+    const caller = callerOf(request);
+    const { rows } = await ctx.db
+      .query<ObjectRow>(
+        caller,
+        `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
+        [bucketId, name],
+      )
+      .catch((error: unknown) => {
+        throw fromDbError(error);
+      });
+    return serve(request, rows[0]);
+  }
+
+  async function remove(request: ApiRequest, names: string[], bucketId: string) {
+    const caller = callerOf(request);
+    await bucketOf(bucketId);
+    for (const name of names) if (!isValidObjectName(name)) throw errors.invalidKey(name);
+    const { rows } = await ctx.db
+      .query<ObjectRow>(
+        caller,
+        `delete from storage.objects where bucket_id = $1 and name = any($2::text[])
+         returning ${OBJECT_COLUMNS}`,
+        [bucketId, names],
+      )
+      .catch((error: unknown) => {
+        throw fromDbError(error);
+      });
+    for (const row of rows) if (row.version) await blobs.delete(row.version);
+    return rows.map(({ version: _version, ...row }) => row);
+  }
+
+  async function list(request: ApiRequest, bucketId: string) {
+    const caller = callerOf(request);
+    await bucketOf(bucketId);
+    const body = parseJsonObject(await request.body());
+    if (!body) throw errors.badRequest('The body must be a JSON object');
+    const prefix = typeof body.prefix === 'string' ? body.prefix.replace(/^\/+|\/+$/g, '') : '';
+    const limit = Math.min(1000, Math.max(1, Number(body.limit) || 100));
+    const offset = Math.max(0, Number(body.offset) || 0);
+    const search = typeof body.search === 'string' ? body.search : '';
+    const sort = (body.sortBy ?? {}) as { column?: unknown; order?: unknown };
+    const descending = String(sort.order ?? 'asc').toLowerCase() === 'desc';
+    const { rows } = await ctx.db
+      .query<ObjectRow>(
+        caller,
+        `select ${OBJECT_COLUMNS} from storage.objects
+         where bucket_id = $1 and ($2 = '' or starts_with(name, $2 || '/'))
+         order by name`,
+        [bucketId, prefix],
+      )
+      .catch((error: unknown) => {
+        throw fromDbError(error);
+      });
+    const skip = prefix ? prefix.length + 1 : 0;
+    const entries = new Map<string, Record<string, unknown>>();
+    for (const row of rows) {
+      const restName = row.name.slice(skip);
+      const slash = restName.indexOf('/');
+      const entryName = slash === -1 ? restName : restName.slice(0, slash);
+      if (search && !entryName.toLowerCase().includes(search.toLowerCase())) continue;
+      if (slash !== -1) {
+        if (!entries.has(entryName)) {
+          entries.set(entryName, {
+            name: entryName,
+            id: null,
+            updated_at: null,
+            created_at: null,
+            last_accessed_at: null,
+            metadata: null,
+          });
+        }
+      } else {
+        entries.set(entryName, {
+          name: entryName,
+          id: row.id,
+          updated_at: row.updated_at,
+          created_at: row.created_at,
+          last_accessed_at: row.last_accessed_at,
+          metadata: row.metadata,
+        });
+      }
+    }
+    const sorted = [...entries.values()].sort((a, b) =>
+      String(a.name).localeCompare(String(b.name)),
+    );
+    if (descending) sorted.reverse();
+    return sorted.slice(offset, offset + limit);
+  }
+
+  async function buckets(request: ApiRequest, id: string | null) {
+    const caller = callerOf(request);
+    if (request.method === 'GET') {
+      if (id) return sendJson(request.res, 200, await bucketOf(id));
+      const { rows } = await ctx.db
+        .query<BucketRow>(
+          null,
+          `select id, name, public, file_size_limit, allowed_mime_types, created_at, updated_at
+           from storage.buckets order by name`,
+        )
+        .catch((error: unknown) => {
+          throw fromDbError(error);
+        });
+      return sendJson(request.res, 200, rows);
+    }
+    if (request.method === 'POST' && !id) {
+      if (caller.role !== 'service_role') throw errors.forbidden();
+      const body = parseJsonObject(await request.body());
+      const name =
+        typeof body?.name === 'string' ? body.name : typeof body?.id === 'string' ? body.id : '';
+      if (!body || !/^[A-Za-z0-9_.-]{1,100}$/.test(name))
+        throw errors.badRequest('Invalid bucket name');
+      const mime = Array.isArray(body.allowed_mime_types)
+        ? body.allowed_mime_types.filter((entry): entry is string => typeof entry === 'string')
+        : null;
+      const sizeLimit =
+        body.file_size_limit === undefined || body.file_size_limit === null
+          ? null
+          : Number(body.file_size_limit);
+      if (sizeLimit !== null && !Number.isFinite(sizeLimit)) {
+        throw errors.badRequest('file_size_limit must be a number of bytes');
+      }
+      await ctx.db
+        .query(
+          null,
+          `insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
+           values ($1, $1, $2, $3, $4::text[])`,
+          [name, body.public === true, sizeLimit, mime],
+        )
+        .catch((error: unknown) => {
+          throw fromDbError(error);
+        });
+      return sendJson(request.res, 200, { name });
+    }
+    throw errors.notFound();
+  }
+
+  async function route(request: ApiRequest): Promise<void> {
+    const { method } = request;
+    const path = request.path;
+    const match = (prefix: string) => (path.startsWith(prefix) ? path.slice(prefix.length) : null);
+
+    let rest: string | null;
+    if ((rest = match('/object/public/')) !== null && (method === 'GET' || method === 'HEAD')) {
+      return download(request, rest, 'public');
+    }
+    if (
+      (rest = match('/object/authenticated/')) !== null &&
+      (method === 'GET' || method === 'HEAD')
+    ) {
+      return download(request, rest, 'caller');
+    }
+    if ((rest = match('/object/list/')) !== null && method === 'POST') {
+      const bucketId = decodeSegments(rest)?.[0];
+      if (!bucketId) throw errors.bucketNotFound();
+      return sendJson(request.res, 200, await list(request, bucketId));
+    }
+    if ((rest = match('/object/')) !== null) {
+      const segments = decodeSegments(rest);
+      if (!segments || segments.length === 0) throw errors.invalidKey(rest);
+      if (method === 'DELETE' && segments.length === 1) {
+        const body = parseJsonObject(await request.body());
+        const prefixes = body?.prefixes;
+        if (!Array.isArray(prefixes) || !prefixes.every((entry) => typeof entry === 'string')) {
+          throw errors.badRequest("body must have required property 'prefixes'");
+        }
+        return sendJson(request.res, 200, await remove(request, prefixes as string[], segments[0]));
+      }
+      if (method === 'DELETE') {
+        const { bucket, name } = objectTarget(rest);
+        const removed = await remove(request, [name], bucket);
+        if (removed.length === 0) throw errors.objectNotFound();
+        return sendJson(request.res, 200, { message: 'Successfully deleted' });
+      }
+      if (method === 'POST') return upload(request, rest, 'create');
+      if (method === 'PUT') return upload(request, rest, 'update');
+      if (method === 'GET' || method === 'HEAD') return download(request, rest, 'caller');
+    }
+    if (path === '/bucket' || path === '/bucket/') return buckets(request, null);
+    if ((rest = match('/bucket/')) !== null) {
+      return buckets(request, decodeSegments(rest)?.[0] ?? null);
+    }
+    throw errors.notFound();
+  }
+
   return {
     prefix: '/storage/v1',
-    async handle({ res }: ApiRequest) {
-      res.writeHead(501, { 'content-type': 'application/json' });
-      res.end(
-        JSON.stringify({
-          statusCode: '501',
-          error: 'Not Implemented',
-          message: 'Not implemented yet',
-        }),
-      );
+    async handle(request: ApiRequest) {
+      try {
+        await route(request);
+      } catch (error) {
+        if (request.res.headersSent) {
+          request.res.destroy();
+          return;
+        }
+        const answer =
+          error instanceof HttpError && error.status === 413 && !('statusCode' in error.payload)
+            ? errors.tooLarge()
+            : fromDbError(error);
+        sendJson(request.res, answer.status, answer.payload);
+      }
     },
   };
 }
