@@ -1,0 +1,23 @@
+import { CATEGORY_LISTING_ROUTES, editRouteForCategory, ROUTE_NAMES } from '../routes';
+
+describe('route table', () => {
+  it('has 28 distinct routes, including the six listings', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(28);
+    for (const listing of CATEGORY_LISTING_ROUTES) expect(ROUTE_NAMES).toContain(listing);
+  });
+
+  it.each([
+    ['empleo', 'CreateJobPost'],
+    ['vivienda', 'CreateHousingPost'],
+    ['negocio', 'CreateBusinessPost'],
+    ['evento', 'CreateEventPost'],
+    ['mercado', 'CreateMarketplacePost'],
+    ['servicio', 'CreateServicePost'],
+    ['otros', null],
+    ['toString', null],
+    ['', null],
+    [null, null],
+  ])('category %p is edited on %p', (category, route) => {
+    expect(editRouteForCategory(category)).toBe(route);
+  });
+});

@@ -1,0 +1,12 @@
+// App tests: jest-expo with Testing Library, against one real local server started for the run.
+/** @type {import('jest').Config} */
+module.exports = {
+  preset: 'jest-expo',
+  testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
+  testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.quelmaro/', '/artifacts/', '/server/'],
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+  globalSetup: '<rootDir>/test-support/jestGlobalSetup.ts',
+  globalTeardown: '<rootDir>/test-support/jestGlobalTeardown.ts',
+  // A cold transform cache makes the first render of a screen take seconds.
+  testTimeout: 60000,
+};

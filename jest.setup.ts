@@ -1,0 +1,44 @@
+// Runs before every test file, before any app module loads: device mocks, and the build
+// settings pointed at the local server that the global setup started.
+import Constants from 'expo-constants';
+import { configure } from '@testing-library/react-native';
+
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+// Icon fonts count as loaded, so icons do not update themselves after a test has finished.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual('expo-font'),
+  isLoaded: () => true,
+}));
+jest.mock('react-native-maps', () => {
+  const { View } = jest.requireActual('react-native');
+  const MapView = (props: object) => jest.requireActual('react').createElement(View, props);
+  const Marker = (props: object) => jest.requireActual('react').createElement(View, props);
+  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
+});
+
+// Waiting helpers (findBy…, waitFor) talk to a real server: give them room on a cold machine.
+configure({ asyncUtilTimeout: 15000 });
+
+const testUrl = process.env.QUELMARO_TEST_URL;
+if (testUrl) {
+  const expoConfig = (Constants.expoConfig ?? {}) as { extra?: Record<string, unknown> };
+  expoConfig.extra = {
+    ...expoConfig.extra,
+    supabaseUrl: testUrl,
+    supabaseAnonKey: process.env.QUELMARO_TEST_ANON_KEY,
+    websiteBaseUrl: `${testUrl}/site`,
+    weatherBaseUrl: `${testUrl}/weather`,
+    pushProjectId: '',
+  };
+  if (!Constants.expoConfig) {
+    Object.defineProperty(Constants, 'expoConfig', { value: expoConfig, configurable: true });
+  }
+}

@@ -1,0 +1,223 @@
+import { DEFAULT_ERROR_FALLBACK, friendlyError, SERVER_ERROR_MESSAGE } from '../friendlyError';
+
+const NO_CONNECTION = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
+const SAVE_FAILED = 'No pudimos guardar los datos. Revisa los campos e inténtalo de nuevo.';
+
+describe('friendlyError', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  // [case, error, fallback, expected]
+  const cases: [string, unknown, string | undefined, string][] = [
+    ['missing value', undefined, undefined, DEFAULT_ERROR_FALLBACK],
+    ['null', null, 'Algo falló al guardar.', 'Algo falló al guardar.'],
+    ['empty text', '', undefined, DEFAULT_ERROR_FALLBACK],
+    ['blank message', { message: '   ' }, 'No se pudo.', 'No se pudo.'],
+    ['message null, object is not text', { message: null }, undefined, DEFAULT_ERROR_FALLBACK],
+    ['a number is not text', 42, undefined, DEFAULT_ERROR_FALLBACK],
+    ['message that is a number', { message: 404 }, undefined, '404'],
+    ['rule 1, any letter case', new TypeError('FAILED TO FETCH'), undefined, NO_CONNECTION],
+    ['rule 1, native wording', 'Network request failed', undefined, NO_CONNECTION],
+    ['rule 1, node wording', { message: 'TypeError: fetch failed' }, undefined, NO_CONNECTION],
+    ['rule 1, firefox wording', 'NetworkError when attempting', undefined, NO_CONNECTION],
+    [
+      'rule 2 wins over rule 3',
+      'timeout after invalid login credentials',
+      undefined,
+      'La conexión tardó demasiado. Inténtalo de nuevo.',
+    ],
+    [
+      'rule 2, timed out',
+      'Request timed out',
+      undefined,
+      'La conexión tardó demasiado. Inténtalo de nuevo.',
+    ],
+    [
+      'rule 3',
+      { message: 'Invalid login credentials' },
+      undefined,
+      'Correo o contraseña incorrectos.',
+    ],
+    [
+      'rule 4',
+      'Email not confirmed',
+      undefined,
+      'Aún no has confirmado tu correo. Revisa tu bandeja de entrada.',
+    ],
+    ['rule 5', 'User already registered', undefined, 'Ya existe una cuenta con ese correo.'],
+    [
+      'rule 5, other wording',
+      'A user with this email address has already been registered',
+      undefined,
+      'Ya existe una cuenta con ese correo.',
+    ],
+    [
+      'rule 6',
+      'For security purposes, you can only request this after 42 seconds.',
+      undefined,
+      'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+    ],
+    [
+      'rule 6, rate limit',
+      'Email rate limit exceeded',
+      undefined,
+      'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+    ],
+    [
+      'rule 7 with 6',
+      'Password should be at least 6 characters',
+      undefined,
+      'La contraseña debe tener al menos 6 caracteres.',
+    ],
+    [
+      'rule 7 with 10',
+      { message: 'Password should be at least 10 characters.' },
+      undefined,
+      'La contraseña debe tener al menos 10 caracteres.',
+    ],
+    [
+      'rule 8',
+      'New password should be different from the old password.',
+      undefined,
+      'La nueva contraseña debe ser distinta de la anterior.',
+    ],
+    [
+      'rule 9',
+      'Unable to validate email address: invalid format',
+      undefined,
+      'El correo electrónico no es válido.',
+    ],
+    [
+      'rule 9, address',
+      'Email address "a@b" is invalid',
+      undefined,
+      'El correo electrónico no es válido.',
+    ],
+    [
+      'rule 10',
+      'Signups not allowed for this instance',
+      undefined,
+      'El registro no está disponible en este momento.',
+    ],
+    [
+      'rule 10, disabled',
+      'Signup is disabled',
+      undefined,
+      'El registro no está disponible en este momento.',
+    ],
+    ['rule 11', 'JWT expired', undefined, 'Tu sesión expiró. Inicia sesión de nuevo.'],
+    [
+      'rule 11, refresh',
+      'Invalid Refresh Token: Already Used',
+      undefined,
+      'Tu sesión expiró. Inicia sesión de nuevo.',
+    ],
+    [
+      'rule 11, session',
+      'Auth session missing!',
+      undefined,
+      'Tu sesión expiró. Inicia sesión de nuevo.',
+    ],
+    [
+      'rule 12',
+      'new row violates row-level security policy for table "comments"',
+      undefined,
+      'No tienes permiso para realizar esta acción.',
+    ],
+    [
+      'rule 12, permission',
+      'permission denied for table users',
+      undefined,
+      'No tienes permiso para realizar esta acción.',
+    ],
+    [
+      'rule 13, check',
+      'new row for relation "x" violates check constraint "y"',
+      undefined,
+      SAVE_FAILED,
+    ],
+    [
+      'rule 13, duplicate',
+      'duplicate key value violates unique constraint "p"',
+      undefined,
+      SAVE_FAILED,
+    ],
+    [
+      'rule 14',
+      'Error sending confirmation email',
+      undefined,
+      'No pudimos enviar el correo en este momento. Inténtalo de nuevo en unos minutos.',
+    ],
+    [
+      'rule 14, code',
+      'unexpected_failure',
+      undefined,
+      'No pudimos enviar el correo en este momento. Inténtalo de nuevo en unos minutos.',
+    ],
+    [
+      'plain sentence, kept in English',
+      '  Something odd happened.  ',
+      undefined,
+      'Something odd happened.',
+    ],
+    [
+      'plain Spanish sentence',
+      { message: 'La publicación no existe.' },
+      'x',
+      'La publicación no existe.',
+    ],
+    ['exactly 300 characters is plain', 'a'.repeat(300), undefined, 'a'.repeat(300)],
+    ['301 characters, default fallback', 'a'.repeat(301), undefined, SERVER_ERROR_MESSAGE],
+    ['301 characters, own fallback', 'a'.repeat(301), 'No se pudo cargar.', 'No se pudo cargar.'],
+    [
+      '301 characters, default fallback passed',
+      'a'.repeat(301),
+      DEFAULT_ERROR_FALLBACK,
+      SERVER_ERROR_MESSAGE,
+    ],
+    ['begins with a brace', '{"code":"XX000"}', undefined, SERVER_ERROR_MESSAGE],
+    ['begins with a bracket', '[object Object]', 'No se pudo.', 'No se pudo.'],
+    ['status 502 with space', 'Bad gateway "status": 502', undefined, SERVER_ERROR_MESSAGE],
+    [
+      'status 503, own fallback',
+      'upstream "status":503 down',
+      'Error al cargar.',
+      'Error al cargar.',
+    ],
+    ['status 404 is not technical', 'Not here "status": 404', undefined, 'Not here "status": 404'],
+  ];
+
+  it.each(cases)('%s', (_name, error, fallback, expected) => {
+    expect(friendlyError(error, fallback)).toBe(expected);
+  });
+
+  it('uses the regex across one line only', () => {
+    // ".*" does not cross a line break, so this address rule does not match.
+    const text = 'email address\nis invalid';
+    expect(friendlyError(text)).toBe(text);
+  });
+
+  it('writes the "[Error]" warning for technical texts only', () => {
+    friendlyError('a'.repeat(300));
+    expect(warn).not.toHaveBeenCalled();
+    friendlyError('a'.repeat(301));
+    expect(warn).toHaveBeenCalledWith('[Error]', 'a'.repeat(301));
+  });
+
+  it('never throws on odd values', () => {
+    const hostile = {
+      get message() {
+        return {
+          toString: () => {
+            throw new Error('boom');
+          },
+        };
+      },
+    };
+    expect(friendlyError(hostile)).toBe(DEFAULT_ERROR_FALLBACK);
+    expect(friendlyError(Symbol('x'))).toBe(DEFAULT_ERROR_FALLBACK);
+  });
+});
