@@ -1,4 +1,5 @@
 // Field readers and label rules shared by the home feed, its cards and its header.
+import { MULTI_PHOTOS_MARKER, resolveProfileAvatarUrl } from '../../lib/imageUrls';
 import type { Row } from './types';
 
 function hasText(value: unknown): value is string {
@@ -74,34 +75,14 @@ export function extractFirstImageUrl(value: unknown): string | null {
   return first ?? null;
 }
 
-// Stored by the publication form when a save kept several photos; it names no single file.
-const MULTI_PHOTOS_MARKER = 'multi-photos';
-
 /** The picture of a publication row: its first `image_url` address, else its `image_path`. */
 export function rowImage(row: Row | null | undefined): string | null {
   const image = extractFirstImageUrl(firstString(row, ['image_url', 'image_path']));
   return image === MULTI_PHOTOS_MARKER ? null : image;
 }
 
-const WEB_ADDRESS = /^https?:\/\//i;
-
-/**
- * A stored profile photo as an address to draw: web and data addresses unchanged, anything else
- * an object path in the "profile-images" bucket, turned into its public address by `publicUrlOf`.
- */
-export function resolveProfileAvatarUrl(
-  value: unknown,
-  publicUrlOf: (path: string) => string,
-): string | null {
-  if (typeof value !== 'string') return null;
-  const text = value.trim();
-  if (text === '') return null;
-  if (WEB_ADDRESS.test(text) || text.startsWith('data:')) return text;
-  const path = text.replace(/^profile-images\//i, '').replace(/^\/+/, '');
-  if (path === '') return null;
-  const address = publicUrlOf(path);
-  return address ? address : null;
-}
+/** A stored profile photo as an address to draw (the app-wide photo address rule). */
+export { resolveProfileAvatarUrl };
 
 const DEFAULT_MEMBER_SINCE = 'Miembro desde 2026';
 

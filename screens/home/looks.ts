@@ -1,4 +1,5 @@
 // Colours, words and icons of the home categories on cards, chips and sheets.
+import type { IoniconName } from './components/icons';
 import type { HomeCategoryId, MergedHomeItem } from './types';
 
 export type CardLook = { word: string; color: string };
@@ -22,7 +23,7 @@ export function cardLookFor(type: string): CardLook {
 export type QuickCategory = {
   id: HomeCategoryId;
   label: string;
-  icon: string;
+  icon: IoniconName;
   color: string;
   background: string;
 };

@@ -1,0 +1,115 @@
+// The floating tab bar with the raised "Publicar" button.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ACCENT_VIOLET } from '../../../components/palette';
+import type { IoniconName } from './icons';
+
+export type HomeTab = 'Inicio' | 'Eventos' | 'Publicar' | 'Mercado' | 'Negocios';
+
+export const HOME_TABS: readonly { label: HomeTab; glyph: string }[] = [
+  { label: 'Inicio', glyph: 'home' },
+  { label: 'Eventos', glyph: 'calendar' },
+  { label: 'Publicar', glyph: 'add' },
+  { label: 'Mercado', glyph: 'bag-handle' },
+  { label: 'Negocios', glyph: 'storefront' },
+];
+
+/** The icon a tab shows: the filled glyph when active, its outline otherwise. */
+export function tabIcon(glyph: string, active: boolean): IoniconName {
+  return (active ? glyph : `${glyph}-outline`) as IoniconName;
+}
+
+type Props = { active: HomeTab; bottom: number; onPress: (tab: HomeTab) => void };
+
+export function BottomTabBar({ active, bottom, onPress }: Props) {
+  return (
+    <View style={[styles.wrap, { bottom }]} pointerEvents="box-none">
+      <View style={styles.bar} testID="home-tab-bar">
+        {HOME_TABS.map((tab) => {
+          const isActive = tab.label === active;
+          if (tab.label === 'Publicar') {
+            return (
+              <Pressable
+                key={tab.label}
+                onPress={() => onPress(tab.label)}
+                style={styles.tab}
+                accessibilityRole="button"
+                accessibilityLabel="Publicar"
+                accessibilityState={{ selected: isActive }}
+                testID="home-tab-Publicar"
+              >
+                <View style={styles.raised}>
+                  <Ionicons name="add" size={30} color="#FFFFFF" />
+                </View>
+                <Text style={[styles.label, isActive && styles.labelActive]}>Publicar</Text>
+              </Pressable>
+            );
+          }
+          return (
+            <Pressable
+              key={tab.label}
+              onPress={() => onPress(tab.label)}
+              style={styles.tab}
+              accessibilityRole="button"
+              accessibilityLabel={tab.label}
+              accessibilityState={{ selected: isActive }}
+              testID={`home-tab-${tab.label}`}
+            >
+              <Ionicons
+                name={tabIcon(tab.glyph, isActive)}
+                size={22}
+                color={isActive ? '#FFFFFF' : 'rgba(255,255,255,0.55)'}
+              />
+              <Text style={[styles.label, isActive && styles.labelActive]}>{tab.label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { position: 'absolute', left: 14, right: 14 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    height: 66,
+    borderRadius: 26,
+    paddingHorizontal: 6,
+    paddingBottom: 8,
+    backgroundColor: 'rgba(22,18,32,0.96)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.1)',
+    shadowColor: '#000000',
+    shadowOpacity: 0.4,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+    elevation: 10,
+  },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
+  label: {
+    color: 'rgba(255,255,255,0.55)',
+    fontSize: 11,
+    fontFamily: 'Inter_500Medium',
+    marginTop: 3,
+  },
+  labelActive: { color: '#FFFFFF', fontFamily: 'Inter_700Bold' },
+  raised: {
+    width: 54,
+    height: 54,
+    borderRadius: 27,
+    marginTop: -28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ACCENT_VIOLET,
+    borderWidth: 4,
+    borderColor: '#0C0B12',
+    shadowColor: ACCENT_VIOLET,
+    shadowOpacity: 0.55,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+    elevation: 8,
+  },
+});

@@ -1,0 +1,306 @@
+// "Destacados": one featured item per page, advancing by itself every 3.5 s.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+
+import {
+  CAROUSEL_INTERVAL_MS,
+  initialPageWidth,
+  nextCarouselPage,
+  pageFromOffset,
+} from '../carousel';
+import type { FeaturedItem } from '../types';
+import { VERIFIED_GREEN } from './HomeAvatar';
+
+type Props = { items: FeaturedItem[]; onOpen: (item: FeaturedItem) => void };
+
+const STAR_YELLOW = '#EAB308';
+const PLACEHOLDER_FACES = ['#F472B6', '#60A5FA', '#FBBF24'];
+
+const FeaturedCard = memo(function FeaturedCard({
+  item,
+  width,
+  onOpen,
+}: {
+  item: FeaturedItem;
+  width: number;
+  onOpen: (item: FeaturedItem) => void;
+}) {
+  const isBusiness = item.source === 'premium_business';
+  return (
+    <View style={{ width }}>
+      <Pressable
+        onPress={() => onOpen(item)}
+        style={styles.card}
+        accessibilityRole="button"
+        accessibilityLabel={`Destacado: ${item.title}`}
+        testID={`home-featured-card-${item.id}`}
+      >
+        <View style={styles.picture}>
+          {item.image ? (
+            <Image
+              source={{ uri: item.image }}
+              style={StyleSheet.absoluteFill}
+              resizeMode="cover"
+            />
+          ) : (
+            <LinearGradient
+              colors={['#2A1F45', '#120F1C']}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={[StyleSheet.absoluteFill, styles.placeholder]}
+            >
+              <Ionicons
+                name={isBusiness ? 'storefront-outline' : 'images-outline'}
+                size={42}
+                color="rgba(192,132,252,0.55)"
+              />
+            </LinearGradient>
+          )}
+          <View style={[styles.tag, { backgroundColor: item.tagColor }]}>
+            <Text style={styles.tagText}>{item.categoryLabel}</Text>
+          </View>
+          <View style={styles.mark}>
+            <Ionicons
+              name={isBusiness ? 'diamond' : 'bookmark-outline'}
+              size={14}
+              color="#FFFFFF"
+            />
+          </View>
+        </View>
+        <View style={styles.body}>
+          <Text style={styles.title} numberOfLines={1}>
+            {item.title}
+          </Text>
+          <Text style={styles.description} numberOfLines={1}>
+            {item.description !== '' ? item.description : item.location}
+          </Text>
+          <Text style={styles.location} numberOfLines={1}>
+            {`📍 ${item.location}`}
+          </Text>
+          <View style={styles.footer}>
+            {isBusiness ? (
+              <>
+                <Ionicons name="shield-checkmark" size={14} color={VERIFIED_GREEN} />
+                <Text style={styles.verified}>Negocio verificado</Text>
+              </>
+            ) : (
+              <>
+                <View style={styles.faces}>
+                  {PLACEHOLDER_FACES.map((color, index) => (
+                    <View
+                      key={color}
+                      style={[
+                        styles.face,
+                        { backgroundColor: color, marginLeft: index === 0 ? 0 : -7 },
+                      ]}
+                    >
+                      <Ionicons name="person" size={10} color="rgba(255,255,255,0.9)" />
+                    </View>
+                  ))}
+                </View>
+                <Text style={styles.more}>+124</Text>
+              </>
+            )}
+          </View>
+        </View>
+      </Pressable>
+    </View>
+  );
+});
+
+export function FeaturedCarousel({ items, onOpen }: Props) {
+  const { width: windowWidth } = useWindowDimensions();
+  const [pageWidth, setPageWidth] = useState(() => initialPageWidth(windowWidth));
+  const [page, setPage] = useState(0);
+  const [restartKey, setRestartKey] = useState(0);
+  const listRef = useRef<FlatList<FeaturedItem>>(null);
+  const pageRef = useRef(0);
+  const draggingRef = useRef(false);
+  const count = items.length;
+
+  const goTo = useCallback((index: number) => {
+    pageRef.current = index;
+    setPage(index);
+    listRef.current?.scrollToIndex({ index, animated: true });
+  }, []);
+
+  useEffect(() => {
+    if (pageRef.current >= count) {
+      pageRef.current = 0;
+      setPage(0);
+    }
+    if (count < 2) return;
+    const timer = setInterval(
+      () => goTo(nextCarouselPage(pageRef.current, count)),
+      CAROUSEL_INTERVAL_MS,
+    );
+    return () => clearInterval(timer);
+  }, [count, restartKey, goTo]);
+
+  const handleLayout = useCallback((event: LayoutChangeEvent) => {
+    const measured = Math.round(event.nativeEvent.layout.width);
+    if (measured > 0) setPageWidth(measured);
+  }, []);
+
+  const handleScrollBeginDrag = useCallback(() => {
+    draggingRef.current = true;
+  }, []);
+
+  const handleSwipeEnd = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!draggingRef.current) return;
+      draggingRef.current = false;
+      const index = pageFromOffset(event.nativeEvent.contentOffset.x, pageWidth, count);
+      pageRef.current = index;
+      setPage(index);
+      setRestartKey((key) => key + 1);
+    },
+    [pageWidth, count],
+  );
+
+  // Keeps the dots in step on platforms that report no drag events (the web build).
+  const handleScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const index = pageFromOffset(event.nativeEvent.contentOffset.x, pageWidth, count);
+      if (index !== pageRef.current && draggingRef.current) {
+        pageRef.current = index;
+        setPage(index);
+      }
+    },
+    [pageWidth, count],
+  );
+
+  const handleScrollToIndexFailed = useCallback(
+    (info: { index: number }) => {
+      listRef.current?.scrollToOffset({ offset: pageWidth * info.index, animated: true });
+    },
+    [pageWidth],
+  );
+
+  if (count === 0) return null;
+
+  return (
+    <View style={styles.section} testID="home-featured">
+      <View style={styles.header}>
+        <Ionicons name="star" size={16} color={STAR_YELLOW} />
+        <Text style={styles.heading}>Destacados</Text>
+      </View>
+      <View style={styles.carousel} onLayout={handleLayout}>
+        <FlatList
+          ref={listRef}
+          data={items}
+          keyExtractor={(item) => item.id}
+          horizontal
+          pagingEnabled
+          snapToInterval={pageWidth}
+          decelerationRate="fast"
+          showsHorizontalScrollIndicator={false}
+          getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
+          onScrollBeginDrag={handleScrollBeginDrag}
+          onMomentumScrollEnd={handleSwipeEnd}
+          onScroll={handleScroll}
+          scrollEventThrottle={32}
+          onScrollToIndexFailed={handleScrollToIndexFailed}
+          renderItem={({ item }) => <FeaturedCard item={item} width={pageWidth} onOpen={onOpen} />}
+          testID="home-featured-list"
+        />
+      </View>
+      {count >= 2 ? (
+        <View style={styles.dots} testID="home-featured-dots">
+          {items.map((item, index) => (
+            <View
+              key={item.id}
+              style={[styles.dot, index === page ? styles.dotActive : styles.dotIdle]}
+              testID={index === page ? 'home-featured-dot-active' : undefined}
+            />
+          ))}
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 20 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, marginBottom: 10 },
+  heading: { color: '#FFFFFF', fontSize: 17, fontFamily: 'Outfit_700Bold', marginLeft: 6 },
+  carousel: { marginHorizontal: 18, borderRadius: 22, overflow: 'hidden' },
+  card: {
+    borderRadius: 22,
+    overflow: 'hidden',
+    backgroundColor: 'rgba(255,255,255,0.05)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+  },
+  picture: { height: 160, backgroundColor: '#1A1626' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  tag: {
+    position: 'absolute',
+    top: 12,
+    left: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 999,
+  },
+  tagText: { color: '#FFFFFF', fontSize: 11, fontFamily: 'Inter_700Bold' },
+  mark: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 30,
+    height: 30,
+    borderRadius: 15,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(10,14,31,0.55)',
+  },
+  body: { padding: 14 },
+  title: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Inter_700Bold' },
+  description: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 13,
+    fontFamily: 'Inter_400Regular',
+    marginTop: 3,
+  },
+  location: {
+    color: 'rgba(255,255,255,0.55)',
+    fontSize: 12,
+    fontFamily: 'Inter_400Regular',
+    marginTop: 4,
+  },
+  footer: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
+  verified: { color: VERIFIED_GREEN, fontSize: 12, fontFamily: 'Inter_600SemiBold', marginLeft: 5 },
+  faces: { flexDirection: 'row' },
+  face: {
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 1.5,
+    borderColor: '#15121E',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  more: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 12,
+    fontFamily: 'Inter_600SemiBold',
+    marginLeft: 6,
+  },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
+  dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
+  dotActive: { width: 20, backgroundColor: STAR_YELLOW },
+  dotIdle: { width: 6, backgroundColor: '#3F3F46' },
+});

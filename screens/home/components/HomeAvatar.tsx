@@ -1,0 +1,74 @@
+// A round avatar: the picture when there is one, otherwise the initials of the name.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { getInitialsFromName } from '../format';
+
+type Props = {
+  uri: string | null;
+  name: string;
+  size: number;
+  ringColor: string;
+  fillColor: string;
+  textColor: string;
+  verified?: boolean;
+  testID?: string;
+};
+
+export const VERIFIED_GREEN = '#10B981';
+
+export function HomeAvatar({
+  uri,
+  name,
+  size,
+  ringColor,
+  fillColor,
+  textColor,
+  verified,
+  testID,
+}: Props) {
+  const round = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <View style={round} testID={testID}>
+      {uri ? (
+        <Image
+          source={{ uri }}
+          style={[round, styles.picture, { borderColor: ringColor }]}
+          accessibilityIgnoresInvertColors
+        />
+      ) : (
+        <View
+          style={[round, styles.initials, { backgroundColor: fillColor, borderColor: ringColor }]}
+        >
+          <Text style={[styles.initialsText, { color: textColor, fontSize: size * 0.36 }]}>
+            {getInitialsFromName(name)}
+          </Text>
+        </View>
+      )}
+      {verified ? (
+        <View style={styles.badge} testID={testID ? `${testID}-verified` : undefined}>
+          <Ionicons name="checkmark" size={10} color="#FFFFFF" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  picture: { borderWidth: 2 },
+  initials: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
+  initialsText: { fontFamily: 'Inter_700Bold' },
+  badge: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: VERIFIED_GREEN,
+    borderWidth: 2,
+    borderColor: '#0C0B12',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

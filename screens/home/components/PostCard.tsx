@@ -1,0 +1,252 @@
+// One publication of the feed, with its five actions.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { formatPublishedAge } from '../ages';
+import { formatCardDate, formatStatsLine } from '../format';
+import { cardLookFor } from '../looks';
+import type { Interaction, MergedHomeItem } from '../types';
+import { HomeAvatar, VERIFIED_GREEN } from './HomeAvatar';
+import type { IoniconName } from './icons';
+
+export type PostCardActions = {
+  onOpen: (item: MergedHomeItem) => void;
+  onToggleLike: (item: MergedHomeItem) => void;
+  onComment: (item: MergedHomeItem) => void;
+  onShare: (item: MergedHomeItem) => void;
+  onToggleSave: (item: MergedHomeItem) => void;
+  onReport: (item: MergedHomeItem) => void;
+};
+
+type Props = {
+  item: MergedHomeItem;
+  interaction: Interaction | undefined;
+  liked: boolean;
+  saved: boolean;
+  saving: boolean;
+  verified: boolean;
+  now: number;
+  actions: PostCardActions;
+};
+
+function Action({
+  icon,
+  label,
+  color,
+  onPress,
+  disabled,
+  testID,
+  a11yLabel,
+}: {
+  icon: IoniconName;
+  label: string;
+  color: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testID: string;
+  a11yLabel: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      style={[styles.action, disabled && styles.actionDisabled]}
+      accessibilityRole="button"
+      accessibilityLabel={a11yLabel}
+      accessibilityState={{ disabled: Boolean(disabled) }}
+      hitSlop={4}
+      testID={testID}
+    >
+      <Ionicons name={icon} size={18} color={color} />
+      <Text style={[styles.actionText, { color }]} numberOfLines={1}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const GREY = 'rgba(255,255,255,0.6)';
+
+export const PostCard = memo(function PostCard({
+  item,
+  interaction,
+  liked,
+  saved,
+  saving,
+  verified,
+  now,
+  actions,
+}: Props) {
+  const look = cardLookFor(item._type);
+  const authorName = item.authorName || 'Usuario';
+  const body = item.description !== '' ? item.description : (item.role ?? '');
+  const stats = formatStatsLine(interaction?.likesCount ?? 0, interaction?.commentsCount ?? 0);
+  const place = item.location || item.city || 'Ubicación no disponible';
+  const headline = typeof item.title === 'string' && item.title !== '' ? item.title : null;
+  return (
+    <Pressable
+      onPress={() => actions.onOpen(item)}
+      style={styles.card}
+      accessibilityRole="button"
+      accessibilityLabel={`Publicación de ${authorName}${headline ? `: ${headline}` : ''}`}
+      testID={`home-post-card-${item.id}`}
+    >
+      <View style={styles.header}>
+        <HomeAvatar
+          uri={item.authorAvatarUrl}
+          name={authorName}
+          size={40}
+          ringColor={look.color}
+          fillColor={`${look.color}26`}
+          textColor={look.color}
+        />
+        <View style={styles.headerTexts}>
+          <Text style={styles.byline} numberOfLines={1}>
+            <Text style={styles.author}>{authorName}</Text>
+            {verified ? (
+              <Text>
+                {' '}
+                <Ionicons name="checkmark-circle" size={13} color={VERIFIED_GREEN} />
+              </Text>
+            ) : null}
+            <Text style={styles.published}> publicó en </Text>
+            <Text style={[styles.categoryWord, { color: look.color }]}>{look.word}</Text>
+          </Text>
+          <Text style={styles.when} numberOfLines={1}>
+            {`${formatCardDate(item._date)} · ${formatPublishedAge(item._date, now)}`}
+          </Text>
+        </View>
+      </View>
+
+      {headline ? (
+        <Text style={styles.title} numberOfLines={2}>
+          {headline}
+        </Text>
+      ) : null}
+      {body !== '' ? (
+        <Text style={styles.description} numberOfLines={3}>
+          {body}
+        </Text>
+      ) : null}
+      {item.image ? (
+        <Image source={{ uri: item.image }} style={styles.image} resizeMode="cover" />
+      ) : null}
+
+      <View style={styles.divider} />
+      {stats !== '' ? (
+        <Text style={styles.stats} testID={`home-post-stats-${item.id}`}>
+          {stats}
+        </Text>
+      ) : null}
+      <View style={styles.locationRow}>
+        <Ionicons name="location-outline" size={14} color={look.color} />
+        <Text style={styles.locationText} numberOfLines={1}>
+          {place}
+        </Text>
+      </View>
+
+      <View style={styles.actions}>
+        <Action
+          icon={liked ? 'thumbs-up' : 'thumbs-up-outline'}
+          label="Me gusta"
+          color={liked ? '#3B82F6' : GREY}
+          onPress={() => actions.onToggleLike(item)}
+          a11yLabel={liked ? 'Quitar me gusta' : 'Me gusta'}
+          testID={`home-like-${item.id}`}
+        />
+        <Action
+          icon="chatbubble-outline"
+          label="Comentar"
+          color={GREY}
+          onPress={() => actions.onComment(item)}
+          a11yLabel="Comentar"
+          testID={`home-comment-${item.id}`}
+        />
+        <Action
+          icon="share-social-outline"
+          label="Compartir"
+          color={GREY}
+          onPress={() => actions.onShare(item)}
+          a11yLabel="Compartir"
+          testID={`home-share-${item.id}`}
+        />
+        <Action
+          icon={saved ? 'bookmark' : 'bookmark-outline'}
+          label={saved ? 'Guardado' : 'Guardar'}
+          color={saved ? '#F59E0B' : GREY}
+          onPress={() => actions.onToggleSave(item)}
+          disabled={saving}
+          a11yLabel={saved ? 'Guardado' : 'Guardar'}
+          testID={`home-save-${item.id}`}
+        />
+        <Action
+          icon="flag-outline"
+          label="Denunciar"
+          color="#FB7185"
+          onPress={() => actions.onReport(item)}
+          a11yLabel="Denunciar"
+          testID={`home-report-${item.id}`}
+        />
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: {
+    marginHorizontal: 18,
+    marginBottom: 14,
+    padding: 14,
+    borderRadius: 22,
+    backgroundColor: 'rgba(255,255,255,0.05)',
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+  },
+  header: { flexDirection: 'row', alignItems: 'center' },
+  headerTexts: { flex: 1, marginLeft: 10 },
+  byline: { fontSize: 13.5, color: '#FFFFFF' },
+  author: { fontFamily: 'Inter_700Bold', color: '#FFFFFF' },
+  published: { fontFamily: 'Inter_400Regular', color: 'rgba(255,255,255,0.6)' },
+  categoryWord: { fontFamily: 'Inter_700Bold' },
+  when: {
+    color: 'rgba(255,255,255,0.45)',
+    fontSize: 12,
+    fontFamily: 'Inter_400Regular',
+    marginTop: 2,
+  },
+  title: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Inter_700Bold', marginTop: 12 },
+  description: {
+    color: 'rgba(255,255,255,0.78)',
+    fontSize: 14,
+    lineHeight: 20,
+    fontFamily: 'Inter_400Regular',
+    marginTop: 6,
+  },
+  image: {
+    width: '100%',
+    height: 200,
+    borderRadius: 16,
+    marginTop: 12,
+    backgroundColor: '#1A1626',
+  },
+  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.08)', marginTop: 12 },
+  stats: {
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 12,
+    fontFamily: 'Inter_500Medium',
+    marginTop: 10,
+  },
+  locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  locationText: {
+    flex: 1,
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 12.5,
+    fontFamily: 'Inter_400Regular',
+    marginLeft: 5,
+  },
+  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
+  action: { alignItems: 'center', paddingVertical: 4, paddingHorizontal: 2, flex: 1 },
+  actionDisabled: { opacity: 0.5 },
+  actionText: { fontSize: 11, fontFamily: 'Inter_500Medium', marginTop: 3 },
+});

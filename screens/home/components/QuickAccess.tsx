@@ -1,0 +1,225 @@
+// The quick-access row of categories and its "Ver todos" sheet.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ACCENT_VIOLET } from '../../../components/palette';
+import { QUICK_CATEGORIES, type QuickCategory } from '../looks';
+import type { HomeCategoryId } from '../types';
+
+type RowProps = {
+  selected: HomeCategoryId | null;
+  onSelect: (id: HomeCategoryId) => void;
+  onShowAll: () => void;
+};
+
+function QuickTile({
+  category,
+  selected,
+  onPress,
+  testPrefix,
+}: {
+  category: QuickCategory;
+  selected: boolean;
+  onPress: () => void;
+  testPrefix: string;
+}) {
+  return (
+    <Pressable
+      onPress={onPress}
+      style={styles.tile}
+      accessibilityRole="button"
+      accessibilityLabel={category.label}
+      accessibilityState={{ selected }}
+      testID={`${testPrefix}-${category.id}`}
+    >
+      <View
+        style={[
+          styles.tileSquare,
+          { backgroundColor: category.background },
+          selected && { borderColor: category.color, borderWidth: 1 },
+        ]}
+      >
+        <Ionicons name={category.icon} size={24} color={category.color} />
+      </View>
+      <Text style={[styles.tileLabel, selected && styles.tileLabelSelected]} numberOfLines={1}>
+        {category.label}
+      </Text>
+      {selected ? <View style={[styles.tileDot, { backgroundColor: category.color }]} /> : null}
+    </Pressable>
+  );
+}
+
+export function QuickAccessRow({ selected, onSelect, onShowAll }: RowProps) {
+  return (
+    <View style={styles.section}>
+      <View style={styles.header}>
+        <Text style={styles.heading}>Acceso rápido</Text>
+        <Pressable
+          onPress={onShowAll}
+          style={styles.showAll}
+          accessibilityRole="button"
+          accessibilityLabel="Ver todos"
+          testID="home-quick-show-all"
+        >
+          <Ionicons name="grid-outline" size={14} color={ACCENT_VIOLET} />
+          <Text style={styles.showAllText}>Ver todos</Text>
+        </Pressable>
+      </View>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.row}
+      >
+        {QUICK_CATEGORIES.map((category) => (
+          <QuickTile
+            key={category.id}
+            category={category}
+            selected={selected === category.id}
+            onPress={() => onSelect(category.id)}
+            testPrefix="home-quick"
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+type SheetProps = {
+  visible: boolean;
+  selected: HomeCategoryId | null;
+  onSelect: (id: HomeCategoryId) => void;
+  onClose: () => void;
+};
+
+export function QuickAccessSheet({ visible, selected, onSelect, onClose }: SheetProps) {
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.sheetRoot}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar accesos rápidos"
+          testID="home-quick-sheet-backdrop"
+        />
+        <View style={styles.sheet} testID="home-quick-sheet">
+          <Text style={styles.sheetTitle}>Todos los accesos rápidos</Text>
+          <Text style={styles.sheetSubtitle}>
+            Selecciona el tipo de publicación que deseas ver.
+          </Text>
+          <View style={styles.grid}>
+            {QUICK_CATEGORIES.map((category) => {
+              const isSelected = selected === category.id;
+              return (
+                <Pressable
+                  key={category.id}
+                  onPress={() => onSelect(category.id)}
+                  style={[
+                    styles.gridItem,
+                    isSelected && { borderColor: category.color, borderWidth: 1 },
+                  ]}
+                  accessibilityRole="button"
+                  accessibilityLabel={category.label}
+                  accessibilityState={{ selected: isSelected }}
+                  testID={`home-quick-sheet-${category.id}`}
+                >
+                  <View style={[styles.tileSquare, { backgroundColor: category.background }]}>
+                    <Ionicons name={category.icon} size={24} color={category.color} />
+                  </View>
+                  <Text
+                    style={[styles.tileLabel, isSelected && { color: category.color }]}
+                    numberOfLines={1}
+                  >
+                    {category.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Pressable
+            onPress={onClose}
+            style={styles.closeButton}
+            accessibilityRole="button"
+            accessibilityLabel="Cerrar"
+            testID="home-quick-sheet-close"
+          >
+            <Text style={styles.closeText}>Cerrar</Text>
+          </Pressable>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { marginTop: 18 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 18,
+    marginBottom: 10,
+  },
+  heading: { color: '#FFFFFF', fontSize: 17, fontFamily: 'Outfit_700Bold' },
+  showAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  showAllText: {
+    color: ACCENT_VIOLET,
+    fontSize: 13,
+    fontFamily: 'Inter_600SemiBold',
+    marginLeft: 5,
+  },
+  row: { paddingHorizontal: 12 },
+  tile: { width: 74, alignItems: 'center', marginHorizontal: 3 },
+  tileSquare: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  tileLabel: {
+    color: 'rgba(255,255,255,0.7)',
+    fontSize: 12,
+    fontFamily: 'Inter_500Medium',
+    marginTop: 6,
+  },
+  tileLabelSelected: { color: '#FFFFFF', fontFamily: 'Inter_700Bold' },
+  tileDot: { width: 5, height: 5, borderRadius: 3, marginTop: 4 },
+  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(5,4,10,0.7)' },
+  sheet: {
+    backgroundColor: '#15121E',
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    padding: 20,
+    paddingBottom: 32,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+  },
+  sheetTitle: { color: '#FFFFFF', fontSize: 19, fontFamily: 'Outfit_700Bold' },
+  sheetSubtitle: {
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 13,
+    fontFamily: 'Inter_400Regular',
+    marginTop: 4,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, justifyContent: 'flex-start' },
+  gridItem: {
+    width: '25%',
+    alignItems: 'center',
+    paddingVertical: 10,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: 'transparent',
+  },
+  closeButton: {
+    marginTop: 16,
+    height: 48,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(255,255,255,0.08)',
+  },
+  closeText: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Inter_600SemiBold' },
+});

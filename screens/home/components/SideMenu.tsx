@@ -1,0 +1,325 @@
+// The side menu: profile block and the entries of the account, community and support groups.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ACCENT_VIOLET } from '../../../components/palette';
+import type { ProfileSummary } from '../types';
+import { HomeAvatar, VERIFIED_GREEN } from './HomeAvatar';
+import type { IoniconName } from './icons';
+
+export type MenuAction =
+  | 'EditProfile'
+  | 'MyPublications'
+  | 'SavedPublications'
+  | 'SupportChat'
+  | 'Notifications'
+  | 'Events'
+  | 'Jobs'
+  | 'Business'
+  | 'Housing'
+  | 'Marketplace'
+  | 'Otros'
+  | 'ProfileSettings'
+  | 'Help'
+  | 'SignOut';
+
+type Entry = {
+  label: string;
+  icon: IoniconName;
+  action: MenuAction;
+  badge?: 'support' | 'notices';
+};
+
+export const MENU_GROUPS: readonly { title: string; entries: readonly Entry[] }[] = [
+  {
+    title: 'Tu cuenta',
+    entries: [
+      { label: 'Mis publicaciones', icon: 'document-text-outline', action: 'MyPublications' },
+      { label: 'Guardados', icon: 'bookmark-outline', action: 'SavedPublications' },
+      {
+        label: 'Chat de soporte',
+        icon: 'headset-outline',
+        action: 'SupportChat',
+        badge: 'support',
+      },
+      {
+        label: 'Notificaciones',
+        icon: 'notifications-outline',
+        action: 'Notifications',
+        badge: 'notices',
+      },
+    ],
+  },
+  {
+    title: 'Comunidad',
+    entries: [
+      { label: 'Eventos', icon: 'calendar-outline', action: 'Events' },
+      { label: 'Empleos', icon: 'briefcase-outline', action: 'Jobs' },
+      { label: 'Negocios', icon: 'storefront-outline', action: 'Business' },
+      { label: 'Viviendas', icon: 'home-outline', action: 'Housing' },
+      { label: 'Mercado', icon: 'bag-handle-outline', action: 'Marketplace' },
+      { label: 'Otros', icon: 'grid-outline', action: 'Otros' },
+    ],
+  },
+  {
+    title: 'Soporte y ajustes',
+    entries: [
+      { label: 'Configuración', icon: 'settings-outline', action: 'ProfileSettings' },
+      { label: 'Ayuda', icon: 'help-circle-outline', action: 'Help' },
+      { label: 'Cerrar sesión', icon: 'log-out-outline', action: 'SignOut' },
+    ],
+  },
+];
+
+export const MENU_WIDTH = 245;
+const ENTRANCE_MS = 280;
+const SIGN_OUT_RED = '#FCA5A5';
+const RED_GRADIENT = ['#EF4444', '#DC2626'] as const;
+const VIOLET_GRADIENT = ['#C084FC', '#7A2CF3'] as const;
+
+type Props = {
+  visible: boolean;
+  profile: ProfileSummary;
+  verified: boolean;
+  unreadNotices: number;
+  supportUnread: number;
+  onClose: () => void;
+  onSelect: (action: MenuAction) => void;
+};
+
+function Badge({
+  text,
+  colors,
+  testID,
+}: {
+  text: string;
+  colors: readonly [string, string];
+  testID: string;
+}) {
+  return (
+    <LinearGradient
+      colors={colors}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.badge}
+    >
+      <Text style={styles.badgeText} testID={testID}>
+        {text}
+      </Text>
+    </LinearGradient>
+  );
+}
+
+function entryBadge(entry: Entry, unreadNotices: number, supportUnread: number) {
+  if (entry.badge === 'support') {
+    return supportUnread > 0 ? (
+      <Badge text={String(supportUnread)} colors={RED_GRADIENT} testID="home-menu-badge-support" />
+    ) : (
+      <Badge text="Chat" colors={VIOLET_GRADIENT} testID="home-menu-badge-support" />
+    );
+  }
+  if (entry.badge === 'notices' && unreadNotices > 0) {
+    return (
+      <Badge text={String(unreadNotices)} colors={RED_GRADIENT} testID="home-menu-badge-notices" />
+    );
+  }
+  return null;
+}
+
+export function SideMenu({
+  visible,
+  profile,
+  verified,
+  unreadNotices,
+  supportUnread,
+  onClose,
+  onSelect,
+}: Props) {
+  const insets = useSafeAreaInsets();
+  const [progress] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    if (!visible) return;
+    progress.setValue(0);
+    const entrance = Animated.timing(progress, {
+      toValue: 1,
+      duration: ENTRANCE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    entrance.start();
+    return () => entrance.stop();
+  }, [visible, progress]);
+
+  const fade = (from: number, to: number) =>
+    progress.interpolate({ inputRange: [from, to], outputRange: [0, 1], extrapolate: 'clamp' });
+  const rise = (from: number, to: number, distance: number) =>
+    progress.interpolate({
+      inputRange: [from, to],
+      outputRange: [distance, 0],
+      extrapolate: 'clamp',
+    });
+
+  const avatarStyle = {
+    opacity: fade(0, 0.35),
+    transform: [
+      { translateY: rise(0, 1, 12) },
+      { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) },
+    ],
+  };
+  const nameStyle = { opacity: fade(0.12, 0.5), transform: [{ translateY: rise(0.12, 0.5, 14) }] };
+  const groupsStyle = {
+    opacity: fade(0.28, 0.72),
+    transform: [{ translateY: rise(0.28, 0.72, 18) }],
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.root}>
+        <Pressable
+          style={styles.backdrop}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Cerrar menú"
+          testID="home-side-menu-backdrop"
+        />
+        <View
+          style={[styles.panel, { paddingTop: insets.top + 18, paddingBottom: insets.bottom + 12 }]}
+          testID="home-side-menu"
+        >
+          <ScrollView showsVerticalScrollIndicator={false}>
+            <Animated.View style={avatarStyle}>
+              <HomeAvatar
+                uri={profile.avatarUrl}
+                name={profile.fullName}
+                size={64}
+                ringColor={ACCENT_VIOLET}
+                fillColor="#1C1728"
+                textColor="#FFFFFF"
+                verified={verified}
+              />
+            </Animated.View>
+            <Animated.View style={[styles.nameBlock, nameStyle]}>
+              <View style={styles.nameRow}>
+                <Text style={styles.name} numberOfLines={2}>
+                  {profile.fullName}
+                </Text>
+                {verified ? (
+                  <Ionicons
+                    name="checkmark-circle"
+                    size={16}
+                    color={VERIFIED_GREEN}
+                    style={styles.nameCheck}
+                  />
+                ) : null}
+              </View>
+              <Text style={styles.memberSince}>{profile.memberSince}</Text>
+              <Pressable
+                onPress={() => onSelect('EditProfile')}
+                accessibilityRole="button"
+                accessibilityLabel="Editar perfil"
+                testID="home-menu-edit-profile"
+              >
+                <Text style={styles.editLink}>Editar perfil</Text>
+              </Pressable>
+            </Animated.View>
+            <Animated.View style={groupsStyle}>
+              {MENU_GROUPS.map((group) => (
+                <View key={group.title} style={styles.group}>
+                  <Text style={styles.groupTitle}>{group.title}</Text>
+                  {group.entries.map((entry) => {
+                    const isSignOut = entry.action === 'SignOut';
+                    const color = isSignOut ? SIGN_OUT_RED : 'rgba(255,255,255,0.88)';
+                    return (
+                      <Pressable
+                        key={entry.label}
+                        onPress={() => onSelect(entry.action)}
+                        style={styles.entry}
+                        accessibilityRole="button"
+                        accessibilityLabel={entry.label}
+                        testID={`home-menu-${entry.action}`}
+                      >
+                        <Ionicons
+                          name={entry.icon}
+                          size={19}
+                          color={isSignOut ? SIGN_OUT_RED : ACCENT_VIOLET}
+                        />
+                        <Text style={[styles.entryText, { color }]} numberOfLines={1}>
+                          {entry.label}
+                        </Text>
+                        {entryBadge(entry, unreadNotices, supportUnread)}
+                      </Pressable>
+                    );
+                  })}
+                </View>
+              ))}
+            </Animated.View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, flexDirection: 'row' },
+  backdrop: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(5,4,10,0.65)',
+  },
+  panel: {
+    width: MENU_WIDTH,
+    height: '100%',
+    paddingHorizontal: 18,
+    backgroundColor: '#120F1B',
+    borderRightWidth: 1,
+    borderRightColor: 'rgba(192,132,252,0.18)',
+  },
+  nameBlock: { marginTop: 12 },
+  nameRow: { flexDirection: 'row', alignItems: 'center' },
+  name: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Outfit_700Bold', flexShrink: 1 },
+  nameCheck: { marginLeft: 5 },
+  memberSince: {
+    color: 'rgba(255,255,255,0.55)',
+    fontSize: 12,
+    fontFamily: 'Inter_400Regular',
+    marginTop: 3,
+  },
+  editLink: { color: ACCENT_VIOLET, fontSize: 13, fontFamily: 'Inter_600SemiBold', marginTop: 8 },
+  group: { marginTop: 20 },
+  groupTitle: {
+    color: 'rgba(255,255,255,0.4)',
+    fontSize: 11,
+    fontFamily: 'Inter_600SemiBold',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    marginBottom: 4,
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  entryText: { flex: 1, fontSize: 14.5, fontFamily: 'Inter_500Medium', marginLeft: 12 },
+  badge: {
+    minWidth: 22,
+    paddingHorizontal: 7,
+    height: 20,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#FFFFFF', fontSize: 11, fontFamily: 'Inter_700Bold' },
+});

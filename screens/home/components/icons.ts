@@ -1,0 +1,3 @@
+import type Ionicons from '@expo/vector-icons/Ionicons';
+
+export type IoniconName = keyof typeof Ionicons.glyphMap;
