@@ -3,10 +3,14 @@
 import type { ComponentType } from 'react';
 
 import { WelcomeScreen } from '../screens/accounts/WelcomeScreen';
+import { HomeScreen } from '../screens/home/HomeScreen';
 import type { RootStackScreenProps, RouteName } from './routes';
 
 export type ScreenEntry = {
   [Name in RouteName]: { name: Name; component: ComponentType<RootStackScreenProps<Name>> };
 }[RouteName];
 
-export const SCREENS: readonly ScreenEntry[] = [{ name: 'Welcome', component: WelcomeScreen }];
+export const SCREENS: readonly ScreenEntry[] = [
+  { name: 'Welcome', component: WelcomeScreen },
+  { name: 'Home', component: HomeScreen },
+];
