@@ -395,7 +395,10 @@ export function createStorageService(ctx: ServerContext): Service {
 
   async function route(request: ApiRequest): Promise<void> {
     const { method } = request;
-    const path = request.path;
+    // The raw address, before URL parsing folds '.' and '..' segments away: those are
+    // refused here rather than silently resolved.
+    const raw = (request.req.url ?? '').split('?')[0];
+    const path = raw.startsWith('/storage/v1/') ? raw.slice('/storage/v1'.length) : request.path;
     const match = (prefix: string) => (path.startsWith(prefix) ? path.slice(prefix.length) : null);
 
     let rest: string | null;
