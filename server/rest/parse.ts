@@ -1,0 +1,396 @@
+// Parsers for the PostgREST query dialect: select lists, filters, logic trees, order,
+// Prefer and Range headers. They build plain trees; names are checked later.
+import { parseError } from './errors';
+
+export type SelectItem =
+  | { kind: 'star' }
+  | { kind: 'column'; name: string; alias: string | null; cast: string | null }
+  | {
+      kind: 'embed';
+      name: string;
+      alias: string | null;
+      hints: string[];
+      inner: boolean;
+      items: SelectItem[];
+    };
+
+/** Splits at top-level commas, outside parentheses and double quotes. */
+export function splitTopLevel(text: string, separator = ','): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let quoted = false;
+  let current = '';
+  for (let i = 0; i < text.length; i++) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === '\\' && i + 1 < text.length) {
+        current += ch + text[++i];
+        continue;
+      }
+      if (ch === '"') quoted = false;
+      current += ch;
+      continue;
+    }
+    if (ch === '"') quoted = true;
+    else if (ch === '(') depth++;
+    else if (ch === ')') {
+      depth--;
+      if (depth < 0) throw parseError(`Unbalanced parentheses in "${text}"`);
+    } else if (ch === separator && depth === 0) {
+      parts.push(current);
+      current = '';
+      continue;
+    }
+    current += ch;
+  }
+  if (depth !== 0 || quoted) throw parseError(`Unbalanced parentheses or quotes in "${text}"`);
+  parts.push(current);
+  return parts;
+}
+
+function unquote(name: string): string {
+  const t = name.trim();
+  if (t.length >= 2 && t.startsWith('"') && t.endsWith('"'))
+    return t.slice(1, -1).replace(/""/g, '"');
+  return t;
+}
+
+const CAST = /^[A-Za-z_][A-Za-z0-9_ ]*(\[\])?$/;
+
+export function parseSelect(text: string): SelectItem[] {
+  const source = text.trim() === '' ? '*' : text;
+  return splitTopLevel(source).map((raw) => parseSelectItem(raw.trim(), source));
+}
+
+function parseSelectItem(raw: string, whole: string): SelectItem {
+  if (raw === '') throw parseError(`Empty item in select "${whole}"`);
+  if (raw === '*') return { kind: 'star' };
+  if (raw.startsWith('...')) throw parseError('Spread embeds are not supported', raw);
+  const open = raw.indexOf('(');
+  if (open !== -1 && !raw.startsWith('"')) {
+    if (!raw.endsWith(')')) throw parseError(`Unexpected text after ")" in "${raw}"`);
+    const head = raw.slice(0, open);
+    const inside = raw.slice(open + 1, -1);
+    let alias: string | null = null;
+    let target = head;
+    const colon = head.indexOf(':');
+    if (colon !== -1) {
+      alias = unquote(head.slice(0, colon));
+      target = head.slice(colon + 1);
+    }
+    const [name, ...hints] = target.split('!').map((part) => unquote(part));
+    if (!name) throw parseError(`Missing table name in "${raw}"`);
+    const inner = hints.includes('inner');
+    const rest = hints.filter((h) => h !== 'inner' && h !== 'left');
+    if (rest.length > 1) throw parseError(`Too many hints in "${raw}"`);
+    return {
+      kind: 'embed',
+      name,
+      alias: alias || null,
+      hints: rest,
+      inner,
+      items: inside.trim() === '' ? [] : parseSelect(inside),
+    };
+  }
+  let alias: string | null = null;
+  let body = raw;
+  const colon = indexOutsideQuotes(raw, ':');
+  if (colon !== -1 && raw[colon + 1] !== ':') {
+    alias = unquote(raw.slice(0, colon));
+    body = raw.slice(colon + 1);
+  }
+  let cast: string | null = null;
+  const castAt = indexOutsideQuotes(body, '::');
+  if (castAt !== -1) {
+    cast = body.slice(castAt + 2).trim();
+    body = body.slice(0, castAt);
+    if (!CAST.test(cast)) throw parseError(`Invalid cast "${cast}"`);
+  }
+  if (body.includes('->')) throw parseError('JSON paths in select are not supported', raw);
+  const name = unquote(body);
+  if (!name) throw parseError(`Empty column name in "${raw}"`);
+  return { kind: 'column', name, alias: alias || null, cast };
+}
+
+function indexOutsideQuotes(text: string, needle: string): number {
+  let quoted = false;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '"') quoted = !quoted;
+    else if (!quoted && text.startsWith(needle, i)) return i;
+  }
+  return -1;
+}
+
+export type Operator =
+  | 'eq'
+  | 'neq'
+  | 'gt'
+  | 'gte'
+  | 'lt'
+  | 'lte'
+  | 'like'
+  | 'ilike'
+  | 'match'
+  | 'imatch'
+  | 'in'
+  | 'is'
+  | 'isdistinct'
+  | 'cs'
+  | 'cd'
+  | 'ov';
+
+const OPERATORS = new Set<string>([
+  'eq',
+  'neq',
+  'gt',
+  'gte',
+  'lt',
+  'lte',
+  'like',
+  'ilike',
+  'match',
+  'imatch',
+  'in',
+  'is',
+  'isdistinct',
+  'cs',
+  'cd',
+  'ov',
+]);
+
+export interface Filter {
+  kind: 'filter';
+  column: string;
+  negated: boolean;
+  op: Operator;
+  quantifier: 'any' | 'all' | null;
+  /** Raw value for scalar operators; list for `in` and quantified operators. */
+  value: string;
+  list: (string | null)[] | null;
+}
+
+export interface Logic {
+  kind: 'logic';
+  op: 'and' | 'or';
+  negated: boolean;
+  children: Condition[];
+}
+
+export type Condition = Filter | Logic;
+
+const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
+
+/** Parses `[not.]op[(any|all)].value` for the given column. */
+export function parseFilter(column: string, text: string): Filter {
+  let rest = text;
+  let negated = false;
+  if (rest.startsWith('not.')) {
+    negated = true;
+    rest = rest.slice(4);
+  }
+  const dot = rest.indexOf('.');
+  if (dot === -1) throw parseError(`"failed to parse filter (${text})" (line 1, column 1)`);
+  let opText = rest.slice(0, dot);
+  const value = rest.slice(dot + 1);
+  let quantifier: Filter['quantifier'] = null;
+  const q = /^([a-z]+)\((any|all)\)$/.exec(opText);
+  if (q) {
+    opText = q[1];
+    quantifier = q[2] as 'any' | 'all';
+  }
+  if (!OPERATORS.has(opText)) {
+    throw parseError(
+      `"failed to parse filter (${text})" (line 1, column 1)`,
+      `Unknown operator "${opText}"`,
+    );
+  }
+  const op = opText as Operator;
+  if (
+    quantifier &&
+    !['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'].includes(op)
+  ) {
+    throw parseError(`Operator ${op} does not take (${quantifier})`);
+  }
+  let list: Filter['list'] = null;
+  if (op === 'in' || quantifier) {
+    const v = value.trim();
+    const open = op === 'in' ? '(' : '{';
+    const close = op === 'in' ? ')' : '}';
+    if (!v.startsWith(open) || !v.endsWith(close)) {
+      throw parseError(
+        `"failed to parse filter (${text})" (line 1, column 1)`,
+        `Expected a list in ${open}…${close}`,
+      );
+    }
+    list = parseList(v.slice(1, -1));
+  }
+  if (op === 'is' && !IS_VALUES.has(value.toLowerCase())) {
+    throw parseError(
+      `"failed to parse filter (${text})" (line 1, column 1)`,
+      'is takes null, not_null, true, false or unknown',
+    );
+  }
+  return { kind: 'filter', column, negated, op, quantifier, value, list };
+}
+
+/** Elements of an `in` list: comma separated, double quotes for elements with , ( ) or ". */
+export function parseList(text: string): (string | null)[] {
+  if (text.trim() === '') return [];
+  const items: (string | null)[] = [];
+  let i = 0;
+  while (i <= text.length) {
+    if (text[i] === '"') {
+      let value = '';
+      i++;
+      while (i < text.length && text[i] !== '"') {
+        if (text[i] === '\\' && i + 1 < text.length) i++;
+        value += text[i++];
+      }
+      if (text[i] !== '"') throw parseError(`Unterminated quote in list "${text}"`);
+      i++;
+      if (i < text.length && text[i] !== ',')
+        throw parseError(`Unexpected text after quote in "${text}"`);
+      items.push(value);
+      i++;
+    } else {
+      let end = text.indexOf(',', i);
+      if (end === -1) end = text.length;
+      const value = text.slice(i, end);
+      items.push(value === 'null' ? null : value);
+      i = end + 1;
+    }
+  }
+  return items;
+}
+
+/** Parses the value of `or=`/`and=`: `(cond,cond,…)` where a cond is col.op.value or a nested group. */
+export function parseLogic(op: 'and' | 'or', negated: boolean, text: string): Logic {
+  const t = text.trim();
+  if (!t.startsWith('(') || !t.endsWith(')')) {
+    throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`);
+  }
+  const children = splitTopLevel(t.slice(1, -1)).map((part) => parseLogicItem(part.trim()));
+  if (children.length === 0) throw parseError(`Empty logic tree "${text}"`);
+  return { kind: 'logic', op, negated, children };
+}
+
+function parseLogicItem(text: string): Condition {
+  const group = /^(not\.)?(and|or)(\(.*\))$/s.exec(text);
+  if (group) return parseLogic(group[2] as 'and' | 'or', Boolean(group[1]), group[3]);
+  let column: string;
+  let rest: string;
+  if (text.startsWith('"')) {
+    const end = text.indexOf('"', 1);
+    if (end === -1 || text[end + 1] !== '.')
+      throw parseError(`"failed to parse logic tree (${text})"`);
+    column = text.slice(1, end);
+    rest = text.slice(end + 2);
+  } else {
+    const dot = text.indexOf('.');
+    if (dot <= 0) throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`);
+    column = text.slice(0, dot);
+    rest = text.slice(dot + 1);
+  }
+  const filter = parseFilter(column, rest);
+  // Inside a logic tree a value may be quoted to hold commas or parentheses.
+  if (
+    filter.list === null &&
+    filter.value.length >= 2 &&
+    filter.value.startsWith('"') &&
+    filter.value.endsWith('"')
+  ) {
+    filter.value = filter.value.slice(1, -1).replace(/\\(.)/g, '$1');
+  }
+  return filter;
+}
+
+export interface OrderTerm {
+  column: string;
+  descending: boolean;
+  nulls: 'first' | 'last' | null;
+}
+
+export function parseOrder(text: string): OrderTerm[] {
+  return splitTopLevel(text).map((raw) => {
+    const part = raw.trim();
+    if (!part) throw parseError(`Empty term in order "${text}"`);
+    if (part.includes('(')) throw parseError('Ordering by embedded columns is not supported', part);
+    const pieces = part.split('.');
+    const column = unquote(pieces[0]);
+    let descending = false;
+    let nulls: OrderTerm['nulls'] = null;
+    for (const modifier of pieces.slice(1)) {
+      if (modifier === 'asc') descending = false;
+      else if (modifier === 'desc') descending = true;
+      else if (modifier === 'nullsfirst') nulls = 'first';
+      else if (modifier === 'nullslast') nulls = 'last';
+      else throw parseError(`"failed to parse order (${part})" (line 1, column 1)`);
+    }
+    return { column, descending, nulls };
+  });
+}
+
+export function parseNonNegative(name: string, text: string): number {
+  if (!/^\d{1,15}$/.test(text.trim())) throw parseError(`"failed to parse ${name} (${text})"`);
+  return Number(text);
+}
+
+export interface Preferences {
+  return: 'representation' | 'minimal' | 'headers-only' | null;
+  count: 'exact' | 'planned' | 'estimated' | null;
+  resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
+  missingDefault: boolean;
+  rollback: boolean;
+}
+
+export function parsePrefer(header: string | string[] | undefined): Preferences {
+  const prefs: Preferences = {
+    return: null,
+    count: null,
+    resolution: null,
+    missingDefault: false,
+    rollback: false,
+  };
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  for (const raw of text.split(',')) {
+    const [key, value] = raw
+      .trim()
+      .split('=')
+      .map((s) => s.trim());
+    if (
+      key === 'return' &&
+      (value === 'representation' || value === 'minimal' || value === 'headers-only')
+    ) {
+      prefs.return = value;
+    } else if (
+      key === 'count' &&
+      (value === 'exact' || value === 'planned' || value === 'estimated')
+    ) {
+      prefs.count = value;
+    } else if (
+      key === 'resolution' &&
+      (value === 'merge-duplicates' || value === 'ignore-duplicates')
+    ) {
+      prefs.resolution = value;
+    } else if (key === 'missing' && value === 'default') {
+      prefs.missingDefault = true;
+    } else if (key === 'tx' && value === 'rollback') {
+      prefs.rollback = true;
+    }
+  }
+  return prefs;
+}
+
+/** `Range: 0-9` (items) as offset and limit; null when absent or open-ended without a start. */
+export function parseRange(
+  header: string | undefined,
+): { offset: number; limit: number | null } | null {
+  if (!header) return null;
+  const m = /^\s*(?:items=)?(\d+)-(\d*)\s*$/.exec(header);
+  if (!m) return null;
+  const from = Number(m[1]);
+  if (m[2] === '') return { offset: from, limit: null };
+  const to = Number(m[2]);
+  if (to < from) return null;
+  return { offset: from, limit: to - from + 1 };
+}

@@ -1,0 +1,183 @@
+// Functions under /rest/v1/rpc/<name>: arguments from the JSON body (POST) or the query
+// string (GET/HEAD), bound by name and cast to the declared types. Results that are sets
+// or rows can be filtered, ordered and paged like tables.
+import type { Tx } from '../db/types';
+import { parseError, restError } from './errors';
+import { readTable, type RestRequest, type RestResult } from './index';
+import type { Source } from './plan';
+import type { FunctionArg, FunctionInfo, SchemaCache } from './schema';
+import { tableKey } from './schema';
+import { ident, Params, qualified } from './sql';
+
+function isJsonType(type: string): boolean {
+  return type === 'json' || type === 'jsonb';
+}
+
+/** A placeholder for one argument value, converted to its declared type. */
+export function argumentSql(arg: FunctionArg, value: unknown, params: Params): string {
+  if (value === null || value === undefined) return `null::${arg.type}`;
+  if (isJsonType(arg.type)) return `${params.add(JSON.stringify(value))}::${arg.type}`;
+  if (Array.isArray(value) && arg.type.endsWith('[]')) {
+    const element = arg.type.slice(0, -2);
+    if (isJsonType(element)) {
+      return `array(select json_array_elements(${params.add(JSON.stringify(value))}::json))::${arg.type}`;
+    }
+    return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::json))::${arg.type}`;
+  }
+  if (typeof value === 'object') return `${params.add(JSON.stringify(value))}::${arg.type}`;
+  return `${params.add(String(value))}::${arg.type}`;
+}
+
+function chooseFunction(candidates: FunctionInfo[], names: Set<string>): FunctionInfo | null {
+  const fits = candidates.filter(
+    (f) =>
+      [...names].every((n) => f.args.some((a) => a.name === n)) &&
+      f.args.every((a) => a.hasDefault || names.has(a.name)),
+  );
+  if (fits.length > 0) return fits.sort((a, b) => a.args.length - b.args.length)[0];
+  // One unnamed json parameter takes the whole body.
+  const whole = candidates.find(
+    (f) => f.args.length === 1 && f.args[0].name === '' && isJsonType(f.args[0].type),
+  );
+  return whole ?? null;
+}
+
+export async function callFunction(
+  cache: SchemaCache,
+  tx: Tx,
+  name: string,
+  request: RestRequest,
+): Promise<RestResult> {
+  const candidates = cache.functions.get(tableKey(request.schemaName, name)) ?? [];
+  let args: Record<string, unknown> = {};
+  let wholeBody: unknown = undefined;
+  const fromQuery = request.method !== 'POST';
+  if (fromQuery) {
+    const known = new Set(candidates.flatMap((f) => f.args.map((a) => a.name)));
+    for (const [key, value] of request.query) if (known.has(key)) args[key] = value;
+  } else {
+    const body = await request.readBody();
+    wholeBody = body ?? {};
+    if (body === undefined || body === null) args = {};
+    else if (typeof body === 'object' && !Array.isArray(body))
+      args = body as Record<string, unknown>;
+    else args = {};
+  }
+  const names = new Set(Object.keys(args));
+  const fn = chooseFunction(candidates, names);
+  if (!fn) {
+    const list = [...names].sort().join(', ');
+    throw restError(
+      404,
+      'PGRST202',
+      `Could not find the function ${request.schemaName}.${name}${list ? `(${list})` : ' without parameters'} in the schema cache`,
+      `Searched for the function ${request.schemaName}.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+      null,
+    );
+  }
+  const params = new Params();
+  const unnamed = fn.args.length === 1 && fn.args[0].name === '';
+  const argList = unnamed
+    ? argumentSql(fn.args[0], wholeBody, params)
+    : fn.args
+        .filter((a) => a.name in args)
+        .map((a) => `${ident(a.name)} => ${argumentSql(a, args[a.name], params)}`)
+        .join(', ');
+  const call = `${qualified(fn.schema, fn.name)}(${argList})`;
+  const skip = new Set(fromQuery ? Object.keys(args) : []);
+
+  if (fn.returnsSet || fn.returnKind === 'composite' || fn.returnKind === 'record') {
+    const columns = fn.resultColumns.length
+      ? new Map(fn.resultColumns.map((c) => [c.name, c]))
+      : fn.returnKind === 'scalar'
+        ? new Map([
+            [
+              fn.name,
+              {
+                name: fn.name,
+                type: fn.returnType,
+                nullable: true,
+                hasDefault: false,
+                generated: false,
+              },
+            ],
+          ])
+        : null;
+    const source: Source = {
+      label: fn.name,
+      columns,
+      columnOrder: columns ? [...columns.keys()] : [],
+      table: null,
+    };
+    if (!fn.returnsSet && fn.returnKind !== 'scalar') {
+      // A single row: an object, or null when the function returned no row.
+      const result = await readTable(
+        cache,
+        tx,
+        source,
+        call,
+        { ...request, single: false },
+        skip,
+        params,
+      );
+      const rows = JSON.parse(result.body ?? '[]') as unknown[];
+      if (request.single && rows.length !== 1) {
+        throw restError(
+          406,
+          'PGRST116',
+          'Cannot coerce the result to a single JSON object',
+          `The result contains ${rows.length} rows`,
+        );
+      }
+      const first = rows.length === 0 || isAllNull(rows[0]) ? null : rows[0];
+      return {
+        status: 200,
+        body: request.method === 'HEAD' ? null : JSON.stringify(first),
+        headers: result.headers,
+      };
+    }
+    if (fn.returnKind === 'scalar') {
+      // setof scalar: each value as it is, not wrapped in an object.
+      const result = await readTable(
+        cache,
+        tx,
+        source,
+        `(select _s as ${ident(fn.name)} from ${call} _s)`,
+        request,
+        skip,
+        params,
+      );
+      if (result.body === null) return result;
+      const rows = JSON.parse(result.body) as unknown;
+      const values = Array.isArray(rows)
+        ? rows.map((r) => (r as Record<string, unknown>)[fn.name])
+        : (rows as Record<string, unknown>)[fn.name];
+      return { ...result, body: JSON.stringify(values) };
+    }
+    return readTable(cache, tx, source, call, request, skip, params);
+  }
+
+  for (const key of request.query.keys()) {
+    if (!skip.has(key) && key !== 'select')
+      throw parseError(`A scalar function result cannot be filtered: "${key}"`);
+  }
+  if (fn.returnKind === 'void') {
+    await tx.query(`select ${call}`, params.values);
+    return { status: 204, body: null, headers: {} };
+  }
+  const { rows } = await tx.query<{ body: string | null }>(
+    `select to_json(${call})::text as body`,
+    params.values,
+  );
+  return {
+    status: 200,
+    body: request.method === 'HEAD' ? null : (rows[0].body ?? 'null'),
+    headers: {},
+  };
+}
+
+function isAllNull(row: unknown): boolean {
+  return (
+    row !== null && typeof row === 'object' && Object.values(row as object).every((v) => v === null)
+  );
+}

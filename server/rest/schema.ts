@@ -1,0 +1,243 @@
+// The schema cache: tables, columns, keys, relationships and functions of the exposed
+// schemas, read from the catalog in one statement. Every identifier a request names is
+// checked against it before any SQL is built.
+import type { Db } from '../db/types';
+
+export interface ColumnInfo {
+  name: string;
+  /** format_type without modifiers, safe to use in a cast. */
+  type: string;
+  nullable: boolean;
+  hasDefault: boolean;
+  generated: boolean;
+}
+
+export interface ForeignKey {
+  name: string;
+  schema: string;
+  table: string;
+  columns: string[];
+  refSchema: string;
+  refTable: string;
+  refColumns: string[];
+}
+
+export interface TableInfo {
+  schema: string;
+  name: string;
+  kind: 'table' | 'view';
+  columns: Map<string, ColumnInfo>;
+  columnOrder: string[];
+  primaryKey: string[];
+  /** Column sets with a unique constraint or index (the primary key included). */
+  uniqueKeys: string[][];
+}
+
+export interface FunctionArg {
+  name: string;
+  type: string;
+  hasDefault: boolean;
+}
+
+export interface FunctionInfo {
+  schema: string;
+  name: string;
+  args: FunctionArg[];
+  returnType: string;
+  returnsSet: boolean;
+  /** 'scalar', 'void', 'composite' (a row type), 'record' (returns table / out args). */
+  returnKind: 'scalar' | 'void' | 'composite' | 'record';
+  /** Columns of the result rows when known (composite or table results). */
+  resultColumns: ColumnInfo[];
+}
+
+export interface SchemaCache {
+  tables: Map<string, TableInfo>;
+  foreignKeys: ForeignKey[];
+  functions: Map<string, FunctionInfo[]>;
+  loadedAt: number;
+}
+
+export const EXPOSED_SCHEMAS = ['public'];
+
+export function tableKey(schema: string, name: string): string {
+  return `${schema}.${name}`;
+}
+
+const CATALOG_SQL = `
+select json_build_object(
+  'tables', (
+    select coalesce(json_agg(json_build_object(
+      'schema', n.nspname, 'name', c.relname, 'kind', c.relkind,
+      'columns', (
+        select coalesce(json_agg(json_build_object(
+          'name', a.attname,
+          'type', format_type(a.atttypid, null),
+          'nullable', not a.attnotnull,
+          'hasDefault', a.atthasdef or a.attidentity <> '',
+          'generated', a.attgenerated <> '' or a.attidentity = 'a'
+        ) order by a.attnum), '[]'::json)
+        from pg_attribute a
+        where a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+      ),
+      'uniqueKeys', (
+        select coalesce(json_agg(json_build_object(
+          'primary', i.indisprimary,
+          'columns', (
+            select json_agg(a.attname order by k.ord)
+            from unnest(i.indkey::int2[]) with ordinality k(attnum, ord)
+            join pg_attribute a on a.attrelid = c.oid and a.attnum = k.attnum
+          )
+        )), '[]'::json)
+        from pg_index i
+        where i.indrelid = c.oid and i.indisunique and i.indpred is null and i.indexprs is null
+      )
+    )), '[]'::json)
+    from pg_class c join pg_namespace n on n.oid = c.relnamespace
+    where n.nspname = any($1::text[]) and c.relkind in ('r', 'v', 'm', 'p', 'f')
+  ),
+  'foreignKeys', (
+    select coalesce(json_agg(json_build_object(
+      'name', co.conname,
+      'schema', n.nspname, 'table', c.relname,
+      'refSchema', rn.nspname, 'refTable', rc.relname,
+      'columns', (
+        select json_agg(a.attname order by k.ord)
+        from unnest(co.conkey) with ordinality k(attnum, ord)
+        join pg_attribute a on a.attrelid = co.conrelid and a.attnum = k.attnum
+      ),
+      'refColumns', (
+        select json_agg(a.attname order by k.ord)
+        from unnest(co.confkey) with ordinality k(attnum, ord)
+        join pg_attribute a on a.attrelid = co.confrelid and a.attnum = k.attnum
+      )
+    )), '[]'::json)
+    from pg_constraint co
+    join pg_class c on c.oid = co.conrelid join pg_namespace n on n.oid = c.relnamespace
+    join pg_class rc on rc.oid = co.confrelid join pg_namespace rn on rn.oid = rc.relnamespace
+    where co.contype = 'f' and n.nspname = any($1::text[]) and rn.nspname = any($1::text[])
+  ),
+  'functions', (
+    select coalesce(json_agg(json_build_object(
+      'schema', n.nspname, 'name', p.proname,
+      'argNames', array_to_json(p.proargnames),
+      'argModes', array_to_json(p.proargmodes::text[]),
+      'inTypes', (
+        select coalesce(json_agg(format_type(t, null) order by o), '[]'::json)
+        from unnest(p.proargtypes::oid[]) with ordinality u(t, o)
+      ),
+      'allTypes', (
+        select json_agg(format_type(t, null) order by o)
+        from unnest(p.proallargtypes) with ordinality u(t, o)
+      ),
+      'nargs', p.pronargs,
+      'ndefaults', p.pronargdefaults,
+      'returnType', format_type(p.prorettype, null),
+      'returnTypeType', rt.typtype,
+      'returnsSet', p.proretset,
+      'resultColumns', (
+        select coalesce(json_agg(json_build_object(
+          'name', a.attname, 'type', format_type(a.atttypid, null), 'nullable', true,
+          'hasDefault', false, 'generated', false
+        ) order by a.attnum), '[]'::json)
+        from pg_attribute a
+        where a.attrelid = rt.typrelid and a.attnum > 0 and not a.attisdropped
+      )
+    )), '[]'::json)
+    from pg_proc p
+    join pg_namespace n on n.oid = p.pronamespace
+    join pg_type rt on rt.oid = p.prorettype
+    where n.nspname = any($1::text[]) and p.prokind = 'f'
+  )
+)::text as catalog`;
+
+interface RawTable {
+  schema: string;
+  name: string;
+  kind: string;
+  columns: ColumnInfo[];
+  uniqueKeys: { primary: boolean; columns: string[] | null }[];
+}
+
+interface RawFunction {
+  schema: string;
+  name: string;
+  argNames: string[] | null;
+  argModes: string[] | null;
+  inTypes: string[];
+  allTypes: string[] | null;
+  nargs: number;
+  ndefaults: number;
+  returnType: string;
+  returnTypeType: string;
+  returnsSet: boolean;
+  resultColumns: ColumnInfo[];
+}
+
+function toFunction(raw: RawFunction): FunctionInfo {
+  const modes = raw.argModes ?? raw.inTypes.map(() => 'i');
+  const names = raw.argNames ?? [];
+  const allTypes = raw.allTypes ?? raw.inTypes;
+  const args: FunctionArg[] = [];
+  const tableColumns: ColumnInfo[] = [];
+  modes.forEach((mode, i) => {
+    if (mode === 'i' || mode === 'b' || mode === 'v') {
+      args.push({ name: names[i] ?? '', type: allTypes[i], hasDefault: false });
+    }
+    if (mode === 'o' || mode === 'b' || mode === 't') {
+      tableColumns.push({
+        name: names[i] ?? `column${i + 1}`,
+        type: allTypes[i],
+        nullable: true,
+        hasDefault: false,
+        generated: false,
+      });
+    }
+  });
+  args.forEach((arg, i) => {
+    arg.hasDefault = i >= args.length - raw.ndefaults;
+  });
+  let returnKind: FunctionInfo['returnKind'] = 'scalar';
+  if (raw.returnType === 'void') returnKind = 'void';
+  else if (raw.returnTypeType === 'c') returnKind = 'composite';
+  else if (raw.returnType === 'record') returnKind = 'record';
+  return {
+    schema: raw.schema,
+    name: raw.name,
+    args,
+    returnType: raw.returnType,
+    returnsSet: raw.returnsSet,
+    returnKind,
+    resultColumns: returnKind === 'composite' ? raw.resultColumns : tableColumns,
+  };
+}
+
+export async function loadSchema(db: Db, schemas = EXPOSED_SCHEMAS): Promise<SchemaCache> {
+  const { rows } = await db.query<{ catalog: string }>(null, CATALOG_SQL, [schemas]);
+  const raw = JSON.parse(rows[0].catalog) as {
+    tables: RawTable[];
+    foreignKeys: ForeignKey[];
+    functions: RawFunction[];
+  };
+  const tables = new Map<string, TableInfo>();
+  for (const t of raw.tables) {
+    const unique = t.uniqueKeys.filter((k) => k.columns && k.columns.length > 0);
+    tables.set(tableKey(t.schema, t.name), {
+      schema: t.schema,
+      name: t.name,
+      kind: t.kind === 'r' || t.kind === 'p' ? 'table' : 'view',
+      columns: new Map(t.columns.map((c) => [c.name, c])),
+      columnOrder: t.columns.map((c) => c.name),
+      primaryKey: unique.find((k) => k.primary)?.columns ?? [],
+      uniqueKeys: unique.map((k) => k.columns!),
+    });
+  }
+  const functions = new Map<string, FunctionInfo[]>();
+  for (const f of raw.functions) {
+    const key = tableKey(f.schema, f.name);
+    const list = functions.get(key) ?? [];
+    list.push(toFunction(f));
+    functions.set(key, list);
+  }
+  return { tables, foreignKeys: raw.foreignKeys, functions, loadedAt: Date.now() };
+}
