@@ -43,7 +43,12 @@ export async function fetchVerifiedUserIds(userIds: readonly unknown[]): Promise
     console.error('[Verification] Error cargando usuarios verificados:', error);
     return new Set();
   }
-  const rows: unknown[] = Array.isArray(data) ? data : [];
+  return collectVerifiedIds(data);
+}
+
+/** The verified set from the procedure's answer: records whose `verified` is exactly true. */
+export function collectVerifiedIds(answer: unknown): Set<string> {
+  const rows: unknown[] = Array.isArray(answer) ? answer : [];
   const verified = new Set<string>();
   for (const row of rows) {
     if (typeof row !== 'object' || row === null) continue;
