@@ -1,0 +1,63 @@
+// Builds the e2e web bundle when it is missing, older than the app's sources, or made with
+// other settings.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { E2E_WEB_ROOT, e2eBuildEnv, ROOT } from './settings';
+
+const SOURCES = [
+  'index.ts',
+  'app.config.ts',
+  'package.json',
+  'app',
+  'components',
+  'lib',
+  'platform',
+  'providers',
+  'screens',
+  'assets',
+];
+const STAMP = path.join(E2E_WEB_ROOT, 'build-settings.json');
+
+function newestMtime(entry: string): number {
+  if (!fs.existsSync(entry)) return 0;
+  const stat = fs.statSync(entry);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const name of fs.readdirSync(entry)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(entry, name)));
+  }
+  return newest;
+}
+
+/** Why the e2e build must be made again, or null when it is up to date. */
+export function staleReason(): string | null {
+  const index = path.join(E2E_WEB_ROOT, 'index.html');
+  if (!fs.existsSync(index) || !fs.existsSync(STAMP)) return 'no e2e web build yet';
+  const settings = fs.readFileSync(STAMP, 'utf8');
+  if (settings !== JSON.stringify(e2eBuildEnv())) return 'built with other settings';
+  const built = fs.statSync(STAMP).mtimeMs;
+  const changed = SOURCES.find((entry) => newestMtime(path.join(ROOT, entry)) > built);
+  return changed ? `${changed} changed since the last build` : null;
+}
+
+export function ensureE2EBuild(): void {
+  const reason = staleReason();
+  if (!reason) return;
+  console.log(`[e2e] building the web app (${reason}) …`);
+  const started = Date.now();
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, E2E_WEB_ROOT)],
+    {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, ...e2eBuildEnv(), EXPO_OFFLINE: '1', CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  fs.writeFileSync(STAMP, JSON.stringify(e2eBuildEnv()));
+  console.log(`[e2e] web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+}
