@@ -74,7 +74,9 @@ create policy "administrators see their own mark"
   using (user_id = (select auth.uid()));
 
 revoke all on public.admin_users from anon, authenticated;
-grant select on public.admin_users to authenticated;
+-- Read rules of other tables ask is_admin() for every caller, anonymous ones included; without
+-- a policy for anon they see no row.
+grant select on public.admin_users to anon, authenticated;
 grant all on public.admin_users to service_role;
 
 create table if not exists public.verified_users (
@@ -169,6 +171,9 @@ create policy "blocks are lifted by the blocker"
   using (blocker_id = (select auth.uid()));
 
 revoke all on public.user_blocks from anon, authenticated;
+-- The read rules of publications and comments look here for anonymous readers too (who have
+-- no policy and so see no block).
+grant select on public.user_blocks to anon;
 grant select, insert, delete on public.user_blocks to authenticated;
 grant all on public.user_blocks to service_role;
 
