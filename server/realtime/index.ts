@@ -1,22 +1,488 @@
-// Realtime (Phoenix channels with postgres_changes) under /realtime/v1.
+// Realtime under /realtime/v1: Phoenix channels over a WebSocket (vsn 2.0.0 array frames,
+// 1.0.0 object frames) with postgres_changes bindings. Changes recorded by the capture
+// trigger are read after their transaction commits and sent to each subscriber whose
+// binding matches and who may read the row under row-level security.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
-import type { ApiRequest, ServerContext, Service } from '../context';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import type { ApiRequest, JwtClaims, ServerContext, Service } from '../context';
+import type { Tx } from '../db/types';
+import { ensureChangeCapture } from './capture';
+import { filterMatches, parseFilter, type ChangeFilter } from './filters';
+import { TableCatalog, type TableInfo } from './tables';
+
+const NOTIFY_CHANNEL = 'quelmaro_realtime';
+const IDLE_TIMEOUT_MS = 90_000;
+
+interface Binding {
+  id: number;
+  event: string;
+  schema: string;
+  table: string;
+  filter: ChangeFilter | null;
+  /** Echoed back exactly as the client sent it. */
+  echo: Record<string, unknown>;
+}
+
+interface Channel {
+  topic: string;
+  joinRef: string | null;
+  claims: JwtClaims;
+  bindings: Binding[];
+}
+
+interface Connection {
+  socket: WebSocket;
+  vsn: '1.0.0' | '2.0.0';
+  apiClaims: JwtClaims;
+  channels: Map<string, Channel>;
+  lastSeen: number;
+}
+
+type Frame = [string | null, string | null, string, string, unknown];
+
+interface ChangeRow {
+  id: number | string;
+  schema_name: string;
+  table_name: string;
+  type: 'INSERT' | 'UPDATE' | 'DELETE';
+  record: Record<string, unknown> | null;
+  old_record: Record<string, unknown> | null;
+  committed_at: unknown;
+}
+
+function decodeFrame(data: string, vsn: Connection['vsn']): Frame | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (vsn === '2.0.0' && Array.isArray(value) && value.length === 5) {
+    const [joinRef, ref, topic, event, payload] = value;
+    if (typeof topic !== 'string' || typeof event !== 'string') return null;
+    return [
+      joinRef === null || joinRef === undefined ? null : String(joinRef),
+      ref === null || ref === undefined ? null : String(ref),
+      topic,
+      event,
+      payload ?? {},
+    ];
+  }
+  if (value && typeof value === 'object' && !Array.isArray(value)) {
+    const message = value as Record<string, unknown>;
+    if (typeof message.topic !== 'string' || typeof message.event !== 'string') return null;
+    return [
+      message.join_ref == null ? null : String(message.join_ref),
+      message.ref == null ? null : String(message.ref),
+      message.topic,
+      message.event,
+      message.payload ?? {},
+    ];
+  }
+  return null;
+}
+
+function encodeFrame(frame: Frame, vsn: Connection['vsn']): string {
+  if (vsn === '2.0.0') return JSON.stringify(frame);
+  const [join_ref, ref, topic, event, payload] = frame;
+  return JSON.stringify({ join_ref, ref, topic, event, payload });
+}
+
+function isoTime(value: unknown): string {
+  if (value instanceof Date) return value.toISOString();
+  const date = new Date(String(value));
+  return Number.isNaN(date.getTime()) ? new Date().toISOString() : date.toISOString();
+}
+
+function quoteIdent(name: string): string {
+  return `"${name.replace(/"/g, '""')}"`;
+}
 
 export function createRealtimeService(ctx: ServerContext): Service {
-  void ctx;
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
+  const connections = new Set<Connection>();
+  const catalog = new TableCatalog(ctx.db);
+  let nextBindingId = 1000;
+  let stopListening: (() => Promise<void>) | null = null;
+  let closed = false;
+
+  // Changes are taken in batches so that a burst of writes costs few queries.
+  const pending: string[] = [];
+  let draining: Promise<void> | null = null;
+
+  async function syncCapture(): Promise<void> {
+    try {
+      await ensureChangeCapture(ctx.db);
+    } catch (error) {
+      console.error('realtime: installing change capture failed:', (error as Error).message);
+    }
+  }
+
+  const ready = (async () => {
+    await syncCapture();
+    try {
+      // Changes left from an earlier run have no subscribers any more.
+      await ctx.db.query(null, 'delete from realtime.changes');
+      stopListening = await ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
+        pending.push(payload);
+        drain();
+      });
+    } catch (error) {
+      console.error('realtime: change feed unavailable:', (error as Error).message);
+    }
+  })();
+
+  ctx.onSchemaChange(() => {
+    catalog.clear();
+    void ready.then(syncCapture);
+  });
+
+  const idleTimer = setInterval(() => {
+    const now = Date.now();
+    for (const connection of connections) {
+      if (now - connection.lastSeen > IDLE_TIMEOUT_MS) connection.socket.terminate();
+    }
+  }, 15_000);
+  idleTimer.unref();
+
+  function send(connection: Connection, frame: Frame): void {
+    if (connection.socket.readyState === connection.socket.OPEN) {
+      connection.socket.send(encodeFrame(frame, connection.vsn));
+    }
+  }
+
+  function reply(
+    connection: Connection,
+    frame: Frame,
+    status: 'ok' | 'error',
+    response: Record<string, unknown>,
+  ): void {
+    const [joinRef, ref, topic] = frame;
+    send(connection, [joinRef, ref, topic, 'phx_reply', { status, response }]);
+  }
+
+  function verify(token: unknown): JwtClaims {
+    if (typeof token !== 'string' || token === '') throw new Error('missing token');
+    return ctx.verifyJwt(token);
+  }
+
+  async function parseBindings(config: unknown): Promise<Binding[]> {
+    const list = (config as { postgres_changes?: unknown } | null)?.postgres_changes;
+    if (list === undefined || list === null) return [];
+    if (!Array.isArray(list)) throw new Error('postgres_changes must be a list');
+    const bindings: Binding[] = [];
+    for (const entry of list) {
+      if (!entry || typeof entry !== 'object') throw new Error('invalid postgres_changes binding');
+      const raw = entry as Record<string, unknown>;
+      const event = String(raw.event ?? '*').toUpperCase();
+      if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) {
+        throw new Error(`invalid event: ${String(raw.event)}`);
+      }
+      const schema = typeof raw.schema === 'string' && raw.schema ? raw.schema : 'public';
+      const table = typeof raw.table === 'string' && raw.table ? raw.table : '*';
+      const filter = parseFilter(raw.filter);
+      if (filter) {
+        if (table === '*') throw new Error('a filter needs a table');
+        const info = await catalog.get(schema, table);
+        if (!info) {
+          throw new Error(
+            `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: ${schema}, table: ${table}, filters: [${String(raw.filter)}]]`,
+          );
+        }
+        if (!info.columns.some((column) => column.name === filter.column)) {
+          throw new Error(`invalid column for filter ${filter.column}`);
+        }
+      }
+      const echo: Record<string, unknown> = { event: raw.event ?? '*', schema, table };
+      if (raw.filter !== undefined && raw.filter !== null) echo.filter = raw.filter;
+      bindings.push({ id: nextBindingId++, event, schema, table, filter, echo });
+    }
+    return bindings;
+  }
+
+  async function handleJoin(connection: Connection, frame: Frame): Promise<void> {
+    const [joinRef, ref, topic, , payload] = frame;
+    const body = (payload ?? {}) as { config?: unknown; access_token?: unknown };
+    let claims = connection.apiClaims;
+    if (body.access_token !== undefined && body.access_token !== null) {
+      try {
+        claims = verify(body.access_token);
+      } catch (error) {
+        reply(connection, frame, 'error', {
+          reason: `Invalid token: ${(error as Error).message}`,
+        });
+        return;
+      }
+    }
+    let bindings: Binding[];
+    try {
+      bindings = await parseBindings(body.config);
+    } catch (error) {
+      reply(connection, frame, 'error', { reason: (error as Error).message });
+      return;
+    }
+    connection.channels.set(topic, { topic, joinRef: joinRef ?? ref, claims, bindings });
+    reply(connection, frame, 'ok', {
+      postgres_changes: bindings.map((binding) => ({ id: binding.id, ...binding.echo })),
+    });
+    if (bindings.length > 0) {
+      send(connection, [
+        joinRef ?? ref,
+        null,
+        topic,
+        'system',
+        {
+          channel: topic.replace(/^realtime:/, ''),
+          extension: 'postgres_changes',
+          message: 'Subscribed to PostgreSQL',
+          status: 'ok',
+        },
+      ]);
+    }
+  }
+
+  async function handleFrame(connection: Connection, frame: Frame): Promise<void> {
+    const [, ref, topic, event, payload] = frame;
+    if (topic === 'phoenix') {
+      if (event === 'heartbeat') reply(connection, frame, 'ok', {});
+      return;
+    }
+    switch (event) {
+      case 'phx_join':
+        return handleJoin(connection, frame);
+      case 'phx_leave': {
+        const channel = connection.channels.get(topic);
+        connection.channels.delete(topic);
+        reply(connection, frame, 'ok', {});
+        send(connection, [channel?.joinRef ?? frame[0], ref, topic, 'phx_close', {}]);
+        return;
+      }
+      case 'access_token': {
+        const channel = connection.channels.get(topic);
+        const token = (payload as { access_token?: unknown } | null)?.access_token;
+        if (!channel) return;
+        try {
+          channel.claims = verify(token);
+        } catch (error) {
+          // A token that no longer verifies ends the channel rather than keeping old rights.
+          connection.channels.delete(topic);
+          send(connection, [
+            channel.joinRef,
+            null,
+            topic,
+            'system',
+            {
+              channel: topic.replace(/^realtime:/, ''),
+              extension: 'system',
+              message: `Invalid token: ${(error as Error).message}`,
+              status: 'error',
+            },
+          ]);
+          send(connection, [channel.joinRef, null, topic, 'phx_close', {}]);
+        }
+        return;
+      }
+      default:
+        // broadcast, presence and anything else: acknowledged, not relayed.
+        if (ref !== null) reply(connection, frame, 'ok', {});
+    }
+  }
+
+  function bindingMatches(binding: Binding, change: ChangeRow): boolean {
+    if (binding.schema !== '*' && binding.schema !== change.schema_name) return false;
+    if (binding.table !== '*' && binding.table !== change.table_name) return false;
+    if (binding.event !== '*' && binding.event !== change.type) return false;
+    const row = change.type === 'DELETE' ? change.old_record : change.record;
+    return filterMatches(binding.filter, row ?? {});
+  }
+
+  function keysOnly(
+    record: Record<string, unknown> | null,
+    info: TableInfo,
+  ): Record<string, unknown> {
+    if (!record) return {};
+    if (info.replicaFull || info.primaryKey.length === 0) return record;
+    const keys: Record<string, unknown> = {};
+    for (const column of info.primaryKey) keys[column] = record[column];
+    return keys;
+  }
+
+  /** Which of the claim sets may read the changed row now (one transaction for all). */
+  async function readersOf(
+    change: ChangeRow,
+    info: TableInfo,
+    claimSets: Map<string, JwtClaims>,
+  ): Promise<Set<string>> {
+    const allowed = new Set<string>();
+    const record = change.record ?? {};
+    const table = `${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)}`;
+    const keyColumns = info.primaryKey.length > 0 ? info.primaryKey : null;
+    const where = keyColumns
+      ? keyColumns.map((column, index) => `${quoteIdent(column)} = $${index + 1}`).join(' and ')
+      : `to_jsonb(t.*) = $1::jsonb`;
+    const params = keyColumns
+      ? keyColumns.map((column) => {
+          const value = record[column];
+          return value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
+        })
+      : [JSON.stringify(record)];
+    const sql = `select 1 from ${table} t where ${where} limit 1`;
+    await ctx.db.transaction(null, async (tx: Tx) => {
+      for (const [key, claims] of claimSets) {
+        if (claims.role === 'service_role') {
+          allowed.add(key);
+          continue;
+        }
+        await tx.query('savepoint realtime_check');
+        try {
+          await tx.query(
+            "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+            [claims.role, JSON.stringify(claims)],
+          );
+          const { rows } = await tx.query(sql, params);
+          if (rows.length > 0) allowed.add(key);
+          await tx.query('release savepoint realtime_check');
+        } catch {
+          await tx.query('rollback to savepoint realtime_check');
+        }
+        await tx.query('reset role');
+      }
+    });
+    return allowed;
+  }
+
+  async function deliver(change: ChangeRow): Promise<void> {
+    const nowSeconds = Date.now() / 1000;
+    const targets: { connection: Connection; channel: Channel; ids: number[]; key: string }[] = [];
+    const claimSets = new Map<string, JwtClaims>();
+    for (const connection of connections) {
+      for (const channel of connection.channels.values()) {
+        const ids = channel.bindings
+          .filter((binding) => bindingMatches(binding, change))
+          .map((binding) => binding.id);
+        if (ids.length === 0) continue;
+        if (typeof channel.claims.exp === 'number' && channel.claims.exp <= nowSeconds) continue;
+        const key = JSON.stringify(channel.claims);
+        claimSets.set(key, channel.claims);
+        targets.push({ connection, channel, ids, key });
+      }
+    }
+    if (targets.length === 0) return;
+    const info = await catalog.get(change.schema_name, change.table_name);
+    if (!info) return;
+    // Deletes carry only the keys, so there is no row left to check.
+    const readers =
+      change.type === 'DELETE'
+        ? new Set(claimSets.keys())
+        : await readersOf(change, info, claimSets);
+    const data: Record<string, unknown> = {
+      schema: change.schema_name,
+      table: change.table_name,
+      commit_timestamp: isoTime(change.committed_at),
+      type: change.type,
+      columns: info.columns,
+      errors: null,
+    };
+    if (change.type !== 'DELETE') data.record = change.record ?? {};
+    if (change.type !== 'INSERT') data.old_record = keysOnly(change.old_record, info);
+    for (const target of targets) {
+      if (!readers.has(target.key)) continue;
+      send(target.connection, [
+        null,
+        null,
+        target.channel.topic,
+        'postgres_changes',
+        { ids: target.ids, data },
+      ]);
+    }
+  }
+
+  function drain(): void {
+    if (draining || closed) return;
+    draining = (async () => {
+      while (pending.length > 0 && !closed) {
+        const ids = pending.splice(0, 200).filter((id) => /^\d+$/.test(id));
+        if (ids.length === 0) continue;
+        try {
+          const { rows } = await ctx.db.query<ChangeRow>(
+            null,
+            `delete from realtime.changes where id = any($1::bigint[])
+             returning id, schema_name, table_name, type, record, old_record, committed_at`,
+            [ids],
+          );
+          rows.sort((a, b) => Number(a.id) - Number(b.id));
+          for (const change of rows) await deliver(change);
+        } catch (error) {
+          console.error('realtime: fan-out failed:', (error as Error).message);
+        }
+      }
+    })().finally(() => {
+      draining = null;
+      if (pending.length > 0) drain();
+    });
+  }
+
+  function accept(socket: WebSocket, req: IncomingMessage): void {
+    const url = new URL(req.url ?? '/', 'http://local');
+    const apikey = url.searchParams.get('apikey') ?? String(req.headers.apikey ?? '');
+    let apiClaims: JwtClaims;
+    try {
+      apiClaims = verify(apikey);
+    } catch {
+      socket.close(4001, 'Invalid API key');
+      return;
+    }
+    const connection: Connection = {
+      socket,
+      vsn: url.searchParams.get('vsn') === '2.0.0' ? '2.0.0' : '1.0.0',
+      apiClaims,
+      channels: new Map(),
+      lastSeen: Date.now(),
+    };
+    connections.add(connection);
+    // Frames of one socket are handled in order.
+    let queue = Promise.resolve();
+    socket.on('message', (data: RawData, isBinary: boolean) => {
+      connection.lastSeen = Date.now();
+      if (isBinary) return;
+      const frame = decodeFrame(data.toString(), connection.vsn);
+      if (!frame) return;
+      queue = queue
+        .then(() => handleFrame(connection, frame))
+        .catch((error: unknown) => {
+          console.error('realtime: frame failed:', (error as Error).message);
+        });
+    });
+    socket.on('close', () => connections.delete(connection));
+    socket.on('error', () => connections.delete(connection));
+  }
+
   return {
     prefix: '/realtime/v1',
-    async handle({ res }: ApiRequest) {
-      res.writeHead(426, { 'content-type': 'application/json' });
-      res.end(JSON.stringify({ message: 'Use a WebSocket on /realtime/v1/websocket' }));
+    async handle(request: ApiRequest) {
+      request.res.writeHead(426, { 'content-type': 'application/json; charset=utf-8' });
+      request.res.end(JSON.stringify({ message: 'Use a WebSocket on /realtime/v1/websocket' }));
     },
     upgrade(req: IncomingMessage, socket: Duplex, head: Buffer) {
-      void req;
-      void head;
-      socket.destroy();
+      const pathname = new URL(req.url ?? '/', 'http://local').pathname;
+      if (closed || pathname.replace(/\/+$/, '') !== '/realtime/v1/websocket') {
+        socket.destroy();
+        return;
+      }
+      wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
     },
-    async close() {},
+    async close() {
+      closed = true;
+      clearInterval(idleTimer);
+      for (const connection of connections) connection.socket.terminate();
+      connections.clear();
+      await ready;
+      if (stopListening) await stopListening().catch(() => undefined);
+      if (draining) await draining;
+      wss.close();
+    },
   };
 }
