@@ -1,0 +1,119 @@
+// Helpers of the home screen tests: users and publications on the local server that jest's
+// global setup started, and the home screen mounted in a real stack with the app's alert host.
+import './nodeNetwork';
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import { render } from '@testing-library/react-native';
+import WebSocket from 'ws';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../../app/routes';
+import { AppAlertHost } from '../../../components/appAlert';
+import { HomeScreen } from '../HomeScreen';
+
+export const PASSWORD = 'Quelmaro123';
+
+export function testServer() {
+  const url = process.env.QUELMARO_TEST_URL;
+  const serviceRoleKey = process.env.QUELMARO_TEST_SERVICE_ROLE_KEY;
+  if (!url || !serviceRoleKey) throw new Error('the home screen tests need the jest local server');
+  return { url, serviceRoleKey };
+}
+
+let service: SupabaseClient | null = null;
+
+/** A client acting with the service role, for fixtures and for checking what was stored. */
+export function serviceClient(): SupabaseClient {
+  if (!service) {
+    const { url, serviceRoleKey } = testServer();
+    service = createClient(url, serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+  }
+  return service;
+}
+
+let counter = 0;
+
+export async function createUser(firstName: string): Promise<{ id: string; email: string }> {
+  counter += 1;
+  const plain = firstName
+    .normalize('NFD')
+    .replace(/[^A-Za-z]/g, '')
+    .toLowerCase();
+  const email = `home-${plain}-${Date.now().toString(36)}-${counter}@quelmaro.test`;
+  const { data, error } = await serviceClient().auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+    user_metadata: { first_name: firstName, last_name: 'Prueba' },
+  });
+  if (error || !data.user) throw new Error(`createUser: ${error?.message}`);
+  return { id: data.user.id, email };
+}
+
+export type PublicationFixture = {
+  category: string;
+  title: string;
+  createdAt: string;
+  city?: string;
+  state?: string;
+  detail?: { table: string; values: Record<string, unknown> };
+};
+
+/** Inserts active publications of one author, with their detail rows; gives their ids. */
+export async function insertPublications(
+  author: { id: string },
+  authorName: string,
+  fixtures: readonly PublicationFixture[],
+): Promise<string[]> {
+  const client = serviceClient();
+  const { data, error } = await client
+    .from('publications')
+    .insert(
+      fixtures.map((fixture) => ({
+        user_id: author.id,
+        author_name: authorName,
+        category: fixture.category,
+        title: fixture.title,
+        description: `Descripción de ${fixture.title}`,
+        city: fixture.city ?? 'Portland',
+        state: fixture.state ?? 'Oregon',
+        status: 'active',
+        created_at: fixture.createdAt,
+        updated_at: fixture.createdAt,
+      })),
+    )
+    .select('id,title');
+  if (error || !data) throw new Error(`insertPublications: ${error?.message}`);
+  const ids = fixtures.map((fixture) =>
+    String(data.find((row) => row.title === fixture.title)?.id),
+  );
+  for (const [index, fixture] of fixtures.entries()) {
+    if (!fixture.detail) continue;
+    const detail = await client
+      .from(fixture.detail.table)
+      .insert({ publication_id: ids[index], ...fixture.detail.values });
+    if (detail.error) throw new Error(`detail ${fixture.detail.table}: ${detail.error.message}`);
+  }
+  return ids;
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The home screen as the only route of a real stack, with the alert host beside it. */
+export function renderHome() {
+  return render(
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AppAlertHost />
+    </SafeAreaProvider>,
+  );
+}
