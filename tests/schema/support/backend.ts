@@ -1,0 +1,106 @@
+// The backends the schema tests run on: the local server on PGlite, and on a PostgreSQL
+// cluster of the tests' own where its binaries are installed (QUELMARO_SCHEMA_PG=0 skips it).
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+
+import { startLocalServer, type LocalServer } from '../../../test-support/localServer';
+import { postgresBinDir, startPgCluster, type PgCluster } from './pgCluster';
+
+export type BackendKind = 'pglite' | 'postgres';
+
+export function backendKinds(): BackendKind[] {
+  const kinds: BackendKind[] = ['pglite'];
+  if (process.env.QUELMARO_SCHEMA_PG !== '0' && postgresBinDir()) kinds.push('postgres');
+  return kinds;
+}
+
+export interface Backend {
+  kind: BackendKind;
+  url: string;
+  anonKey: string;
+  serviceRoleKey: string;
+  service: SupabaseClient;
+  anon: SupabaseClient;
+  stop(): Promise<void>;
+}
+
+export interface TestUser {
+  id: string;
+  email: string;
+  client: SupabaseClient;
+  accessToken: string;
+}
+
+export function newClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+export async function startBackend(kind: BackendKind): Promise<Backend> {
+  let cluster: PgCluster | null = null;
+  let server: LocalServer;
+  if (kind === 'postgres') {
+    cluster = await startPgCluster();
+    server = await startLocalServer({ databaseUrl: cluster.url, memory: false });
+  } else {
+    server = await startLocalServer({ memory: true });
+  }
+  return {
+    kind,
+    url: server.url,
+    anonKey: server.anonKey,
+    serviceRoleKey: server.serviceRoleKey,
+    service: newClient(server.url, server.serviceRoleKey),
+    anon: newClient(server.url, server.anonKey),
+    async stop() {
+      await server.stop();
+      if (cluster) await cluster.stop();
+    },
+  };
+}
+
+let counter = 0;
+
+/** A confirmed account, signed in on a client of its own. */
+export async function newUser(backend: Backend, label: string): Promise<TestUser> {
+  counter += 1;
+  const email = `${label}-${counter}-${Date.now()}@schema.test`;
+  const password = 'Quelmaro123';
+  const created = await backend.service.auth.admin.createUser({
+    email,
+    password,
+    email_confirm: true,
+    user_metadata: { full_name: label },
+  });
+  if (created.error || !created.data.user)
+    throw new Error(`creating ${email}: ${created.error?.message}`);
+  const client = newClient(backend.url, backend.anonKey);
+  const signedIn = await client.auth.signInWithPassword({ email, password });
+  if (signedIn.error || !signedIn.data.session)
+    throw new Error(`signing in ${email}: ${signedIn.error?.message}`);
+  return {
+    id: created.data.user.id,
+    email,
+    client,
+    accessToken: signedIn.data.session.access_token,
+  };
+}
+
+export async function makeAdmin(backend: Backend, user: TestUser): Promise<void> {
+  const { error } = await backend.service.from('admin_users').insert({ user_id: user.id });
+  if (error) throw new Error(`marking ${user.email} as administrator: ${error.message}`);
+}
+
+/** Throws with the message when a backend call answered with an error. */
+export function ok<T>(what: string, result: { data: T; error: { message: string } | null }): T {
+  if (result.error) throw new Error(`${what}: ${result.error.message}`);
+  return result.data;
+}
+
+/** A tiny valid PNG (1 x 1 pixel). */
+export const PNG_BYTES = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
+  'base64',
+);
