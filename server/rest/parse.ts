@@ -242,7 +242,12 @@ export function parseList(text: string): (string | null)[] {
     if (text[i] === '"') {
       let value = '';
       i++;
-      while (i < text.length && text[i] !== '"') {
+      // The client quotes an element without escaping quotes inside it, so a quote
+      // closes the element only where a comma or the end of the list follows.
+      while (
+        i < text.length &&
+        !(text[i] === '"' && (i + 1 === text.length || text[i + 1] === ','))
+      ) {
         if (text[i] === '\\' && i + 1 < text.length) i++;
         value += text[i++];
       }
