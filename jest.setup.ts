@@ -4,6 +4,7 @@ import Constants from 'expo-constants';
 import { configure } from '@testing-library/react-native';
 
 import 'react-native-gesture-handler/jestSetup';
+import WebSocket from 'ws';
 
 jest.mock(
   'react-native-safe-area-context',
@@ -23,6 +24,13 @@ jest.mock('react-native-maps', () => {
   const Marker = (props: object) => jest.requireActual('react').createElement(View, props);
   return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
 });
+
+// Tests talk to a real server over the network. Under jest the expo runtime replaces fetch with
+// its native one (inert without a device) and keeps Node's as `originalfetch`; Node 20 has no
+// global WebSocket for the client's realtime socket. Put Node's fetch back and lend it `ws`.
+const network = globalThis as { fetch?: unknown; originalfetch?: unknown; WebSocket?: unknown };
+if (typeof network.originalfetch === 'function') network.fetch = network.originalfetch;
+if (typeof network.WebSocket === 'undefined') network.WebSocket = WebSocket;
 
 // Waiting helpers (findBy…, waitFor) talk to a real server: give them room on a cold machine.
 configure({ asyncUtilTimeout: 15000 });
