@@ -145,6 +145,38 @@ describe('welcome screen (web)', () => {
     await alert.waitFor({ state: 'detached' });
   });
 
+  it('on a small display keeps the title on one line and scrolls to the buttons', async () => {
+    const context = await browser.newContext({ viewport: { width: 320, height: 560 } });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      const title = page.getByTestId('welcome-title');
+      await title.waitFor({ timeout: 30000 });
+      await page.waitForTimeout(1500);
+      const { lines, size } = await title.evaluate((node) => {
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const tops = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+        return { lines: tops.size, size: parseFloat(getComputedStyle(node).fontSize) };
+      });
+      assert.equal(lines, 1);
+      assert.ok(size < 56, `title drawn smaller than on a wide display (${size}px)`);
+      const titleBox = await title.boundingBox();
+      assert.ok(titleBox && titleBox.x >= 0 && titleBox.x + titleBox.width <= 320);
+
+      const start = page.getByRole('button', { name: 'Comenzar ahora' });
+      await start.scrollIntoViewIfNeeded();
+      const startBox = await start.boundingBox();
+      assert.ok(
+        startBox && startBox.y >= 0 && startBox.y + startBox.height <= 560,
+        'scrolled into view',
+      );
+      await saveScreenshot(page, 'welcome-small');
+    } finally {
+      await context.close();
+    }
+  });
+
   it('raised no page errors', () => {
     assert.deepEqual(phone.errors, []);
   });
