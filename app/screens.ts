@@ -2,6 +2,8 @@
 // exists; the types keep each screen's props in step with its route's params.
 import type { ComponentType } from 'react';
 
+import { LoginScreen } from '../screens/accounts/LoginScreen';
+import { RegisterScreen } from '../screens/accounts/RegisterScreen';
 import { WelcomeScreen } from '../screens/accounts/WelcomeScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import type { RootStackScreenProps, RouteName } from './routes';
@@ -13,4 +15,6 @@ export type ScreenEntry = {
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'Welcome', component: WelcomeScreen },
   { name: 'Home', component: HomeScreen },
+  { name: 'Login', component: LoginScreen },
+  { name: 'Register', component: RegisterScreen },
 ];

@@ -1,7 +1,7 @@
 // The rounded input of the sign-in and registration forms: a leading icon, the text input and,
 // for passwords, a show/hide toggle at its end. The border turns violet while it has focus.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect, useRef } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   Pressable,
@@ -19,20 +19,19 @@ export const FIELD_FOCUS_MS = 180;
 
 type IoniconName = keyof typeof Ionicons.glyphMap;
 
-export interface AuthFieldProps
-  extends Pick<
-    TextInputProps,
-    | 'value'
-    | 'onChangeText'
-    | 'placeholder'
-    | 'keyboardType'
-    | 'autoCapitalize'
-    | 'autoCorrect'
-    | 'autoComplete'
-    | 'textContentType'
-    | 'onSubmitEditing'
-    | 'returnKeyType'
-  > {
+export interface AuthFieldProps extends Pick<
+  TextInputProps,
+  | 'value'
+  | 'onChangeText'
+  | 'placeholder'
+  | 'keyboardType'
+  | 'autoCapitalize'
+  | 'autoCorrect'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'onSubmitEditing'
+  | 'returnKeyType'
+> {
   icon: IoniconName;
   focused: boolean;
   onFocus: () => void;
@@ -53,9 +52,13 @@ export function AuthField({
   style,
   ...inputProps
 }: AuthFieldProps) {
-  const focus = useRef(new Animated.Value(focused ? 1 : 0)).current;
+  const [focus] = useState(() => new Animated.Value(focused ? 1 : 0));
+
+  const shownFocus = useRef(focused);
 
   useEffect(() => {
+    if (shownFocus.current === focused) return;
+    shownFocus.current = focused;
     const animation = Animated.timing(focus, {
       toValue: focused ? 1 : 0,
       duration: FIELD_FOCUS_MS,
@@ -66,10 +69,11 @@ export function AuthField({
     return () => animation.stop();
   }, [focus, focused]);
 
-  const borderColor = focus.interpolate({
-    inputRange: [0, 1],
-    outputRange: [FIELD_BORDER_IDLE, ACCENT_VIOLET],
-  });
+  const borderColor = useMemo(
+    () =>
+      focus.interpolate({ inputRange: [0, 1], outputRange: [FIELD_BORDER_IDLE, ACCENT_VIOLET] }),
+    [focus],
+  );
 
   return (
     <Animated.View style={[styles.field, { borderColor }, style]} testID={`${testID}-frame`}>

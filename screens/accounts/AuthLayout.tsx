@@ -1,0 +1,173 @@
+// The frame shared by the sign-in and registration screens: back button, logo disc, title and
+// subtitle over a scrolling form that stays clear of the keyboard.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { palette } from '../../components/palette';
+
+const LOGO_MARK = require('../../assets/images/logo_mark.png');
+
+export interface AuthLayoutProps {
+  title: string;
+  subtitle: string;
+  onBack: () => void;
+  testID: string;
+  children: ReactNode;
+}
+
+export function AuthLayout({ title, subtitle, onBack, testID, children }: AuthLayoutProps) {
+  return (
+    <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID={testID}>
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.content}
+          keyboardShouldPersistTaps="handled"
+          showsVerticalScrollIndicator={false}
+        >
+          <Pressable
+            onPress={onBack}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Volver"
+            testID={`${testID}-back`}
+            style={styles.back}
+          >
+            <Ionicons name="arrow-back" size={22} color={palette.textWhite} />
+          </Pressable>
+
+          <View style={styles.header}>
+            <LinearGradient
+              colors={['#7C3AED', '#C084FC']}
+              start={{ x: 0, y: 0 }}
+              end={{ x: 1, y: 1 }}
+              style={styles.disc}
+            >
+              <Image
+                source={LOGO_MARK}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityIgnoresInvertColors
+              />
+            </LinearGradient>
+            <Text style={styles.title} accessibilityRole="header">
+              {title}
+            </Text>
+            <Text style={styles.subtitle}>{subtitle}</Text>
+          </View>
+
+          {children}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+export const authStyles = StyleSheet.create({
+  card: {
+    backgroundColor: palette.bgCard,
+    borderColor: palette.bgCardBorder,
+    borderWidth: 1,
+    borderRadius: 24,
+    padding: 20,
+    gap: 14,
+  },
+  footerRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    alignItems: 'center',
+    marginTop: 24,
+  },
+  footerText: {
+    color: palette.textSubtitle,
+    fontFamily: 'Inter_400Regular',
+    fontSize: 14,
+  },
+  link: {
+    color: '#C084FC',
+    fontFamily: 'Inter_600SemiBold',
+    fontSize: 14,
+  },
+  helpLink: {
+    alignSelf: 'center',
+    marginTop: 16,
+    paddingVertical: 6,
+  },
+  helpText: {
+    color: palette.textFooter,
+    fontFamily: 'Inter_500Medium',
+    fontSize: 13,
+    textDecorationLine: 'underline',
+  },
+});
+
+const styles = StyleSheet.create({
+  safe: {
+    flex: 1,
+    backgroundColor: palette.bgDark,
+  },
+  flex: {
+    flex: 1,
+  },
+  content: {
+    flexGrow: 1,
+    paddingHorizontal: 22,
+    paddingTop: 8,
+    paddingBottom: 32,
+  },
+  back: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.bgSecondaryBtn,
+    borderColor: palette.bgSecondaryBtnBorder,
+    borderWidth: 1,
+  },
+  header: {
+    alignItems: 'center',
+    marginTop: 8,
+    marginBottom: 24,
+  },
+  disc: {
+    width: 76,
+    height: 76,
+    borderRadius: 38,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 16,
+  },
+  logo: {
+    width: 46,
+    height: 46,
+  },
+  title: {
+    color: palette.textWhite,
+    fontFamily: 'Outfit_800ExtraBold',
+    fontSize: 30,
+    textAlign: 'center',
+  },
+  subtitle: {
+    color: palette.textSubtitle,
+    fontFamily: 'Inter_400Regular',
+    fontSize: 15,
+    textAlign: 'center',
+    marginTop: 6,
+  },
+});
