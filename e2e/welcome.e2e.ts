@@ -177,6 +177,22 @@ describe('welcome screen (web)', () => {
     }
   });
 
+  it('draws with the system faces when the font files cannot be fetched', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    try {
+      const page = await context.newPage();
+      await page.route(/\.ttf(\?|$)/, (route) => route.abort());
+      const started = Date.now();
+      await page.goto(server.url);
+      await page.getByTestId('welcome-screen').waitFor({ timeout: 30000 });
+      const waited = Date.now() - started;
+      assert.ok(await page.getByRole('button', { name: 'Comenzar ahora' }).isVisible());
+      console.log(`# welcome drawn without fonts after ${waited} ms`);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('raised no page errors', () => {
     assert.deepEqual(phone.errors, []);
   });
