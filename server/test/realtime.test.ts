@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import {
   createClient,
@@ -13,7 +13,8 @@ import {
 } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startLocalServer, type LocalServer } from '../../test-support/localServer';
+import type { LocalServer } from '../../test-support/localServer';
+import { describeEngines } from './harness';
 
 const SCHEMA = `
 create table public.notices (
@@ -112,274 +113,280 @@ async function rawSocket(server: LocalServer, key = server.anonKey) {
   };
 }
 
-describe('realtime', () => {
-  let server: LocalServer;
-  let dir: string;
-  let service: SupabaseClient;
-  const users: { id: string; supabase: SupabaseClient; token: string }[] = [];
+const fixture = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-realtime-'));
+writeFileSync(path.join(fixture, '01_fixture.sql'), SCHEMA);
+after(() => rmSync(fixture, { recursive: true, force: true }));
 
-  async function insertNotice(values: Row): Promise<Row> {
-    const { data, error } = await service.from('notices').insert(values).select().single();
-    assert.equal(error, null);
-    return data as Row;
-  }
+describeEngines(
+  'realtime',
+  (get) => {
+    let server: LocalServer;
+    let service: SupabaseClient;
+    const users: { id: string; supabase: SupabaseClient; token: string }[] = [];
 
-  before(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-realtime-'));
-    writeFileSync(path.join(dir, '01_realtime_fixture.sql'), SCHEMA);
-    server = await startLocalServer({ env: { SUPABASE_DIR: dir } });
-    service = client(server, server.serviceRoleKey);
-    for (const email of ['rt-ana@quelmaro.test', 'rt-beto@quelmaro.test']) {
-      const created = await service.auth.admin.createUser({
-        email,
-        password: 'secreto123',
-        email_confirm: true,
-      });
-      assert.equal(created.error, null);
-      const supabase = client(server);
-      const { data } = await supabase.auth.signInWithPassword({ email, password: 'secreto123' });
-      // The socket must carry the user's token from the first join.
-      await supabase.realtime.setAuth(data.session!.access_token);
-      users.push({ id: created.data.user!.id, supabase, token: data.session!.access_token });
+    async function insertNotice(values: Row): Promise<Row> {
+      const { data, error } = await service.from('notices').insert(values).select().single();
+      assert.equal(error, null);
+      return data as Row;
     }
-  });
-  after(async () => {
-    for (const user of users) await user.supabase.removeAllChannels();
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
 
-  test('inserts reach only subscribers who may read the row, with typed values', async () => {
-    const [ana, beto] = users;
-    const anaSub = await subscribe(ana.supabase, `home-${ana.id}`, [
-      { event: '*', table: 'notices' },
-    ]);
-    const betoSub = await subscribe(beto.supabase, `home-${beto.id}`, [
-      { event: '*', table: 'notices' },
-    ]);
-
-    await insertNotice({ user_id: beto.id, title: 'Para Beto' });
-    const row = await insertNotice({ user_id: ana.id, title: 'Hola', payload: { k: 1 } });
-
-    const event = await waitFor(
-      () => anaSub.events.find((e) => e.eventType === 'INSERT'),
-      'insert',
-    );
-    assert.equal(anaSub.events.length, 1, 'the other user’s row is not delivered');
-    assert.equal(event.schema, 'public');
-    assert.equal(event.table, 'notices');
-    assert.deepEqual(event.old, {});
-    assert.equal(event.new.id, row.id);
-    assert.equal(event.new.title, 'Hola');
-    assert.equal(event.new.read, false);
-    assert.deepEqual(event.new.payload, { k: 1 });
-    assert.ok(!Number.isNaN(Date.parse(String(event.commit_timestamp))));
-
-    await waitFor(
-      () => betoSub.events.find((e) => e.new && (e.new as Row).title === 'Para Beto'),
-      'beto',
-    );
-    assert.equal(betoSub.events.length, 1);
-    await anaSub.remove();
-    await betoSub.remove();
-  });
-
-  test('updates carry the new row and the old keys; deletes only the old keys', async () => {
-    const [ana] = users;
-    const sub = await subscribe(ana.supabase, `cambios-${ana.id}`, [
-      { event: '*', table: 'notices' },
-    ]);
-    const row = await insertNotice({ user_id: ana.id, title: 'Antes' });
-    await service.from('notices').update({ read: true, title: 'Después' }).eq('id', row.id);
-    await service.from('notices').delete().eq('id', row.id);
-
-    const types = await waitFor(
-      () => (sub.events.length >= 3 ? sub.events.map((e) => e.eventType) : undefined),
-      'three events',
-    );
-    assert.deepEqual(types, ['INSERT', 'UPDATE', 'DELETE']);
-    const [, update, removal] = sub.events;
-    assert.equal((update.new as Row).title, 'Después');
-    assert.equal((update.new as Row).read, true);
-    assert.deepEqual(update.old, { id: row.id });
-    assert.deepEqual(removal.new, {});
-    assert.deepEqual(removal.old, { id: row.id });
-    await sub.remove();
-  });
-
-  test('filters and events of each binding decide what a channel gets', async () => {
-    const [ana] = users;
-    const sub = await subscribe(ana.supabase, `filtros-${ana.id}`, [
-      { event: 'INSERT', table: 'board', filter: 'id=eq.b-2' },
-      { event: 'UPDATE', table: 'board' },
-      { event: '*', table: 'board', filter: 'id=in.(b-1,b-2)' },
-    ]);
-    await service.from('board').insert([{ id: 'b-1' }, { id: 'b-2' }, { id: 'b-3' }]);
-    await service.from('board').update({ body: 'x' }).eq('id', 'b-3');
-    await service.from('unwatched').insert({ id: 1 });
-    await service.from('board').insert({ id: 'b-last' });
-    await service.from('board').update({ body: 'fin' }).eq('id', 'b-last');
-
-    await waitFor(
-      () => sub.events.find((e) => e.eventType === 'UPDATE' && (e.new as Row).id === 'b-last'),
-      'last update',
-    );
-    const seen = sub.events.map((e) => `${e.eventType} ${(e.new as Row).id}`);
-    // b-2 matches two bindings: one frame, two callbacks.
-    assert.deepEqual(seen, [
-      'INSERT b-1',
-      'INSERT b-2',
-      'INSERT b-2',
-      'UPDATE b-3',
-      'UPDATE b-last',
-    ]);
-    await sub.remove();
-  });
-
-  test('join replies echo each binding; bad bindings and tokens are refused', async () => {
-    const socket = await rawSocket(server);
-    try {
-      const bindings = [
-        { event: '*', schema: 'public', table: 'notices' },
-        { event: 'INSERT', schema: 'public', table: 'board', filter: 'id=eq.1' },
-      ];
-      socket.send([
-        '1',
-        '1',
-        'realtime:eco',
-        'phx_join',
-        { config: { postgres_changes: bindings } },
-      ]);
-      const ok = (await socket.replyTo('1')) as [string, string, string, string, Row];
-      assert.equal(ok[0], '1');
-      assert.equal(ok[2], 'realtime:eco');
-      const response = (ok[4] as { status: string; response: { postgres_changes: Row[] } })
-        .response;
-      assert.equal((ok[4] as { status: string }).status, 'ok');
-      assert.deepEqual(
-        response.postgres_changes.map(({ id: _id, ...rest }) => rest),
-        bindings,
-      );
-      assert.ok(response.postgres_changes.every((entry) => typeof entry.id === 'number'));
-
-      const refused: { ref: string; payload: Row; reason: RegExp }[] = [
-        {
-          ref: '2',
-          payload: {
-            config: {
-              postgres_changes: [
-                { event: '*', schema: 'public', table: 'board', filter: 'id=like.x' },
-              ],
-            },
-          },
-          reason: /invalid filter operator/,
-        },
-        {
-          ref: '3',
-          payload: {
-            config: {
-              postgres_changes: [
-                { event: '*', schema: 'public', table: 'board', filter: 'nope=eq.1' },
-              ],
-            },
-          },
-          reason: /invalid column/,
-        },
-        {
-          ref: '4',
-          payload: {
-            config: {
-              postgres_changes: [
-                { event: '*', schema: 'public', table: 'missing', filter: 'id=eq.1' },
-              ],
-            },
-          },
-          reason: /Unable to subscribe/,
-        },
-        {
-          ref: '5',
-          payload: { config: {}, access_token: `${server.anonKey.slice(0, -4)}AAAA` },
-          reason: /Invalid token/,
-        },
-      ];
-      for (const item of refused) {
-        socket.send([item.ref, item.ref, `realtime:mal-${item.ref}`, 'phx_join', item.payload]);
-        const frame = (await socket.replyTo(item.ref)) as unknown[];
-        const payload = frame[4] as { status: string; response: { reason: string } };
-        assert.equal(payload.status, 'error', item.ref);
-        assert.match(payload.response.reason, item.reason);
+    before(async () => {
+      server = get().server;
+      users.length = 0;
+      service = client(server, server.serviceRoleKey);
+      for (const email of ['rt-ana@quelmaro.test', 'rt-beto@quelmaro.test']) {
+        const created = await service.auth.admin.createUser({
+          email,
+          password: 'secreto123',
+          email_confirm: true,
+        });
+        assert.equal(created.error, null);
+        const supabase = client(server);
+        const { data } = await supabase.auth.signInWithPassword({ email, password: 'secreto123' });
+        // The socket must carry the user's token from the first join.
+        await supabase.realtime.setAuth(data.session!.access_token);
+        users.push({ id: created.data.user!.id, supabase, token: data.session!.access_token });
       }
+    });
+    after(async () => {
+      for (const user of users) await user.supabase.removeAllChannels();
+    });
 
-      socket.send([null, '9', 'phoenix', 'heartbeat', {}]);
-      assert.deepEqual(await socket.replyTo('9'), [
-        null,
-        '9',
-        'phoenix',
-        'phx_reply',
-        { status: 'ok', response: {} },
+    test('inserts reach only subscribers who may read the row, with typed values', async () => {
+      const [ana, beto] = users;
+      const anaSub = await subscribe(ana.supabase, `home-${ana.id}`, [
+        { event: '*', table: 'notices' },
+      ]);
+      const betoSub = await subscribe(beto.supabase, `home-${beto.id}`, [
+        { event: '*', table: 'notices' },
       ]);
 
-      socket.send(['1', '10', 'realtime:eco', 'phx_leave', {}]);
-      assert.equal(
-        ((await socket.replyTo('10')) as [unknown, unknown, unknown, unknown, Row])[4].status,
-        'ok',
+      await insertNotice({ user_id: beto.id, title: 'Para Beto' });
+      const row = await insertNotice({ user_id: ana.id, title: 'Hola', payload: { k: 1 } });
+
+      const event = await waitFor(
+        () => anaSub.events.find((e) => e.eventType === 'INSERT'),
+        'insert',
       );
+      assert.equal(anaSub.events.length, 1, 'the other user’s row is not delivered');
+      assert.equal(event.schema, 'public');
+      assert.equal(event.table, 'notices');
+      assert.deepEqual(event.old, {});
+      assert.equal(event.new.id, row.id);
+      assert.equal(event.new.title, 'Hola');
+      assert.equal(event.new.read, false);
+      assert.deepEqual(event.new.payload, { k: 1 });
+      assert.ok(!Number.isNaN(Date.parse(String(event.commit_timestamp))));
+
       await waitFor(
-        () => socket.frames.find((f) => f[3] === 'phx_close' && f[2] === 'realtime:eco'),
-        'close',
+        () => betoSub.events.find((e) => e.new && (e.new as Row).title === 'Para Beto'),
+        'beto',
       );
-    } finally {
-      socket.close();
-    }
-  });
+      assert.equal(betoSub.events.length, 1);
+      await anaSub.remove();
+      await betoSub.remove();
+    });
 
-  test('a join without a token has the key’s role until a user token arrives', async () => {
-    const [ana] = users;
-    const socket = await rawSocket(server);
-    try {
-      const postgres_changes = [{ event: 'INSERT', schema: 'public', table: 'notices' }];
-      socket.send(['1', '1', 'realtime:anon', 'phx_join', { config: { postgres_changes } }]);
-      await socket.replyTo('1');
-      const changes = () => socket.frames.filter((f) => f[3] === 'postgres_changes');
-
-      await insertNotice({ user_id: ana.id, title: 'Oculta' });
-      await service.from('board').insert({ id: 'marca-1' });
-      // Nothing for anon on notices (RLS); a later event on another binding proves delivery runs.
-      socket.send([
-        '2',
-        '2',
-        'realtime:marca',
-        'phx_join',
-        {
-          config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'board' }] },
-        },
+    test('updates carry the new row and the old keys; deletes only the old keys', async () => {
+      const [ana] = users;
+      const sub = await subscribe(ana.supabase, `cambios-${ana.id}`, [
+        { event: '*', table: 'notices' },
       ]);
-      await socket.replyTo('2');
-      await service.from('board').insert({ id: 'marca-2' });
-      await waitFor(() => changes().find((f) => f[2] === 'realtime:marca'), 'marker');
-      assert.equal(changes().filter((f) => f[2] === 'realtime:anon').length, 0);
+      const row = await insertNotice({ user_id: ana.id, title: 'Antes' });
+      await service.from('notices').update({ read: true, title: 'Después' }).eq('id', row.id);
+      await service.from('notices').delete().eq('id', row.id);
 
-      socket.send(['1', '3', 'realtime:anon', 'access_token', { access_token: ana.token }]);
-      await insertNotice({ user_id: ana.id, title: 'Visible' });
-      const frame = await waitFor(
-        () => changes().find((f) => f[2] === 'realtime:anon'),
-        'user row',
+      const types = await waitFor(
+        () => (sub.events.length >= 3 ? sub.events.map((e) => e.eventType) : undefined),
+        'three events',
       );
-      const data = (frame[4] as { data: { record: Row; columns: Row[]; type: string } }).data;
-      assert.equal(data.type, 'INSERT');
-      assert.equal(data.record.title, 'Visible');
-      assert.ok(data.columns.some((column) => column.name === 'user_id' && column.type === 'uuid'));
-    } finally {
-      socket.close();
-    }
-  });
+      assert.deepEqual(types, ['INSERT', 'UPDATE', 'DELETE']);
+      const [, update, removal] = sub.events;
+      assert.equal((update.new as Row).title, 'Después');
+      assert.equal((update.new as Row).read, true);
+      assert.deepEqual(update.old, { id: row.id });
+      assert.deepEqual(removal.new, {});
+      assert.deepEqual(removal.old, { id: row.id });
+      await sub.remove();
+    });
 
-  test('a socket with a forged key is closed', async () => {
-    const url = `${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=forged&vsn=2.0.0`;
-    const socket = new WebSocket(url);
-    const code = await new Promise<number>((resolve) =>
-      socket.on('close', (closeCode) => resolve(closeCode)),
-    );
-    assert.equal(code, 4001);
-  });
-});
+    test('filters and events of each binding decide what a channel gets', async () => {
+      const [ana] = users;
+      const sub = await subscribe(ana.supabase, `filtros-${ana.id}`, [
+        { event: 'INSERT', table: 'board', filter: 'id=eq.b-2' },
+        { event: 'UPDATE', table: 'board' },
+        { event: '*', table: 'board', filter: 'id=in.(b-1,b-2)' },
+      ]);
+      await service.from('board').insert([{ id: 'b-1' }, { id: 'b-2' }, { id: 'b-3' }]);
+      await service.from('board').update({ body: 'x' }).eq('id', 'b-3');
+      await service.from('unwatched').insert({ id: 1 });
+      await service.from('board').insert({ id: 'b-last' });
+      await service.from('board').update({ body: 'fin' }).eq('id', 'b-last');
+
+      await waitFor(
+        () => sub.events.find((e) => e.eventType === 'UPDATE' && (e.new as Row).id === 'b-last'),
+        'last update',
+      );
+      const seen = sub.events.map((e) => `${e.eventType} ${(e.new as Row).id}`);
+      // b-2 matches two bindings: one frame, two callbacks.
+      assert.deepEqual(seen, [
+        'INSERT b-1',
+        'INSERT b-2',
+        'INSERT b-2',
+        'UPDATE b-3',
+        'UPDATE b-last',
+      ]);
+      await sub.remove();
+    });
+
+    test('join replies echo each binding; bad bindings and tokens are refused', async () => {
+      const socket = await rawSocket(server);
+      try {
+        const bindings = [
+          { event: '*', schema: 'public', table: 'notices' },
+          { event: 'INSERT', schema: 'public', table: 'board', filter: 'id=eq.1' },
+        ];
+        socket.send([
+          '1',
+          '1',
+          'realtime:eco',
+          'phx_join',
+          { config: { postgres_changes: bindings } },
+        ]);
+        const ok = (await socket.replyTo('1')) as [string, string, string, string, Row];
+        assert.equal(ok[0], '1');
+        assert.equal(ok[2], 'realtime:eco');
+        const response = (ok[4] as { status: string; response: { postgres_changes: Row[] } })
+          .response;
+        assert.equal((ok[4] as { status: string }).status, 'ok');
+        assert.deepEqual(
+          response.postgres_changes.map(({ id: _id, ...rest }) => rest),
+          bindings,
+        );
+        assert.ok(response.postgres_changes.every((entry) => typeof entry.id === 'number'));
+
+        const refused: { ref: string; payload: Row; reason: RegExp }[] = [
+          {
+            ref: '2',
+            payload: {
+              config: {
+                postgres_changes: [
+                  { event: '*', schema: 'public', table: 'board', filter: 'id=like.x' },
+                ],
+              },
+            },
+            reason: /invalid filter operator/,
+          },
+          {
+            ref: '3',
+            payload: {
+              config: {
+                postgres_changes: [
+                  { event: '*', schema: 'public', table: 'board', filter: 'nope=eq.1' },
+                ],
+              },
+            },
+            reason: /invalid column/,
+          },
+          {
+            ref: '4',
+            payload: {
+              config: {
+                postgres_changes: [
+                  { event: '*', schema: 'public', table: 'missing', filter: 'id=eq.1' },
+                ],
+              },
+            },
+            reason: /Unable to subscribe/,
+          },
+          {
+            ref: '5',
+            payload: { config: {}, access_token: `${server.anonKey.slice(0, -4)}AAAA` },
+            reason: /Invalid token/,
+          },
+        ];
+        for (const item of refused) {
+          socket.send([item.ref, item.ref, `realtime:mal-${item.ref}`, 'phx_join', item.payload]);
+          const frame = (await socket.replyTo(item.ref)) as unknown[];
+          const payload = frame[4] as { status: string; response: { reason: string } };
+          assert.equal(payload.status, 'error', item.ref);
+          assert.match(payload.response.reason, item.reason);
+        }
+
+        socket.send([null, '9', 'phoenix', 'heartbeat', {}]);
+        assert.deepEqual(await socket.replyTo('9'), [
+          null,
+          '9',
+          'phoenix',
+          'phx_reply',
+          { status: 'ok', response: {} },
+        ]);
+
+        socket.send(['1', '10', 'realtime:eco', 'phx_leave', {}]);
+        assert.equal(
+          ((await socket.replyTo('10')) as [unknown, unknown, unknown, unknown, Row])[4].status,
+          'ok',
+        );
+        await waitFor(
+          () => socket.frames.find((f) => f[3] === 'phx_close' && f[2] === 'realtime:eco'),
+          'close',
+        );
+      } finally {
+        socket.close();
+      }
+    });
+
+    test('a join without a token has the key’s role until a user token arrives', async () => {
+      const [ana] = users;
+      const socket = await rawSocket(server);
+      try {
+        const postgres_changes = [{ event: 'INSERT', schema: 'public', table: 'notices' }];
+        socket.send(['1', '1', 'realtime:anon', 'phx_join', { config: { postgres_changes } }]);
+        await socket.replyTo('1');
+        const changes = () => socket.frames.filter((f) => f[3] === 'postgres_changes');
+
+        await insertNotice({ user_id: ana.id, title: 'Oculta' });
+        await service.from('board').insert({ id: 'marca-1' });
+        // Nothing for anon on notices (RLS); a later event on another binding proves delivery runs.
+        socket.send([
+          '2',
+          '2',
+          'realtime:marca',
+          'phx_join',
+          {
+            config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'board' }] },
+          },
+        ]);
+        await socket.replyTo('2');
+        await service.from('board').insert({ id: 'marca-2' });
+        await waitFor(() => changes().find((f) => f[2] === 'realtime:marca'), 'marker');
+        assert.equal(changes().filter((f) => f[2] === 'realtime:anon').length, 0);
+
+        socket.send(['1', '3', 'realtime:anon', 'access_token', { access_token: ana.token }]);
+        await insertNotice({ user_id: ana.id, title: 'Visible' });
+        const frame = await waitFor(
+          () => changes().find((f) => f[2] === 'realtime:anon'),
+          'user row',
+        );
+        const data = (frame[4] as { data: { record: Row; columns: Row[]; type: string } }).data;
+        assert.equal(data.type, 'INSERT');
+        assert.equal(data.record.title, 'Visible');
+        assert.ok(
+          data.columns.some((column) => column.name === 'user_id' && column.type === 'uuid'),
+        );
+      } finally {
+        socket.close();
+      }
+    });
+
+    test('a socket with a forged key is closed', async () => {
+      const url = `${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=forged&vsn=2.0.0`;
+      const socket = new WebSocket(url);
+      const code = await new Promise<number>((resolve) =>
+        socket.on('close', (closeCode) => resolve(closeCode)),
+      );
+      assert.equal(code, 4001);
+    });
+  },
+  { env: { SUPABASE_DIR: fixture } },
+);

@@ -5,12 +5,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, test } from 'node:test';
+import { after, before, test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { startLocalServer, type LocalServer } from '../../test-support/localServer';
+import type { LocalServer } from '../../test-support/localServer';
+import { describeEngines } from './harness';
 
 const SCHEMA = `
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
@@ -73,243 +74,247 @@ async function signedIn(server: LocalServer, email: string) {
   return { supabase, id: created.data.user!.id };
 }
 
-describe('storage', () => {
-  let server: LocalServer;
-  let dir: string;
-  let ana: { supabase: SupabaseClient; id: string };
-  let beto: { supabase: SupabaseClient; id: string };
+function fixtureDir(name: string, sql: string): string {
+  const dir = mkdtempSync(path.join(os.tmpdir(), `quelmaro-${name}-`));
+  writeFileSync(path.join(dir, '01_fixture.sql'), sql);
+  after(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
 
-  before(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-storage-'));
-    writeFileSync(path.join(dir, '01_storage_fixture.sql'), SCHEMA);
-    server = await startLocalServer({ env: { SUPABASE_DIR: dir } });
-    ana = await signedIn(server, 'ana-storage@quelmaro.test');
-    beto = await signedIn(server, 'beto-storage@quelmaro.test');
-  });
-  after(async () => {
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+describeEngines(
+  'storage',
+  (get) => {
+    let server: LocalServer;
+    let ana: { supabase: SupabaseClient; id: string };
+    let beto: { supabase: SupabaseClient; id: string };
 
-  test('an upload to the own folder is served publicly with its content type', async () => {
-    const name = `${ana.id}/evento/1700000000000-mi-foto--1-.JPG`;
-    const { data, error } = await ana.supabase.storage
-      .from('fotos')
-      .upload(name, JPEG, { contentType: 'image/jpeg', upsert: false });
-    assert.equal(error, null);
-    assert.equal(data?.path, name);
-    assert.equal(data?.fullPath, `fotos/${name}`);
-    assert.match(data!.id, /^[0-9a-f-]{36}$/);
+    before(async () => {
+      server = get().server;
+      ana = await signedIn(server, 'ana-storage@quelmaro.test');
+      beto = await signedIn(server, 'beto-storage@quelmaro.test');
+    });
 
-    const url = ana.supabase.storage.from('fotos').getPublicUrl(name).data.publicUrl;
-    const response = await fetch(url);
-    assert.equal(response.status, 200);
-    assert.equal(response.headers.get('content-type'), 'image/jpeg');
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
-  });
+    test('an upload to the own folder is served publicly with its content type', async () => {
+      const name = `${ana.id}/evento/1700000000000-mi-foto--1-.JPG`;
+      const { data, error } = await ana.supabase.storage
+        .from('fotos')
+        .upload(name, JPEG, { contentType: 'image/jpeg', upsert: false });
+      assert.equal(error, null);
+      assert.equal(data?.path, name);
+      assert.equal(data?.fullPath, `fotos/${name}`);
+      assert.match(data!.id, /^[0-9a-f-]{36}$/);
 
-  test('a second upload to the same name is refused unless it upserts', async () => {
-    const name = `${ana.id}/perfil/avatar.png`;
-    const bucket = ana.supabase.storage.from('fotos');
-    assert.equal((await bucket.upload(name, JPEG, { contentType: 'image/png' })).error, null);
-    const again = await bucket.upload(name, Buffer.from('otra'), { contentType: 'image/png' });
-    assert.equal(again.error?.message, 'The resource already exists');
-    assert.equal((again.error as { statusCode?: string }).statusCode, '409');
+      const url = ana.supabase.storage.from('fotos').getPublicUrl(name).data.publicUrl;
+      const response = await fetch(url);
+      assert.equal(response.status, 200);
+      assert.equal(response.headers.get('content-type'), 'image/jpeg');
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
+    });
 
-    const replaced = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
-    const upsert = await bucket.upload(name, replaced, { contentType: 'image/png', upsert: true });
-    assert.equal(upsert.error, null);
-    const response = await fetch(bucket.getPublicUrl(name).data.publicUrl);
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), replaced);
-  });
+    test('a second upload to the same name is refused unless it upserts', async () => {
+      const name = `${ana.id}/perfil/avatar.png`;
+      const bucket = ana.supabase.storage.from('fotos');
+      assert.equal((await bucket.upload(name, JPEG, { contentType: 'image/png' })).error, null);
+      const again = await bucket.upload(name, Buffer.from('otra'), { contentType: 'image/png' });
+      assert.equal(again.error?.message, 'The resource already exists');
+      assert.equal((again.error as { statusCode?: string }).statusCode, '409');
 
-  test('multipart uploads keep the part content type', async () => {
-    const name = `${ana.id}/blob/archivo.png`;
-    const blob = new Blob([JPEG], { type: 'image/png' });
-    const { error } = await ana.supabase.storage.from('fotos').upload(name, blob);
-    assert.equal(error, null);
-    const response = await fetch(
-      ana.supabase.storage.from('fotos').getPublicUrl(name).data.publicUrl,
-    );
-    assert.equal(response.headers.get('content-type'), 'image/png');
-    assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
-  });
+      const replaced = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+      const upsert = await bucket.upload(name, replaced, {
+        contentType: 'image/png',
+        upsert: true,
+      });
+      assert.equal(upsert.error, null);
+      const response = await fetch(bucket.getPublicUrl(name).data.publicUrl);
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), replaced);
+    });
 
-  test('row-level security decides who may write where', async () => {
-    const cases: { who: () => SupabaseClient; name: () => string; message: RegExp }[] = [
-      {
-        who: () => beto.supabase,
-        name: () => `${ana.id}/evento/intruso.jpg`,
-        message: /row-level security/,
-      },
-      {
-        who: () => client(server),
-        name: () => `${ana.id}/anon.jpg`,
-        message: /row-level security/,
-      },
-    ];
-    for (const item of cases) {
-      const { error } = await item
-        .who()
-        .storage.from('fotos')
-        .upload(item.name(), JPEG, { contentType: 'image/jpeg' });
-      assert.match(error?.message ?? '', item.message, item.name());
+    test('multipart uploads keep the part content type', async () => {
+      const name = `${ana.id}/blob/archivo.png`;
+      const blob = new Blob([JPEG], { type: 'image/png' });
+      const { error } = await ana.supabase.storage.from('fotos').upload(name, blob);
+      assert.equal(error, null);
       const response = await fetch(
-        item.who().storage.from('fotos').getPublicUrl(item.name()).data.publicUrl,
+        ana.supabase.storage.from('fotos').getPublicUrl(name).data.publicUrl,
       );
-      assert.equal(response.status, 404);
-    }
-  });
+      assert.equal(response.headers.get('content-type'), 'image/png');
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
+    });
 
-  test('bucket limits, unknown buckets and bad object names are refused', async () => {
-    const bucket = () => ana.supabase.storage.from('fotos');
-    const cases: {
-      run: () => Promise<{ error: { message: string } | null }>;
-      message: RegExp;
-    }[] = [
-      {
-        run: () =>
-          bucket().upload(`${ana.id}/grande.jpg`, Buffer.alloc(1001), {
-            contentType: 'image/jpeg',
-          }),
-        message: /exceeded the maximum allowed size/,
-      },
-      {
-        run: () => bucket().upload(`${ana.id}/anim.gif`, JPEG, { contentType: 'image/gif' }),
-        message: /mime type image\/gif is not supported/,
-      },
-      {
-        run: () =>
-          ana.supabase.storage
-            .from('no-existe')
-            .upload(`${ana.id}/x.jpg`, JPEG, { contentType: 'image/jpeg' }),
-        message: /Bucket not found/,
-      },
-    ];
-    for (const item of cases) {
-      const { error } = await item.run();
-      assert.match(error?.message ?? 'no error', item.message);
-    }
-    // Raw requests (node:http keeps the path exactly as written; fetch would normalise it).
-    const token = (await ana.supabase.auth.getSession()).data.session!.access_token;
-    for (const raw of [
-      `${ana.id}//doble.jpg`,
-      `${ana.id}/../${ana.id}/x.jpg`,
-      `${ana.id}/%2e%2e/x.jpg`,
-      `${ana.id}/./x.jpg`,
-      `${ana.id}/nul%00.jpg`,
-      `${ana.id}/tab%09.jpg`,
-      `${ana.id}/mal%zz.jpg`,
-    ]) {
-      const answer = await rawRequest(
-        server,
-        'POST',
-        `/storage/v1/object/fotos/${raw}`,
+    test('row-level security decides who may write where', async () => {
+      const cases: { who: () => SupabaseClient; name: () => string; message: RegExp }[] = [
         {
+          who: () => beto.supabase,
+          name: () => `${ana.id}/evento/intruso.jpg`,
+          message: /row-level security/,
+        },
+        {
+          who: () => client(server),
+          name: () => `${ana.id}/anon.jpg`,
+          message: /row-level security/,
+        },
+      ];
+      for (const item of cases) {
+        const { error } = await item
+          .who()
+          .storage.from('fotos')
+          .upload(item.name(), JPEG, { contentType: 'image/jpeg' });
+        assert.match(error?.message ?? '', item.message, item.name());
+        const response = await fetch(
+          item.who().storage.from('fotos').getPublicUrl(item.name()).data.publicUrl,
+        );
+        assert.equal(response.status, 404);
+      }
+    });
+
+    test('bucket limits, unknown buckets and bad object names are refused', async () => {
+      const bucket = () => ana.supabase.storage.from('fotos');
+      const cases: {
+        run: () => Promise<{ error: { message: string } | null }>;
+        message: RegExp;
+      }[] = [
+        {
+          run: () =>
+            bucket().upload(`${ana.id}/grande.jpg`, Buffer.alloc(1001), {
+              contentType: 'image/jpeg',
+            }),
+          message: /exceeded the maximum allowed size/,
+        },
+        {
+          run: () => bucket().upload(`${ana.id}/anim.gif`, JPEG, { contentType: 'image/gif' }),
+          message: /mime type image\/gif is not supported/,
+        },
+        {
+          run: () =>
+            ana.supabase.storage
+              .from('no-existe')
+              .upload(`${ana.id}/x.jpg`, JPEG, { contentType: 'image/jpeg' }),
+          message: /Bucket not found/,
+        },
+      ];
+      for (const item of cases) {
+        const { error } = await item.run();
+        assert.match(error?.message ?? 'no error', item.message);
+      }
+      // Raw requests (node:http keeps the path exactly as written; fetch would normalise it).
+      const token = (await ana.supabase.auth.getSession()).data.session!.access_token;
+      for (const raw of [
+        `${ana.id}//doble.jpg`,
+        `${ana.id}/../${ana.id}/x.jpg`,
+        `${ana.id}/%2e%2e/x.jpg`,
+        `${ana.id}/./x.jpg`,
+        `${ana.id}/nul%00.jpg`,
+        `${ana.id}/tab%09.jpg`,
+        `${ana.id}/mal%zz.jpg`,
+      ]) {
+        const answer = await rawRequest(
+          server,
+          'POST',
+          `/storage/v1/object/fotos/${raw}`,
+          {
+            apikey: server.anonKey,
+            authorization: `Bearer ${token}`,
+            'content-type': 'image/jpeg',
+          },
+          JPEG,
+        );
+        assert.equal(answer.status, 400, raw);
+        assert.match(String(JSON.parse(answer.body).message), /Invalid key/, raw);
+      }
+      const listed = await ana.supabase.storage.from('fotos').list(ana.id);
+      assert.ok(!listed.data?.some((entry) => /grande|anim|doble|nul/.test(entry.name)));
+    });
+
+    test('private objects are read only by the caller the policies allow', async () => {
+      const name = `${ana.id}/nota.txt`;
+      const up = await ana.supabase.storage
+        .from('privado')
+        .upload(name, Buffer.from('hola'), { contentType: 'text/plain' });
+      assert.equal(up.error, null);
+
+      const own = await ana.supabase.storage.from('privado').download(name);
+      assert.equal(own.error, null);
+      assert.equal(await own.data!.text(), 'hola');
+
+      const other = await beto.supabase.storage.from('privado').download(name);
+      assert.ok(other.error);
+      const publicUrl = ana.supabase.storage.from('privado').getPublicUrl(name).data.publicUrl;
+      assert.equal((await fetch(publicUrl)).status, 404);
+    });
+
+    test('remove deletes only what the caller may delete and reports it', async () => {
+      const bucket = ana.supabase.storage.from('fotos');
+      const mine = `${ana.id}/borrar/uno.jpg`;
+      const theirs = `${beto.id}/borrar/dos.jpg`;
+      assert.equal((await bucket.upload(mine, JPEG, { contentType: 'image/jpeg' })).error, null);
+      assert.equal(
+        (
+          await beto.supabase.storage
+            .from('fotos')
+            .upload(theirs, JPEG, { contentType: 'image/jpeg' })
+        ).error,
+        null,
+      );
+
+      const { data, error } = await bucket.remove([mine, theirs]);
+      assert.equal(error, null);
+      assert.deepEqual(
+        data?.map((entry) => [entry.name, entry.bucket_id]),
+        [[mine, 'fotos']],
+      );
+      assert.equal((await fetch(bucket.getPublicUrl(mine).data.publicUrl)).status, 404);
+      assert.equal((await fetch(bucket.getPublicUrl(theirs).data.publicUrl)).status, 200);
+      // The name is free again.
+      assert.equal((await bucket.upload(mine, JPEG, { contentType: 'image/jpeg' })).error, null);
+    });
+
+    test('list shows files and folders one level down', async () => {
+      const bucket = ana.supabase.storage.from('fotos');
+      await bucket.upload(`${ana.id}/lista/a.jpg`, JPEG, { contentType: 'image/jpeg' });
+      await bucket.upload(`${ana.id}/lista/sub/b.jpg`, JPEG, { contentType: 'image/jpeg' });
+      const { data, error } = await bucket.list(`${ana.id}/lista`);
+      assert.equal(error, null);
+      assert.deepEqual(
+        data?.map((entry) => [entry.name, entry.id === null]),
+        [
+          ['a.jpg', false],
+          ['sub', true],
+        ],
+      );
+    });
+
+    test('bad tokens are refused', async () => {
+      const forged = `${server.anonKey.split('.').slice(0, 2).join('.')}.AAAA`;
+      const response = await fetch(`${server.url}/storage/v1/object/fotos/${ana.id}/x.jpg`, {
+        method: 'POST',
+        headers: {
           apikey: server.anonKey,
-          authorization: `Bearer ${token}`,
+          authorization: `Bearer ${forged}`,
           'content-type': 'image/jpeg',
         },
-        JPEG,
-      );
-      assert.equal(answer.status, 400, raw);
-      assert.match(String(JSON.parse(answer.body).message), /Invalid key/, raw);
-    }
-    const listed = await ana.supabase.storage.from('fotos').list(ana.id);
-    assert.ok(!listed.data?.some((entry) => /grande|anim|doble|nul/.test(entry.name)));
-  });
-
-  test('private objects are read only by the caller the policies allow', async () => {
-    const name = `${ana.id}/nota.txt`;
-    const up = await ana.supabase.storage
-      .from('privado')
-      .upload(name, Buffer.from('hola'), { contentType: 'text/plain' });
-    assert.equal(up.error, null);
-
-    const own = await ana.supabase.storage.from('privado').download(name);
-    assert.equal(own.error, null);
-    assert.equal(await own.data!.text(), 'hola');
-
-    const other = await beto.supabase.storage.from('privado').download(name);
-    assert.ok(other.error);
-    const publicUrl = ana.supabase.storage.from('privado').getPublicUrl(name).data.publicUrl;
-    assert.equal((await fetch(publicUrl)).status, 404);
-  });
-
-  test('remove deletes only what the caller may delete and reports it', async () => {
-    const bucket = ana.supabase.storage.from('fotos');
-    const mine = `${ana.id}/borrar/uno.jpg`;
-    const theirs = `${beto.id}/borrar/dos.jpg`;
-    assert.equal((await bucket.upload(mine, JPEG, { contentType: 'image/jpeg' })).error, null);
-    assert.equal(
-      (
-        await beto.supabase.storage
-          .from('fotos')
-          .upload(theirs, JPEG, { contentType: 'image/jpeg' })
-      ).error,
-      null,
-    );
-
-    const { data, error } = await bucket.remove([mine, theirs]);
-    assert.equal(error, null);
-    assert.deepEqual(
-      data?.map((entry) => [entry.name, entry.bucket_id]),
-      [[mine, 'fotos']],
-    );
-    assert.equal((await fetch(bucket.getPublicUrl(mine).data.publicUrl)).status, 404);
-    assert.equal((await fetch(bucket.getPublicUrl(theirs).data.publicUrl)).status, 200);
-    // The name is free again.
-    assert.equal((await bucket.upload(mine, JPEG, { contentType: 'image/jpeg' })).error, null);
-  });
-
-  test('list shows files and folders one level down', async () => {
-    const bucket = ana.supabase.storage.from('fotos');
-    await bucket.upload(`${ana.id}/lista/a.jpg`, JPEG, { contentType: 'image/jpeg' });
-    await bucket.upload(`${ana.id}/lista/sub/b.jpg`, JPEG, { contentType: 'image/jpeg' });
-    const { data, error } = await bucket.list(`${ana.id}/lista`);
-    assert.equal(error, null);
-    assert.deepEqual(
-      data?.map((entry) => [entry.name, entry.id === null]),
-      [
-        ['a.jpg', false],
-        ['sub', true],
-      ],
-    );
-  });
-
-  test('bad tokens are refused', async () => {
-    const forged = `${server.anonKey.split('.').slice(0, 2).join('.')}.AAAA`;
-    const response = await fetch(`${server.url}/storage/v1/object/fotos/${ana.id}/x.jpg`, {
-      method: 'POST',
-      headers: {
-        apikey: server.anonKey,
-        authorization: `Bearer ${forged}`,
-        'content-type': 'image/jpeg',
-      },
-      body: JPEG,
+        body: JPEG,
+      });
+      assert.equal(response.status, 400);
+      assert.equal(((await response.json()) as { statusCode: string }).statusCode, '403');
     });
-    assert.equal(response.status, 400);
-    assert.equal(((await response.json()) as { statusCode: string }).statusCode, '403');
-  });
-});
+  },
+  { env: { SUPABASE_DIR: fixtureDir('storage', SCHEMA) } },
+);
 
-describe('storage without its tables', () => {
-  let server: LocalServer;
-  let dir: string;
-  before(async () => {
-    dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-nostorage-'));
-    writeFileSync(path.join(dir, '01_drop.sql'), 'drop schema storage cascade;');
-    server = await startLocalServer({ env: { SUPABASE_DIR: dir } });
-  });
-  after(async () => {
-    await server?.stop();
-    rmSync(dir, { recursive: true, force: true });
-  });
+describeEngines(
+  'storage without its tables',
+  (get) => {
+    let server: LocalServer;
+    before(() => {
+      server = get().server;
+    });
 
-  test('uploads report an invalid schema', async () => {
-    const { error } = await client(server)
-      .storage.from('publication-images')
-      .upload('u1/x.jpg', JPEG, { contentType: 'image/jpeg' });
-    assert.equal(error?.message, 'The database schema is invalid or incompatible');
-  });
-});
+    test('uploads report an invalid schema', async () => {
+      const { error } = await client(server)
+        .storage.from('publication-images')
+        .upload('u1/x.jpg', JPEG, { contentType: 'image/jpeg' });
+      assert.equal(error?.message, 'The database schema is invalid or incompatible');
+    });
+  },
+  { env: { SUPABASE_DIR: fixtureDir('nostorage', 'drop schema storage cascade;') } },
+);
