@@ -1,5 +1,3 @@
-import './nodeNetwork';
-
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 

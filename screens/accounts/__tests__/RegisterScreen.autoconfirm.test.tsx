@@ -1,6 +1,5 @@
 // Registration against a backend that confirms new accounts at once. This file starts a server
 // of its own with AUTOCONFIRM on and points the app's client at it before any app module loads.
-import './nodeNetwork';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
