@@ -79,7 +79,7 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     paddingHorizontal: 6,
     paddingBottom: 8,
-    backgroundColor: 'rgba(22,18,32,0.96)',
+    backgroundColor: '#16121F',
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.1)',
     shadowColor: '#000000',

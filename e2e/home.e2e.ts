@@ -1,0 +1,243 @@
+// The home feed in a phone-sized Chromium, with the demo community: sign in, the greeting, the
+// featured carousel and the feed, search, the state filter, a like, and the side menu.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openPhonePage,
+  saveScreenshot,
+  useE2EServer,
+  type E2EServer,
+  type PhonePage,
+} from './support';
+
+const DEMO_EMAIL = 'ana@quelmaro.test';
+const DEMO_PASSWORD = 'Quelmaro123';
+const WASHINGTON_WORDS = [
+  'washington',
+  'vancouver',
+  'seattle',
+  'tacoma',
+  'bellevue',
+  'spokane',
+  'olympia',
+  'camas',
+  'longview',
+];
+
+const CARD_SELECTOR = '[data-testid^="home-post-card-"]';
+
+async function cardIds(page: Page): Promise<string[]> {
+  return page
+    .locator(CARD_SELECTOR)
+    .evaluateAll((cards) =>
+      cards.map((card) => (card.getAttribute('data-testid') ?? '').replace('home-post-card-', '')),
+    );
+}
+
+async function feedTitle(page: Page): Promise<string> {
+  return (await page.getByTestId('home-feed-title').innerText()).trim();
+}
+
+/** Waits until `check` holds, polling; fails with the last value seen. */
+async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string) {
+  const deadline = Date.now() + 20000;
+  let last: T = await read();
+  while (!check(last)) {
+    if (Date.now() > deadline) assert.fail(`${what}: last seen ${JSON.stringify(last)}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    last = await read();
+  }
+  return last;
+}
+
+/** Active Washington publications among the newest 50 of each category, as the feed loads them. */
+async function washingtonCount(server: E2EServer): Promise<number> {
+  const headers = { apikey: server.anonKey, Authorization: `Bearer ${server.anonKey}` };
+  let total = 0;
+  for (const category of [
+    'evento',
+    'empleo',
+    'negocio',
+    'mercado',
+    'vivienda',
+    'servicio',
+    'otros',
+  ]) {
+    const query = new URLSearchParams({
+      select: 'city,state',
+      category: `eq.${category}`,
+      status: 'eq.active',
+      order: 'created_at.desc',
+      limit: '50',
+    });
+    const response = await fetch(`${server.url}/rest/v1/publications?${query}`, { headers });
+    assert.equal(response.status, 200, await response.clone().text());
+    const rows = (await response.json()) as { city: string | null; state: string | null }[];
+    total += rows.filter((row) => {
+      const location = `${row.city ?? ''}, ${row.state ?? ''}`.toLowerCase();
+      return WASHINGTON_WORDS.some((word) => location.includes(word)) || /\bwa\b/.test(location);
+    }).length;
+  }
+  return total;
+}
+
+describe('home feed (web)', () => {
+  let server: E2EServer;
+  let browser: Browser;
+  let phone: PhonePage;
+
+  before(async () => {
+    server = await useE2EServer();
+    browser = await launchBrowser();
+    phone = await openPhonePage(browser, server.url);
+    const { page } = phone;
+    await page.getByTestId('welcome-sign-in').click({ timeout: 30000 });
+    await page.getByTestId('login-email').fill(DEMO_EMAIL);
+    await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('greets the user and shows the featured carousel and ten recent publications', async () => {
+    const { page } = phone;
+    await until(
+      () => page.getByTestId('home-greeting').innerText(),
+      (text) => text === '¡Hola, Ana!',
+      'greeting',
+    );
+    await page.getByTestId('home-featured').waitFor();
+    assert.ok(await page.getByText('Destacados', { exact: true }).isVisible());
+    assert.equal(await feedTitle(page), 'Publicaciones recientes');
+    await until(
+      () => cardIds(page),
+      (ids) => ids.length === 10,
+      'ten cards',
+    );
+    // The word mark: "Quel" in white, "maro" in violet.
+    const colours = await page
+      .getByTestId('home-word-mark')
+      .evaluate((mark) => [...mark.children].map((part) => getComputedStyle(part).color));
+    assert.deepEqual(colours, ['rgb(255, 255, 255)', 'rgb(192, 132, 252)']);
+    // Let the entrance finish and the pictures arrive before the picture is kept.
+    await page.waitForTimeout(1200);
+    await saveScreenshot(page, 'home');
+  });
+
+  it('search "cafe" finds the Café publications, without accents or capitals', async () => {
+    const { page } = phone;
+    await page.getByTestId('home-search-input').fill('cafe');
+    const title = await until(
+      () => feedTitle(page),
+      (text) => text.startsWith('Resultados ('),
+      'title',
+    );
+    const count = Number(/\((\d+)\)/.exec(title)?.[1]);
+    assert.ok(count >= 1, title);
+    const texts = await page.locator(CARD_SELECTOR).allInnerTexts();
+    assert.ok(
+      texts.some((text) => text.includes('Café')),
+      `no card reads "Café": ${texts.map((text) => text.slice(0, 60)).join(' | ')}`,
+    );
+    await page.getByTestId('home-search-clear').click();
+    await until(
+      () => feedTitle(page),
+      (text) => text === 'Publicaciones recientes',
+      'cleared',
+    );
+  });
+
+  it('the Washington filter keeps Washington publications only; "Limpiar filtros" restores', async () => {
+    const { page } = phone;
+    const before = await cardIds(page);
+    await page.getByTestId('home-filter-button').click();
+    await page.getByTestId('home-filter-sheet').waitFor();
+    await page.getByTestId('home-filter-state-Washington').click();
+    assert.ok(await page.getByText('2. Ciudad (Washington):', { exact: true }).isVisible());
+    await page.waitForTimeout(400);
+    await saveScreenshot(page, 'home-filter-sheet');
+    await page.getByTestId('home-filter-apply').click();
+    await page.getByTestId('home-filter-sheet').waitFor({ state: 'hidden' });
+
+    const expected = await washingtonCount(server);
+    assert.ok(expected > 0, 'the demo community has Washington publications');
+    await until(
+      () => feedTitle(page),
+      (text) => text === `Resultados (${expected})`,
+      'title',
+    );
+    assert.ok(await page.getByTestId('home-filter-dot').isVisible());
+    const texts = await page.locator(CARD_SELECTOR).allInnerTexts();
+    assert.ok(texts.length > 0);
+    for (const text of texts) {
+      const lower = text.toLowerCase();
+      assert.ok(
+        WASHINGTON_WORDS.some((word) => lower.includes(word)) || /\bwa\b/.test(lower),
+        `a card outside Washington: ${text.slice(0, 120)}`,
+      );
+    }
+
+    await page.getByTestId('home-clear-filters').click();
+    await until(
+      () => feedTitle(page),
+      (text) => text === 'Publicaciones recientes',
+      'restored',
+    );
+    await until(
+      () => cardIds(page),
+      (ids) => ids.join() === before.join(),
+      'the same ten cards',
+    );
+  });
+
+  it('a like changes the count on the card at once, and a second tap restores it', async () => {
+    const { page } = phone;
+    const [id] = await cardIds(page);
+    const likes = async () => {
+      const stats = page.getByTestId(`home-post-stats-${id}`);
+      if ((await stats.count()) === 0) return 0;
+      return Number(/(\d+) Me gusta/.exec(await stats.innerText())?.[1] ?? 0);
+    };
+    // Wait for the interactions to arrive (the card's stats or its known like state).
+    await page.waitForTimeout(1500);
+    const start = await likes();
+    const like = page.getByTestId(`home-like-${id}`);
+    const wasLiked = (await like.getAttribute('aria-label')) === 'Quitar me gusta';
+    await like.click();
+    const afterTap = await until(likes, (n) => n !== start, 'count after the like');
+    assert.equal(afterTap, wasLiked ? start - 1 : start + 1);
+    await like.click();
+    await until(likes, (n) => n === start, 'count after the second tap');
+  });
+
+  it('opens the side menu and closes it from the backdrop', async () => {
+    const { page } = phone;
+    await page.getByTestId('home-menu-button').click();
+    const menu = page.getByTestId('home-side-menu');
+    await menu.waitFor();
+    for (const label of ['Tu cuenta', 'Comunidad', 'Soporte y ajustes', 'Cerrar sesión']) {
+      assert.ok(await menu.getByText(label, { exact: true }).isVisible(), label);
+    }
+    assert.equal(await menu.getByText('Ana Martínez', { exact: true }).count(), 1);
+    const box = await menu.boundingBox();
+    assert.ok(box && Math.round(box.width) === 245, `menu width ${box?.width}`);
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'home-side-menu');
+    await page.mouse.click(340, 420);
+    await menu.waitFor({ state: 'hidden' });
+    assert.ok(await page.getByTestId('home-screen').isVisible());
+  });
+
+  it('raised no page errors', () => {
+    const errors = phone.errors.filter((line) => !line.includes('Pantalla todavía no disponible'));
+    assert.deepEqual(errors, []);
+  });
+});
