@@ -198,7 +198,7 @@ describeEngines(
 
       const types = await waitFor(
         () => (sub.events.length >= 3 ? sub.events.map((e) => e.eventType) : undefined),
-        'three events',
+        `three events, got ${JSON.stringify(sub.events)}`,
       );
       assert.deepEqual(types, ['INSERT', 'UPDATE', 'DELETE']);
       const [, update, removal] = sub.events;
