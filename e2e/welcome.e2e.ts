@@ -177,6 +177,15 @@ describe('welcome screen (web)', () => {
     }
   });
 
+  it('dismisses a one-button alert with the back action (Escape on the web)', async () => {
+    const { page } = phone;
+    await page.evaluate(() => window.alert('Pulsa Escape'));
+    const alert = page.getByTestId('app-alert');
+    await alert.waitFor({ state: 'visible' });
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
+  });
+
   it('draws with the system faces when the font files cannot be fetched', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     try {
