@@ -126,7 +126,10 @@ export function AppAlertHost() {
               </Text>
             </ScrollView>
           ) : null}
-          <View style={stacked ? styles.buttonsStacked : styles.buttonsRow}>
+          <View
+            style={stacked ? styles.buttonsStacked : styles.buttonsRow}
+            testID="app-alert-buttons"
+          >
             {head.buttons.map((button, index) => (
               <AlertButtonView
                 key={index}
