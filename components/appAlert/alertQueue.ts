@@ -37,10 +37,16 @@ export function makeAlertRequest(
   message?: unknown,
   buttons?: readonly AppAlertButton[] | null,
 ): AppAlertRequest {
+  // Callers outside TypeScript may pass anything; only button objects are kept.
+  const usable = Array.isArray(buttons)
+    ? buttons.filter(
+        (button): button is AppAlertButton => typeof button === 'object' && button !== null,
+      )
+    : [];
   return {
     title: toText(title),
     message: toText(message),
-    buttons: buttons && buttons.length > 0 ? [...buttons] : [{ text: 'OK' }],
+    buttons: usable.length > 0 ? usable : [{ text: 'OK' }],
   };
 }
 

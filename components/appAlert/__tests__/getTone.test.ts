@@ -62,3 +62,24 @@ describe('getTone', () => {
     expect(getTone(makeAlertRequest('Lista', 'o nada'))).toBe('info');
   });
 });
+
+describe('makeAlertRequest', () => {
+  it.each([
+    ['no buttons', undefined],
+    ['an empty list', []],
+    ['a list of nothing usable', [null, 'Sí']],
+    ['a text instead of a list', 'Sí'],
+  ])('gives one "OK" button for %s', (_name, buttons) => {
+    const request = makeAlertRequest('T', 'M', buttons as unknown as AppAlertButton[]);
+    expect(request.buttons).toEqual([{ text: 'OK' }]);
+  });
+
+  it('keeps the buttons in the order given and turns title and message into text', () => {
+    const buttons: AppAlertButton[] = [{ text: 'Uno' }, { text: 'Dos', style: 'cancel' }];
+    expect(makeAlertRequest(404, null, buttons)).toEqual({
+      title: '404',
+      message: '',
+      buttons,
+    });
+  });
+});
