@@ -131,11 +131,14 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // Lets the web's text box shrink below its intrinsic width, so the toggle stays inside.
+    minWidth: 0,
     alignSelf: 'stretch',
     color: palette.textWhite,
     fontFamily: 'Inter_500Medium',
     fontSize: 15,
     // The web build draws its own focus ring; the animated border stands in for it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   toggle: {

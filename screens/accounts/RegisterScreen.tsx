@@ -203,6 +203,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
           accessibilityRole="checkbox"
           accessibilityLabel="Acepto los Términos y Condiciones y la Política de Privacidad"
           accessibilityState={{ checked: termsAccepted }}
+          aria-checked={termsAccepted}
           testID="register-terms"
           style={styles.termsRow}
         >
