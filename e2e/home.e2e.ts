@@ -1,7 +1,7 @@
 // The home feed in a phone-sized Chromium, with the demo community: sign in, the greeting, the
 // featured carousel and the feed, search, the state filter, a like, and the side menu.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -102,6 +102,12 @@ describe('home feed (web)', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   });
 
+  // Each test starts from the unfiltered feed, whatever the one before left.
+  beforeEach(async () => {
+    const clear = phone.page.getByTestId('home-clear-filters');
+    if ((await clear.count()) > 0) await clear.click();
+  });
+
   after(async () => {
     await browser?.close();
     await server?.stop();
@@ -142,10 +148,13 @@ describe('home feed (web)', () => {
     );
     const count = Number(/\((\d+)\)/.exec(title)?.[1]);
     assert.ok(count >= 1, title);
-    const texts = await page.locator(CARD_SELECTOR).allInnerTexts();
+    // Business cards draw no title line; the card's accessible name carries its headline.
+    const labels = await page
+      .locator(CARD_SELECTOR)
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('aria-label') ?? ''));
     assert.ok(
-      texts.some((text) => text.includes('Café')),
-      `no card reads "Café": ${texts.map((text) => text.slice(0, 60)).join(' | ')}`,
+      labels.some((label) => /: Café/.test(label)),
+      `no card is a "Café…" publication: ${labels.join(' | ')}`,
     );
     await page.getByTestId('home-search-clear').click();
     await until(

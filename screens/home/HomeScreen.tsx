@@ -493,7 +493,8 @@ export function HomeScreen() {
           ListEmptyComponent={empty}
           contentContainerStyle={{ paddingBottom: tabBarBottom + TAB_BAR_HEIGHT + 28 }}
           keyboardShouldPersistTaps="handled"
-          initialNumToRender={6}
+          // The ten recent cards are drawn at once; longer filtered lists render as they scroll.
+          initialNumToRender={10}
           maxToRenderPerBatch={8}
           windowSize={7}
           showsVerticalScrollIndicator={false}

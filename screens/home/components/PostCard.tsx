@@ -5,7 +5,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatPublishedAge } from '../ages';
 import { formatCardDate, formatStatsLine } from '../format';
-import { cardLookFor } from '../looks';
+import { cardLookFor, itemHeadline } from '../looks';
 import type { Interaction, MergedHomeItem } from '../types';
 import { HomeAvatar, VERIFIED_GREEN } from './HomeAvatar';
 import type { IoniconName } from './icons';
@@ -89,7 +89,7 @@ export const PostCard = memo(function PostCard({
       onPress={() => actions.onOpen(item)}
       style={styles.card}
       accessibilityRole="button"
-      accessibilityLabel={`Publicación de ${authorName}${headline ? `: ${headline}` : ''}`}
+      accessibilityLabel={`Publicación de ${authorName}: ${itemHeadline(item)}`}
       testID={`home-post-card-${item.id}`}
     >
       <View style={styles.header}>
