@@ -11,7 +11,7 @@ import type { ApiRequest, JwtClaims, ServerContext, Service } from '../context';
 import type { Tx } from '../db/types';
 import { ensureChangeCapture } from './capture';
 import { filterMatches, parseFilter, type ChangeFilter } from './filters';
-import { TableCatalog, type TableInfo } from './tables';
+import { quoteIdent, TableCatalog, visibilityCondition, type TableInfo } from './tables';
 
 const NOTIFY_CHANNEL = 'quelmaro_realtime';
 const IDLE_TIMEOUT_MS = 90_000;
@@ -95,10 +95,6 @@ function isoTime(value: unknown): string {
   if (value instanceof Date) return value.toISOString();
   const date = new Date(String(value));
   return Number.isNaN(date.getTime()) ? new Date().toISOString() : date.toISOString();
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 export function createRealtimeService(ctx: ServerContext): Service {
@@ -310,43 +306,48 @@ export function createRealtimeService(ctx: ServerContext): Service {
     return keys;
   }
 
-  /** Which of the claim sets may read the changed row now (one transaction for all). */
+  /**
+   * Which of the claim sets may read the changed row. The row-level security of the table
+   * is evaluated as each subscriber against the row as the change recorded it (not as the
+   * table holds it now, which a later write may already have changed or removed).
+   */
   async function readersOf(
     change: ChangeRow,
     info: TableInfo,
     claimSets: Map<string, JwtClaims>,
   ): Promise<Set<string>> {
     const allowed = new Set<string>();
-    const record = change.record ?? {};
-    const table = `${quoteIdent(change.schema_name)}.${quoteIdent(change.table_name)}`;
-    const keyColumns = info.primaryKey.length > 0 ? info.primaryKey : null;
-    const where = keyColumns
-      ? keyColumns.map((column, index) => `${quoteIdent(column)} = $${index + 1}`).join(' and ')
-      : `to_jsonb(t.*) = $1::jsonb`;
-    const params = keyColumns
-      ? keyColumns.map((column) => {
-          const value = record[column];
-          return value !== null && typeof value === 'object' ? JSON.stringify(value) : value;
-        })
-      : [JSON.stringify(record)];
-    const sql = `select 1 from ${table} t where ${where} limit 1`;
+    const image = JSON.stringify(change.record ?? {});
+    const table = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
+    const checks: [string, JwtClaims, string][] = [];
+    for (const [key, claims] of claimSets) {
+      if (claims.role === 'service_role') {
+        allowed.add(key);
+        continue;
+      }
+      const condition = visibilityCondition(info, claims.role);
+      if (condition === 'true') allowed.add(key);
+      else if (condition !== null) checks.push([key, claims, condition]);
+    }
+    if (checks.length === 0) return allowed;
     await ctx.db.transaction(null, async (tx: Tx) => {
-      for (const [key, claims] of claimSets) {
-        if (claims.role === 'service_role') {
-          allowed.add(key);
-          continue;
-        }
+      for (const [key, claims, condition] of checks) {
         await tx.query('savepoint realtime_check');
         try {
           await tx.query(
             "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
             [claims.role, JSON.stringify(claims)],
           );
-          const { rows } = await tx.query(sql, params);
+          const { rows } = await tx.query(
+            `select 1 from (select (jsonb_populate_record(null::${table}, $1::jsonb)).*) as ${quoteIdent(info.table)}
+             where ${condition}`,
+            [image],
+          );
           if (rows.length > 0) allowed.add(key);
           await tx.query('release savepoint realtime_check');
-        } catch {
+        } catch (error) {
           await tx.query('rollback to savepoint realtime_check');
+          console.error('realtime: visibility check failed:', (error as Error).message);
         }
         await tx.query('reset role');
       }

@@ -41,7 +41,26 @@ grant all on public.board to service_role;
 create table public.unwatched (id int primary key);
 grant all on public.unwatched to service_role;
 
-alter publication supabase_realtime add table public.notices, public.board;
+create table public.members (user_id uuid primary key);
+alter table public.members enable row level security;
+create policy "own membership" on public.members for select to authenticated
+  using (user_id = (select auth.uid()));
+grant select on public.members to authenticated;
+grant all on public.members to service_role;
+
+create table public.club_posts (
+  id bigint generated always as identity primary key,
+  body text not null
+);
+alter table public.club_posts enable row level security;
+create policy "members read" on public.club_posts for select to authenticated
+  using (exists (select 1 from public.members m where m.user_id = (select auth.uid())));
+create policy "not hidden" on public.club_posts as restrictive for select to authenticated
+  using (club_posts.body <> 'oculto');
+grant select on public.club_posts to anon, authenticated;
+grant all on public.club_posts to service_role;
+
+alter publication supabase_realtime add table public.notices, public.board, public.club_posts;
 `;
 
 type Row = Record<string, unknown>;
@@ -193,8 +212,12 @@ describeEngines(
         { event: '*', table: 'notices' },
       ]);
       const row = await insertNotice({ user_id: ana.id, title: 'Antes' });
-      await service.from('notices').update({ read: true, title: 'Después' }).eq('id', row.id);
-      await service.from('notices').delete().eq('id', row.id);
+      const updated = await service
+        .from('notices')
+        .update({ read: true, title: 'Después' })
+        .eq('id', row.id);
+      assert.equal(updated.error, null);
+      assert.equal((await service.from('notices').delete().eq('id', row.id)).error, null);
 
       const types = await waitFor(
         () => (sub.events.length >= 3 ? sub.events.map((e) => e.eventType) : undefined),
@@ -208,6 +231,33 @@ describeEngines(
       assert.deepEqual(removal.new, {});
       assert.deepEqual(removal.old, { id: row.id });
       await sub.remove();
+    });
+
+    test('policies that look into other tables and restrictive policies both apply', async () => {
+      const [ana, beto] = users;
+      assert.equal((await service.from('members').insert({ user_id: ana.id })).error, null);
+      const anaSub = await subscribe(ana.supabase, `club-${ana.id}`, [
+        { event: 'INSERT', table: 'club_posts' },
+      ]);
+      const betoSub = await subscribe(beto.supabase, `club-${beto.id}`, [
+        { event: 'INSERT', table: 'club_posts' },
+      ]);
+      await service.from('club_posts').insert([{ body: 'oculto' }, { body: 'hola club' }]);
+      // Removing the row right away must not change what the insert event showed.
+      await service.from('club_posts').delete().neq('id', 0);
+      const event = await waitFor(() => anaSub.events[0], 'club post');
+      assert.equal((event.new as Row).body, 'hola club');
+      // A later post beto could see proves his channel was live and got nothing before.
+      await service.from('members').insert({ user_id: beto.id });
+      await service.from('club_posts').insert({ body: 'para todos' });
+      const late = await waitFor(() => betoSub.events[0], 'late post');
+      assert.equal((late.new as Row).body, 'para todos');
+      assert.deepEqual(
+        anaSub.events.map((e) => (e.new as Row).body),
+        ['hola club', 'para todos'],
+      );
+      await anaSub.remove();
+      await betoSub.remove();
     });
 
     test('filters and events of each binding decide what a channel gets', async () => {
