@@ -139,6 +139,21 @@ describe('LoginScreen', () => {
       expect(mail[0].links.length).toBeGreaterThan(0);
     });
 
+    test('a second request right after the first is refused as too many attempts', async () => {
+      const email = uniqueEmail('login-reset-twice');
+      await createUser({ email, password: 'Quelmaro123' });
+      renderAccounts('Login');
+      fireEvent.changeText(screen.getByTestId('login-email'), email);
+
+      fireEvent.press(screen.getByTestId('login-forgot'));
+      expect(await takeAlert()).toBe(MESSAGE_RESET_SENT);
+      fireEvent.press(screen.getByTestId('login-forgot'));
+      expect(await takeAlert()).toBe(
+        'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+      );
+      expect(await mailTo(email)).toHaveLength(1);
+    });
+
     test('a field of spaces only still asks the backend and shows its answer', async () => {
       const { url } = testServer();
       const direct = await fetch(`${url}/auth/v1/recover`, {

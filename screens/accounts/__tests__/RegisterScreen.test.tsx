@@ -146,6 +146,21 @@ describe('RegisterScreen', () => {
     expect(await bannerText('success')).toBe(registrationSuccessMessage(email));
   });
 
+  test.each([
+    ['no dot after the at-sign', 'ana@quelmaro'],
+    ['two at-signs', 'ana@@quelmaro.test'],
+    ['a space inside', 'ana lopez@quelmaro.test'],
+  ])('an address with %s is refused by the backend in the red banner', async (_case, email) => {
+    renderAccounts('Register');
+    fill(validForm(email));
+
+    fireEvent.press(screen.getByTestId('register-submit'));
+
+    expect(await bannerText('error')).toBe('El correo electrónico no es válido.');
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+    expect(fieldValues()).toMatchObject({ email, password: 'Quelmaro1' });
+  });
+
   test('touching the acceptance row flips it; its two links open their pages without flipping it', async () => {
     const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
     try {
