@@ -224,7 +224,8 @@ export function FeaturedCarousel({ items, onOpen }: Props) {
             <View
               key={item.id}
               style={[styles.dot, index === page ? styles.dotActive : styles.dotIdle]}
-              testID={index === page ? 'home-featured-dot-active' : undefined}
+              testID={`home-featured-dot-${index}`}
+              accessibilityState={{ selected: index === page }}
             />
           ))}
         </View>
