@@ -40,6 +40,6 @@ create policy "premium businesses are public"
   to anon, authenticated
   using (true);
 
+revoke all on public.premium_businesses from anon, authenticated;
 grant select on public.premium_businesses to anon, authenticated;
 grant all on public.premium_businesses to service_role;
-revoke insert, update, delete on public.premium_businesses from anon, authenticated;

@@ -53,6 +53,7 @@ create policy "profiles are deleted by their owner"
   to authenticated
   using (id = (select auth.uid()));
 
+revoke all on public.profiles from anon, authenticated;
 grant select on public.profiles to anon, authenticated;
 grant insert, update, delete on public.profiles to authenticated;
 grant all on public.profiles to service_role;
@@ -177,20 +178,7 @@ grant select on public.user_blocks to anon;
 grant select, insert, delete on public.user_blocks to authenticated;
 grant all on public.user_blocks to service_role;
 
--- True when the signed-in user has blocked the given user.
-create or replace function public.is_blocked_by_me(p_user_id uuid)
-returns boolean
-language sql
-stable
-set search_path = ''
-as $$
-  select p_user_id is not null and exists (
-    select 1 from public.user_blocks b
-    where b.blocker_id = (select auth.uid()) and b.blocked_id = p_user_id
-  );
-$$;
-
-grant execute on function public.is_blocked_by_me(uuid) to anon, authenticated, service_role;
+drop function if exists public.is_blocked_by_me(uuid);
 
 -- Bucket "profile-images" -----------------------------------------------------------------
 -- Public read addresses; each user writes only under their own user-id folder.

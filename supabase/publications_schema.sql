@@ -72,6 +72,7 @@ create policy "publications are deleted by their author"
   to authenticated
   using (user_id = (select auth.uid()));
 
+revoke all on public.publications from anon, authenticated;
 grant select on public.publications to anon, authenticated;
 grant insert, update, delete on public.publications to authenticated;
 grant all on public.publications to service_role;
@@ -221,6 +222,7 @@ begin
         ))
     $p$, t);
 
+    execute format('revoke all on public.%I from anon, authenticated', t);
     execute format('grant select on public.%I to anon, authenticated', t);
     execute format('grant insert, update, delete on public.%I to authenticated', t);
     execute format('grant all on public.%I to service_role', t);
