@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, StyleSheet } from 'react-native';
 
 import { config } from '../../../lib/config';
 import { friendlyError } from '../../../lib/friendlyError';
@@ -116,6 +116,23 @@ describe('LoginScreen', () => {
 
     fireEvent.press(screen.getByTestId('login-password-toggle'));
     expect(screen.getByTestId('login-password').props.secureTextEntry).toBe(true);
+  });
+
+  test('a focused field turns its border violet and back when it loses focus', async () => {
+    renderAccounts('Login');
+    const borderOf = (testID: string) =>
+      StyleSheet.flatten(screen.getByTestId(`${testID}-frame`).props.style).borderColor;
+    const idle = borderOf('login-email');
+    expect(idle).toBe(borderOf('login-password'));
+
+    fireEvent(screen.getByTestId('login-email'), 'focus');
+    await waitFor(() => expect(borderOf('login-email')).toBe('rgba(192, 132, 252, 1)'));
+    expect(borderOf('login-password')).toBe(idle);
+
+    fireEvent(screen.getByTestId('login-email'), 'blur');
+    fireEvent(screen.getByTestId('login-password'), 'focus');
+    await waitFor(() => expect(borderOf('login-password')).toBe('rgba(192, 132, 252, 1)'));
+    await waitFor(() => expect(borderOf('login-email')).toBe(idle));
   });
 
   describe('forgot password', () => {
