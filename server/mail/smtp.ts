@@ -58,11 +58,6 @@ export function sendSmtp(smtpUrl: string, mail: SmtpMail, timeoutMs = 10000): Pr
   const secure = url.protocol === 'smtps:';
   const port = Number(url.port) || (secure ? 465 : 25);
   const host = url.hostname;
-  const socket = secure
-    ? tls.connect({ host, port, servername: host })
-    : net.connect({ host, port });
-  socket.setTimeout(timeoutMs);
-
   const user = decodeURIComponent(url.username);
   const pass = decodeURIComponent(url.password);
   const steps: { send: string | null; expect: number }[] = [
@@ -85,6 +80,12 @@ export function sendSmtp(smtpUrl: string, mail: SmtpMail, timeoutMs = 10000): Pr
     },
     { send: 'QUIT', expect: 221 },
   ];
+
+  // Everything is checked and built before connecting.
+  const socket = secure
+    ? tls.connect({ host, port, servername: host })
+    : net.connect({ host, port });
+  socket.setTimeout(timeoutMs);
 
   return new Promise<void>((resolve, reject) => {
     let buffer = '';
