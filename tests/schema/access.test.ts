@@ -737,34 +737,50 @@ function ids(rows: unknown): string[] {
   return ((rows ?? []) as { id: string }[]).map((r) => r.id);
 }
 
-function waitForChange(
+interface Binding {
+  event: 'INSERT' | 'UPDATE' | '*';
+  table: string;
+  filter?: string;
+}
+
+interface Change {
+  table: string;
+  event: string;
+  row: Record<string, unknown>;
+}
+
+/** Listens on a channel for `ms` milliseconds after it is joined and gives what arrived. */
+function listen(
   client: SupabaseClient,
   name: string,
-  filter: string,
+  bindings: Binding[],
   ms: number,
-): Promise<unknown[]> {
+): Promise<Change[]> {
   return new Promise((resolve, reject) => {
-    const received: unknown[] = [];
-    const channel = client
-      .channel(name)
-      .on(
-        'postgres_changes',
-        { event: 'INSERT', schema: 'public', table: 'notifications', filter },
-        (payload) => {
-          received.push(payload.new);
+    const received: Change[] = [];
+    let channel = client.channel(name);
+    for (const binding of bindings) {
+      channel = channel.on(
+        'postgres_changes' as never,
+        { schema: 'public', ...binding } as never,
+        (payload: { table: string; eventType: string; new: Record<string, unknown> }) => {
+          received.push({ table: payload.table, event: payload.eventType, row: payload.new });
         },
-      )
-      .subscribe((status) => {
-        if (status === 'SUBSCRIBED') {
-          setTimeout(() => {
-            void client.removeChannel(channel).then(() => resolve(received));
-          }, ms);
-        } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
-          reject(new Error(`channel ${name}: ${status}`));
-        }
-      });
+      );
+    }
+    channel.subscribe((status) => {
+      if (status === 'SUBSCRIBED') {
+        setTimeout(() => {
+          void client.removeChannel(channel).then(() => resolve(received));
+        }, ms);
+      } else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT') {
+        reject(new Error(`channel ${name}: ${status}`));
+      }
+    });
   });
 }
+
+const settle = () => new Promise((r) => setTimeout(r, 800));
 
 for (const kind of backendKinds()) {
   describe(`access rules on ${kind}`, () => {
@@ -1324,26 +1340,86 @@ for (const kind of backendKinds()) {
     describe('realtime', () => {
       it('delivers a notice only to its recipient, not to another user listening on the same filter', async () => {
         const { alice, bob, b, fx } = ctx;
-        const filter = `user_id=eq.${alice.id}`;
+        const binding: Binding = {
+          event: 'INSERT',
+          table: 'notifications',
+          filter: `user_id=eq.${alice.id}`,
+        };
         const listening = Promise.all([
-          waitForChange(alice.client, `notification-center-${alice.id}`, filter, 2500),
-          waitForChange(bob.client, `espia-${bob.id}`, filter, 2500),
+          listen(alice.client, `notification-center-${alice.id}`, [binding], 2500),
+          listen(bob.client, `espia-${bob.id}`, [binding], 2500),
         ]);
-        await new Promise((r) => setTimeout(r, 800));
+        await settle();
         ok(
           'insert',
-          await b.service.from('notifications').insert({
-            user_id: alice.id,
-            type: 'admin_message',
-            title: 'En vivo',
-            publication_id: fx.pubA,
-          }),
+          await b.service
+            .from('notifications')
+            .insert({
+              user_id: alice.id,
+              type: 'admin_message',
+              title: 'En vivo',
+              publication_id: fx.pubA,
+            }),
         );
         const [forAlice, forBob] = await listening;
         assert.deepEqual(
-          (forAlice as { title: string }[]).map((n) => n.title),
+          forAlice.map((c) => c.row.title),
           ['En vivo'],
         );
+        assert.deepEqual(forBob, []);
+      });
+
+      it('gives an unfiltered listener its own and broadcast notices, never a report notice or another user\u2019s', async () => {
+        const { alice, bob, b, fx } = ctx;
+        const listening = listen(
+          bob.client,
+          `home-realtime-all-${bob.id}-${Date.now()}`,
+          [{ event: '*', table: 'notifications' }],
+          3000,
+        );
+        await settle();
+        const inserts: Record<string, unknown>[] = [
+          { user_id: alice.id, type: 'admin_message', title: 'Solo Alicia' },
+          { user_id: null, publication_id: fx.pubB, type: 'report', title: 'Denuncia en vivo' },
+          { user_id: null, type: 'admin_message', title: 'Para todos en vivo' },
+          { user_id: bob.id, type: 'warning', title: 'Para Bruno' },
+        ];
+        for (const row of inserts) ok('insert', await b.service.from('notifications').insert(row));
+        const received = await listening;
+        assert.deepEqual(received.map((c) => c.row.title).sort(), [
+          'Para Bruno',
+          'Para todos en vivo',
+        ]);
+      });
+
+      it('feeds the support chat of its owner only', async () => {
+        const { alice, bob, admin, fx } = ctx;
+        const bindings: Binding[] = [
+          {
+            event: 'INSERT',
+            table: 'support_messages',
+            filter: `conversation_id=eq.${fx.conversationA}`,
+          },
+          { event: 'UPDATE', table: 'support_conversations', filter: `id=eq.${fx.conversationA}` },
+        ];
+        const listening = Promise.all([
+          listen(alice.client, `support-chat-${fx.conversationA}`, bindings, 3000),
+          listen(bob.client, `support-chat-espia-${fx.conversationA}`, bindings, 3000),
+        ]);
+        await settle();
+        ok(
+          'reply',
+          await admin.client.rpc('reply_support_conversation', {
+            p_conversation_id: fx.conversationA,
+            p_body: 'Te ayudamos',
+          }),
+        );
+        const [forAlice, forBob] = await listening;
+        assert.deepEqual(forAlice.map((c) => [c.table, c.event]).sort(), [
+          ['support_conversations', 'UPDATE'],
+          ['support_messages', 'INSERT'],
+        ]);
+        assert.equal(forAlice.find((c) => c.table === 'support_messages')?.row.body, 'Te ayudamos');
         assert.deepEqual(forBob, []);
       });
     });

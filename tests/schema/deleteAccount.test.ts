@@ -128,23 +128,19 @@ for (const kind of backendKinds()) {
       });
       ok(
         'comment like',
-        await v
-          .from('comment_likes')
-          .insert({
-            publication_id: otherPublication,
-            comment_id: otherComment,
-            user_id: victim.id,
-          }),
+        await v.from('comment_likes').insert({
+          publication_id: otherPublication,
+          comment_id: otherComment,
+          user_id: victim.id,
+        }),
       );
       ok(
         'liked back',
-        await o
-          .from('comment_likes')
-          .insert({
-            publication_id: otherPublication,
-            comment_id: victimComment,
-            user_id: other.id,
-          }),
+        await o.from('comment_likes').insert({
+          publication_id: otherPublication,
+          comment_id: victimComment,
+          user_id: other.id,
+        }),
       );
       ok(
         'saved',
@@ -168,15 +164,13 @@ for (const kind of backendKinds()) {
       );
       ok(
         'notice',
-        await v
-          .from('notifications')
-          .insert({
-            user_id: other.id,
-            actor_user_id: victim.id,
-            publication_id: otherPublication,
-            type: 'like',
-            title: 'Le gustó',
-          }),
+        await v.from('notifications').insert({
+          user_id: other.id,
+          actor_user_id: victim.id,
+          publication_id: otherPublication,
+          type: 'like',
+          title: 'Le gustó',
+        }),
       );
       ok(
         'notice to victim',
@@ -211,11 +205,9 @@ for (const kind of backendKinds()) {
       ] as [string, string][]) {
         ok(
           'upload',
-          await v.storage
-            .from(bucket)
-            .upload(path, PNG_BYTES, {
-              contentType: path.endsWith('webp') ? 'image/webp' : 'image/png',
-            }),
+          await v.storage.from(bucket).upload(path, PNG_BYTES, {
+            contentType: path.endsWith('webp') ? 'image/webp' : 'image/png',
+          }),
         );
         victimFiles.push([bucket, path]);
       }
