@@ -1352,14 +1352,12 @@ for (const kind of backendKinds()) {
         await settle();
         ok(
           'insert',
-          await b.service
-            .from('notifications')
-            .insert({
-              user_id: alice.id,
-              type: 'admin_message',
-              title: 'En vivo',
-              publication_id: fx.pubA,
-            }),
+          await b.service.from('notifications').insert({
+            user_id: alice.id,
+            type: 'admin_message',
+            title: 'En vivo',
+            publication_id: fx.pubA,
+          }),
         );
         const [forAlice, forBob] = await listening;
         assert.deepEqual(
