@@ -17,7 +17,9 @@ const CARD_LOOKS: Record<HomeCategoryId, CardLook> = {
 const OTHER_LOOK: CardLook = { word: 'Publicación', color: '#A1A1AA' };
 
 export function cardLookFor(type: string): CardLook {
-  return (CARD_LOOKS as Record<string, CardLook | undefined>)[type] ?? OTHER_LOOK;
+  return Object.prototype.hasOwnProperty.call(CARD_LOOKS, type)
+    ? CARD_LOOKS[type as HomeCategoryId]
+    : OTHER_LOOK;
 }
 
 export type QuickCategory = {

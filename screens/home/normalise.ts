@@ -264,7 +264,9 @@ export function toFeaturedBusiness(row: Row, index: number): FeaturedItem {
 export function toFeaturedPublication(row: Row, index: number): FeaturedItem {
   const id = idText(row.id);
   const category = firstString(row, ['category'], 'otros');
-  const look = FEATURED_LABELS[category];
+  const look = Object.prototype.hasOwnProperty.call(FEATURED_LABELS, category)
+    ? FEATURED_LABELS[category]
+    : undefined;
   return {
     id: id !== '' ? id : `featured-${index}`,
     source: 'publication',

@@ -266,6 +266,7 @@ describe('buildFeaturedItems', () => {
     ['vivienda', 'Vivienda', '#F97316'],
     ['empleo', 'Empleo', '#3B82F6'],
     ['desconocida', 'Otros', '#A1A1AA'],
+    ['constructor', 'Otros', '#A1A1AA'],
     [undefined, 'Otros', '#A1A1AA'],
   ])('a featured publication of category %p is labelled %p in %p', (category, label, color) => {
     const [item] = buildFeaturedItems([], [{ category, title: '' }]);
