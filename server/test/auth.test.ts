@@ -1,12 +1,12 @@
 // Auth against the real supabase-js client: sign-up with e-mail confirmation, the grants,
 // refresh rotation, user updates, sign-out, password recovery and the admin calls.
 import assert from 'node:assert/strict';
-import { before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import type { LocalServer } from '../../test-support/localServer';
+import { startLocalServer, type LocalServer } from '../../test-support/localServer';
 import { describeEngines } from './harness';
 
 const PASSWORD = 'secreto123';
@@ -389,6 +389,36 @@ describeEngines(
       assert.equal(((await response.json()) as { code: string }).code, 'bad_json');
     });
 
+    test('an e-mail change takes effect when the new address confirms it', async () => {
+      const email = address('viejo');
+      const next = address('nuevo');
+      await createConfirmed(server, email);
+      const supabase = client(server);
+      await supabase.auth.signInWithPassword({ email, password: PASSWORD });
+      const taken = address('tomado');
+      await createConfirmed(server, taken);
+      assert.equal((await supabase.auth.updateUser({ email: taken })).error?.code, 'email_exists');
+
+      const { data, error } = await supabase.auth.updateUser({ email: next });
+      assert.equal(error, null);
+      assert.equal(data.user?.email, email);
+      assert.equal(data.user?.new_email, next);
+      const [mail] = await mailsTo(server, next);
+      assert.equal(mail.subject, 'Confirma tu nuevo correo de Quelmaro');
+      const page = await fetch(mail.links[0]);
+      assert.equal(page.status, 200);
+      assert.match(await page.text(), /Correo actualizado/);
+
+      const old = await client(server).auth.signInWithPassword({ email, password: PASSWORD });
+      assert.equal(old.error?.code, 'invalid_credentials');
+      const fresh = await client(server).auth.signInWithPassword({
+        email: next,
+        password: PASSWORD,
+      });
+      assert.equal(fresh.error, null);
+      assert.equal(fresh.data.user?.email, next);
+    });
+
     test('password recovery: the e-mailed page sets a new password once', async () => {
       const email = address('olvido');
       await createConfirmed(server, email);
@@ -509,3 +539,39 @@ describeEngines(
   },
   { env: { AUTOCONFIRM: 'true' } },
 );
+
+describe('auth rate limits', () => {
+  let server: LocalServer;
+  before(async () => {
+    server = await startLocalServer({
+      env: { RATE_LIMIT_AUTH_REQUESTS: '4', RATE_LIMIT_EMAIL_SENT: '1' },
+    });
+  });
+  after(() => server?.stop());
+
+  test('e-mails and auth requests per client address are limited', async () => {
+    const supabase = client(server);
+    assert.equal(
+      (await supabase.auth.signUp({ email: address('l1'), password: PASSWORD })).error,
+      null,
+    );
+    const second = await supabase.auth.signUp({ email: address('l2'), password: PASSWORD });
+    assert.equal(second.error?.code, 'over_email_send_rate_limit');
+    assert.equal(second.error?.message, 'Email rate limit exceeded');
+
+    const attempts: (string | undefined)[] = [];
+    for (let i = 0; i < 3; i++) {
+      const { error } = await supabase.auth.signInWithPassword({
+        email: address('l3'),
+        password: PASSWORD,
+      });
+      attempts.push(error?.code);
+    }
+    // Two requests were used by the sign-ups above.
+    assert.deepEqual(attempts, [
+      'invalid_credentials',
+      'invalid_credentials',
+      'over_request_rate_limit',
+    ]);
+  });
+});

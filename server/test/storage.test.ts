@@ -129,6 +129,33 @@ describeEngines(
       assert.deepEqual(Buffer.from(await response.arrayBuffer()), replaced);
     });
 
+    test('update replaces an existing object the caller may change', async () => {
+      const name = `${ana.id}/editar/foto.jpg`;
+      const bucket = ana.supabase.storage.from('fotos');
+      assert.equal((await bucket.upload(name, JPEG, { contentType: 'image/jpeg' })).error, null);
+      const replaced = Buffer.from([0xff, 0xd8, 0x01]);
+      assert.equal(
+        (await bucket.update(name, replaced, { contentType: 'image/jpeg' })).error,
+        null,
+      );
+      const response = await fetch(bucket.getPublicUrl(name).data.publicUrl);
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), replaced);
+
+      const missing = await bucket.update(`${ana.id}/editar/no-existe.jpg`, JPEG, {
+        contentType: 'image/jpeg',
+      });
+      assert.match(missing.error?.message ?? '', /not found/i);
+      const foreign = await beto.supabase.storage
+        .from('fotos')
+        .update(name, Buffer.from('x'), { contentType: 'image/jpeg' });
+      assert.ok(foreign.error);
+      const after = await fetch(bucket.getPublicUrl(name).data.publicUrl);
+      assert.deepEqual(Buffer.from(await after.arrayBuffer()), replaced);
+
+      assert.equal((await bucket.exists(name)).data, true);
+      assert.equal((await bucket.exists(`${ana.id}/editar/otro.jpg`)).data, false);
+    });
+
     test('multipart uploads keep the part content type', async () => {
       const name = `${ana.id}/blob/archivo.png`;
       const blob = new Blob([JPEG], { type: 'image/png' });
