@@ -217,6 +217,17 @@ async function explainPlans(databaseUrl: string, email: string): Promise<void> {
   }
 }
 
+async function analyze(databaseUrl: string): Promise<void> {
+  const { default: pg } = await import('pg');
+  const db = new pg.Client({ connectionString: databaseUrl });
+  await db.connect();
+  try {
+    await db.query('analyze');
+  } finally {
+    await db.end();
+  }
+}
+
 async function runEngine(
   engine: 'postgres' | 'pglite',
   scale: number,
@@ -245,6 +256,8 @@ async function runEngine(
       timeoutMs: 180000,
     });
     seed(server.url, server.serviceRoleKey, scale);
+    // A database in service has statistics; a bulk load has none until autovacuum comes by.
+    if (databaseUrl) await analyze(databaseUrl);
     await measure(server, runs);
     if (explain && databaseUrl) await explainPlans(databaseUrl, DEMO_EMAIL);
   } finally {
