@@ -1,0 +1,236 @@
+// The demo community: what the seed leaves in a fresh backend, that a second run adds
+// nothing, and that the pictures it draws are valid PNG files.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { inflateSync } from 'node:zlib';
+
+import { DEMO_SIGN_INS, seedDemoCommunity } from '../../supabase/seed';
+import { crc32, encodePng } from '../../supabase/seed/png';
+import { drawAvatar, drawLogo, drawPublicationPicture } from '../../supabase/seed/pictures';
+import { newClient, ok, startBackend, type Backend } from './support/backend';
+
+const CATEGORIES = ['evento', 'empleo', 'vivienda', 'negocio', 'mercado', 'servicio', 'otros'];
+
+interface PngInfo {
+  width: number;
+  height: number;
+  pixels: Buffer;
+}
+
+/** Reads a PNG written by encodePng back: checks the signature and each chunk's CRC. */
+function readPng(file: Buffer): PngInfo {
+  assert.deepEqual([...file.subarray(0, 8)], [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  let offset = 8;
+  let width = 0;
+  let height = 0;
+  const data: Buffer[] = [];
+  while (offset < file.length) {
+    const length = file.readUInt32BE(offset);
+    const type = file.subarray(offset + 4, offset + 8).toString('ascii');
+    const body = file.subarray(offset + 8, offset + 8 + length);
+    const crc = file.readUInt32BE(offset + 8 + length);
+    assert.equal(crc, crc32(file.subarray(offset + 4, offset + 8 + length)), `CRC of ${type}`);
+    if (type === 'IHDR') {
+      width = body.readUInt32BE(0);
+      height = body.readUInt32BE(4);
+      assert.deepEqual([body[8], body[9]], [8, 6]);
+    }
+    if (type === 'IDAT') data.push(body);
+    offset += 12 + length;
+  }
+  return { width, height, pixels: inflateSync(Buffer.concat(data)) };
+}
+
+describe('the PNG encoder', () => {
+  it('gives the known CRC of a standard check value', () => {
+    assert.equal(crc32(Buffer.from('123456789')), 0xcbf43926);
+  });
+
+  it('writes rows with their filter byte and the pixels unchanged', () => {
+    const rgba = new Uint8Array([
+      255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 255, 10, 20, 30, 40, 1, 2, 3, 4, 5, 6, 7, 8,
+    ]);
+    const png = readPng(encodePng(3, 2, rgba));
+    assert.deepEqual([png.width, png.height], [3, 2]);
+    const expected = Buffer.concat([
+      Buffer.from([0]),
+      Buffer.from(rgba.subarray(0, 12)),
+      Buffer.from([0]),
+      Buffer.from(rgba.subarray(12)),
+    ]);
+    assert.deepEqual(png.pixels, expected);
+  });
+
+  it('refuses a pixel buffer of the wrong size', () => {
+    assert.throws(() => encodePng(2, 2, new Uint8Array(15)));
+  });
+
+  it('draws the same picture for the same seed and different ones for others', () => {
+    assert.deepEqual(drawAvatar(4), drawAvatar(4));
+    assert.notDeepEqual(drawAvatar(4), drawAvatar(5));
+    for (const [picture, size] of [
+      [drawAvatar(1, 64), [64, 64]],
+      [drawLogo(2, 48), [48, 48]],
+      ...CATEGORIES.map(
+        (c, i) => [drawPublicationPicture(c as 'evento', i, 120, 80), [120, 80]] as const,
+      ),
+    ] as const) {
+      const png = readPng(picture as Buffer);
+      assert.deepEqual([png.width, png.height], size);
+    }
+  });
+});
+
+describe('the demo community', () => {
+  let b: Backend;
+  let userIds: Record<string, string> = {};
+
+  before(async () => {
+    b = await startBackend('pglite');
+    const summary = await seedDemoCommunity(b.url, b.serviceRoleKey);
+    assert.equal(summary.created, true);
+    userIds = summary.userIds;
+  });
+  after(async () => b?.stop());
+
+  it('lets every documented account sign in', async () => {
+    for (const signIn of DEMO_SIGN_INS) {
+      const client = newClient(b.url, b.anonKey);
+      const { error } = await client.auth.signInWithPassword({
+        email: signIn.email,
+        password: signIn.password,
+      });
+      assert.equal(error, null, signIn.email);
+    }
+  });
+
+  it('marks the documented administrators and verified users', async () => {
+    const admins = ok('admins', await b.service.from('admin_users').select('user_id'));
+    assert.deepEqual(
+      admins?.map((a) => a.user_id),
+      [userIds.admin],
+    );
+    const statuses = ok(
+      'verified',
+      await b.anon.rpc('get_user_verification_statuses', { p_user_ids: Object.values(userIds) }),
+    ) as { user_id: string; verified: boolean }[];
+    const verified = statuses
+      .filter((s) => s.verified)
+      .map((s) => s.user_id)
+      .sort();
+    const expected = DEMO_SIGN_INS.filter((s) => s.verified)
+      .map((s) => userIds[s.email.split('@')[0]])
+      .sort();
+    assert.deepEqual(verified, expected);
+  });
+
+  it('has active publications of every category in both states, paused ones and featured ones', async () => {
+    const rows = ok(
+      'publications',
+      await b.service
+        .from('publications')
+        .select('category,state,status,is_featured,title,image_url'),
+    ) as {
+      category: string;
+      state: string;
+      status: string;
+      is_featured: boolean;
+      title: string;
+      image_url: string | null;
+    }[];
+    for (const category of CATEGORIES) {
+      const active = rows.filter((r) => r.category === category && r.status === 'active');
+      const states = category === 'otros' ? ['Oregon'] : ['Oregon', 'Washington'];
+      for (const state of states)
+        assert.ok(
+          active.some((r) => r.state === state),
+          `${category} active in ${state}`,
+        );
+      assert.ok(
+        rows.some((r) => r.category === category && r.status === 'archived'),
+        `${category} paused`,
+      );
+    }
+    assert.ok(rows.filter((r) => r.is_featured && r.status === 'active').length >= 5);
+    assert.ok(rows.some((r) => r.status === 'active' && r.title.startsWith('Café ')));
+    assert.ok(rows.filter((r) => r.image_url).length >= rows.length - 3);
+  });
+
+  it('serves the stored pictures at their public addresses', async () => {
+    const rows = ok(
+      'images',
+      await b.anon.from('publications').select('image_url').not('image_url', 'is', null).limit(3),
+    );
+    const profile = ok(
+      'avatar',
+      await b.anon.from('profiles').select('avatar_url').eq('id', userIds.ana).single(),
+    );
+    const addresses = [
+      ...(rows ?? []).map((r) => String(r.image_url).split(',')[0]),
+      String(profile?.avatar_url),
+    ];
+    for (const address of addresses) {
+      const res = await fetch(address);
+      assert.equal(res.status, 200, address);
+      const png = readPng(Buffer.from(await res.arrayBuffer()));
+      assert.ok(png.width > 0 && png.height > 0);
+    }
+  });
+
+  it('has likes, threaded comments, comment likes and saved publications', async () => {
+    const count = async (table: string) => {
+      const { count: n, error } = await b.service
+        .from(table)
+        .select('*', { count: 'exact', head: true });
+      assert.equal(error, null);
+      return n ?? 0;
+    };
+    assert.ok((await count('publication_likes')) >= 20);
+    assert.ok((await count('comment_likes')) >= 5);
+    assert.ok((await count('saved_publications')) >= 5);
+    const replies = ok(
+      'replies',
+      await b.service
+        .from('publication_comments')
+        .select('id')
+        .not('parent_comment_id', 'is', null),
+    );
+    assert.ok((replies ?? []).length >= 3);
+  });
+
+  it('has notices of every type, a support conversation with replies and premium businesses in both states', async () => {
+    const notices = ok('notices', await b.service.from('notifications').select('type,user_id'));
+    const types = new Set((notices ?? []).map((n) => n.type));
+    assert.deepEqual([...types].sort(), [
+      'admin_message',
+      'comment',
+      'like',
+      'report',
+      'support_message',
+      'warning',
+    ]);
+    assert.ok((notices ?? []).some((n) => n.type === 'report' && n.user_id === null));
+    const messages = ok('messages', await b.service.from('support_messages').select('sender_role'));
+    assert.ok((messages ?? []).filter((m) => m.sender_role === 'support').length >= 1);
+    const businesses = ok(
+      'businesses',
+      await b.anon.from('premium_businesses').select('state,latitude,longitude,logo_url'),
+    );
+    for (const state of ['OR', 'WA']) {
+      const inState = (businesses ?? []).filter((x) => x.state === state);
+      assert.ok(inState.length >= 2, state);
+      for (const business of inState) {
+        assert.ok(Math.abs(Number(business.latitude)) > 40 && Number(business.longitude) < -110);
+      }
+    }
+  });
+
+  it('adds nothing when run again', async () => {
+    const before = ok('before', await b.service.from('publications').select('id'))?.length;
+    const again = await seedDemoCommunity(b.url, b.serviceRoleKey);
+    assert.equal(again.created, false);
+    assert.deepEqual(again.userIds, userIds);
+    const afterwards = ok('after', await b.service.from('publications').select('id'))?.length;
+    assert.equal(afterwards, before);
+  });
+});
