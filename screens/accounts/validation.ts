@@ -117,10 +117,21 @@ export function signUpOutcome(
   const session = answer.data?.session ?? null;
   if (user && session) return { kind: 'home' };
   if (!user) return { kind: 'failed', banner: { kind: 'error', text: MESSAGE_SIGN_UP_NO_USER } };
+  // With e-mail confirmation on, the auth service does not say that an address is taken: it
+  // answers with a stand-in user that has no identities. Telling that user to check the inbox
+  // would promise an e-mail that never comes.
+  if (hasNoIdentities(user)) {
+    return { kind: 'failed', banner: { kind: 'error', text: MESSAGE_ALREADY_REGISTERED } };
+  }
   return {
     kind: 'pending',
     banner: { kind: 'success', text: registrationSuccessMessage(trimmedEmail) },
   };
+}
+
+function hasNoIdentities(user: unknown): boolean {
+  const identities = (user as { identities?: unknown }).identities;
+  return Array.isArray(identities) && identities.length === 0;
 }
 
 /** The address the confirmation e-mail sends the user back to. */

@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import { config } from '../../../lib/config';
 import {
+  MESSAGE_ALREADY_REGISTERED,
   MESSAGE_MISSING_FIELDS,
   MESSAGE_PASSWORD_MISMATCH,
   MESSAGE_TERMS_REQUIRED,
@@ -11,6 +12,7 @@ import {
 } from '../validation';
 import {
   bannerText,
+  createUser,
   findUser,
   mailTo,
   renderAccounts,
@@ -144,6 +146,20 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(await takeAlert()).toBe(MESSAGE_MISSING_FIELDS);
     expect(await bannerText('success')).toBe(registrationSuccessMessage(email));
+  });
+
+  test('an address that already has an account gets the red banner and no e-mail', async () => {
+    const email = uniqueEmail('reg-taken');
+    await createUser({ email, password: 'Quelmaro123' });
+    const { routeNames } = renderAccounts('Register');
+    fill(validForm(email));
+
+    fireEvent.press(screen.getByTestId('register-submit'));
+
+    expect(await bannerText('error')).toBe(MESSAGE_ALREADY_REGISTERED);
+    expect(routeNames()).toEqual(['Welcome', 'Register']);
+    expect(fieldValues()).toMatchObject({ email, password: 'Quelmaro1' });
+    expect(await mailTo(email)).toHaveLength(0);
   });
 
   test.each([

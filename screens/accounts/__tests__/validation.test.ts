@@ -151,6 +151,22 @@ describe('signUpOutcome', () => {
       },
     ],
     [
+      'a stand-in user without identities (address already taken, confirmation on)',
+      { data: { user: { id: 'u2', identities: [] }, session: null }, error: null },
+      { kind: 'failed', banner: { kind: 'error', text: MESSAGE_ALREADY_REGISTERED } },
+    ],
+    [
+      'a new user with its identity, confirmation pending',
+      { data: { user: { id: 'u3', identities: [{ id: 'i3' }] }, session: null }, error: null },
+      {
+        kind: 'pending',
+        banner: {
+          kind: 'success',
+          text: '¡Cuenta creada con éxito! Revisa tu correo (ana@quelmaro.test) y confirma tu cuenta para poder ingresar.',
+        },
+      },
+    ],
+    [
       'neither user nor session',
       { data: { user: null, session: null }, error: null },
       { kind: 'failed', banner: { kind: 'error', text: MESSAGE_SIGN_UP_NO_USER } },
