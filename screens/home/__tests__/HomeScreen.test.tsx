@@ -234,3 +234,46 @@ describe('HomeScreen card actions', () => {
     expect(await screen.findByTestId('app-alert-title')).toHaveTextContent('Inicia sesión');
   });
 });
+
+describe('HomeScreen tabs, menu and quick access', () => {
+  test('the tapped tab becomes the active one', async () => {
+    renderHome();
+    const home = await screen.findByTestId('home-tab-Inicio');
+    expect(home).toBeSelected();
+    fireEvent.press(screen.getByTestId('home-tab-Publicar'));
+    expect(screen.getByTestId('home-tab-Publicar')).toBeSelected();
+    expect(screen.getByTestId('home-tab-Inicio')).not.toBeSelected();
+  });
+
+  test('an entry to a screen this build lacks closes the menu and keeps the home screen', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      renderHome();
+      fireEvent.press(await screen.findByTestId('home-menu-button'));
+      fireEvent.press(await screen.findByTestId('home-menu-MyPublications'));
+      await waitFor(() => expect(screen.queryByTestId('home-side-menu')).toBeNull());
+      expect(screen.getByTestId('home-screen')).toBeTruthy();
+      expect(warn).toHaveBeenCalledWith('[Home] Pantalla todavía no disponible:', 'MyPublications');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
+  test('"Ver todos" picks a category, closes, and the feed counts as filtered', async () => {
+    const author = await createUser('Iris');
+    await insertPublications(author, 'Iris Prueba', [
+      { category: 'empleo', title: `Trabajo ${Date.now()}`, createdAt: at(6, 1) },
+    ]);
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-quick-show-all'));
+    fireEvent.press(await screen.findByTestId('home-quick-sheet-jobs'));
+    await waitFor(() => expect(screen.queryByTestId('home-quick-sheet')).toBeNull());
+    expect(screen.getByTestId('home-quick-jobs')).toBeSelected();
+    await waitFor(() =>
+      expect(screen.getByTestId('home-feed-title')).toHaveTextContent(/^Resultados \([1-9]\d*\)$/),
+    );
+    // Tapping the selected category again clears it.
+    fireEvent.press(screen.getByTestId('home-quick-jobs'));
+    expect(screen.getByTestId('home-feed-title')).toHaveTextContent('Publicaciones recientes');
+  });
+});
