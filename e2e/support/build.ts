@@ -43,6 +43,10 @@ export function staleReason(): string | null {
   return changed ? `${changed} changed since the last build` : null;
 }
 
+function sameSettings(): boolean {
+  return fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === JSON.stringify(e2eBuildEnv());
+}
+
 export function ensureE2EBuild(): void {
   const reason = staleReason();
   if (!reason) return;
@@ -50,7 +54,18 @@ export function ensureE2EBuild(): void {
   const started = Date.now();
   const result = spawnSync(
     'npx',
-    ['expo', 'export', '--platform', 'web', '--output-dir', path.relative(ROOT, E2E_WEB_ROOT)],
+    [
+      'expo',
+      'export',
+      '--platform',
+      'web',
+      '--output-dir',
+      path.relative(ROOT, E2E_WEB_ROOT),
+      // Metro's transform cache is shared with the other builds and does not key on the
+      // EXPO_PUBLIC_* settings it inlines: start from a clean cache unless this folder was
+      // last built with the same settings.
+      ...(sameSettings() ? [] : ['--clear']),
+    ],
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
