@@ -112,25 +112,32 @@ $$;
 grant execute on function public.is_admin() to anon, authenticated, service_role;
 
 -- Answers one record per distinct id asked about; ids that are not users read as not verified.
+-- One call covers the users of one screen; more than 1000 ids is refused.
 create or replace function public.get_user_verification_statuses(p_user_ids text[])
 returns table (user_id text, verified boolean)
-language sql
+language plpgsql
 stable
 set search_path = ''
 as $$
-  select asked.id as user_id,
-         exists (
-           select 1
-           from public.verified_users v
-           where asked.id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
-             and v.user_id = asked.id::uuid
-         ) as verified
-  from (
-    select distinct btrim(x) as id
-    from unnest(coalesce(p_user_ids, '{}'::text[])) as x
-    where x is not null and btrim(x) <> ''
-    limit 1000
-  ) as asked;
+#variable_conflict use_column
+begin
+  if coalesce(array_length(p_user_ids, 1), 0) > 1000 then
+    raise exception 'Se pueden consultar como máximo 1000 usuarios a la vez.' using errcode = '22023';
+  end if;
+  return query
+    select asked.id as user_id,
+           exists (
+             select 1
+             from public.verified_users v
+             where asked.id ~* '^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$'
+               and v.user_id = asked.id::uuid
+           ) as verified
+    from (
+      select distinct btrim(x) as id
+      from unnest(coalesce(p_user_ids, '{}'::text[])) as x
+      where x is not null and btrim(x) <> ''
+    ) as asked;
+end
 $$;
 
 grant execute on function public.get_user_verification_statuses(text[]) to anon, authenticated, service_role;

@@ -133,3 +133,18 @@ describe('fetchVerifiedUserIds against the backend', () => {
     expect(rpc).not.toHaveBeenCalled();
   });
 });
+
+describe('fetchVerifiedUserIds when the backend refuses', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('logs the refusal and reads as nobody verified', async () => {
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const tooMany = Array.from({ length: 1001 }, (_, i) => `usuario-${i}`);
+    const result = await fetchVerifiedUserIds(tooMany);
+    expect(result.size).toBe(0);
+    expect(logged).toHaveBeenCalledWith(
+      '[Verification] Error cargando usuarios verificados:',
+      expect.objectContaining({ message: expect.stringContaining('1000') }),
+    );
+  });
+});
