@@ -203,6 +203,13 @@ function checksFor(name: string, open: () => Promise<Engine>) {
     before(async () => {
       engine = await open();
       for (const file of BOOTSTRAP) await engine.exec(readFileSync(file, 'utf8'));
+      // A hosted project hands every new table and function to the API roles by default; the
+      // scripts must take back what those roles should not have.
+      await engine.exec(`
+        alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+        alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
+        alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
+      `);
     });
     after(async () => engine?.close());
 
@@ -270,6 +277,32 @@ function checksFor(name: string, open: () => Promise<Engine>) {
         published.map((p) => p.tablename),
         ['notifications', 'support_conversations', 'support_messages'],
       );
+    });
+
+    it('give the app roles no table right beyond what the rules need', async () => {
+      const grants = await engine.rows<{
+        table_name: string;
+        grantee: string;
+        privilege_type: string;
+      }>(
+        "select table_name, grantee, privilege_type from information_schema.role_table_grants where table_schema = 'public' and grantee in ('anon', 'authenticated') order by 1, 2, 3",
+      );
+      const list = (grantee: string, table: string) =>
+        grants
+          .filter((g) => g.grantee === grantee && g.table_name === table)
+          .map((g) => g.privilege_type)
+          .join(',');
+      assert.deepEqual(
+        grants.filter((g) => ['TRUNCATE', 'REFERENCES', 'TRIGGER'].includes(g.privilege_type)),
+        [],
+      );
+      assert.equal(list('anon', 'publications'), 'SELECT');
+      assert.equal(list('anon', 'notifications'), '');
+      assert.equal(list('authenticated', 'support_messages'), 'SELECT');
+      assert.equal(list('authenticated', 'support_conversations'), 'SELECT');
+      assert.equal(list('authenticated', 'admin_users'), 'SELECT');
+      assert.equal(list('authenticated', 'verified_users'), 'SELECT');
+      assert.equal(list('authenticated', 'premium_businesses'), 'SELECT');
     });
 
     it('keep the service-only procedures away from app users', async () => {
