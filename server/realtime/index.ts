@@ -8,7 +8,6 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { ApiRequest, JwtClaims, ServerContext, Service } from '../context';
-import type { Tx } from '../db/types';
 import { ensureChangeCapture } from './capture';
 import { filterMatches, parseFilter, type ChangeFilter } from './filters';
 import { quoteIdent, TableCatalog, visibilityCondition, type TableInfo } from './tables';
@@ -330,27 +329,21 @@ export function createRealtimeService(ctx: ServerContext): Service {
       else if (condition !== null) checks.push([key, claims, condition]);
     }
     if (checks.length === 0) return allowed;
-    await ctx.db.transaction(null, async (tx: Tx) => {
-      for (const [key, claims, condition] of checks) {
-        await tx.query('savepoint realtime_check');
-        try {
-          await tx.query(
-            "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
-            [claims.role, JSON.stringify(claims)],
-          );
-          const { rows } = await tx.query(
-            `select 1 from (select (jsonb_populate_record(null::${table}, $1::jsonb)).*) as ${quoteIdent(info.table)}
-             where ${condition}`,
-            [image],
-          );
-          if (rows.length > 0) allowed.add(key);
-          await tx.query('release savepoint realtime_check');
-        } catch (error) {
-          await tx.query('rollback to savepoint realtime_check');
-          console.error('realtime: visibility check failed:', (error as Error).message);
-        }
-        await tx.query('reset role');
-      }
+    const { rows } = await ctx.db.query<{ visible: boolean[] }>(
+      null,
+      'select realtime.visible_to($1::jsonb, $2::regclass, $3, $4::text[], $5::text[], $6::text[]) as visible',
+      [
+        image,
+        table,
+        info.table,
+        checks.map(([, claims]) => claims.role),
+        checks.map(([, claims]) => JSON.stringify(claims)),
+        checks.map(([, , condition]) => condition),
+      ],
+    );
+    const visible = rows[0]?.visible ?? [];
+    checks.forEach(([key], index) => {
+      if (visible[index] === true) allowed.add(key);
     });
     return allowed;
   }

@@ -46,3 +46,42 @@ $$;
 
 revoke all on realtime.changes from public;
 revoke all on function realtime.capture_change() from public;
+
+-- Which subscribers may see a changed row: for each (role, claims, condition) the
+-- condition (the table's SELECT policies for that role) is evaluated as that role with
+-- those claims against the row image, in one call for all subscribers. A condition that
+-- fails counts as not visible. Only the server (the owner) calls it.
+create or replace function realtime.visible_to(
+  image jsonb,
+  tbl regclass,
+  alias text,
+  roles text[],
+  claims text[],
+  conditions text[]
+) returns boolean[]
+language plpgsql
+as $$
+declare
+  result boolean[] := '{}';
+  visible boolean;
+  i int;
+begin
+  for i in 1 .. coalesce(array_length(roles, 1), 0) loop
+    begin
+      perform set_config('role', roles[i], true);
+      perform set_config('request.jwt.claims', claims[i], true);
+      execute format(
+        'select exists (select 1 from (select (jsonb_populate_record(null::%s, $1)).*) as %I where %s)',
+        tbl, alias, conditions[i]
+      ) into visible using image;
+    exception when others then
+      visible := false;
+    end;
+    result := result || coalesce(visible, false);
+  end loop;
+  perform set_config('role', 'none', true);
+  return result;
+end
+$$;
+
+revoke all on function realtime.visible_to(jsonb, regclass, text, text[], text[], text[]) from public;
