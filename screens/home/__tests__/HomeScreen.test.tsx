@@ -2,6 +2,9 @@ import './nodeNetwork';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { Linking } from 'react-native';
+
+import { config } from '../../../lib/config';
 import { supabase } from '../../../lib/supabase';
 import {
   createUser,
@@ -275,5 +278,45 @@ describe('HomeScreen tabs, menu and quick access', () => {
     // Tapping the selected category again clears it.
     fireEvent.press(screen.getByTestId('home-quick-jobs'));
     expect(screen.getByTestId('home-feed-title')).toHaveTextContent('Publicaciones recientes');
+  });
+});
+
+describe('HomeScreen help page', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each([
+    { canOpen: true, alert: null },
+    { canOpen: false, alert: 'No se pudo abrir la pagina de ayuda en este dispositivo.' },
+  ])('"Ayuda" when the device can open it: $canOpen', async ({ canOpen, alert }) => {
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(canOpen);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    // Under jest, Linking's methods are shared mocks: start from no calls.
+    open.mockClear();
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-menu-button'));
+    fireEvent.press(await screen.findByTestId('home-menu-Help'));
+    const url = `${config.websiteBaseUrl}/ayuda.html`;
+    if (alert) {
+      expect(await screen.findByTestId('app-alert-title')).toHaveTextContent('Ayuda');
+      expect(screen.getByTestId('app-alert-message')).toHaveTextContent(alert);
+      expect(open).not.toHaveBeenCalled();
+      fireEvent.press(screen.getByTestId('app-alert-button-0'));
+    } else {
+      await waitFor(() => expect(open).toHaveBeenCalledWith(url));
+      expect(screen.queryByTestId('app-alert')).toBeNull();
+    }
+  });
+
+  test('an exception while opening shows the friendly message under "Ayuda"', async () => {
+    jest.spyOn(Linking, 'canOpenURL').mockRejectedValue(new Error('Network request failed'));
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    renderHome();
+    fireEvent.press(await screen.findByTestId('home-menu-button'));
+    fireEvent.press(await screen.findByTestId('home-menu-Help'));
+    expect(await screen.findByTestId('app-alert-message')).toHaveTextContent(
+      'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+    );
+    expect(logged).toHaveBeenCalledWith('[Home] Error abriendo ayuda:', expect.any(Error));
+    fireEvent.press(screen.getByTestId('app-alert-button-0'));
   });
 });
