@@ -7,7 +7,15 @@ import { inflateSync } from 'node:zlib';
 import { DEMO_SIGN_INS, seedDemoCommunity } from '../../supabase/seed';
 import { crc32, encodePng } from '../../supabase/seed/png';
 import { drawAvatar, drawLogo, drawPublicationPicture } from '../../supabase/seed/pictures';
-import { newClient, ok, startBackend, type Backend } from './support/backend';
+import { seedSyntheticPublications } from '../../supabase/seed/synthetic';
+import {
+  backendKinds,
+  newClient,
+  ok,
+  startBackend,
+  type Backend,
+  type BackendKind,
+} from './support/backend';
 
 const CATEGORIES = ['evento', 'empleo', 'vivienda', 'negocio', 'mercado', 'servicio', 'otros'];
 
@@ -81,156 +89,192 @@ describe('the PNG encoder', () => {
   });
 });
 
-describe('the demo community', () => {
-  let b: Backend;
-  let userIds: Record<string, string> = {};
+for (const kind of backendKinds()) describeCommunity(kind);
 
-  before(async () => {
-    b = await startBackend('pglite');
-    const summary = await seedDemoCommunity(b.url, b.serviceRoleKey);
-    assert.equal(summary.created, true);
-    userIds = summary.userIds;
-  });
-  after(async () => b?.stop());
+function describeCommunity(kind: BackendKind) {
+  describe(`the demo community on ${kind}`, () => {
+    let b: Backend;
+    let userIds: Record<string, string> = {};
 
-  it('lets every documented account sign in', async () => {
-    for (const signIn of DEMO_SIGN_INS) {
-      const client = newClient(b.url, b.anonKey);
-      const { error } = await client.auth.signInWithPassword({
-        email: signIn.email,
-        password: signIn.password,
-      });
-      assert.equal(error, null, signIn.email);
-    }
-  });
+    before(async () => {
+      b = await startBackend(kind);
+      const summary = await seedDemoCommunity(b.url, b.serviceRoleKey);
+      assert.equal(summary.created, true);
+      userIds = summary.userIds;
+    });
+    after(async () => b?.stop());
 
-  it('marks the documented administrators and verified users', async () => {
-    const admins = ok('admins', await b.service.from('admin_users').select('user_id'));
-    assert.deepEqual(
-      admins?.map((a) => a.user_id),
-      [userIds.admin],
-    );
-    const statuses = ok(
-      'verified',
-      await b.anon.rpc('get_user_verification_statuses', { p_user_ids: Object.values(userIds) }),
-    ) as { user_id: string; verified: boolean }[];
-    const verified = statuses
-      .filter((s) => s.verified)
-      .map((s) => s.user_id)
-      .sort();
-    const expected = DEMO_SIGN_INS.filter((s) => s.verified)
-      .map((s) => userIds[s.email.split('@')[0]])
-      .sort();
-    assert.deepEqual(verified, expected);
-  });
-
-  it('has active publications of every category in both states, paused ones and featured ones', async () => {
-    const rows = ok(
-      'publications',
-      await b.service
-        .from('publications')
-        .select('category,state,status,is_featured,title,image_url'),
-    ) as {
-      category: string;
-      state: string;
-      status: string;
-      is_featured: boolean;
-      title: string;
-      image_url: string | null;
-    }[];
-    for (const category of CATEGORIES) {
-      const active = rows.filter((r) => r.category === category && r.status === 'active');
-      const states = category === 'otros' ? ['Oregon'] : ['Oregon', 'Washington'];
-      for (const state of states)
-        assert.ok(
-          active.some((r) => r.state === state),
-          `${category} active in ${state}`,
-        );
-      assert.ok(
-        rows.some((r) => r.category === category && r.status === 'archived'),
-        `${category} paused`,
-      );
-    }
-    assert.ok(rows.filter((r) => r.is_featured && r.status === 'active').length >= 5);
-    assert.ok(rows.some((r) => r.status === 'active' && r.title.startsWith('Café ')));
-    assert.ok(rows.filter((r) => r.image_url).length >= rows.length - 3);
-  });
-
-  it('serves the stored pictures at their public addresses', async () => {
-    const rows = ok(
-      'images',
-      await b.anon.from('publications').select('image_url').not('image_url', 'is', null).limit(3),
-    );
-    const profile = ok(
-      'avatar',
-      await b.anon.from('profiles').select('avatar_url').eq('id', userIds.ana).single(),
-    );
-    const addresses = [
-      ...(rows ?? []).map((r) => String(r.image_url).split(',')[0]),
-      String(profile?.avatar_url),
-    ];
-    for (const address of addresses) {
-      const res = await fetch(address);
-      assert.equal(res.status, 200, address);
-      const png = readPng(Buffer.from(await res.arrayBuffer()));
-      assert.ok(png.width > 0 && png.height > 0);
-    }
-  });
-
-  it('has likes, threaded comments, comment likes and saved publications', async () => {
-    const count = async (table: string) => {
-      const { count: n, error } = await b.service
-        .from(table)
-        .select('*', { count: 'exact', head: true });
-      assert.equal(error, null);
-      return n ?? 0;
-    };
-    assert.ok((await count('publication_likes')) >= 20);
-    assert.ok((await count('comment_likes')) >= 5);
-    assert.ok((await count('saved_publications')) >= 5);
-    const replies = ok(
-      'replies',
-      await b.service
-        .from('publication_comments')
-        .select('id')
-        .not('parent_comment_id', 'is', null),
-    );
-    assert.ok((replies ?? []).length >= 3);
-  });
-
-  it('has notices of every type, a support conversation with replies and premium businesses in both states', async () => {
-    const notices = ok('notices', await b.service.from('notifications').select('type,user_id'));
-    const types = new Set((notices ?? []).map((n) => n.type));
-    assert.deepEqual([...types].sort(), [
-      'admin_message',
-      'comment',
-      'like',
-      'report',
-      'support_message',
-      'warning',
-    ]);
-    assert.ok((notices ?? []).some((n) => n.type === 'report' && n.user_id === null));
-    const messages = ok('messages', await b.service.from('support_messages').select('sender_role'));
-    assert.ok((messages ?? []).filter((m) => m.sender_role === 'support').length >= 1);
-    const businesses = ok(
-      'businesses',
-      await b.anon.from('premium_businesses').select('state,latitude,longitude,logo_url'),
-    );
-    for (const state of ['OR', 'WA']) {
-      const inState = (businesses ?? []).filter((x) => x.state === state);
-      assert.ok(inState.length >= 2, state);
-      for (const business of inState) {
-        assert.ok(Math.abs(Number(business.latitude)) > 40 && Number(business.longitude) < -110);
+    it('lets every documented account sign in', async () => {
+      for (const signIn of DEMO_SIGN_INS) {
+        const client = newClient(b.url, b.anonKey);
+        const { error } = await client.auth.signInWithPassword({
+          email: signIn.email,
+          password: signIn.password,
+        });
+        assert.equal(error, null, signIn.email);
       }
-    }
-  });
+    });
 
-  it('adds nothing when run again', async () => {
-    const before = ok('before', await b.service.from('publications').select('id'))?.length;
-    const again = await seedDemoCommunity(b.url, b.serviceRoleKey);
-    assert.equal(again.created, false);
-    assert.deepEqual(again.userIds, userIds);
-    const afterwards = ok('after', await b.service.from('publications').select('id'))?.length;
-    assert.equal(afterwards, before);
+    it('marks the documented administrators and verified users', async () => {
+      const admins = ok('admins', await b.service.from('admin_users').select('user_id'));
+      assert.deepEqual(
+        admins?.map((a) => a.user_id),
+        [userIds.admin],
+      );
+      const statuses = ok(
+        'verified',
+        await b.anon.rpc('get_user_verification_statuses', { p_user_ids: Object.values(userIds) }),
+      ) as { user_id: string; verified: boolean }[];
+      const verified = statuses
+        .filter((s) => s.verified)
+        .map((s) => s.user_id)
+        .sort();
+      const expected = DEMO_SIGN_INS.filter((s) => s.verified)
+        .map((s) => userIds[s.email.split('@')[0]])
+        .sort();
+      assert.deepEqual(verified, expected);
+    });
+
+    it('has active publications of every category in both states, paused ones and featured ones', async () => {
+      const rows = ok(
+        'publications',
+        await b.service
+          .from('publications')
+          .select('category,state,status,is_featured,title,image_url'),
+      ) as {
+        category: string;
+        state: string;
+        status: string;
+        is_featured: boolean;
+        title: string;
+        image_url: string | null;
+      }[];
+      for (const category of CATEGORIES) {
+        const active = rows.filter((r) => r.category === category && r.status === 'active');
+        const states = category === 'otros' ? ['Oregon'] : ['Oregon', 'Washington'];
+        for (const state of states)
+          assert.ok(
+            active.some((r) => r.state === state),
+            `${category} active in ${state}`,
+          );
+        assert.ok(
+          rows.some((r) => r.category === category && r.status === 'archived'),
+          `${category} paused`,
+        );
+      }
+      assert.ok(rows.filter((r) => r.is_featured && r.status === 'active').length >= 5);
+      assert.ok(rows.some((r) => r.status === 'active' && r.title.startsWith('Café ')));
+      assert.ok(rows.filter((r) => r.image_url).length >= rows.length - 3);
+    });
+
+    it('serves the stored pictures at their public addresses', async () => {
+      const rows = ok(
+        'images',
+        await b.anon.from('publications').select('image_url').not('image_url', 'is', null).limit(3),
+      );
+      const profile = ok(
+        'avatar',
+        await b.anon.from('profiles').select('avatar_url').eq('id', userIds.ana).single(),
+      );
+      const addresses = [
+        ...(rows ?? []).map((r) => String(r.image_url).split(',')[0]),
+        String(profile?.avatar_url),
+      ];
+      for (const address of addresses) {
+        const res = await fetch(address);
+        assert.equal(res.status, 200, address);
+        const png = readPng(Buffer.from(await res.arrayBuffer()));
+        assert.ok(png.width > 0 && png.height > 0);
+      }
+    });
+
+    it('has likes, threaded comments, comment likes and saved publications', async () => {
+      const count = async (table: string) => {
+        const { count: n, error } = await b.service
+          .from(table)
+          .select('*', { count: 'exact', head: true });
+        assert.equal(error, null);
+        return n ?? 0;
+      };
+      assert.ok((await count('publication_likes')) >= 20);
+      assert.ok((await count('comment_likes')) >= 5);
+      assert.ok((await count('saved_publications')) >= 5);
+      const replies = ok(
+        'replies',
+        await b.service
+          .from('publication_comments')
+          .select('id')
+          .not('parent_comment_id', 'is', null),
+      );
+      assert.ok((replies ?? []).length >= 3);
+    });
+
+    it('has notices of every type, a support conversation with replies and premium businesses in both states', async () => {
+      const notices = ok('notices', await b.service.from('notifications').select('type,user_id'));
+      const types = new Set((notices ?? []).map((n) => n.type));
+      assert.deepEqual([...types].sort(), [
+        'admin_message',
+        'comment',
+        'like',
+        'report',
+        'support_message',
+        'warning',
+      ]);
+      assert.ok((notices ?? []).some((n) => n.type === 'report' && n.user_id === null));
+      const messages = ok(
+        'messages',
+        await b.service.from('support_messages').select('sender_role'),
+      );
+      assert.ok((messages ?? []).filter((m) => m.sender_role === 'support').length >= 1);
+      const businesses = ok(
+        'businesses',
+        await b.anon.from('premium_businesses').select('state,latitude,longitude,logo_url'),
+      );
+      for (const state of ['OR', 'WA']) {
+        const inState = (businesses ?? []).filter((x) => x.state === state);
+        assert.ok(inState.length >= 2, state);
+        for (const business of inState) {
+          assert.ok(Math.abs(Number(business.latitude)) > 40 && Number(business.longitude) < -110);
+        }
+      }
+    });
+
+    it('adds nothing when run again', async () => {
+      const before = ok('before', await b.service.from('publications').select('id'))?.length;
+      const again = await seedDemoCommunity(b.url, b.serviceRoleKey);
+      assert.equal(again.created, false);
+      assert.deepEqual(again.userIds, userIds);
+      const afterwards = ok('after', await b.service.from('publications').select('id'))?.length;
+      assert.equal(afterwards, before);
+    });
+
+    it('adds synthetic publications with details, likes and comments in proportion', async () => {
+      const count = async (table: string) => {
+        const { count: n, error } = await b.service
+          .from(table)
+          .select('*', { count: 'exact', head: true });
+        assert.equal(error, null);
+        return n ?? 0;
+      };
+      const tables = [
+        'publications',
+        'publication_likes',
+        'publication_comments',
+        'event_details',
+        'service_details',
+      ];
+      const before = await Promise.all(tables.map(count));
+      const users = Object.values(userIds);
+      const result = await seedSyntheticPublications(b.service, 28, users);
+      const after = await Promise.all(tables.map(count));
+      // i % 4 likes and i % 3 comments for publication i; categories take turns, "otros" has no details.
+      const likes = Array.from({ length: 28 }, (_, i) => i % 4).reduce((a, n) => a + n, 0);
+      const comments = Array.from({ length: 28 }, (_, i) => i % 3).reduce((a, n) => a + n, 0);
+      assert.deepEqual(
+        after.map((n, i) => n - before[i]),
+        [28, likes, comments, 4, 4],
+      );
+      assert.deepEqual([result.publications, result.likes, result.comments], [28, likes, comments]);
+    });
   });
-});
+}
