@@ -10,6 +10,7 @@ import {
   type ServerContext,
   type Service,
 } from '../context';
+import type { DbError } from '../db/types';
 import { mailboxFor } from '../mail/store';
 import { handleAdmin } from './admin';
 import { errors } from './errors';
@@ -207,6 +208,19 @@ export function createAuthService(ctx: ServerContext): Service {
     const passwordHash = await hashPassword(password);
 
     const result = await ctx.db.transaction(null, async (tx) => {
+      if (autoconfirm && existing) {
+        // Nobody has shown to own this unconfirmed address, so the newest sign-up sets it.
+        const user = await updateUser(tx, existing.id, {
+          encrypted_password: passwordHash,
+          confirmation_token: null,
+          raw_user_meta_data: metadata,
+          stamp: ['email_confirmed_at'],
+        });
+        return startSession(ctx, settings, tx, user, {
+          ip,
+          userAgent: request.req.headers['user-agent'] ?? null,
+        });
+      }
       if (autoconfirm) {
         const user = await insertUser(tx, {
           email,
@@ -450,7 +464,7 @@ export function createAuthService(ctx: ServerContext): Service {
         findUserByToken(tx, 'recovery_token', token),
       );
       if (!user || linkExpired(user.recovery_sent_at)) return fail();
-      sendHtml(res, 200, resetPasswordPage(`${base}/reset-password`, { token, redirectTo }));
+      sendHtml(res, 200, resetPasswordPage('reset-password', { token, redirectTo }));
       return;
     }
 
@@ -519,7 +533,7 @@ export function createAuthService(ctx: ServerContext): Service {
     const password = form.get('password') ?? '';
     const confirm = form.get('confirm') ?? '';
     const redirectTo = allowedRedirect(form.get('redirect_to'));
-    const action = `${base}/reset-password`;
+    const action = 'reset-password';
     const again = (message: string) =>
       sendHtml(request.res, 400, resetPasswordPage(action, { token, redirectTo }, message));
 
@@ -628,6 +642,12 @@ export function createAuthService(ctx: ServerContext): Service {
         }
         if (error instanceof HttpError) {
           sendJson(request.res, error.status, error.payload, API_VERSION);
+          return;
+        }
+        if ((error as DbError)?.code === '23505') {
+          // Two requests raced for one address; the loser sees what a later request would.
+          const answer = errors.userAlreadyExists();
+          sendJson(request.res, answer.status, answer.payload, API_VERSION);
           return;
         }
         console.error('auth: unexpected failure', error);

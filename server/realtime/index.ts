@@ -215,6 +215,8 @@ export function createRealtimeService(ctx: ServerContext): Service {
     let bindings: Binding[];
     try {
       bindings = await parseBindings(body.config);
+      // Tables may have joined the publication since the last check.
+      if (bindings.length > 0) await syncCapture();
     } catch (error) {
       reply(connection, frame, 'error', { reason: (error as Error).message });
       return;

@@ -38,8 +38,11 @@ export function visibilityCondition(info: TableInfo, role: string): string | nul
   return [`(${any})`, ...all].join(' and ');
 }
 
+/** Policies may change without a request of this server, so entries are kept briefly. */
+const TTL_MS = 5000;
+
 export class TableCatalog {
-  private readonly cache = new Map<string, Promise<TableInfo | null>>();
+  private readonly cache = new Map<string, { at: number; info: Promise<TableInfo | null> }>();
 
   constructor(private readonly db: Db) {}
 
@@ -49,15 +52,17 @@ export class TableCatalog {
 
   get(schema: string, table: string): Promise<TableInfo | null> {
     const key = `${schema}.${table}`;
+    const now = Date.now();
     let entry = this.cache.get(key);
-    if (!entry) {
-      entry = this.load(schema, table).catch((error: unknown) => {
+    if (!entry || now - entry.at > TTL_MS) {
+      const info = this.load(schema, table).catch((error: unknown) => {
         this.cache.delete(key);
         throw error;
       });
+      entry = { at: now, info };
       this.cache.set(key, entry);
     }
-    return entry;
+    return entry.info;
   }
 
   private async load(schema: string, table: string): Promise<TableInfo | null> {

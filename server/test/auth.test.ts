@@ -435,7 +435,7 @@ describeEngines(
       const page = await fetch(link);
       assert.equal(page.status, 200);
       const html = await page.text();
-      const action = /action="([^"]+)"/.exec(html)![1];
+      const action = new URL(/action="([^"]+)"/.exec(html)![1], link).toString();
       const token = /name="token" value="([^"]+)"/.exec(html)![1];
       const submit = (password: string, confirm: string) =>
         fetch(action, {
@@ -535,6 +535,28 @@ describeEngines(
       assert.equal(second.error?.code, 'user_already_exists');
       assert.equal(second.error?.message, 'User already registered');
       assert.equal(second.error?.status, 422);
+    });
+
+    test('signing up an address whose account was never confirmed takes it over', async () => {
+      const email = address('pendiente');
+      const admin = client(server, server.serviceRoleKey).auth.admin;
+      const created = await admin.createUser({ email, password: 'clave-vieja-1' });
+      assert.equal(created.error, null);
+      const { data, error } = await client(server).auth.signUp({
+        email,
+        password: PASSWORD,
+        options: { data: { first_name: 'Dueña' } },
+      });
+      assert.equal(error, null);
+      assert.equal(data.user?.id, created.data.user?.id);
+      assert.ok(data.session);
+      const old = await client(server).auth.signInWithPassword({
+        email,
+        password: 'clave-vieja-1',
+      });
+      assert.equal(old.error?.code, 'invalid_credentials');
+      const fresh = await client(server).auth.signInWithPassword({ email, password: PASSWORD });
+      assert.equal(fresh.data.user?.user_metadata.first_name, 'Dueña');
     });
   },
   { env: { AUTOCONFIRM: 'true' } },
