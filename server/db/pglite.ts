@@ -152,7 +152,9 @@ export class PgliteDb implements Db {
       await old.terminate().catch(() => undefined);
       this.conn = await this.connect();
       for (const channel of this.channels.keys()) await this.conn.send({ op: 'listen', channel });
-      if (this.options.afterReopen) await this.options.afterReopen(this);
+      // Requests wait for the reopening to finish, so the schema check talks to the new
+      // thread directly rather than through the queue.
+      if (this.options.afterReopen) await this.options.afterReopen(this.direct(this.conn));
     })()
       .catch((error) => {
         console.error('[db] reopening the database failed:', error);
@@ -160,6 +162,22 @@ export class PgliteDb implements Db {
       .finally(() => {
         this.opening = null;
       });
+  }
+
+  /** The database on one thread without the queue, as the owner: only for reopening. */
+  private direct(conn: WorkerConnection): Db {
+    const unsupported = () => Promise.reject(new Error('not available while reopening'));
+    return {
+      kind: 'pglite',
+      exec: async (sql) => {
+        await conn.send({ op: 'exec', sql });
+      },
+      query: <R>(_caller: Caller, sql: string, params?: unknown[]) =>
+        conn.send<QueryResult<R>>({ op: 'query', sql, params }),
+      transaction: unsupported,
+      listen: unsupported,
+      close: async () => undefined,
+    };
   }
 
   private async ready(): Promise<WorkerConnection> {

@@ -1,0 +1,205 @@
+// The embedded engine's life cycle: start-up options, the data directory's lock, clean
+// shutdown, a SIGKILL in the middle of writes, and a statement that runs too long.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, describe, test } from 'node:test';
+
+import { startLocalServer } from '../../test-support/localServer';
+import { FIXTURE_DIR, clientFor, startEngine, userToken } from './harness';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+function runServer(args: string[], env: Record<string, string> = {}) {
+  return spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, ...env },
+      encoding: 'utf8',
+      timeout: 60000,
+    },
+  );
+}
+
+describe('server start-up options', () => {
+  test('--help lists every option and setting', () => {
+    const run = runServer(['--help']);
+    assert.equal(run.status, 0);
+    for (const word of [
+      '--port',
+      '--host',
+      '--memory',
+      '--seed',
+      '--data-dir',
+      '--database-url',
+      'JWT_SECRET',
+      'AUTOCONFIRM',
+      'SMTP_URL',
+      'SITE_URL',
+    ]) {
+      assert.ok(run.stdout.includes(word), `help mentions ${word}`);
+    }
+  });
+
+  const refusals: {
+    name: string;
+    args: string[];
+    env?: Record<string, string>;
+    message: RegExp;
+  }[] = [
+    {
+      name: 'the development secret beyond loopback',
+      args: ['--host', '0.0.0.0', '--memory'],
+      message: /development JWT secret/,
+    },
+    {
+      name: 'a short secret',
+      args: ['--memory'],
+      env: { JWT_SECRET: 'short' },
+      message: /at least 32 characters/,
+    },
+    { name: 'an unknown option', args: ['--prot', '1'], message: /unknown option: --prot/ },
+    {
+      name: 'a port that is no number',
+      args: ['--port', 'abc'],
+      message: /port must be a whole number/,
+    },
+    {
+      name: 'an AUTOCONFIRM that is no boolean',
+      args: ['--memory'],
+      env: { AUTOCONFIRM: 'quizás' },
+      message: /AUTOCONFIRM must be true or false/,
+    },
+  ];
+  for (const r of refusals) {
+    test(`refuses ${r.name}`, () => {
+      const run = runServer(r.args, r.env);
+      assert.equal(run.status, 2);
+      assert.match(run.stderr, r.message);
+      assert.doesNotMatch(run.stdout, /^ready/m);
+    });
+  }
+});
+
+describe('data directory [pglite]', () => {
+  const dirs: string[] = [];
+  const freshDir = () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-data-'));
+    dirs.push(dir);
+    return dir;
+  };
+  after(() => {
+    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  });
+  const env = { SUPABASE_DIR: FIXTURE_DIR };
+
+  test('one process per data directory; a clean stop releases it and keeps the rows', async () => {
+    const dataDir = freshDir();
+    const first = await startLocalServer({ dataDir, env });
+    const admin = clientFor(first.url, first.serviceRoleKey);
+    const { error } = await admin
+      .from('authors')
+      .insert({ id: '00000000-0000-0000-0000-0000000000aa', display_name: 'Persistente' });
+    assert.equal(error, null);
+    const second = runServer(['--port', '0', '--data-dir', dataDir], env);
+    assert.equal(second.status, 1);
+    assert.match(second.stderr, /in use by process \d+/);
+    await first.stop();
+    assert.equal(first.process.exitCode, 0);
+    assert.equal(existsSync(path.join(dataDir, 'server.lock')), false);
+    const again = await startLocalServer({ dataDir, env });
+    const { data } = await clientFor(again.url, again.serviceRoleKey)
+      .from('authors')
+      .select('display_name');
+    assert.deepEqual(data, [{ display_name: 'Persistente' }]);
+    await again.stop();
+  });
+
+  test('SIGKILL in the middle of writes loses no acknowledged row', async () => {
+    const dataDir = freshDir();
+    const server = await startLocalServer({ dataDir, env });
+    const owner = '00000000-0000-0000-0000-0000000000bb';
+    const token = userToken(owner);
+    const client = clientFor(server.url, server.anonKey, token);
+    const acknowledged: string[] = [];
+    let running = true;
+    const writer = async (n: number) => {
+      for (let i = 0; running; i++) {
+        const body = `w${n}-${i}`;
+        const { error } = await client.from('notes').insert({ body });
+        if (error) return;
+        acknowledged.push(body);
+      }
+    };
+    const writers = [0, 1, 2, 3].map((n) => writer(n).catch(() => undefined));
+    while (acknowledged.length < 60) await new Promise((r) => setTimeout(r, 20));
+    server.process.kill('SIGKILL');
+    await new Promise((r) => server.process.once('exit', r));
+    running = false;
+    await Promise.all(writers);
+    assert.equal(
+      existsSync(path.join(dataDir, 'server.lock')),
+      true,
+      'the lock of the killed process is left behind',
+    );
+
+    const restarted = await startLocalServer({ dataDir, env });
+    const reader = clientFor(restarted.url, restarted.anonKey, token);
+    const { data, error } = await reader.from('notes').select('body');
+    assert.equal(error, null);
+    const stored = new Set((data as { body: string }[]).map((r) => r.body));
+    const lost = acknowledged.filter((body) => !stored.has(body));
+    assert.deepEqual(lost, []);
+    const { error: writeError } = await reader.from('notes').insert({ body: 'después' });
+    assert.equal(writeError, null);
+    await restarted.stop();
+  });
+
+  test('a statement past the timeout is cancelled, the server keeps answering, committed rows stay', async () => {
+    const dataDir = freshDir();
+    const server = await startLocalServer({
+      dataDir,
+      env: { ...env, STATEMENT_TIMEOUT_MS: '1500' },
+    });
+    const admin = clientFor(server.url, server.serviceRoleKey);
+    await admin
+      .from('authors')
+      .insert({ id: '00000000-0000-0000-0000-0000000000cc', display_name: 'Antes' });
+    const order: string[] = [];
+    const slow = admin.rpc('slow', { p_seconds: 30 }).then((r) => {
+      order.push('slow');
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 200));
+    const page = await fetch(`${server.url}/site/ayuda.html`);
+    order.push(`page ${page.status}`);
+    const result = await slow;
+    assert.deepEqual(order, ['page 200', 'slow']);
+    assert.equal(result.error?.code, '57014');
+    assert.equal(result.status, 500);
+    const after = await admin.from('authors').select('display_name');
+    assert.deepEqual(after.data, [{ display_name: 'Antes' }]);
+    await server.stop();
+  });
+});
+
+describe('PostgreSQL engine start-up', () => {
+  test('a database address that cannot be reached fails start-up with a clear message', () => {
+    const run = runServer(['--port', '0', '--database-url', 'postgres://nobody@127.0.0.1:1/none'], {
+      SUPABASE_DIR: FIXTURE_DIR,
+    });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /could not start the server: ECONNREFUSED/);
+  });
+
+  test('an in-memory engine starts with the schema applied', async () => {
+    const s = await startEngine('pglite');
+    const { error } = await s.admin.from('posts').select('id').limit(1);
+    assert.equal(error, null);
+    await s.server.stop();
+  });
+});
