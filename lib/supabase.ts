@@ -4,6 +4,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createClient } from '@supabase/supabase-js';
 
 import { config } from './config';
+import {
+  PROFILE_IMAGES_BUCKET,
+  PUBLICATION_IMAGES_BUCKET,
+  getFirstPublicationImage,
+  resolveProfileAvatarUrl,
+  type PublicationImageFields,
+} from './imageUrls';
 
 export const supabase = createClient(config.supabaseUrl, config.supabaseAnonKey, {
   auth: {
@@ -22,3 +29,19 @@ export function publicStorageUrl(
 ): string {
   return supabase.storage.from(bucket).getPublicUrl(path).data.publicUrl;
 }
+
+/** The profile photo rule with this backend's public addresses of "profile-images". */
+export function profileAvatarUrl(value: unknown): string | null {
+  return resolveProfileAvatarUrl(value, (path) => publicStorageUrl(PROFILE_IMAGES_BUCKET, path));
+}
+
+/** The first image of a publication with this backend's public addresses of "publication-images". */
+export function publicationImageUrl(
+  publication: PublicationImageFields | null | undefined,
+): string | null {
+  return getFirstPublicationImage(publication, (path) =>
+    publicStorageUrl(PUBLICATION_IMAGES_BUCKET, path),
+  );
+}
+
+export { getAccountDisplayName } from './displayName';
