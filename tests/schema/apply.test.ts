@@ -10,7 +10,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { Client } from 'pg';
 
-import { postgresBinDir, startPgCluster, type PgCluster } from './support/pgCluster';
+import { findPostgresBin, startTestPostgres, type TestPostgres } from '../../test-support/postgres';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -185,7 +185,7 @@ async function openPglite(): Promise<Engine> {
   };
 }
 
-async function openPostgres(cluster: PgCluster): Promise<Engine> {
+async function openPostgres(cluster: TestPostgres): Promise<Engine> {
   const client = new Client({ connectionString: cluster.url });
   await client.connect();
   return {
@@ -316,10 +316,12 @@ function checksFor(name: string, open: () => Promise<Engine>) {
 
 checksFor('PGlite', openPglite);
 
-if (process.env.QUELMARO_SCHEMA_PG !== '0' && postgresBinDir()) {
-  let cluster: PgCluster;
+if (process.env.QUELMARO_SCHEMA_PG !== '0' && findPostgresBin()) {
+  let cluster: TestPostgres;
   before(async () => {
-    cluster = await startPgCluster();
+    const started = await startTestPostgres();
+    if (!started) throw new Error('no PostgreSQL server binaries found');
+    cluster = started;
   });
   after(async () => cluster?.stop());
   checksFor('PostgreSQL', () => openPostgres(cluster));

@@ -4,13 +4,17 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
 import { startLocalServer, type LocalServer } from '../../../test-support/localServer';
-import { postgresBinDir, startPgCluster, type PgCluster } from './pgCluster';
+import {
+  findPostgresBin,
+  startTestPostgres,
+  type TestPostgres,
+} from '../../../test-support/postgres';
 
 export type BackendKind = 'pglite' | 'postgres';
 
 export function backendKinds(): BackendKind[] {
   const kinds: BackendKind[] = ['pglite'];
-  if (process.env.QUELMARO_SCHEMA_PG !== '0' && postgresBinDir()) kinds.push('postgres');
+  if (process.env.QUELMARO_SCHEMA_PG !== '0' && findPostgresBin()) kinds.push('postgres');
   return kinds;
 }
 
@@ -39,10 +43,11 @@ export function newClient(url: string, key: string): SupabaseClient {
 }
 
 export async function startBackend(kind: BackendKind): Promise<Backend> {
-  let cluster: PgCluster | null = null;
+  let cluster: TestPostgres | null = null;
   let server: LocalServer;
   if (kind === 'postgres') {
-    cluster = await startPgCluster();
+    cluster = await startTestPostgres();
+    if (!cluster) throw new Error('no PostgreSQL server binaries found');
     server = await startLocalServer({ databaseUrl: cluster.url, memory: false });
   } else {
     server = await startLocalServer({ memory: true });
