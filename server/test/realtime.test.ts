@@ -429,6 +429,66 @@ describeEngines(
       }
     });
 
+    test('a rejoin of a topic replaces its bindings', async () => {
+      const socket = await rawSocket(server, server.serviceRoleKey);
+      try {
+        const config = {
+          postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'board' }],
+        };
+        socket.send(['1', '1', 'realtime:otra-vez', 'phx_join', { config }]);
+        const first = (await socket.replyTo('1')) as [unknown, unknown, unknown, unknown, Row];
+        socket.send(['5', '5', 'realtime:otra-vez', 'phx_join', { config }]);
+        const second = (await socket.replyTo('5')) as [unknown, unknown, unknown, unknown, Row];
+        const idOf = (frame: [unknown, unknown, unknown, unknown, Row]) =>
+          (frame[4].response as { postgres_changes: { id: number }[] }).postgres_changes[0].id;
+        assert.notEqual(idOf(first), idOf(second));
+
+        await service.from('board').insert({ id: 'rejoin-1' });
+        const event = await waitFor(
+          () => socket.frames.find((f) => f[3] === 'postgres_changes'),
+          'event after rejoin',
+        );
+        assert.deepEqual((event[4] as { ids: number[] }).ids, [idOf(second)]);
+        await service.from('board').insert({ id: 'rejoin-2' });
+        await waitFor(
+          () =>
+            socket.frames.find(
+              (f) =>
+                f[3] === 'postgres_changes' &&
+                (f[4] as { data: { record: Row } }).data.record.id === 'rejoin-2',
+            ),
+          'second event',
+        );
+        // One frame per change: the replaced join left no second subscription behind.
+        assert.equal(socket.frames.filter((f) => f[3] === 'postgres_changes').length, 2);
+      } finally {
+        socket.close();
+      }
+    });
+
+    test('version 1 sockets speak object frames', async () => {
+      const url = `${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=1.0.0`;
+      const socket = new WebSocket(url);
+      const frames: Row[] = [];
+      socket.on('message', (data) => frames.push(JSON.parse(String(data)) as Row));
+      await new Promise((resolve) => socket.once('open', resolve));
+      try {
+        socket.send(
+          JSON.stringify({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '1' }),
+        );
+        const reply = await waitFor(() => frames.find((f) => f.ref === '1'), 'v1 reply');
+        assert.deepEqual(reply, {
+          join_ref: null,
+          ref: '1',
+          topic: 'phoenix',
+          event: 'phx_reply',
+          payload: { status: 'ok', response: {} },
+        });
+      } finally {
+        socket.close();
+      }
+    });
+
     test('a socket with a forged key is closed', async () => {
       const url = `${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=forged&vsn=2.0.0`;
       const socket = new WebSocket(url);
