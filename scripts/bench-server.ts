@@ -1,0 +1,364 @@
+// npm run bench:server [-- --seconds S] [--subscribers N]
+// Figures for the local server, PGlite and PostgreSQL side by side in one run:
+//  - requests per second and p50/p99 latency at 1, 16 and 64 concurrent clients for a REST
+//    GET of one row by id under row-level security, and the same statement run straight
+//    on the engine (through pg for PostgreSQL; through the server's own PGlite engine),
+//    the limit any REST layer over that database can reach;
+//  - p50/p95 time from a committed insert to its realtime event at N subscribed clients
+//    (the commit time is the event's commit_timestamp).
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import pg from 'pg';
+import WebSocket from 'ws';
+
+import { DEV_JWT_SECRET } from '../server/config';
+import { openDatabase } from '../server/db';
+import { signJwt } from '../server/jwt';
+import { startLocalServer, type LocalServer } from '../test-support/localServer';
+import { startTestPostgres, type TestPostgres } from '../test-support/postgres';
+
+const ROWS = 1000;
+const OWNER = '00000000-0000-4000-8000-000000000001';
+const LEVELS = [1, 16, 64];
+
+const SCHEMA = `
+create table if not exists public.bench_items (
+  id bigint primary key,
+  owner_id uuid not null,
+  is_public boolean not null default false,
+  body text not null
+);
+alter table public.bench_items enable row level security;
+drop policy if exists bench_read on public.bench_items;
+create policy bench_read on public.bench_items for select
+  using (is_public or owner_id = (select auth.uid()));
+insert into public.bench_items (id, owner_id, is_public, body)
+  select i, '${OWNER}', i % 2 = 0, 'fila ' || i from generate_series(1, ${ROWS}) as i
+  on conflict (id) do nothing;
+do $$
+begin
+  if not exists (
+    select 1 from pg_publication_tables where pubname = 'supabase_realtime' and tablename = 'bench_items'
+  ) then
+    alter publication supabase_realtime add table public.bench_items;
+  end if;
+end
+$$;
+`;
+
+const SELECT_SQL = 'select * from public.bench_items where id = $1';
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function load(
+  concurrency: number,
+  seconds: number,
+  once: () => Promise<boolean>,
+): Promise<Figures> {
+  const latencies: number[] = [];
+  let errors = 0;
+  const warmEnd = Date.now() + 300;
+  while (Date.now() < warmEnd) await once();
+  const end = performance.now() + seconds * 1000;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (performance.now() < end) {
+        const t = performance.now();
+        const ok = await once().catch(() => false);
+        if (ok) latencies.push(performance.now() - t);
+        else errors++;
+      }
+    }),
+  );
+  const elapsed = (performance.now() - start) / 1000;
+  latencies.sort((a, b) => a - b);
+  return {
+    rps: latencies.length / elapsed,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    errors,
+  };
+}
+
+const randomId = () => 1 + Math.floor(Math.random() * ROWS);
+
+function restOnce(server: LocalServer, token: string): () => Promise<boolean> {
+  return async () => {
+    const res = await fetch(`${server.url}/rest/v1/bench_items?select=*&id=eq.${randomId()}`, {
+      headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
+    });
+    const body = (await res.json()) as unknown[];
+    return res.status === 200 && body.length === 1;
+  };
+}
+
+const claimsFor = (token: string) =>
+  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+
+async function eventLatency(
+  server: LocalServer,
+  token: string,
+  subscribers: number,
+  inserts: number,
+) {
+  const wsUrl = `${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`;
+  const sockets: WebSocket[] = [];
+  const latencies: number[] = [];
+  let joined = 0;
+  try {
+    await Promise.all(
+      Array.from(
+        { length: subscribers },
+        (_, i) =>
+          new Promise<void>((resolve, reject) => {
+            const ws = new WebSocket(wsUrl);
+            sockets.push(ws);
+            const topic = `realtime:bench-${i}`;
+            const timer = setTimeout(() => reject(new Error('join timed out')), 15000);
+            ws.on('error', reject);
+            ws.on('open', () => {
+              ws.send(
+                JSON.stringify([
+                  '1',
+                  '1',
+                  topic,
+                  'phx_join',
+                  {
+                    config: {
+                      broadcast: { ack: false, self: false },
+                      presence: { key: '', enabled: false },
+                      postgres_changes: [
+                        { event: 'INSERT', schema: 'public', table: 'bench_items' },
+                      ],
+                      private: false,
+                    },
+                    access_token: token,
+                  },
+                ]),
+              );
+            });
+            ws.on('message', (raw) => {
+              const [, ref, , event, payload] = JSON.parse(String(raw)) as [
+                unknown,
+                unknown,
+                string,
+                string,
+                Record<string, unknown>,
+              ];
+              if (event === 'phx_reply' && ref === '1') {
+                clearTimeout(timer);
+                if ((payload as { status?: string }).status === 'ok') {
+                  joined++;
+                  resolve();
+                } else reject(new Error(`join refused: ${JSON.stringify(payload)}`));
+              } else if (event === 'postgres_changes') {
+                const data = (payload as { data?: { commit_timestamp?: string } }).data;
+                const committed = data?.commit_timestamp ? Date.parse(data.commit_timestamp) : NaN;
+                if (Number.isFinite(committed)) latencies.push(Date.now() - committed);
+              }
+            });
+          }),
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 300));
+    for (let i = 0; i < inserts; i++) {
+      const res = await fetch(`${server.url}/rest/v1/bench_items`, {
+        method: 'POST',
+        headers: {
+          apikey: server.serviceRoleKey,
+          authorization: `Bearer ${server.serviceRoleKey}`,
+          'content-type': 'application/json',
+        },
+        body: JSON.stringify({
+          id: 1_000_000 + Math.floor(Math.random() * 1e9),
+          owner_id: OWNER,
+          is_public: true,
+          body: 'nueva',
+        }),
+      });
+      if (res.status !== 201) throw new Error(`insert answered ${res.status}: ${await res.text()}`);
+      await new Promise((r) => setTimeout(r, 150));
+    }
+    const deadline = Date.now() + 5000;
+    while (latencies.length < subscribers * inserts && Date.now() < deadline)
+      await new Promise((r) => setTimeout(r, 50));
+    latencies.sort((a, b) => a - b);
+    return {
+      joined,
+      delivered: latencies.length,
+      expected: subscribers * inserts,
+      p50: percentile(latencies, 50),
+      p95: percentile(latencies, 95),
+    };
+  } finally {
+    for (const ws of sockets) ws.terminate();
+  }
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      seconds: { type: 'string', default: '3' },
+      subscribers: { type: 'string', default: '200' },
+      inserts: { type: 'string', default: '20' },
+    },
+  });
+  const seconds = Number(values.seconds);
+  const subscribers = Number(values.subscribers);
+  const inserts = Number(values.inserts);
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-bench-'));
+  writeFileSync(path.join(dir, '01_bench.sql'), SCHEMA);
+  // The reader owns every row, so each lookup finds its row while the policy is checked.
+  const token = signJwt(
+    {
+      sub: OWNER,
+      role: 'authenticated',
+      aud: 'authenticated',
+      exp: Math.floor(Date.now() / 1000) + 7200,
+    },
+    DEV_JWT_SECRET,
+  );
+  const claims = claimsFor(token);
+  let cluster: TestPostgres | null = null;
+  const rows: string[][] = [];
+  const events: string[][] = [];
+  try {
+    cluster = await startTestPostgres();
+    const engines: { name: string; databaseUrl?: string }[] = [{ name: 'PGlite' }];
+    if (cluster)
+      engines.push({
+        name: 'PostgreSQL',
+        databaseUrl: await cluster.createDatabase('bench_server'),
+      });
+    else console.log('PostgreSQL binaries not found: PGlite only');
+
+    for (const engine of engines) {
+      console.error(`[bench] ${engine.name}: starting the server`);
+      const server = await startLocalServer({
+        databaseUrl: engine.databaseUrl,
+        env: { SUPABASE_DIR: dir },
+      });
+      let direct: () => Promise<boolean>;
+      let closeDirect: () => Promise<void>;
+      if (engine.databaseUrl) {
+        const pool = new pg.Pool({ connectionString: engine.databaseUrl, max: 64 });
+        direct = async () => {
+          const client = await pool.connect();
+          try {
+            await client.query('begin');
+            await client.query(
+              "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
+              [JSON.stringify(claims)],
+            );
+            const r = await client.query(SELECT_SQL, [randomId()]);
+            await client.query('commit');
+            return r.rows.length === 1;
+          } finally {
+            client.release();
+          }
+        };
+        closeDirect = () => pool.end();
+      } else {
+        const opened = await openDatabase({
+          memory: true,
+          dataDir: dir,
+          databaseUrl: null,
+          supabaseDir: dir,
+          statementTimeoutMs: 30000,
+        });
+        direct = async () =>
+          (await opened.db.query(claims, SELECT_SQL, [randomId()])).rows.length === 1;
+        closeDirect = () => opened.close();
+      }
+      try {
+        for (const level of LEVELS) {
+          console.error(`[bench] ${engine.name}: ${level} clients`);
+          const rest = await load(level, seconds, restOnce(server, token));
+          const straight = await load(level, seconds, direct);
+          rows.push([
+            engine.name,
+            String(level),
+            fmt(rest.rps, 0),
+            fmt(rest.p50, 2),
+            fmt(rest.p99, 2),
+            fmt(straight.rps, 0),
+            fmt(straight.p50, 2),
+            fmt(straight.p99, 2),
+            `${fmt((100 * rest.rps) / straight.rps, 0)} %`,
+            String(rest.errors + straight.errors),
+          ]);
+        }
+        console.error(`[bench] ${engine.name}: realtime with ${subscribers} subscribers`);
+        try {
+          const e = await eventLatency(server, token, subscribers, inserts);
+          events.push([
+            engine.name,
+            `${e.joined}`,
+            `${e.delivered}/${e.expected}`,
+            fmt(e.p50, 0),
+            fmt(e.p95, 0),
+          ]);
+        } catch (error) {
+          events.push([engine.name, '-', '-', 'n/a', `n/a (${(error as Error).message})`]);
+        }
+      } finally {
+        await closeDirect();
+        await server.stop();
+      }
+    }
+  } finally {
+    await cluster?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+
+  const table = (head: string[], body: string[][]) => {
+    const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
+    const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
+    console.log(line(head));
+    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+    for (const r of body) console.log(line(r));
+  };
+  console.log(
+    `\nGET one row by id under row-level security (${seconds} s per cell, latencies in ms)\n`,
+  );
+  table(
+    [
+      'engine',
+      'clients',
+      'REST req/s',
+      'p50',
+      'p99',
+      'direct req/s',
+      'p50',
+      'p99',
+      'REST/direct',
+      'errors',
+    ],
+    rows,
+  );
+  console.log(
+    `\nCommitted insert to realtime event, ${subscribers} subscribers, ${inserts} inserts (ms)\n`,
+  );
+  table(['engine', 'joined', 'delivered', 'p50', 'p95'], events);
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
