@@ -1,0 +1,327 @@
+// Pure parts of the server: the query dialect parsers, tokens, settings, static paths and
+// page escaping.
+import assert from 'node:assert/strict';
+import path from 'node:path';
+import { describe, test } from 'node:test';
+
+import { ConfigError, DEV_JWT_SECRET, loadConfig } from '../config';
+import { HttpError } from '../context';
+import { signJwt, verifyJwt } from '../jwt';
+import {
+  parseFilter,
+  parseList,
+  parseLogic,
+  parseOrder,
+  parsePrefer,
+  parseRange,
+  parseSelect,
+} from '../rest/parse';
+import { publicationPage } from '../site/pages';
+import { resolveStatic } from '../site/static';
+
+function codeOf(fn: () => unknown): string | undefined {
+  try {
+    fn();
+  } catch (error) {
+    if (error instanceof HttpError) return String(error.payload.code);
+    if (error instanceof ConfigError) return 'config';
+    throw error;
+  }
+  return undefined;
+}
+
+describe('select lists', () => {
+  const cases: { text: string; expected: unknown }[] = [
+    { text: '', expected: [{ kind: 'star' }] },
+    { text: 'id,title', expected: [col('id'), col('title')] },
+    {
+      text: 'titulo:title,views::text',
+      expected: [col('title', 'titulo'), col('views', null, 'text')],
+    },
+    { text: '"quoted col"', expected: [col('quoted col')] },
+    {
+      text: '*,autor:authors!posts_user_id_fkey(display_name),post_details!inner(*)',
+      expected: [
+        { kind: 'star' },
+        {
+          kind: 'embed',
+          name: 'authors',
+          alias: 'autor',
+          hints: ['posts_user_id_fkey'],
+          inner: false,
+          items: [col('display_name')],
+        },
+        {
+          kind: 'embed',
+          name: 'post_details',
+          alias: null,
+          hints: [],
+          inner: true,
+          items: [{ kind: 'star' }],
+        },
+      ],
+    },
+    {
+      text: 'id,comments(body,authors(display_name))',
+      expected: [
+        col('id'),
+        {
+          kind: 'embed',
+          name: 'comments',
+          alias: null,
+          hints: [],
+          inner: false,
+          items: [
+            col('body'),
+            {
+              kind: 'embed',
+              name: 'authors',
+              alias: null,
+              hints: [],
+              inner: false,
+              items: [col('display_name')],
+            },
+          ],
+        },
+      ],
+    },
+  ];
+  for (const c of cases) {
+    test(`parses "${c.text}"`, () => assert.deepEqual(parseSelect(c.text), c.expected));
+  }
+  for (const bad of [
+    'id,,title',
+    'comments(body',
+    'id)',
+    'views::text;drop',
+    'a->b',
+    '...authors(*)',
+  ]) {
+    test(`refuses "${bad}"`, () =>
+      assert.equal(
+        codeOf(() => parseSelect(bad)),
+        'PGRST100',
+      ));
+  }
+});
+
+function col(name: string, alias: string | null = null, cast: string | null = null) {
+  return { kind: 'column', name, alias, cast };
+}
+
+describe('filters', () => {
+  const cases: { text: string; expected: Partial<ReturnType<typeof parseFilter>> }[] = [
+    {
+      text: 'eq.a,b (c) "d" e+f&g=h',
+      expected: { op: 'eq', value: 'a,b (c) "d" e+f&g=h', negated: false },
+    },
+    { text: 'not.is.null', expected: { op: 'is', value: 'null', negated: true } },
+    {
+      text: 'in.("x,y","(p)",q"r,plain,null)',
+      expected: { op: 'in', list: ['x,y', '(p)', 'q"r', 'plain', null] },
+    },
+    { text: 'in.()', expected: { op: 'in', list: [] } },
+    { text: 'ilike.*con*', expected: { op: 'ilike', value: '*con*' } },
+    { text: 'eq(any).{a,b}', expected: { op: 'eq', quantifier: 'any', list: ['a', 'b'] } },
+    { text: 'gte.2025-01-01T00:00:00Z', expected: { op: 'gte', value: '2025-01-01T00:00:00Z' } },
+  ];
+  for (const c of cases) {
+    test(`parses ${c.text}`, () => {
+      const parsed = parseFilter('col', c.text);
+      for (const [key, value] of Object.entries(c.expected)) {
+        assert.deepEqual(parsed[key as keyof typeof parsed], value, key);
+      }
+    });
+  }
+  for (const bad of ['Concierto', 'regex.x', 'is.maybe', 'in.a,b', 'cs(any).{a}', 'eq(any).x']) {
+    test(`refuses ${bad}`, () =>
+      assert.equal(
+        codeOf(() => parseFilter('col', bad)),
+        'PGRST100',
+      ));
+  }
+
+  test('lists keep an element that the client quoted around inner quotes', () => {
+    assert.deepEqual(parseList('"Piso (centro), "luminoso"",Concierto'), [
+      'Piso (centro), "luminoso"',
+      'Concierto',
+    ]);
+  });
+
+  test('logic trees nest and negate', () => {
+    const tree = parseLogic(
+      'or',
+      false,
+      '(title.eq.Feria,and(views.gt.1,not.or(a.is.null,b.eq."x,y")))',
+    );
+    assert.equal(tree.children.length, 2);
+    const and = tree.children[1];
+    assert.equal(and.kind, 'logic');
+    if (and.kind !== 'logic') return;
+    const inner = and.children[1];
+    assert.equal(inner.kind === 'logic' && inner.negated && inner.op, 'or');
+    if (inner.kind === 'logic')
+      assert.deepEqual(inner.children[1], { ...inner.children[1], value: 'x,y' });
+    assert.equal(
+      codeOf(() => parseLogic('or', false, 'title.eq.x')),
+      'PGRST100',
+    );
+    assert.equal(
+      codeOf(() => parseLogic('or', false, '(title)')),
+      'PGRST100',
+    );
+  });
+});
+
+describe('order, Prefer and Range', () => {
+  test('order terms with direction and nulls', () => {
+    assert.deepEqual(parseOrder('created_at.desc.nullslast,title'), [
+      { column: 'created_at', descending: true, nulls: 'last' },
+      { column: 'title', descending: false, nulls: null },
+    ]);
+    assert.equal(
+      codeOf(() => parseOrder('title.sideways')),
+      'PGRST100',
+    );
+  });
+
+  test('Prefer values are read from one comma-joined header and unknown ones ignored', () => {
+    assert.deepEqual(
+      parsePrefer('resolution=merge-duplicates, return=representation,count=exact,foo=bar'),
+      {
+        return: 'representation',
+        count: 'exact',
+        resolution: 'merge-duplicates',
+        missingDefault: false,
+        rollback: false,
+      },
+    );
+  });
+
+  const ranges: { header: string | undefined; expected: ReturnType<typeof parseRange> }[] = [
+    { header: '0-9', expected: { offset: 0, limit: 10 } },
+    { header: 'items=5-5', expected: { offset: 5, limit: 1 } },
+    { header: '10-', expected: { offset: 10, limit: null } },
+    { header: '9-3', expected: null },
+    { header: 'bytes', expected: null },
+    { header: undefined, expected: null },
+  ];
+  for (const r of ranges) {
+    test(`Range ${r.header}`, () => assert.deepEqual(parseRange(r.header), r.expected));
+  }
+});
+
+describe('tokens', () => {
+  const now = 1_800_000_000;
+  const good = signJwt({ sub: 'u1', role: 'authenticated', exp: now + 60 }, DEV_JWT_SECRET);
+  test('a valid token gives its claims', () => {
+    assert.deepEqual(verifyJwt(good, DEV_JWT_SECRET, now), {
+      sub: 'u1',
+      role: 'authenticated',
+      exp: now + 60,
+    });
+  });
+  const [header, body] = good.split('.');
+  const noneAlg = `${Buffer.from('{"alg":"none"}').toString('base64url')}.${body}.`;
+  const cases: { name: string; token: string; secret?: string; at?: number; code: string }[] = [
+    { name: 'expired', token: good, at: now + 61, code: 'PGRST303' },
+    { name: 'wrong secret', token: good, secret: 'x'.repeat(40), code: 'PGRST301' },
+    { name: 'alg none', token: noneAlg, code: 'PGRST301' },
+    { name: 'two parts', token: `${header}.${body}`, code: 'PGRST301' },
+    {
+      name: 'garbage payload',
+      token: `${header}.bm90IGpzb24.${good.split('.')[2]}`,
+      code: 'PGRST301',
+    },
+    {
+      name: 'superuser role',
+      token: signJwt({ role: 'postgres' }, DEV_JWT_SECRET),
+      code: 'PGRST301',
+    },
+    { name: 'no role', token: signJwt({ sub: 'x' }, DEV_JWT_SECRET), code: 'PGRST301' },
+  ];
+  for (const c of cases) {
+    test(`refuses: ${c.name}`, () => {
+      assert.equal(
+        codeOf(() => verifyJwt(c.token, c.secret ?? DEV_JWT_SECRET, c.at ?? now)),
+        c.code,
+      );
+    });
+  }
+});
+
+describe('settings', () => {
+  test('flags win over the environment, which wins over the defaults', () => {
+    const options = loadConfig(['--port', '7000', '--data-dir', '/tmp/x'], {
+      PORT: '8000',
+      HOST: '127.0.0.2',
+      DATA_DIR: '/tmp/y',
+      AUTOCONFIRM: 'true',
+      SITE_URL: 'https://quelmaro.example',
+    });
+    assert.equal(options.config.port, 7000);
+    assert.equal(options.config.host, '127.0.0.2');
+    assert.equal(options.dataDir, '/tmp/x');
+    assert.equal(options.config.autoconfirm, true);
+    assert.equal(options.config.siteUrl, 'https://quelmaro.example');
+    assert.equal(options.config.publicUrl, 'http://127.0.0.2:7000');
+    assert.equal(options.databaseUrl, null);
+  });
+
+  const refused: { argv: string[]; env: Record<string, string> }[] = [
+    { argv: ['--host', '0.0.0.0'], env: {} },
+    { argv: ['--host', '192.168.1.5'], env: { JWT_SECRET: DEV_JWT_SECRET } },
+    { argv: [], env: { JWT_SECRET: 'too-short' } },
+    { argv: ['--port', '70000'], env: {} },
+    { argv: ['--memory', 'extra'], env: {} },
+    { argv: ['--data-dir'], env: {} },
+  ];
+  for (const r of refused) {
+    test(`refuses ${JSON.stringify(r)}`, () =>
+      assert.equal(
+        codeOf(() => loadConfig(r.argv, r.env)),
+        'config',
+      ));
+  }
+
+  test('a secret of its own allows listening beyond loopback', () => {
+    const options = loadConfig(['--host', '0.0.0.0'], {
+      JWT_SECRET: 'a-production-secret-of-more-than-32-chars',
+    });
+    assert.equal(options.config.host, '0.0.0.0');
+    assert.notEqual(options.config.anonKey, loadConfig([], {}).config.anonKey);
+  });
+});
+
+describe('static files and pages', () => {
+  const root = path.resolve(__dirname, 'fixtures');
+  const cases: { url: string; found: boolean }[] = [
+    { url: '/supabase/01_schema.sql', found: true },
+    { url: '/../harness.ts', found: false },
+    { url: '/supabase/%2e%2e/%2e%2e/harness.ts', found: false },
+    { url: '/supabase/%00', found: false },
+    { url: '/%E0%A4%A', found: false },
+    { url: '/missing.js', found: false },
+  ];
+  for (const c of cases) {
+    test(`static ${c.url}`, () => {
+      const file = resolveStatic(root, c.url);
+      assert.equal(file !== null, c.found);
+      if (file) assert.ok(file.startsWith(root + path.sep));
+    });
+  }
+
+  test('a publication page escapes what users wrote', () => {
+    const html = publicationPage({
+      title: '<script>alert(1)</script>',
+      description: 'a & "b"',
+      category: null,
+      city: 'Salem',
+      state: 'Oregon',
+    });
+    assert.ok(!html.includes('<script>alert'));
+    assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
+    assert.ok(html.includes('a &amp; &quot;b&quot;'));
+    assert.ok(html.includes('Salem, Oregon'));
+  });
+});
