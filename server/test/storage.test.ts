@@ -5,12 +5,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import type { LocalServer } from '../../test-support/localServer';
+import { startLocalServer, type LocalServer } from '../../test-support/localServer';
 import { describeEngines } from './harness';
 
 const SCHEMA = `
@@ -345,3 +345,35 @@ describeEngines(
   },
   { env: { SUPABASE_DIR: fixtureDir('nostorage', 'drop schema storage cascade;') } },
 );
+
+describe('storage on a kept data folder', () => {
+  test('objects survive a restart of the server', async () => {
+    const root = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-keep-'));
+    after(() => rmSync(root, { recursive: true, force: true }));
+    const env = {
+      SUPABASE_DIR: fixtureDir('keep', SCHEMA),
+      STORAGE_DIR: path.join(root, 'storage'),
+    };
+    const dataDir = path.join(root, 'db');
+    let server = await startLocalServer({ dataDir, env });
+    let url: string;
+    try {
+      const ana = await signedIn(server, 'ana-keep@quelmaro.test');
+      const name = `${ana.id}/guardada.jpg`;
+      const bucket = ana.supabase.storage.from('fotos');
+      assert.equal((await bucket.upload(name, JPEG, { contentType: 'image/jpeg' })).error, null);
+      url = bucket.getPublicUrl(name).data.publicUrl;
+    } finally {
+      await server.stop();
+    }
+    server = await startLocalServer({ dataDir, env });
+    try {
+      const again = url.replace(/^http:\/\/[^/]+/, server.url);
+      const response = await fetch(again);
+      assert.equal(response.status, 200);
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
+    } finally {
+      await server.stop();
+    }
+  });
+});
