@@ -15,6 +15,17 @@ const items = (count: number) =>
     [],
   );
 
+/** A horizontal scroll event of a three-page list, as the list itself reports it. */
+function scrollEvent(x: number, pageWidth: number) {
+  return {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      layoutMeasurement: { width: pageWidth, height: 300 },
+      contentSize: { width: pageWidth * 3, height: 300 },
+    },
+  };
+}
+
 function activeDot(count: number): number {
   for (let index = 0; index < count; index += 1) {
     if (screen.getByTestId(`home-featured-dot-${index}`).props.accessibilityState?.selected) {
@@ -88,6 +99,34 @@ describe('FeaturedCarousel', () => {
     expect(activeDot(3)).toBe(2);
     act(() => jest.advanceTimersByTime(500));
     expect(activeDot(3)).toBe(0);
+  });
+
+  test('without drag events, a scroll that comes to rest counts as a swipe', () => {
+    render(<FeaturedCarousel items={items(3)} onOpen={() => undefined} />);
+    const list = screen.getByTestId('home-featured-list');
+    const pageWidth = initialPageWidth(Dimensions.get('window').width);
+    act(() => jest.advanceTimersByTime(2000));
+    fireEvent.scroll(list, scrollEvent(pageWidth * 0.6, pageWidth));
+    fireEvent.scroll(list, scrollEvent(pageWidth, pageWidth));
+    expect(activeDot(3)).toBe(0);
+    act(() => jest.advanceTimersByTime(150));
+    expect(activeDot(3)).toBe(1);
+    // The wait started again at rest: 3.5 s from here, not from the first render.
+    act(() => jest.advanceTimersByTime(3000));
+    expect(activeDot(3)).toBe(1);
+    act(() => jest.advanceTimersByTime(500));
+    expect(activeDot(3)).toBe(2);
+  });
+
+  test('the scroll of its own advance is not taken for a swipe', () => {
+    render(<FeaturedCarousel items={items(3)} onOpen={() => undefined} />);
+    const list = screen.getByTestId('home-featured-list');
+    const pageWidth = initialPageWidth(Dimensions.get('window').width);
+    act(() => jest.advanceTimersByTime(3500));
+    expect(activeDot(3)).toBe(1);
+    fireEvent.scroll(list, scrollEvent(pageWidth * 0.5, pageWidth));
+    act(() => jest.advanceTimersByTime(3500));
+    expect(activeDot(3)).toBe(2);
   });
 
   test('one item: no dots and no advance; none: nothing drawn', () => {

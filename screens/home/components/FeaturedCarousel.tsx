@@ -27,6 +27,9 @@ import { VERIFIED_GREEN } from './HomeAvatar';
 type Props = { items: FeaturedItem[]; onOpen: (item: FeaturedItem) => void };
 
 const STAR_YELLOW = '#EAB308';
+// Long enough for an animated move to the next page to finish.
+const AUTO_SCROLL_GRACE_MS = 700;
+const SCROLL_QUIET_MS = 150;
 const PLACEHOLDER_FACES = ['#F472B6', '#60A5FA', '#FBBF24'];
 
 const FeaturedCard = memo(function FeaturedCard({
@@ -131,9 +134,14 @@ export function FeaturedCarousel({ items, onOpen }: Props) {
   const draggingRef = useRef(false);
   const count = items.length;
 
+  // Scroll events until this time come from the carousel's own advance, not from the user.
+  const autoScrollUntilRef = useRef(0);
+  const quietTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+
   const goTo = useCallback((index: number) => {
     pageRef.current = index;
     setPage(index);
+    autoScrollUntilRef.current = Date.now() + AUTO_SCROLL_GRACE_MS;
     listRef.current?.scrollToIndex({ index, animated: true });
   }, []);
 
@@ -150,10 +158,28 @@ export function FeaturedCarousel({ items, onOpen }: Props) {
     return () => clearInterval(timer);
   }, [count, restartKey, goTo]);
 
+  useEffect(
+    () => () => {
+      if (quietTimerRef.current) clearTimeout(quietTimerRef.current);
+    },
+    [],
+  );
+
   const handleLayout = useCallback((event: LayoutChangeEvent) => {
     const measured = Math.round(event.nativeEvent.layout.width);
     if (measured > 0) setPageWidth(measured);
   }, []);
+
+  /** A swipe came to rest at `offset`: that page is current and the wait starts again. */
+  const settleAt = useCallback(
+    (offset: number) => {
+      const index = pageFromOffset(offset, pageWidth, count);
+      pageRef.current = index;
+      setPage(index);
+      setRestartKey((key) => key + 1);
+    },
+    [pageWidth, count],
+  );
 
   const handleScrollBeginDrag = useCallback(() => {
     draggingRef.current = true;
@@ -163,24 +189,25 @@ export function FeaturedCarousel({ items, onOpen }: Props) {
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       if (!draggingRef.current) return;
       draggingRef.current = false;
-      const index = pageFromOffset(event.nativeEvent.contentOffset.x, pageWidth, count);
-      pageRef.current = index;
-      setPage(index);
-      setRestartKey((key) => key + 1);
+      if (quietTimerRef.current) clearTimeout(quietTimerRef.current);
+      settleAt(event.nativeEvent.contentOffset.x);
     },
-    [pageWidth, count],
+    [settleAt],
   );
 
-  // Keeps the dots in step on platforms that report no drag events (the web build).
+  // Where no drag events are reported (the web build), a scroll the carousel did not start is
+  // a swipe; it has come to rest once no scroll event arrived for a moment.
   const handleScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const index = pageFromOffset(event.nativeEvent.contentOffset.x, pageWidth, count);
-      if (index !== pageRef.current && draggingRef.current) {
-        pageRef.current = index;
-        setPage(index);
-      }
+      if (draggingRef.current || Date.now() < autoScrollUntilRef.current) return;
+      const offset = event.nativeEvent.contentOffset.x;
+      if (quietTimerRef.current) clearTimeout(quietTimerRef.current);
+      quietTimerRef.current = setTimeout(() => {
+        quietTimerRef.current = null;
+        settleAt(offset);
+      }, SCROLL_QUIET_MS);
     },
-    [pageWidth, count],
+    [settleAt],
   );
 
   const handleScrollToIndexFailed = useCallback(
