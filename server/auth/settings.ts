@@ -8,7 +8,7 @@ export interface AuthSettings {
   bcryptCost: number;
   /** Lifetime of confirmation and recovery links. */
   linkTtlSeconds: number;
-  /** Smallest gap between two e-mails of one kind to one address. */
+  /** Smallest gap between two e-mails of one kind to one address (1 s, as the local stack). */
   emailMinIntervalSeconds: number;
   /** E-mails per client address per hour. */
   emailsPerHourPerIp: number;
@@ -26,7 +26,7 @@ export function readAuthSettings(): AuthSettings {
     passwordMinLength: Math.max(6, intSetting(process.env.PASSWORD_MIN_LENGTH, 6)),
     bcryptCost: Math.min(14, Math.max(4, intSetting(process.env.BCRYPT_COST, 10))),
     linkTtlSeconds: intSetting(process.env.MAILER_OTP_EXP, 3600),
-    emailMinIntervalSeconds: intSetting(process.env.RATE_LIMIT_EMAIL_INTERVAL, 60),
+    emailMinIntervalSeconds: intSetting(process.env.RATE_LIMIT_EMAIL_INTERVAL, 1),
     emailsPerHourPerIp: intSetting(process.env.RATE_LIMIT_EMAIL_SENT, 300),
     requestsPer5MinPerIp: intSetting(process.env.RATE_LIMIT_AUTH_REQUESTS, 3000),
     refreshReuseIntervalSeconds: intSetting(process.env.REFRESH_TOKEN_REUSE_INTERVAL, 10),

@@ -507,7 +507,7 @@ describeEngines(
       assert.equal(signIn.error?.code, 'invalid_credentials');
     });
   },
-  { env: { REFRESH_TOKEN_REUSE_INTERVAL: '0' } },
+  { env: { REFRESH_TOKEN_REUSE_INTERVAL: '0', RATE_LIMIT_EMAIL_INTERVAL: '60' } },
 );
 
 describeEngines(
