@@ -13,6 +13,7 @@ import {
   toUser,
   updateUser,
   type UserRow,
+  USER_COLUMNS,
 } from './users';
 
 const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
@@ -37,19 +38,15 @@ export async function handleAdmin(deps: AuthDeps, request: ApiRequest): Promise<
     const page = Math.max(1, Number(request.query.get('page')) || 1);
     const perPage = Math.min(1000, Math.max(1, Number(request.query.get('per_page')) || 50));
     const { users, total } = await ctx.db.transaction(null, async (tx) => {
-      const { rows } = await tx.query<{ id: string }>(
-        `select id from auth.users where deleted_at is null order by created_at, id limit $1 offset $2`,
+      const { rows } = await tx.query<UserRow>(
+        `select ${USER_COLUMNS} from auth.users where deleted_at is null
+         order by created_at, id limit $1 offset $2`,
         [perPage, (page - 1) * perPage],
       );
       const { rows: count } = await tx.query<{ n: number }>(
         `select count(*)::int as n from auth.users where deleted_at is null`,
       );
-      const found: UserRow[] = [];
-      for (const row of rows) {
-        const user = await findUserById(tx, row.id);
-        if (user) found.push(user);
-      }
-      return { users: found, total: count[0].n };
+      return { users: rows, total: count[0].n };
     });
     const lastPage = Math.max(1, Math.ceil(total / perPage));
     const links = [`</admin/users?page=${lastPage}&per_page=${perPage}>; rel="last"`];
