@@ -13,7 +13,7 @@ import {
 import type { DbError } from '../db/types';
 import { mailboxFor } from '../mail/store';
 import { handleAdmin } from './admin';
-import { errors } from './errors';
+import { authError, errors } from './errors';
 import { bearerToken, clientIp, parseJsonObject, redirect, sendHtml, sendJson } from './http';
 import {
   confirmationMail,
@@ -180,7 +180,8 @@ export function createAuthService(ctx: ServerContext): Service {
         throw errors.sessionNotFound();
       }
       const user = await findUserById(tx, String(claims.sub));
-      if (!user) throw errors.badJwt('invalid claim: user from sub claim in JWT does not exist');
+      if (!user)
+        throw authError(403, 'user_not_found', 'User from sub claim in JWT does not exist');
       return { user, claims };
     });
   }
