@@ -133,9 +133,34 @@ describe('home feed (web)', () => {
       .getByTestId('home-word-mark')
       .evaluate((mark) => [...mark.children].map((part) => getComputedStyle(part).color));
     assert.deepEqual(colours, ['rgb(255, 255, 255)', 'rgb(192, 132, 252)']);
+    // The raised "Publicar": a violet circle standing above the bar.
+    const bar = await page.getByTestId('home-tab-bar').boundingBox();
+    const circle = page.getByTestId('home-tab-Publicar').locator('div').first();
+    const circleBox = await circle.boundingBox();
+    assert.ok(bar && circleBox && circleBox.y < bar.y, 'the Publicar circle rises above the bar');
+    assert.equal(
+      await circle.evaluate((node) => getComputedStyle(node).backgroundColor),
+      'rgb(192, 132, 252)',
+    );
     // Let the entrance finish and the pictures arrive before the picture is kept.
     await page.waitForTimeout(1200);
     await saveScreenshot(page, 'home');
+  });
+
+  it('the featured carousel moves on by itself every 3.5 s', async () => {
+    const { page } = phone;
+    const active = () =>
+      page
+        .locator('[data-testid^="home-featured-dot-"]')
+        .evaluateAll((dots) =>
+          dots.findIndex((dot) => Math.round(dot.getBoundingClientRect().width) === 20),
+        );
+    const start = await active();
+    // The current page's dot is the wide one (20 units against 6).
+    assert.ok(start >= 0, 'one dot is the current page');
+    const next = await until(active, (index) => index !== start, 'next page');
+    const dots = await page.locator('[data-testid^="home-featured-dot-"]').count();
+    assert.equal(next, (start + 1) % dots);
   });
 
   it('search "cafe" finds the Café publications, without accents or capitals', async () => {
