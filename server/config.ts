@@ -92,7 +92,7 @@ function parseInteger(name: string, value: string, min: number, max: number): nu
 /** Reads the settings; throws ConfigError with a readable message on bad input. */
 export function loadConfig(
   argv: string[],
-  env: NodeJS.ProcessEnv = process.env,
+  env: Record<string, string | undefined> = process.env,
 ): StartOptions & { help: boolean } {
   const flags = parseFlags(argv);
   const flag = (name: string) => {
