@@ -405,6 +405,13 @@ export function createStorageService(ctx: ServerContext): Service {
     if ((rest = match('/object/public/')) !== null && (method === 'GET' || method === 'HEAD')) {
       return download(request, rest, 'public');
     }
+    // Image transformations are not done here: the original is served as it is.
+    if (
+      (rest = match('/render/image/public/')) !== null &&
+      (method === 'GET' || method === 'HEAD')
+    ) {
+      return download(request, rest, 'public');
+    }
     if (
       (rest = match('/object/authenticated/')) !== null &&
       (method === 'GET' || method === 'HEAD')

@@ -109,6 +109,13 @@ describeEngines(
       assert.equal(response.status, 200);
       assert.equal(response.headers.get('content-type'), 'image/jpeg');
       assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
+
+      const resized = ana.supabase.storage
+        .from('fotos')
+        .getPublicUrl(name, { transform: { width: 200, height: 200 } }).data.publicUrl;
+      const original = await fetch(resized);
+      assert.equal(original.status, 200);
+      assert.deepEqual(Buffer.from(await original.arrayBuffer()), JPEG);
     });
 
     test('a second upload to the same name is refused unless it upserts', async () => {
