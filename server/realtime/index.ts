@@ -135,10 +135,20 @@ export function createRealtimeService(ctx: ServerContext): Service {
     void ready.then(syncCapture);
   });
 
+  let sweeps = 0;
   const idleTimer = setInterval(() => {
     const now = Date.now();
     for (const connection of connections) {
       if (now - connection.lastSeen > IDLE_TIMEOUT_MS) connection.socket.terminate();
+    }
+    // Changes whose notice was lost (a failed fan-out) are not kept for ever.
+    if (++sweeps % 20 === 0 && !closed) {
+      ctx.db
+        .query(
+          null,
+          "delete from realtime.changes where committed_at < now() - interval '5 minutes'",
+        )
+        .catch(() => undefined);
     }
   }, 15_000);
   idleTimer.unref();
