@@ -7,6 +7,7 @@
 //  - p50/p95 time from a committed insert to its realtime event at N subscribed clients
 //    (the commit time is the event's commit_timestamp).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -96,13 +97,34 @@ async function load(
 
 const randomId = () => 1 + Math.floor(Math.random() * ROWS);
 
-function restOnce(server: LocalServer, token: string): () => Promise<boolean> {
-  return async () => {
-    const res = await fetch(`${server.url}/rest/v1/bench_items?select=*&id=eq.${randomId()}`, {
-      headers: { apikey: server.anonKey, authorization: `Bearer ${token}` },
+// A plain keep-alive agent: lighter than fetch, so the client costs the figures less.
+const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
+
+function getJson(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.get(url, { agent, headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () =>
+        resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }),
+      );
+      res.on('error', reject);
     });
-    const body = (await res.json()) as unknown[];
-    return res.status === 200 && body.length === 1;
+    req.on('error', reject);
+  });
+}
+
+function restOnce(server: LocalServer, token: string): () => Promise<boolean> {
+  const headers = { apikey: server.anonKey, authorization: `Bearer ${token}` };
+  return async () => {
+    const res = await getJson(
+      `${server.url}/rest/v1/bench_items?select=*&id=eq.${randomId()}`,
+      headers,
+    );
+    return res.status === 200 && (JSON.parse(res.body) as unknown[]).length === 1;
   };
 }
 
