@@ -14,6 +14,8 @@ import { quoteIdent, TableCatalog, visibilityCondition, type TableInfo } from '.
 
 const NOTIFY_CHANNEL = 'quelmaro_realtime';
 const IDLE_TIMEOUT_MS = 90_000;
+const MAX_CHANNELS = 100;
+const MAX_BINDINGS = 100;
 
 interface Binding {
   id: number;
@@ -178,6 +180,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
     const list = (config as { postgres_changes?: unknown } | null)?.postgres_changes;
     if (list === undefined || list === null) return [];
     if (!Array.isArray(list)) throw new Error('postgres_changes must be a list');
+    if (list.length > MAX_BINDINGS) throw new Error(`at most ${MAX_BINDINGS} bindings per channel`);
     const bindings: Binding[] = [];
     for (const entry of list) {
       if (!entry || typeof entry !== 'object') throw new Error('invalid postgres_changes binding');
@@ -229,6 +232,10 @@ export function createRealtimeService(ctx: ServerContext): Service {
       if (bindings.length > 0) await syncCapture();
     } catch (error) {
       reply(connection, frame, 'error', { reason: (error as Error).message });
+      return;
+    }
+    if (!connection.channels.has(topic) && connection.channels.size >= MAX_CHANNELS) {
+      reply(connection, frame, 'error', { reason: `at most ${MAX_CHANNELS} channels per socket` });
       return;
     }
     connection.channels.set(topic, { topic, joinRef: joinRef ?? ref, claims, bindings });
