@@ -3,7 +3,7 @@
 // or rows can be filtered, ordered and paged like tables.
 import type { Tx } from '../db/types';
 import { parseError, restError } from './errors';
-import { readTable, type RestRequest, type RestResult } from './index';
+import { readTable, type RestRequest, type RestResult } from './read';
 import type { Source } from './plan';
 import type { FunctionArg, FunctionInfo, SchemaCache } from './schema';
 import { tableKey } from './schema';

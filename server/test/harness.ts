@@ -30,6 +30,8 @@ export interface TestUser {
 export interface TestServer {
   engine: Engine;
   url: string;
+  /** The PostgreSQL database of this server (postgres engine only). */
+  databaseUrl: string | null;
   anonKey: string;
   serviceRoleKey: string;
   server: LocalServer;
@@ -87,6 +89,7 @@ export async function startEngine(
   const test: TestServer = {
     engine,
     url: server.url,
+    databaseUrl: databaseUrl ?? null,
     anonKey: server.anonKey,
     serviceRoleKey: server.serviceRoleKey,
     server,

@@ -2,13 +2,15 @@
 // shutdown, a SIGKILL in the middle of writes, and a statement that runs too long.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import pg from 'pg';
+
 import { startLocalServer } from '../../test-support/localServer';
-import { FIXTURE_DIR, clientFor, startEngine, userToken } from './harness';
+import { FIXTURE_DIR, POSTGRES_AVAILABLE, clientFor, startEngine, userToken } from './harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -203,3 +205,89 @@ describe('PostgreSQL engine start-up', () => {
     await s.server.stop();
   });
 });
+
+describe('web build at /', () => {
+  const webRoot = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-web-'));
+  mkdirSync(path.join(webRoot, '_expo', 'static', 'js'), { recursive: true });
+  writeFileSync(
+    path.join(webRoot, 'index.html'),
+    '<!doctype html><title>Quelmaro</title><div id="root"></div>',
+  );
+  writeFileSync(path.join(webRoot, '_expo', 'static', 'js', 'app-1.js'), 'console.log(1)');
+  let server: Awaited<ReturnType<typeof startEngine>> | null = null;
+  after(async () => {
+    await server?.server.stop();
+    rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  const cases: { path: string; status: number; type: RegExp; body?: RegExp }[] = [
+    { path: '/', status: 200, type: /^text\/html/, body: /<title>Quelmaro<\/title>/ },
+    { path: '/Home', status: 200, type: /^text\/html/, body: /id="root"/ },
+    {
+      path: '/_expo/static/js/app-1.js',
+      status: 200,
+      type: /^text\/javascript/,
+      body: /console\.log/,
+    },
+    { path: '/_expo/static/js/missing.js', status: 404, type: /^application\/json/ },
+    { path: '/%2e%2e/%2e%2e/etc/passwd', status: 200, type: /^text\/html/, body: /id="root"/ },
+    { path: '/rest/v1/', status: 401, type: /^application\/json/ },
+  ];
+  for (const c of cases) {
+    test(`GET ${c.path}`, async () => {
+      server ??= await startEngine('pglite', { env: { WEB_ROOT: webRoot } });
+      const res = await fetch(server.url + c.path);
+      assert.equal(res.status, c.status);
+      assert.match(res.headers.get('content-type') ?? '', c.type);
+      const text = await res.text();
+      if (c.body) assert.match(text, c.body);
+      assert.doesNotMatch(text, /root:x:0:0/);
+    });
+  }
+
+  test('CORS: a preflight is answered for any path with the headers the client sends', async () => {
+    server ??= await startEngine('pglite', { env: { WEB_ROOT: webRoot } });
+    const res = await fetch(`${server.url}/rest/v1/posts`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-headers': 'apikey, prefer',
+      },
+    });
+    assert.equal(res.status, 204);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    for (const header of ['apikey', 'prefer', 'x-client-info', 'authorization', 'range']) {
+      assert.ok(res.headers.get('access-control-allow-headers')?.includes(header), header);
+    }
+    assert.ok(res.headers.get('access-control-expose-headers')?.includes('content-range'));
+  });
+});
+
+describe(
+  'schema cache [postgres]',
+  { skip: POSTGRES_AVAILABLE ? false : 'PostgreSQL binaries not installed' },
+  () => {
+    test('a table created straight in the database is found without a restart', async () => {
+      const s = await startEngine('postgres');
+      try {
+        const missing = await s.admin.from('late_table').select('*');
+        assert.equal(missing.error?.code, 'PGRST205');
+        const pgClient = new pg.Client({ connectionString: s.databaseUrl! });
+        await pgClient.connect();
+        await pgClient.query('create table public.late_table (id int primary key, label text)');
+        await pgClient.query("insert into public.late_table values (1, 'tarde')");
+        await pgClient.query("notify pgrst, 'reload schema'");
+        await pgClient.end();
+        const deadline = Date.now() + 5000;
+        let found = await s.admin.from('late_table').select('label');
+        while (found.error && Date.now() < deadline) {
+          await new Promise((r) => setTimeout(r, 100));
+          found = await s.admin.from('late_table').select('label');
+        }
+        assert.deepEqual([found.error, found.data], [null, [{ label: 'tarde' }]]);
+      } finally {
+        await s.server.stop();
+      }
+    });
+  },
+);
