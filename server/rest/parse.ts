@@ -55,7 +55,22 @@ function unquote(name: string): string {
   return t;
 }
 
-const CAST = /^[A-Za-z_][A-Za-z0-9_ ]*(\[\])?$/;
+// A cast is one type word (text, int8, uuid, …) or one of the few multi-word type names;
+// nothing else can reach the SQL.
+const CAST = /^[A-Za-z_][A-Za-z0-9_]*(\[\])?$/;
+const MULTI_WORD_TYPES = new Set([
+  'double precision',
+  'character varying',
+  'timestamp with time zone',
+  'timestamp without time zone',
+  'time with time zone',
+  'time without time zone',
+]);
+
+function validCast(cast: string): boolean {
+  const base = cast.endsWith('[]') ? cast.slice(0, -2) : cast;
+  return CAST.test(cast) || MULTI_WORD_TYPES.has(base.toLowerCase().replace(/\s+/g, ' '));
+}
 
 export function parseSelect(text: string): SelectItem[] {
   const source = text.trim() === '' ? '*' : text;
@@ -104,7 +119,7 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
   if (castAt !== -1) {
     cast = body.slice(castAt + 2).trim();
     body = body.slice(0, castAt);
-    if (!CAST.test(cast)) throw parseError(`Invalid cast "${cast}"`);
+    if (!validCast(cast)) throw parseError(`Invalid cast "${cast}"`);
   }
   if (body.includes('->')) throw parseError('JSON paths in select are not supported', raw);
   const name = unquote(body);

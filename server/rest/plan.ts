@@ -414,7 +414,8 @@ export function selectListSql(
   for (const item of node.items) {
     if (item.kind === 'star') parts.push(`${alias}.*`);
     else if (item.kind === 'column') {
-      const expr = `${alias}.${ident(item.name)}${item.cast ? `::${item.cast}` : ''}`;
+      const cast = item.cast ? `::${item.cast.toLowerCase().replace(/\s+/g, ' ')}` : '';
+      const expr = `${alias}.${ident(item.name)}${cast}`;
       parts.push(`${expr} as ${ident(item.alias ?? item.name)}`);
     } else {
       const embed = node.embeds.get(item.alias ?? item.name)!;

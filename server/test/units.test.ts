@@ -39,6 +39,7 @@ describe('select lists', () => {
       expected: [col('title', 'titulo'), col('views', null, 'text')],
     },
     { text: '"quoted col"', expected: [col('quoted col')] },
+    { text: 'price::double precision', expected: [col('price', null, 'double precision')] },
     {
       text: '*,autor:authors!posts_user_id_fkey(display_name),post_details!inner(*)',
       expected: [
