@@ -95,6 +95,7 @@ describe('select lists', () => {
     'comments(body',
     'id)',
     'views::text;drop',
+    'views::text union select 1',
     'a->b',
     '...authors(*)',
   ]) {
