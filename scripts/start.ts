@@ -68,6 +68,9 @@ async function main(): Promise<void> {
       'warning: the web build failed; the API starts anyway, the app page may be old or missing',
     );
   }
+  if (!options.config.webRoot && !process.env.WEB_ROOT && existsSync(WEB_INDEX)) {
+    options.config.webRoot = path.dirname(WEB_INDEX);
+  }
 
   const running = await startServer(options).catch((error: Error) => {
     console.error(`error: ${error.message}`);

@@ -1,5 +1,6 @@
 // Settings of the local server: command-line flags first, then the environment, then the
 // development defaults. The default JWT secret is only accepted on a loopback address.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ServerConfig } from './context';
@@ -7,6 +8,7 @@ import { apiKey } from './jwt';
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
 export const ROOT_DIR = path.resolve(__dirname, '..');
+export const DEFAULT_WEB_ROOT = path.join(ROOT_DIR, 'dist', 'web');
 
 export interface StartOptions {
   config: ServerConfig;
@@ -110,8 +112,7 @@ export function loadConfig(
   }
   const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicUrl = `http://${displayHost.includes(':') ? `[${displayHost}]` : displayHost}:${port}`;
-  const defaultWeb = path.join(ROOT_DIR, 'dist', 'web');
-  const webRoot = env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : defaultWeb;
+  const webRoot = env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : DEFAULT_WEB_ROOT;
   const config: ServerConfig = {
     host,
     port,
@@ -122,7 +123,7 @@ export function loadConfig(
     serviceRoleKey: apiKey('service_role', jwtSecret),
     autoconfirm: parseBool('AUTOCONFIRM', env.AUTOCONFIRM),
     smtpUrl: env.SMTP_URL || null,
-    webRoot,
+    webRoot: existsSync(webRoot) ? webRoot : null,
     supabaseDir: path.resolve(env.SUPABASE_DIR || path.join(ROOT_DIR, 'supabase')),
     maxBodyBytes: parseInteger(
       'MAX_BODY_BYTES',
