@@ -77,6 +77,8 @@ class WorkerConnection {
         const error = dbError(`database thread stopped (exit ${code})`, '57P01');
         reject(error);
         conn.failAll(error);
+        // A thread that dies on its own (not stopped by us) is replaced like a stuck one.
+        if (!conn.terminating) onTimeout();
       });
     });
   }
@@ -111,7 +113,10 @@ class WorkerConnection {
     });
   }
 
+  terminating = false;
+
   async terminate(): Promise<void> {
+    this.terminating = true;
     await this.worker.terminate();
   }
 }
@@ -146,7 +151,7 @@ export class PgliteDb implements Db {
 
   /** Replaces a stuck database thread with a fresh one on the same data. */
   private reopen() {
-    if (this.opening || this.closed) return;
+    if (this.opening || this.closed || !this.conn) return;
     const old = this.conn;
     this.opening = (async () => {
       await old.terminate().catch(() => undefined);
