@@ -282,6 +282,16 @@ async function insertRows(
   request: RestRequest,
 ): Promise<RestResult> {
   const rows = bodyRows(await request.readBody(), table, true);
+  if (rows.length === 0) {
+    // An empty array inserts nothing (never a row of defaults).
+    if (request.single) throw singleError(0);
+    const representation = request.prefs.return === 'representation';
+    return {
+      status: 201,
+      body: representation ? '[]' : null,
+      headers: { 'content-range': request.prefs.count ? '*/0' : '*/*' },
+    };
+  }
   const columns = writeColumns(table, rows, request.query.get('columns'));
   const params = new Params();
   const target = qualified(table.schema, table.name);

@@ -62,6 +62,15 @@ describeEngines(
       assert.deepEqual(kept.data, []);
     });
 
+    test('an empty array inserts nothing', async () => {
+      const s = get();
+      const before = await s.admin.from('notes').select('*', { count: 'exact', head: true });
+      const res = await ana.client.from('notes').insert([]).select();
+      assert.deepEqual([res.status, res.error, res.data], [201, null, []]);
+      const after = await s.admin.from('notes').select('*', { count: 'exact', head: true });
+      assert.equal(after.count, before.count);
+    });
+
     test('a single insert leaves omitted columns to their defaults', async () => {
       const { data, error } = await ana.client
         .from('notes')
