@@ -2,7 +2,7 @@
 // shutdown, a SIGKILL in the middle of writes, and a statement that runs too long.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
@@ -119,6 +119,47 @@ describe('data directory [pglite]', () => {
       .select('display_name');
     assert.deepEqual(data, [{ display_name: 'Persistente' }]);
     await again.stop();
+  });
+
+  test('each schema script runs once, and again only when its text changes', async () => {
+    const dataDir = freshDir();
+    const scripts = freshDir();
+    const script = path.join(scripts, '01_counter.sql');
+    writeFileSync(
+      script,
+      `create table if not exists public.runs (n serial primary key, note text);
+       grant select on public.runs to anon;
+       insert into public.runs (note) values ('v1');`,
+    );
+    const notes = async () => {
+      const server = await startLocalServer({ dataDir, env: { SUPABASE_DIR: scripts } });
+      const { data, error } = await clientFor(server.url, server.serviceRoleKey)
+        .from('runs')
+        .select('note')
+        .order('n');
+      await server.stop();
+      assert.equal(error, null);
+      return (data as { note: string }[]).map((r) => r.note);
+    };
+    assert.deepEqual(await notes(), ['v1']);
+    assert.deepEqual(await notes(), ['v1']);
+    writeFileSync(script, readFileSync(script, 'utf8').replace("'v1'", "'v2'"));
+    assert.deepEqual(await notes(), ['v1', 'v2']);
+  });
+
+  test('a failing schema script stops start-up with its name and the database message', () => {
+    const scripts = freshDir();
+    writeFileSync(
+      path.join(scripts, '01_ok.sql'),
+      'create table if not exists public.fine (id int);',
+    );
+    writeFileSync(path.join(scripts, '02_broken.sql'), 'create tabel oops (id int);');
+    const run = runServer(['--port', '0', '--memory'], { SUPABASE_DIR: scripts });
+    assert.equal(run.status, 1);
+    assert.match(
+      run.stderr,
+      /schema script supabase\/02_broken\.sql failed: syntax error at or near "tabel" \(42601\)/,
+    );
   });
 
   test('SIGKILL in the middle of writes loses no acknowledged row', async () => {
