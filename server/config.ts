@@ -43,6 +43,20 @@ environment:
   SUPABASE_DIR    folder of the SQL scripts and functions/ (default supabase)
   MAX_BODY_BYTES  largest request body accepted (default 10485760)
   STATEMENT_TIMEOUT_MS  cancel database work slower than this (default 30000)
+
+auth, mail and storage:
+  JWT_EXPIRY                    lifetime of access tokens in s (default 3600, at least 300)
+  PASSWORD_MIN_LENGTH           shortest password accepted (default 6)
+  BCRYPT_COST                   bcrypt cost of password hashes (default 10)
+  MAILER_OTP_EXP                lifetime of confirmation and reset links in s (default 3600)
+  RATE_LIMIT_EMAIL_INTERVAL     seconds between two e-mails to one address (default 1)
+  RATE_LIMIT_EMAIL_SENT         e-mails per hour from one client address (default 300)
+  RATE_LIMIT_AUTH_REQUESTS      auth requests per 5 minutes from one client address (default 3000)
+  REFRESH_TOKEN_REUSE_INTERVAL  seconds a used refresh token still answers (default 10)
+  ADDITIONAL_REDIRECT_URLS      more allowed redirect addresses, comma-separated
+  SMTP_FROM                     sender of the e-mails (default no-reply@quelmaro.test)
+  STORAGE_DIR                   folder of stored objects (default <data dir>/storage)
+  STORAGE_FILE_SIZE_LIMIT       largest object in a bucket without a limit of its own (default 52428800)
 `;
 
 export class ConfigError extends Error {}
@@ -113,6 +127,9 @@ export function loadConfig(
   const displayHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   const publicUrl = `http://${displayHost.includes(':') ? `[${displayHost}]` : displayHost}:${port}`;
   const webRoot = env.WEB_ROOT ? path.resolve(env.WEB_ROOT) : DEFAULT_WEB_ROOT;
+  const dataDir = path.resolve(
+    flag('data-dir') ?? env.DATA_DIR ?? path.join(ROOT_DIR, '.quelmaro'),
+  );
   const config: ServerConfig = {
     host,
     port,
@@ -124,6 +141,8 @@ export function loadConfig(
     autoconfirm: parseBool('AUTOCONFIRM', env.AUTOCONFIRM),
     smtpUrl: env.SMTP_URL || null,
     webRoot: existsSync(webRoot) ? webRoot : null,
+    // Stored objects live beside the database; with --memory nothing touches the disk.
+    dataDir: flags.has('memory') ? null : dataDir,
     supabaseDir: path.resolve(env.SUPABASE_DIR || path.join(ROOT_DIR, 'supabase')),
     maxBodyBytes: parseInteger(
       'MAX_BODY_BYTES',
@@ -137,7 +156,7 @@ export function loadConfig(
     config,
     memory: flags.has('memory'),
     seed: flags.has('seed'),
-    dataDir: path.resolve(flag('data-dir') ?? env.DATA_DIR ?? path.join(ROOT_DIR, '.quelmaro')),
+    dataDir,
     databaseUrl: flag('database-url') ?? env.DATABASE_URL ?? null,
     statementTimeoutMs: parseInteger(
       'STATEMENT_TIMEOUT_MS',

@@ -33,6 +33,11 @@ export interface ServerConfig {
   smtpUrl: string | null;
   /** Folder of the web build served at '/', or null when there is none. */
   webRoot: string | null;
+  /**
+   * Folder of the server's files (the embedded database, stored objects), or null when the
+   * server keeps everything in memory (--memory).
+   */
+  dataDir: string | null;
   /** Folder of the backend scripts (the SQL files and functions/). */
   supabaseDir: string;
   /** Largest request body accepted, in bytes. */

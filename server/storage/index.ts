@@ -74,7 +74,7 @@ function decodeSegments(raw: string): string[] | null {
 
 function blobStoreFor(ctx: ServerContext): BlobStore {
   const configured = process.env.STORAGE_DIR;
-  const dataDir = (ctx.config as { dataDir?: string | null }).dataDir;
+  const dataDir = ctx.config.dataDir;
   if (configured) return new FileBlobStore(path.resolve(configured));
   if (dataDir) return new FileBlobStore(path.join(dataDir, 'storage'));
   return new MemoryBlobStore();

@@ -264,6 +264,9 @@ describe('settings', () => {
     assert.equal(options.config.port, 7000);
     assert.equal(options.config.host, '127.0.0.2');
     assert.equal(options.dataDir, '/tmp/x');
+    // Stored objects go beside the database, except for a throwaway in-memory server.
+    assert.equal(options.config.dataDir, '/tmp/x');
+    assert.equal(loadConfig(['--memory', '--data-dir', '/tmp/x'], {}).config.dataDir, null);
     assert.equal(options.config.autoconfirm, true);
     assert.equal(options.config.siteUrl, 'https://quelmaro.example');
     assert.equal(options.config.publicUrl, 'http://127.0.0.2:7000');
