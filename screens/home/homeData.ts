@@ -7,6 +7,7 @@ import {
   buildInteractions,
   buildProfileSummary,
   collectAuthorIds,
+  HOME_CATEGORY_ORDER,
   normaliseCategory,
   savedIdsFromRows,
   STORED_CATEGORY,
@@ -70,15 +71,8 @@ export function profileImagePublicUrl(client: SupabaseClient, path: string): str
 
 export type HomeContent = { lists: HomeItemsByCategory; featured: FeaturedItem[] };
 
-const CATEGORY_KEYS: readonly HomeCategoryId[] = [
-  'events',
-  'jobs',
-  'businesses',
-  'market',
-  'housing',
-  'services',
-  'otros',
-];
+// The order of the content queries and of their answers.
+const CATEGORY_KEYS = HOME_CATEGORY_ORDER;
 
 /**
  * Loads the seven category lists and the featured items. Resolves null when something threw on
