@@ -1,20 +1,7 @@
--- What a hosted project's auth schema provides to the app's own SQL: the API roles, the
--- users table (FK target with ON DELETE CASCADE), sessions, refresh tokens and the
--- request helpers auth.uid(), auth.role(), auth.jwt(). Safe to run on every start.
-
-do $$
-begin
-  if not exists (select 1 from pg_roles where rolname = 'anon') then
-    create role anon nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
-    create role authenticated nologin noinherit;
-  end if;
-  if not exists (select 1 from pg_roles where rolname = 'service_role') then
-    create role service_role nologin noinherit bypassrls;
-  end if;
-end
-$$;
+-- What a hosted project's auth schema provides to the app's own SQL (the API roles come
+-- first, from 00_roles.sql): the users table (FK target with ON DELETE CASCADE), sessions,
+-- refresh tokens and the request helpers auth.uid(), auth.role(), auth.jwt(). Safe to run on
+-- every start.
 
 create schema if not exists auth;
 
