@@ -8,7 +8,7 @@ import { applyCaller } from './caller';
 import { dbError } from './errors';
 import type { SerialisedError, WorkerReply, WorkerRequest } from './pgliteProtocol';
 import { SerialQueue } from './queue';
-import type { Caller, Db, QueryResult, Tx } from './types';
+import type { Caller, Db, QueryResult, Tx, TxOptions } from './types';
 
 export interface PgliteOptions {
   /** null for an in-memory database. */
@@ -195,7 +195,7 @@ export class PgliteDb implements Db {
     return this.conn.send<QueryResult<R>>({ op: 'query', sql, params });
   }
 
-  transaction<T>(caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  transaction<T>(caller: Caller, fn: (tx: Tx) => Promise<T>, options: TxOptions = {}): Promise<T> {
     return this.queue.run(async () => {
       const conn = await this.ready();
       let open = true;
@@ -205,7 +205,7 @@ export class PgliteDb implements Db {
           return conn.send<QueryResult<R>>({ op: 'query', sql, params });
         },
       };
-      await conn.send({ op: 'query', sql: 'begin' });
+      await conn.send({ op: 'query', sql: options.readOnly ? 'begin read only' : 'begin' });
       try {
         await applyCaller(tx, caller);
         const result = await fn(tx);

@@ -3,7 +3,7 @@
 import pg from 'pg';
 
 import { applyCaller } from './caller';
-import type { Caller, Db, QueryResult, Tx } from './types';
+import type { Caller, Db, QueryResult, Tx, TxOptions } from './types';
 
 export interface PostgresOptions {
   databaseUrl: string;
@@ -43,7 +43,11 @@ export class PostgresDb implements Db {
     return db;
   }
 
-  async transaction<T>(caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T> {
+  async transaction<T>(
+    caller: Caller,
+    fn: (tx: Tx) => Promise<T>,
+    options: TxOptions = {},
+  ): Promise<T> {
     const client = await this.pool.connect();
     let broken = false;
     try {
@@ -51,7 +55,7 @@ export class PostgresDb implements Db {
         query: async <R>(sql: string, params?: unknown[]) =>
           toResult<R>(await client.query(sql, params as unknown[])),
       };
-      await client.query('begin');
+      await client.query(options.readOnly ? 'begin read only' : 'begin');
       try {
         await applyCaller(tx, caller);
         const result = await fn(tx);

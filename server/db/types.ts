@@ -20,6 +20,11 @@ export interface Tx {
  */
 export type Caller = JwtClaims | null;
 
+export interface TxOptions {
+  /** BEGIN READ ONLY: any write in the transaction fails with SQLSTATE 25006. */
+  readOnly?: boolean;
+}
+
 export interface Db {
   readonly kind: 'pglite' | 'postgres';
   /**
@@ -27,7 +32,7 @@ export interface Db {
    * fn's statements, COMMIT; ROLLBACK when fn throws (the error is rethrown). On PGlite all
    * transactions are serialised through one queue.
    */
-  transaction<T>(caller: Caller, fn: (tx: Tx) => Promise<T>): Promise<T>;
+  transaction<T>(caller: Caller, fn: (tx: Tx) => Promise<T>, options?: TxOptions): Promise<T>;
   /** One statement in its own transaction as the caller. */
   query<R = Record<string, unknown>>(
     caller: Caller,

@@ -128,11 +128,16 @@ export function createRestService(ctx: ServerContext): Service {
       try {
         result = await withSchema((cacheNow) =>
           ctx.db
-            .transaction(claims, async (tx) => {
-              const r = await route(cacheNow, tx, segments, rest);
-              if (rest.prefs.rollback) throw new Rollback(r);
-              return r;
-            })
+            .transaction(
+              claims,
+              async (tx) => {
+                const r = await route(cacheNow, tx, segments, rest);
+                if (rest.prefs.rollback) throw new Rollback(r);
+                return r;
+              },
+              // Like PostgREST, reads (GET/HEAD, functions included) cannot write.
+              { readOnly: method === 'GET' || method === 'HEAD' },
+            )
             .catch((error: unknown) => {
               if (error instanceof Rollback) return error.result;
               throw fromDbError(error, claims.role === 'anon');

@@ -58,6 +58,17 @@ describeEngines('Functions and pages', (get) => {
     assert.deepEqual(single.data, { id: postId, known: true });
   });
 
+  test('rpc: a function that writes runs on POST, and is refused on GET', async () => {
+    const posted = await ana.client.rpc('add_note', { p_body: 'por post' });
+    assert.equal(posted.error, null);
+    assert.equal(typeof posted.data, 'number');
+    const viaGet = await ana.client.rpc('add_note', { p_body: 'por get' }, { get: true });
+    assert.equal(viaGet.status, 405);
+    assert.equal(viaGet.error?.code, '25006');
+    const { data } = await ana.client.from('notes').select('body').like('body', 'por %');
+    assert.deepEqual(data, [{ body: 'por post' }]);
+  });
+
   test('rpc: void gives null data; a raised exception is 400 P0001 with its text', async () => {
     const s = get();
     const none = await s.anon.rpc('touch_nothing');
