@@ -136,9 +136,12 @@ export function describeEngines(
       });
     });
   }
-  after(async () => {
-    const cluster = await sharedPostgres;
-    sharedPostgres = null;
-    await cluster?.stop();
-  });
+  after(stopSharedPostgres);
+}
+
+/** Stops the PostgreSQL cluster that startEngine('postgres') started, if any. */
+export async function stopSharedPostgres(): Promise<void> {
+  const cluster = await sharedPostgres;
+  sharedPostgres = null;
+  await cluster?.stop();
 }

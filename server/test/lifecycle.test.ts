@@ -10,7 +10,14 @@ import { after, describe, test } from 'node:test';
 import pg from 'pg';
 
 import { startLocalServer } from '../../test-support/localServer';
-import { FIXTURE_DIR, POSTGRES_AVAILABLE, clientFor, startEngine, userToken } from './harness';
+import {
+  FIXTURE_DIR,
+  POSTGRES_AVAILABLE,
+  clientFor,
+  startEngine,
+  stopSharedPostgres,
+  userToken,
+} from './harness';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 
@@ -308,6 +315,8 @@ describe(
   'schema cache [postgres]',
   { skip: POSTGRES_AVAILABLE ? false : 'PostgreSQL binaries not installed' },
   () => {
+    after(stopSharedPostgres);
+
     test('a table created straight in the database is found without a restart', async () => {
       const s = await startEngine('postgres');
       try {
