@@ -14,9 +14,3 @@ export const APP_FONTS = {
   Outfit_700Bold,
   Outfit_800ExtraBold,
 };
-
-/**
- * How long the app waits for the faces before it draws with the system faces instead. A face
- * that arrives later is still used from the next drawing on.
- */
-export const FONT_WAIT_LIMIT_MS = 8000;

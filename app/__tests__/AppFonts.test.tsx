@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
 import { App } from '../App';
-import { FONT_WAIT_LIMIT_MS } from '../fonts';
 
 const fonts: { result: [boolean, Error | null] } = { result: [false, null] };
 
@@ -19,32 +18,39 @@ jest.mock('../RootNavigator', () => {
 describe('App font loading', () => {
   afterEach(() => jest.useRealTimers());
 
-  it('draws nothing while the faces load, and draws with system faces after the wait limit', () => {
+  it('draws nothing while the faces load, however long that takes, then the tree', () => {
     jest.useFakeTimers();
     fonts.result = [false, null];
-    render(<App />);
+    const view = render(<App />);
     expect(screen.toJSON()).toBeNull();
-    act(() => jest.advanceTimersByTime(FONT_WAIT_LIMIT_MS - 100));
+    act(() => jest.advanceTimersByTime(60_000));
+    view.rerender(<App />);
     expect(screen.toJSON()).toBeNull();
-    act(() => jest.advanceTimersByTime(200));
-    expect(screen.getByText('Navegador')).toBeTruthy();
-  });
 
-  it('draws at once when a face fails to load', () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    fonts.result = [false, new Error('font not found')];
-    render(<App />);
-    expect(screen.getByText('Navegador')).toBeTruthy();
-    expect(warn).toHaveBeenCalledWith(
-      '[App] No se pudieron cargar las fuentes:',
-      expect.any(Error),
-    );
-    warn.mockRestore();
-  });
-
-  it('draws once the faces are loaded', () => {
     fonts.result = [true, null];
-    render(<App />);
+    view.rerender(<App />);
     expect(screen.getByText('Navegador')).toBeTruthy();
   });
+
+  it.each([
+    ['loaded', [true, null], false],
+    ['a face failed to load', [false, new Error('font not found')], true],
+  ] as [string, [boolean, Error | null], boolean][])(
+    'draws at once when %s',
+    (_name, result, warns) => {
+      const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+      fonts.result = result;
+      render(<App />);
+      expect(screen.getByText('Navegador')).toBeTruthy();
+      if (warns) {
+        expect(warn).toHaveBeenCalledWith(
+          '[App] No se pudieron cargar las fuentes:',
+          expect.any(Error),
+        );
+      } else {
+        expect(warn).not.toHaveBeenCalled();
+      }
+      warn.mockRestore();
+    },
+  );
 });
