@@ -64,14 +64,15 @@ const RULES: readonly Rule[] = [
 
 /** The text carried by an error value: its `message`, or the value itself when it is text. */
 export function errorText(error: unknown): string {
-  let raw: unknown = '';
-  if (error !== null && typeof error === 'object' && 'message' in error) {
-    const message = (error as { message?: unknown }).message;
-    if (message !== null && message !== undefined) raw = message;
-  } else if (typeof error === 'string') {
-    raw = error;
-  }
+  // Error values come from anywhere (a getter or a `toString` may throw); none may break this.
   try {
+    let raw: unknown = '';
+    if (error !== null && typeof error === 'object' && 'message' in error) {
+      const message = (error as { message?: unknown }).message;
+      if (message !== null && message !== undefined) raw = message;
+    } else if (typeof error === 'string') {
+      raw = error;
+    }
     return String(raw).trim();
   } catch {
     return '';
@@ -83,7 +84,7 @@ export function looksTechnical(text: string): boolean {
   return (
     text.startsWith('{') ||
     text.startsWith('[') ||
-    /"status":\s*5\d\d/.test(text) ||
+    /"status":\s*5\d\d(?!\d)/.test(text) ||
     text.length > MAX_PLAIN_LENGTH
   );
 }

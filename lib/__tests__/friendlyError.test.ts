@@ -188,6 +188,12 @@ describe('friendlyError', () => {
       'Error al cargar.',
     ],
     ['status 404 is not technical', 'Not here "status": 404', undefined, 'Not here "status": 404'],
+    [
+      'a four-digit status is not a server status',
+      'Limit "status": 5000 reached',
+      undefined,
+      'Limit "status": 5000 reached',
+    ],
   ];
 
   it.each(cases)('%s', (_name, error, fallback, expected) => {
@@ -218,6 +224,12 @@ describe('friendlyError', () => {
       },
     };
     expect(friendlyError(hostile)).toBe(DEFAULT_ERROR_FALLBACK);
+    const throwingGetter = {
+      get message(): string {
+        throw new Error('boom');
+      },
+    };
+    expect(friendlyError(throwingGetter, 'No se pudo.')).toBe('No se pudo.');
     expect(friendlyError(Symbol('x'))).toBe(DEFAULT_ERROR_FALLBACK);
   });
 });
