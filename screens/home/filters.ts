@@ -188,6 +188,11 @@ export function withState(filters: HomeFilters, state: string): HomeFilters {
   return { ...filters, state, city: ALL_CITIES };
 }
 
+/** Limpiar filtros: the search emptied and every filter and the order back to its default. */
+export function clearSearchAndFilters(): HomeFilters {
+  return { ...INITIAL_FILTERS };
+}
+
 /** Restablecer filtros: state, city, category and order back to their defaults; search kept. */
 export function resetSheetFilters(filters: HomeFilters): HomeFilters {
   return { ...INITIAL_FILTERS, search: filters.search };

@@ -1,6 +1,7 @@
 import {
   buildFeedView,
   cityOptionsFor,
+  clearSearchAndFilters,
   containsWholeWord,
   filterHomeItems,
   hasActiveFilters,
@@ -294,5 +295,18 @@ describe('filters-active rule and the feed view', () => {
       order: 'oldest',
     });
     expect(resetSheetFilters(set)).toEqual(filters({ search: 'cafe' }));
+  });
+
+  test('"Limpiar filtros" clears the search as well, ending unfiltered', () => {
+    const cleared = clearSearchAndFilters();
+    expect(cleared).toEqual({
+      search: '',
+      state: 'Todos',
+      city: 'Todas',
+      category: null,
+      order: 'newest',
+    });
+    expect(hasActiveFilters(cleared)).toBe(false);
+    expect(buildFeedView(many, cleared).title).toBe('Publicaciones recientes');
   });
 });
