@@ -1,7 +1,7 @@
 // Draws the alert at the head of the shared queue as a modal card over the app.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import {
   Animated,
   Modal,
@@ -44,7 +44,8 @@ export function AppAlertHost() {
 
   const head = queue.length > 0 ? queue[0] : null;
 
-  useEffect(() => {
+  // Reset before the new head is first painted, so it never shows at the last one's full size.
+  useLayoutEffect(() => {
     if (!head) return;
     scale.setValue(0.92);
     opacity.setValue(0);
@@ -72,7 +73,7 @@ export function AppAlertHost() {
       dismissed.add(request);
       setQueue((current) => current.filter((item) => item !== request));
       const action = button.onPress;
-      if (action) setTimeout(() => action(), 0);
+      if (typeof action === 'function') setTimeout(() => action(), 0);
     },
     [dismissed],
   );

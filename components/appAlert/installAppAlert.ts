@@ -10,8 +10,16 @@ function toAppAlertButton(button: AlertButton): AppAlertButton {
   return {
     text: button.text,
     style: button.style,
-    onPress: action ? () => action() : undefined,
+    onPress: typeof action === 'function' ? () => action() : undefined,
   };
+}
+
+/** The platform call's buttons; callers outside TypeScript may pass anything here. */
+function toAppAlertButtons(buttons: unknown): AppAlertButton[] | undefined {
+  if (!Array.isArray(buttons)) return undefined;
+  return buttons
+    .filter((button): button is AlertButton => typeof button === 'object' && button !== null)
+    .map(toAppAlertButton);
 }
 
 export function installAppAlert(): void {
@@ -20,7 +28,7 @@ export function installAppAlert(): void {
 
   // Any options argument of the platform call is ignored.
   Alert.alert = (title: string, message?: string, buttons?: AlertButton[]) => {
-    showAppAlert(title, message, buttons?.map(toAppAlertButton));
+    showAppAlert(title, message, toAppAlertButtons(buttons));
   };
 
   const replacement = (message?: unknown) => {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Alert, Modal } from 'react-native';
+import { Alert, Modal, type AlertButton } from 'react-native';
 
 import { AppAlertHost, installAppAlert, showAppAlert } from '..';
 
@@ -200,6 +200,23 @@ describe('installAppAlert', () => {
     expect(screen.getByTestId('app-alert')).toBeTruthy();
     expect(screen.queryByTestId('app-alert-message')).toBeNull();
     pressButton('OK');
+    expect(screen.queryByTestId('app-alert')).toBeNull();
+    view.unmount();
+  });
+
+  // Callers outside TypeScript: what the platform call receives is not checked for them.
+  it.each([
+    ['a text instead of a list', 'Sí', ['OK']],
+    ['an options object instead of a list', { cancelable: true }, ['OK']],
+    ['a list with holes', [null, { text: 'Sí', onPress: 'no es una función' }, 7], ['Sí']],
+  ])('shows an alert whose buttons are %s', async (_name, buttons, labels) => {
+    installAppAlert();
+    const view = render(<AppAlertHost />);
+    act(() => Alert.alert('Aviso', 'Mensaje', buttons as unknown as AlertButton[]));
+    const shown = screen.getAllByRole('button').map((button) => button.props.accessibilityLabel);
+    expect(shown).toEqual(labels);
+    pressButton(labels[0]);
+    await nextTurn();
     expect(screen.queryByTestId('app-alert')).toBeNull();
     view.unmount();
   });
