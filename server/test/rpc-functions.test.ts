@@ -84,6 +84,8 @@ describeEngines('Functions and pages', (get) => {
     assert.equal(unknown.status, 404);
     assert.equal(unknown.error?.code, 'PGRST202');
     assert.match(unknown.error?.message ?? '', /get_or_create_support_conversation/);
+    const trigger = await s.anon.rpc('stamp_post');
+    assert.deepEqual([trigger.status, trigger.error?.code], [404, 'PGRST202']);
     const wrongArg = await s.anon.rpc('add_numbers', { x: 1 });
     assert.equal(wrongArg.error?.code, 'PGRST202');
   });
