@@ -90,8 +90,12 @@ describe('LoginScreen', () => {
 
     fill(email, typed);
     fireEvent.press(screen.getByTestId('login-submit'));
+    // While the request is under way the button shows its spinner and takes no taps.
+    expect(screen.getByTestId('login-submit-spinner')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeDisabled();
 
     expect(await takeAlert()).toBe(expected);
+    expect(screen.queryByTestId('login-submit-spinner')).toBeNull();
     expect(routeNames()).toEqual(['Welcome', 'Login']);
     expect(screen.getByTestId('login-email').props.value).toBe(email);
     expect(screen.getByTestId('login-password').props.value).toBe(typed);
@@ -153,7 +157,10 @@ describe('LoginScreen', () => {
       expect(await takeAlert()).toBe(MESSAGE_RESET_SENT);
       const mail = await mailTo(email);
       expect(mail).toHaveLength(1);
-      expect(mail[0].links.length).toBeGreaterThan(0);
+      const link = mail[0].links.find((candidate) => candidate.includes('/auth/v1/verify'));
+      expect(link).toBeDefined();
+      // No redirect address is sent, so the backend's own default applies.
+      expect(new URL(link ?? '').searchParams.get('redirect_to')).toBeNull();
     });
 
     test('a second request right after the first is refused as too many attempts', async () => {

@@ -140,7 +140,9 @@ describe('RegisterScreen', () => {
     expect(user?.email_confirmed_at ?? null).toBeNull();
     const mail = await mailTo(email);
     expect(mail).toHaveLength(1);
-    expect(mail[0].links.some((link) => link.includes('type=signup'))).toBe(true);
+    const link = mail[0].links.find((candidate) => candidate.includes('type=signup'));
+    expect(link).toBeDefined();
+    expect(new URL(link ?? '').searchParams.get('redirect_to')).toBe('Quelmaro://auth/callback');
 
     // The emptied form stops at the first check and the success banner stays.
     fireEvent.press(screen.getByTestId('register-submit'));
@@ -160,6 +162,15 @@ describe('RegisterScreen', () => {
     expect(routeNames()).toEqual(['Welcome', 'Register']);
     expect(fieldValues()).toMatchObject({ email, password: 'Quelmaro1' });
     expect(await mailTo(email)).toHaveLength(0);
+
+    // A second press clears the banner while the request is under way, then shows the answer.
+    fireEvent.press(screen.getByTestId('register-submit'));
+    expect(screen.queryByTestId('register-banner-error')).toBeNull();
+    expect(screen.getByTestId('register-submit-spinner')).toBeTruthy();
+    expect(screen.getByTestId('register-submit')).toBeDisabled();
+    expect(await bannerText('error')).toBe(MESSAGE_ALREADY_REGISTERED);
+    expect(screen.queryByTestId('register-submit-spinner')).toBeNull();
+    expect(screen.getByTestId('register-submit')).toBeEnabled();
   });
 
   test.each([
