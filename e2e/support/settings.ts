@@ -8,8 +8,11 @@ export const ROOT = path.resolve(__dirname, '..', '..');
 export const E2E_PORT = Number(process.env.QUELMARO_E2E_PORT || 54329);
 export const E2E_URL = `http://127.0.0.1:${E2E_PORT}`;
 
-/** The web build made for the browser tests (kept apart from dist/web, built for port 54321). */
-export const E2E_WEB_ROOT = path.join(ROOT, 'dist', 'web-e2e');
+/**
+ * The web build made for the browser tests: one folder per port, kept apart from dist/web
+ * (built for port 54321), so runs on different ports never serve each other's build.
+ */
+export const E2E_WEB_ROOT = path.join(ROOT, 'dist', `web-e2e-${E2E_PORT}`);
 
 export const SCREENSHOT_DIR = path.join(ROOT, 'artifacts', 'screenshots');
 
