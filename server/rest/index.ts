@@ -182,7 +182,7 @@ async function route(
   }
 }
 
-function bodyRows(body: unknown, table: TableInfo, allowArray: boolean): Record<string, unknown>[] {
+function bodyRows(body: unknown, allowArray: boolean): Record<string, unknown>[] {
   if (body === undefined || body === null)
     throw restError(400, 'PGRST102', 'Empty or invalid json');
   const rows = Array.isArray(body) ? body : [body];
@@ -193,12 +193,11 @@ function bodyRows(body: unknown, table: TableInfo, allowArray: boolean): Record<
       throw restError(
         400,
         'PGRST102',
-        `All object keys must match`,
-        'Each element must be a JSON object',
+        'Empty or invalid json',
+        'Each row of the body must be a JSON object',
       );
     }
   }
-  void table;
   return rows as Record<string, unknown>[];
 }
 
@@ -286,7 +285,7 @@ async function insertRows(
   table: TableInfo,
   request: RestRequest,
 ): Promise<RestResult> {
-  const rows = bodyRows(await request.readBody(), table, true);
+  const rows = bodyRows(await request.readBody(), true);
   if (rows.length === 0) {
     // An empty array inserts nothing (never a row of defaults).
     if (request.single) throw singleError(0);
@@ -356,7 +355,7 @@ async function updateRows(
   table: TableInfo,
   request: RestRequest,
 ): Promise<RestResult> {
-  const [row] = bodyRows(await request.readBody(), table, false);
+  const [row] = bodyRows(await request.readBody(), false);
   const columns = writeColumns(table, [row], request.query.get('columns'));
   const params = new Params();
   const target = qualified(table.schema, table.name);

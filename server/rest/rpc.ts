@@ -3,7 +3,7 @@
 // or rows can be filtered, ordered and paged like tables.
 import type { Tx } from '../db/types';
 import { parseError, restError } from './errors';
-import { readTable, type RestRequest, type RestResult } from './read';
+import { readTable, singleError, type RestRequest, type RestResult } from './read';
 import type { Source } from './plan';
 import type { FunctionArg, FunctionInfo, SchemaCache } from './schema';
 import { tableKey } from './schema';
@@ -121,14 +121,7 @@ export async function callFunction(
         params,
       );
       const rows = JSON.parse(result.body ?? '[]') as unknown[];
-      if (request.single && rows.length !== 1) {
-        throw restError(
-          406,
-          'PGRST116',
-          'Cannot coerce the result to a single JSON object',
-          `The result contains ${rows.length} rows`,
-        );
-      }
+      if (request.single && rows.length !== 1) throw singleError(rows.length);
       const first = rows.length === 0 || isAllNull(rows[0]) ? null : rows[0];
       return {
         status: 200,
