@@ -117,6 +117,24 @@ describe('RegisterScreen', () => {
     }
   });
 
+  test.each([
+    ['register-password', 'register-confirmation'],
+    ['register-confirmation', 'register-password'],
+  ])('the eye toggle of %s shows and hides it alone', (field, other) => {
+    renderAccounts('Register');
+    const hidden = (testID: string) => screen.getByTestId(testID).props.secureTextEntry;
+    expect([hidden(field), hidden(other)]).toEqual([true, true]);
+    expect(screen.getByTestId(`${field}-toggle-eye-outline`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`${field}-toggle`));
+    expect([hidden(field), hidden(other)]).toEqual([false, true]);
+    expect(screen.getByTestId(`${field}-toggle-eye-off-outline`)).toBeTruthy();
+    expect(screen.getByTestId(`${other}-toggle-eye-outline`)).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId(`${field}-toggle`));
+    expect([hidden(field), hidden(other)]).toEqual([true, true]);
+  });
+
   test('a pending confirmation empties the form, keeps the names as typed and e-mails a link', async () => {
     const email = uniqueEmail('reg-pending');
     const { routeNames } = renderAccounts('Register');
