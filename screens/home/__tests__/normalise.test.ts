@@ -361,7 +361,14 @@ describe('buildProfileSummary', () => {
       'Ana María López',
       'Anita',
     ],
+    ['first word of the full name', { full_name: 'José Luis Pérez' }, 'José Luis Pérez', 'José'],
     ['first and last joined', { first_name: 'Luis', last_name: 'Pérez' }, 'Luis Pérez', 'Luis'],
+    [
+      'blank names are skipped',
+      { full_name: '  ', first_name: ' ', last_name: 'Ruiz' },
+      'Ruiz',
+      'Ruiz',
+    ],
     ['last name alone', { last_name: 'Pérez' }, 'Pérez', 'Pérez'],
     ['no names: e-mail local part', {}, 'maria.g', 'maria.g'],
   ])('%s', (_name, metadata, fullName, firstName) => {
