@@ -501,6 +501,8 @@ export function HomeScreen() {
           testID="home-feed"
         />
       </Animated.View>
+      {/* The status bar draws over the app: it stands on the dark background colour. */}
+      <View style={[styles.statusBar, { height: insets.top }]} pointerEvents="none" />
       <BottomTabBar active={activeTab} bottom={tabBarBottom} onPress={handleTabPress} />
       <SideMenu
         visible={menuShown}
@@ -534,6 +536,7 @@ export function HomeScreen() {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.bgDark },
   content: { flex: 1 },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: palette.bgDark },
   feedHeader: {
     flexDirection: 'row',
     alignItems: 'center',

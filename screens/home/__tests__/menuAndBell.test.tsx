@@ -1,4 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeTopBar } from '../components/HomeTopBar';
@@ -55,7 +56,7 @@ describe('bell', () => {
   test.each<[number, string | null]>([
     [3, '3'],
     [1, '1'],
-    [120, '99+'],
+    [120, '120'],
     [0, null],
   ])('count %p shows %p', (count, badge) => {
     render(
@@ -67,5 +68,58 @@ describe('bell', () => {
     );
     if (badge === null) expect(screen.queryByTestId('home-bell-badge')).toBeNull();
     else expect(screen.getByTestId('home-bell-badge')).toHaveTextContent(badge);
+  });
+});
+
+// The menu's animations run on the native driver; here they run in JavaScript, frame by frame on
+// jest's clock, so their values can be read part-way.
+const animatedHelper = jest.requireActual<{ default: { shouldUseNativeDriver: () => boolean } }>(
+  'react-native/src/private/animated/NativeAnimatedHelper',
+).default;
+
+describe('side menu entrance', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const opacityOf = (testID: string): number => {
+    const flat = StyleSheet.flatten(screen.getByTestId(testID).props.style) as {
+      opacity?: number;
+    };
+    return flat.opacity ?? 1;
+  };
+
+  // Milliseconds after opening, and whether each part is invisible (0), on its way (between)
+  // or fully shown (1): the avatar by 35 % of 280 ms, the name block from 12 % to 50 %, the
+  // groups from 28 % to 72 %.
+  test.each<[number, 0 | 'between' | 1, 0 | 'between' | 1, 0 | 'between' | 1]>([
+    [0, 0, 0, 0],
+    [30, 'between', 0, 0],
+    [70, 'between', 'between', 0],
+    [100, 1, 'between', 'between'],
+    [142, 1, 1, 'between'],
+    [205, 1, 1, 1],
+  ])('at %p ms: avatar %p, name %p, groups %p', (ms, avatar, name, groups) => {
+    renderMenu(0, 0);
+    act(() => jest.advanceTimersByTime(ms));
+    const expected = { avatar, name, groups };
+    const seen = {
+      avatar: opacityOf('home-side-menu-avatar-block'),
+      name: opacityOf('home-side-menu-name-block'),
+      groups: opacityOf('home-side-menu-groups'),
+    };
+    for (const part of ['avatar', 'name', 'groups'] as const) {
+      const value = seen[part];
+      if (expected[part] === 'between') {
+        expect([part, value > 0 && value < 1]).toEqual([part, true]);
+      } else {
+        expect([part, value]).toEqual([part, expected[part]]);
+      }
+    }
   });
 });

@@ -65,7 +65,7 @@ export function HomeTopBar({ bellCount, onOpenMenu, onOpenNotifications }: Props
         </Animated.View>
         {bellCount > 0 ? (
           <View style={styles.badge} testID="home-bell-badge">
-            <Text style={styles.badgeText}>{bellCount > 99 ? '99+' : bellCount}</Text>
+            <Text style={styles.badgeText}>{bellCount}</Text>
           </View>
         ) : null}
       </Pressable>

@@ -85,6 +85,7 @@ export const MENU_GROUPS: readonly { title: string; entries: readonly Entry[] }[
 
 export const MENU_WIDTH = 245;
 const ENTRANCE_MS = 280;
+const EASE_OUT = Easing.out(Easing.cubic);
 const SIGN_OUT_RED = '#FCA5A5';
 const RED_GRADIENT = ['#EF4444', '#DC2626'] as const;
 const VIOLET_GRADIENT = ['#C084FC', '#7A2CF3'] as const;
@@ -153,10 +154,12 @@ export function SideMenu({
   useEffect(() => {
     if (!visible) return;
     progress.setValue(0);
+    // The progress runs even with time, so each window below is a share of the 280 ms; each
+    // part eases within its own window.
     const entrance = Animated.timing(progress, {
       toValue: 1,
       duration: ENTRANCE_MS,
-      easing: Easing.out(Easing.cubic),
+      easing: Easing.linear,
       useNativeDriver: true,
     });
     entrance.start();
@@ -164,11 +167,17 @@ export function SideMenu({
   }, [visible, progress]);
 
   const fade = (from: number, to: number) =>
-    progress.interpolate({ inputRange: [from, to], outputRange: [0, 1], extrapolate: 'clamp' });
+    progress.interpolate({
+      inputRange: [from, to],
+      outputRange: [0, 1],
+      easing: EASE_OUT,
+      extrapolate: 'clamp',
+    });
   const rise = (from: number, to: number, distance: number) =>
     progress.interpolate({
       inputRange: [from, to],
       outputRange: [distance, 0],
+      easing: EASE_OUT,
       extrapolate: 'clamp',
     });
 
@@ -176,7 +185,13 @@ export function SideMenu({
     opacity: fade(0, 0.35),
     transform: [
       { translateY: rise(0, 1, 12) },
-      { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.96, 1] }) },
+      {
+        scale: progress.interpolate({
+          inputRange: [0, 1],
+          outputRange: [0.96, 1],
+          easing: EASE_OUT,
+        }),
+      },
     ],
   };
   const nameStyle = { opacity: fade(0.12, 0.5), transform: [{ translateY: rise(0.12, 0.5, 14) }] };
@@ -200,7 +215,7 @@ export function SideMenu({
           testID="home-side-menu"
         >
           <ScrollView showsVerticalScrollIndicator={false}>
-            <Animated.View style={avatarStyle}>
+            <Animated.View style={avatarStyle} testID="home-side-menu-avatar-block">
               <HomeAvatar
                 uri={profile.avatarUrl}
                 name={profile.fullName}
@@ -211,7 +226,7 @@ export function SideMenu({
                 verified={verified}
               />
             </Animated.View>
-            <Animated.View style={[styles.nameBlock, nameStyle]}>
+            <Animated.View style={[styles.nameBlock, nameStyle]} testID="home-side-menu-name-block">
               <View style={styles.nameRow}>
                 <Text style={styles.name} numberOfLines={2}>
                   {profile.fullName}
@@ -235,7 +250,7 @@ export function SideMenu({
                 <Text style={styles.editLink}>Editar perfil</Text>
               </Pressable>
             </Animated.View>
-            <Animated.View style={groupsStyle}>
+            <Animated.View style={groupsStyle} testID="home-side-menu-groups">
               {MENU_GROUPS.map((group) => (
                 <View key={group.title} style={styles.group}>
                   <Text style={styles.groupTitle}>{group.title}</Text>
@@ -307,8 +322,7 @@ const styles = StyleSheet.create({
     color: 'rgba(255,255,255,0.4)',
     fontSize: 11,
     fontFamily: 'Inter_600SemiBold',
-    letterSpacing: 0.8,
-    textTransform: 'uppercase',
+    letterSpacing: 0.4,
     marginBottom: 4,
   },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
