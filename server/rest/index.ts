@@ -21,6 +21,14 @@ import { ident, Params, qualified } from './sql';
 
 const OBJECT_MEDIA = 'application/vnd.pgrst.object+json';
 
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw restError(404, 'PGRST125', 'Invalid path specified in request URL');
+  }
+}
+
 class Rollback extends Error {
   constructor(readonly result: RestResult) {
     super('rollback');
@@ -110,10 +118,7 @@ export function createRestService(ctx: ServerContext): Service {
     async handle(request: ApiRequest) {
       const { req, res, method } = request;
       const claims = authenticate(req);
-      const segments = request.path
-        .split('/')
-        .filter(Boolean)
-        .map((s) => decodeURIComponent(s));
+      const segments = request.path.split('/').filter(Boolean).map(decodeSegment);
       const accept = String(req.headers.accept ?? '');
       const rest: RestRequest = {
         method,

@@ -285,6 +285,12 @@ describeEngines(
         message: "Could not find the 'author_name' column of 'posts' in the schema cache",
       },
       {
+        name: 'a table name that is no valid address',
+        path: '/rest/v1/po%E0%A4sts',
+        status: 404,
+        code: 'PGRST125',
+      },
+      {
         name: 'schema outside the exposed ones',
         path: '/rest/v1/posts',
         init: { headers: { 'accept-profile': 'auth' } },
