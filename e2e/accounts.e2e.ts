@@ -139,6 +139,10 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
     assert.equal(await submit.isDisabled(), false, '"Entrar" enabled once both are filled');
     await page.getByTestId('login-password').focus();
     await page.waitForTimeout(400);
+    const borderOf = (testID: string) =>
+      page.getByTestId(testID).evaluate((node) => getComputedStyle(node).borderTopColor);
+    assert.equal(await borderOf('login-password-frame'), 'rgb(192, 132, 252)', 'focused: violet');
+    assert.notEqual(await borderOf('login-email-frame'), 'rgb(192, 132, 252)', 'idle: not violet');
     await saveScreenshot(page, 'login');
 
     await submit.click();
@@ -236,6 +240,10 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
     assert.equal(await page.getByTestId('app-alert').count(), 0, 'no alert besides the banner');
     const background = await banner.evaluate((node) => getComputedStyle(node).backgroundColor);
     assert.match(background, /^rgba\(225, 29, 72/, 'red-tinted banner');
+    const textColour = await banner
+      .getByText(ALREADY_REGISTERED)
+      .evaluate((node) => getComputedStyle(node).color);
+    assert.equal(textColour, 'rgb(255, 255, 255)', 'white text');
     await banner.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'register-banner-error');
   });
@@ -304,6 +312,12 @@ describe('accounts on a backend that confirms addresses by e-mail (web)', () => 
       `¡Cuenta creada con éxito! Revisa tu correo (${email}) y confirma tu cuenta para poder ingresar.`,
     );
     assert.equal(await page.getByTestId('register-email').inputValue(), '', 'form emptied');
+    const background = await banner.evaluate((node) => getComputedStyle(node).backgroundColor);
+    assert.match(background, /^rgba\(16, 185, 129/, 'green-tinted banner');
+    const textColour = await banner
+      .getByText(/Cuenta creada/)
+      .evaluate((node) => getComputedStyle(node).color);
+    assert.equal(textColour, 'rgb(255, 255, 255)', 'white text');
     await banner.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'register-banner-success');
 
