@@ -277,17 +277,34 @@ create table if not exists public.publication_comments (
   id uuid primary key default gen_random_uuid(),
   publication_id uuid not null references public.publications (id) on delete cascade,
   user_id uuid not null references auth.users (id) on delete cascade,
-  content text not null check (char_length(btrim(content)) > 0),
+  content text not null,
   commenter_name text,
   parent_comment_id uuid,
   commenter_avatar_url text,
   created_at timestamptz not null default now(),
   updated_at timestamptz not null default now(),
+  -- Some text besides white space (spaces, tabs, line breaks).
+  constraint publication_comments_content_not_blank check (content ~ '\S'),
   constraint publication_comments_id_publication_key unique (id, publication_id),
   -- A reply answers a comment of the same publication; removing a comment removes its replies.
   constraint publication_comments_parent_fkey foreign key (parent_comment_id, publication_id)
     references public.publication_comments (id, publication_id) on delete cascade
 );
+
+-- A table made before this rule only refused texts of spaces; rows already stored are left as
+-- they are, new ones are held to the rule.
+do $$
+begin
+  if not exists (
+    select 1 from pg_constraint
+    where conname = 'publication_comments_content_not_blank'
+      and conrelid = 'public.publication_comments'::regclass
+  ) then
+    alter table public.publication_comments
+      add constraint publication_comments_content_not_blank check (content ~ '\S') not valid;
+  end if;
+end
+$$;
 
 create index if not exists publication_comments_publication_created_idx
   on public.publication_comments (publication_id, created_at desc);

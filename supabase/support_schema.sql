@@ -29,9 +29,26 @@ create table if not exists public.support_messages (
   conversation_id uuid not null references public.support_conversations (id) on delete cascade,
   sender_id uuid references auth.users (id) on delete set null,
   sender_role text not null default 'user' check (sender_role in ('user', 'support')),
-  body text not null check (char_length(btrim(body)) > 0 and char_length(body) <= 4000),
-  created_at timestamptz not null default now()
+  body text not null check (char_length(body) <= 4000),
+  created_at timestamptz not null default now(),
+  -- Some text besides white space (spaces, tabs, line breaks).
+  constraint support_messages_body_not_blank check (body ~ '\S')
 );
+
+-- A table made before this rule only refused texts of spaces; rows already stored are left as
+-- they are, new ones are held to the rule.
+do $$
+begin
+  if not exists (
+    select 1 from pg_constraint
+    where conname = 'support_messages_body_not_blank'
+      and conrelid = 'public.support_messages'::regclass
+  ) then
+    alter table public.support_messages
+      add constraint support_messages_body_not_blank check (body ~ '\S') not valid;
+  end if;
+end
+$$;
 
 create index if not exists support_messages_conversation_created_idx
   on public.support_messages (conversation_id, created_at);
@@ -146,7 +163,7 @@ set search_path = ''
 as $$
 declare
   v_conversation public.support_conversations := public.own_support_conversation(p_conversation_id);
-  v_body text := btrim(coalesce(p_body, ''));
+  v_body text := regexp_replace(coalesce(p_body, ''), '^\s+|\s+$', '', 'g');
   v_message public.support_messages;
 begin
   if v_body = '' then
@@ -187,7 +204,7 @@ begin
   end if;
   update public.support_conversations c
      set rating = p_rating,
-         rating_comment = nullif(btrim(coalesce(p_comment, '')), ''),
+         rating_comment = nullif(regexp_replace(coalesce(p_comment, ''), '^\s+|\s+$', '', 'g'), ''),
          updated_at = now()
    where c.id = v_conversation.id;
 end
@@ -233,7 +250,7 @@ security definer
 set search_path = ''
 as $$
 declare
-  v_body text := btrim(coalesce(p_body, ''));
+  v_body text := regexp_replace(coalesce(p_body, ''), '^\s+|\s+$', '', 'g');
   v_conversation public.support_conversations;
   v_message public.support_messages;
 begin

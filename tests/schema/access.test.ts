@@ -206,6 +206,22 @@ const FORBIDDEN: ForbiddenCase[] = [
         .insert({ publication_id: fx.pubA, user_id: bob.id, content: '   ' }),
   },
   {
+    name: 'a comment of line breaks and tabs',
+    attempt: ({ bob, fx }) =>
+      bob.client
+        .from('publication_comments')
+        .insert({ publication_id: fx.pubA, user_id: bob.id, content: '\n\t \n' }),
+  },
+  {
+    name: "an edit that leaves a comment's text blank",
+    attempt: ({ alice, fx }) =>
+      alice.client
+        .from('publication_comments')
+        .update({ content: '\n ' })
+        .eq('id', fx.commentA)
+        .select('id'),
+  },
+  {
     name: 'a reply to a comment of another publication',
     attempt: ({ bob, fx }) =>
       bob.client.from('publication_comments').insert({

@@ -216,6 +216,7 @@ for (const kind of backendKinds()) {
 
       for (const [label, body] of [
         ['an empty message', '   '],
+        ['a message of line breaks and tabs', '\n\t \r\n'],
         ['a message over 4000 characters', 'x'.repeat(4001)],
       ] as const) {
         it(`refuses ${label}`, async () => {
@@ -274,6 +275,8 @@ for (const kind of backendKinds()) {
         [6, null, 'refused'],
         [5, '   ', [5, null]],
         [3, ' Muy amables ', [3, 'Muy amables']],
+        [4, '\n\t', [4, null]],
+        [2, '\nTardaron un poco\t\n', [2, 'Tardaron un poco']],
       ] as const) {
         it(`rating ${rating} with comment ${JSON.stringify(comment)}`, async () => {
           const conversation = await conversationOf(ana);
