@@ -94,6 +94,11 @@ function isoDaysAgo(now: number, days: number, minutes = 0): string {
   return new Date(now - days * DAY_MS - minutes * 60000).toISOString();
 }
 
+/** The body of a comment notice as the app writes it: the start of the text, in quotes. */
+function commentNoticeBody(content: string): string {
+  return `"${content.slice(0, 60)}${content.length > 60 ? '...' : ''}"`;
+}
+
 function fullName(user: DemoUser): string {
   return `${user.firstName} ${user.lastName}`;
 }
@@ -239,8 +244,8 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
         actor_user_id: userIds[liker],
         publication_id: publicationIds[key],
         type: 'like',
-        title: `A ${fullName(userOf(liker))} le gustó tu publicación`,
-        body: publication.title,
+        title: `${fullName(userOf(liker))} le dio me gusta a tu publicación`,
+        body: 'Toca para ver tu publicación.',
         read: liker !== likers[likers.length - 1],
       });
     }
@@ -279,9 +284,9 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
         publication_id: publicationIds[comment.publication],
         type: 'comment',
         title: answered
-          ? `${fullName(userOf(comment.author))} respondió tu comentario`
+          ? `${fullName(userOf(comment.author))} respondió a tu comentario`
           : `${fullName(userOf(comment.author))} comentó tu publicación`,
-        body: comment.content,
+        body: commentNoticeBody(comment.content),
         read: false,
       });
     }

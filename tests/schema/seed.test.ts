@@ -239,6 +239,26 @@ function describeCommunity(kind: BackendKind) {
       }
     });
 
+    it('words its like and comment notices as the app does', async () => {
+      const notices = (ok(
+        'notices',
+        await b.service
+          .from('notifications')
+          .select('type,title,body')
+          .in('type', ['like', 'comment']),
+      ) ?? []) as { type: string; title: string; body: string }[];
+      assert.ok(notices.some((n) => n.title.endsWith(' respondió a tu comentario')));
+      for (const notice of notices) {
+        if (notice.type === 'like') {
+          assert.match(notice.title, /^\S.* le dio me gusta a tu publicación$/);
+          assert.equal(notice.body, 'Toca para ver tu publicación.');
+        } else {
+          assert.match(notice.title, /^\S.* (comentó tu publicación|respondió a tu comentario)$/);
+          assert.match(notice.body, /^"[^"]{1,60}(\.\.\.)?"$/);
+        }
+      }
+    });
+
     it('adds nothing when run again', async () => {
       const before = ok('before', await b.service.from('publications').select('id'))?.length;
       const again = await seedDemoCommunity(b.url, b.serviceRoleKey);
