@@ -108,6 +108,29 @@ describeEngines('REST reads', (get) => {
     assert.deepEqual(comments.map((c) => c.body).sort(), ['primero', 'segundo']);
   });
 
+  test('with two keys to one table, a hint picks the relationship; without one it is ambiguous', async () => {
+    const s = get();
+    const { error: seedError } = await s.admin
+      .from('messages')
+      .insert({ sender_id: ana.id, recipient_id: bea.id, body: 'hola' });
+    assert.equal(seedError, null);
+    const { data, error } = await bea.client
+      .from('messages')
+      .select(
+        'body, sender:authors!messages_sender_id_fkey(display_name), recipient:authors!recipient_id(display_name)',
+      );
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { body: 'hola', sender: { display_name: 'Ana' }, recipient: { display_name: 'Bea' } },
+    ]);
+    const ambiguous = await bea.client.from('messages').select('body, authors(display_name)');
+    assert.equal(ambiguous.status, 300);
+    assert.equal(ambiguous.error?.code, 'PGRST201');
+    const outsider = await s.createUser('Otro');
+    const hidden = await outsider.client.from('messages').select('body');
+    assert.deepEqual([hidden.error, hidden.data], [null, []]);
+  });
+
   test('a missing one-to-one row embeds as null and star selects every column', async () => {
     const { data, error } = await get()
       .anon.from('posts')
