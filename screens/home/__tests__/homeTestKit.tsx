@@ -6,10 +6,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Pressable, Text } from 'react-native';
 import WebSocket from 'ws';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../app/routes';
+import type { RootStackParamList, RootStackScreenProps, RouteName } from '../../../app/routes';
 import { AppAlertHost } from '../../../components/appAlert';
 import { HomeScreen } from '../HomeScreen';
 
@@ -116,4 +118,51 @@ export function renderHome() {
       <AppAlertHost />
     </SafeAreaProvider>,
   );
+}
+
+export type OpenedRoute = { name: RouteName; params: unknown };
+
+/** A screen that only records how it was opened and offers the way back. */
+function RecordingScreen({
+  navigation,
+  route,
+  opened,
+}: RootStackScreenProps<RouteName> & { opened: OpenedRoute[] }) {
+  useEffect(() => {
+    opened.push({ name: route.name, params: route.params });
+  }, [opened, route]);
+  return (
+    <Pressable
+      onPress={() => navigation.goBack()}
+      accessibilityRole="button"
+      accessibilityLabel="Volver"
+      testID={`recorded-${route.name}-back`}
+    >
+      <Text>{route.name}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * The home screen in a stack that also holds the given routes, each drawn by a screen that
+ * records the route and its params in `opened`.
+ */
+export function renderHomeWithRoutes(routes: readonly RouteName[]) {
+  const opened: OpenedRoute[] = [];
+  const view = render(
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          {routes.map((name) => (
+            <Stack.Screen key={name} name={name}>
+              {(props) => <RecordingScreen {...props} opened={opened} />}
+            </Stack.Screen>
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AppAlertHost />
+    </SafeAreaProvider>,
+  );
+  return { ...view, opened };
 }
