@@ -35,8 +35,9 @@ create index if not exists publications_user_created_idx
 
 alter table public.publications enable row level security;
 
--- Everyone reads active publications, except those of users the reader has blocked;
--- authors also read their own in any status, administrators everything.
+-- Everyone reads active publications; authors also read their own in any status,
+-- administrators every publication. Nobody reads those of a user they have blocked,
+-- administrators included.
 drop policy if exists "publications are readable" on public.publications;
 create policy "publications are readable"
   on public.publications for select
@@ -44,13 +45,13 @@ create policy "publications are readable"
   using (
     (
       status = 'active'
-      and not exists (
-        select 1 from public.user_blocks b
-        where b.blocker_id = (select auth.uid()) and b.blocked_id = publications.user_id
-      )
+      or user_id = (select auth.uid())
+      or (select public.is_admin())
     )
-    or user_id = (select auth.uid())
-    or (select public.is_admin())
+    and not exists (
+      select 1 from public.user_blocks b
+      where b.blocker_id = (select auth.uid()) and b.blocked_id = publications.user_id
+    )
   );
 
 drop policy if exists "publications are created by their author" on public.publications;

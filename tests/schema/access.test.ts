@@ -1329,6 +1329,41 @@ for (const kind of backendKinds()) {
         assert.ok(ids(bobComments).includes(fx.commentC));
       });
 
+      it("hide the blocked user's publications and comments from an administrator who blocks them", async () => {
+        const { admin, bob, fx } = ctx;
+        ok(
+          'admin sees',
+          await admin.client.from('publications').select('id').eq('id', fx.pubB).single(),
+        );
+        ok(
+          'admin blocks',
+          await admin.client
+            .from('user_blocks')
+            .insert({ blocker_id: admin.id, blocked_id: bob.id }),
+        );
+        try {
+          empty(await admin.client.from('publications').select('id').eq('id', fx.pubB));
+          const comments = ok(
+            'admin comments',
+            await admin.client
+              .from('publication_comments')
+              .select('id')
+              .eq('publication_id', fx.pubA),
+          );
+          assert.ok(!ids(comments).includes(fx.commentB));
+          assert.ok(ids(comments).includes(fx.commentC));
+        } finally {
+          ok(
+            'admin unblocks',
+            await admin.client
+              .from('user_blocks')
+              .delete()
+              .eq('blocker_id', admin.id)
+              .eq('blocked_id', bob.id),
+          );
+        }
+      });
+
       it('show them again once the block is lifted', async () => {
         const { alice, carol, fx } = ctx;
         ok(
