@@ -105,27 +105,32 @@ export const PostCard = memo(function PostCard({
           <Text style={styles.byline} numberOfLines={1}>
             <Text style={styles.author}>{authorName}</Text>
             {verified ? (
-              <Text>
+              <Text testID={`home-post-verified-${item.id}`}>
                 {' '}
                 <Ionicons name="checkmark-circle" size={13} color={VERIFIED_GREEN} />
               </Text>
             ) : null}
             <Text style={styles.published}> publicó en </Text>
-            <Text style={[styles.categoryWord, { color: look.color }]}>{look.word}</Text>
+            <Text
+              style={[styles.categoryWord, { color: look.color }]}
+              testID={`home-post-word-${item.id}`}
+            >
+              {look.word}
+            </Text>
           </Text>
-          <Text style={styles.when} numberOfLines={1}>
+          <Text style={styles.when} numberOfLines={1} testID={`home-post-when-${item.id}`}>
             {`${formatCardDate(item._date)} · ${formatPublishedAge(item._date, now)}`}
           </Text>
         </View>
       </View>
 
       {headline ? (
-        <Text style={styles.title} numberOfLines={2}>
+        <Text style={styles.title} numberOfLines={2} testID={`home-post-title-${item.id}`}>
           {headline}
         </Text>
       ) : null}
       {body !== '' ? (
-        <Text style={styles.description} numberOfLines={3}>
+        <Text style={styles.description} numberOfLines={3} testID={`home-post-body-${item.id}`}>
           {body}
         </Text>
       ) : null}
@@ -141,7 +146,7 @@ export const PostCard = memo(function PostCard({
       ) : null}
       <View style={styles.locationRow}>
         <Ionicons name="location-outline" size={14} color={look.color} />
-        <Text style={styles.locationText} numberOfLines={1}>
+        <Text style={styles.locationText} numberOfLines={1} testID={`home-post-place-${item.id}`}>
           {place}
         </Text>
       </View>
