@@ -914,6 +914,70 @@ for (const kind of backendKinds()) {
         assert.equal(await exists(ctx, 'employment_details', created.id, 'publication_id'), false);
       });
 
+      it('a lookup that finds no row gives no data and no error; a deleted publication an error', async () => {
+        const { alice, bob, fx } = ctx;
+        const lookups: [string, () => PromiseLike<Result>][] = [
+          [
+            'a profile never written',
+            () =>
+              alice.client
+                .from('profiles')
+                .select('first_name,last_name,avatar_url')
+                .eq('id', bob.id)
+                .maybeSingle(),
+          ],
+          [
+            'a publication not saved',
+            () =>
+              alice.client
+                .from('saved_publications')
+                .select('id')
+                .eq('publication_id', fx.pubA)
+                .eq('user_id', alice.id)
+                .maybeSingle(),
+          ],
+          [
+            'a publication not liked',
+            () =>
+              bob.client
+                .from('publication_likes')
+                .select('id')
+                .eq('publication_id', fx.pubA)
+                .eq('user_id', bob.id)
+                .maybeSingle(),
+          ],
+        ];
+        for (const [label, lookup] of lookups) {
+          const result = await lookup();
+          assert.deepEqual([result.error, result.data], [null, null], label);
+        }
+
+        const gone = (
+          ok(
+            'create',
+            await alice.client
+              .from('publications')
+              .insert({ user_id: alice.id, category: 'otros', title: 'Se borra', state: 'Oregon' })
+              .select('id')
+              .single(),
+          ) as { id: string }
+        ).id;
+        const detail = () =>
+          bob.client
+            .from('publications')
+            .select(
+              '*,employment_details(*),housing_details(*),business_details(*),event_details(*),marketplace_details(*),service_details(*)',
+            )
+            .eq('id', gone)
+            .single();
+        const before = ok('detail', await detail()) as { id: string; event_details: unknown };
+        assert.deepEqual([before.id, before.event_details], [gone, null]);
+        ok('delete', await alice.client.from('publications').delete().eq('id', gone));
+        const after = await detail();
+        assert.ok(after.error, 'the detail of a deleted publication is an error');
+        assert.equal(after.data, null);
+      });
+
       it('an administrator features a publication', async () => {
         ok(
           'feature',
