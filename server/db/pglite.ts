@@ -4,7 +4,7 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
-import { applyCaller } from './caller';
+import { callerParams } from './caller';
 import { dbError } from './errors';
 import type { SerialisedError, WorkerReply, WorkerRequest } from './pgliteProtocol';
 import { SerialQueue } from './queue';
@@ -205,9 +205,9 @@ export class PgliteDb implements Db {
           return conn.send<QueryResult<R>>({ op: 'query', sql, params });
         },
       };
-      await conn.send({ op: 'query', sql: options.readOnly ? 'begin read only' : 'begin' });
+      const params = callerParams(caller);
       try {
-        await applyCaller(tx, caller);
+        await conn.send({ op: 'begin', readOnly: Boolean(options.readOnly), caller: params });
         const result = await fn(tx);
         open = false;
         await conn.send({ op: 'query', sql: 'commit' });

@@ -2,6 +2,8 @@
 export type WorkerRequest =
   | { id: number; op: 'query'; sql: string; params?: unknown[] }
   | { id: number; op: 'exec'; sql: string }
+  /** BEGIN (or BEGIN READ ONLY) and, for a caller, its role and claims: one hop. */
+  | { id: number; op: 'begin'; readOnly: boolean; caller: [string, string] | null }
   | { id: number; op: 'listen'; channel: string }
   | { id: number; op: 'unlisten'; channel: string }
   | { id: number; op: 'close' };

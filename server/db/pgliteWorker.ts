@@ -8,6 +8,7 @@ import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 
+import { SET_CALLER_SQL } from './caller';
 import type { WorkerReply, WorkerRequest } from './pgliteProtocol';
 
 const port = parentPort!;
@@ -41,6 +42,10 @@ async function main() {
           fields: result.fields.map((f) => ({ name: f.name, dataTypeID: f.dataTypeID })),
         };
       }
+      case 'begin':
+        await db.query(request.readOnly ? 'begin read only' : 'begin');
+        if (request.caller) await db.query(SET_CALLER_SQL, request.caller);
+        return null;
       case 'exec':
         await db.exec(request.sql);
         return null;
