@@ -270,6 +270,86 @@ describe('home feed (web)', () => {
     assert.ok(await page.getByTestId('home-screen').isVisible());
   });
 
+  it('"Ver todos" lists the seven categories; one picked closes the sheet and filters', async () => {
+    const { page } = phone;
+    await page.getByTestId('home-quick-show-all').click();
+    const sheet = page.getByTestId('home-quick-sheet');
+    await sheet.waitFor();
+    assert.ok(await sheet.getByText('Todos los accesos rápidos', { exact: true }).isVisible());
+    const labels = await sheet
+      .locator('[data-testid^="home-quick-sheet-"][role="button"]')
+      .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label')));
+    assert.deepEqual(labels, [
+      'Eventos',
+      'Empleos',
+      'Viviendas',
+      'Negocios',
+      'Mercado',
+      'Servicios',
+      'Otros',
+      'Cerrar',
+    ]);
+    await page.waitForTimeout(500);
+    await saveScreenshot(page, 'home-quick-sheet');
+    await page.getByTestId('home-quick-sheet-housing').click();
+    await sheet.waitFor({ state: 'hidden' });
+    await until(
+      () => feedTitle(page),
+      (text) => text.startsWith('Resultados ('),
+      'filtered title',
+    );
+    const words = await page
+      .locator('[data-testid^="home-post-word-"]')
+      .evaluateAll((nodes) => [...new Set(nodes.map((node) => node.textContent))]);
+    assert.deepEqual(words, ['Viviendas']);
+  });
+
+  it('card actions keep their taps: only a tap elsewhere on the card opens it', async () => {
+    const { page } = phone;
+    const opened: string[] = [];
+    const listener = (message: { type(): string; text(): string }) => {
+      if (message.text().includes('PublicationDetail')) opened.push(message.text());
+    };
+    page.on('console', listener);
+    try {
+      const [id] = await cardIds(page);
+      const card = page.getByTestId(`home-post-card-${id}`);
+      await card.scrollIntoViewIfNeeded();
+      for (const action of [
+        'home-like-',
+        'home-like-',
+        'home-share-',
+        'home-save-',
+        'home-save-',
+      ]) {
+        await page.getByTestId(`${action}${id}`).click();
+        await page.waitForTimeout(400);
+      }
+      assert.deepEqual(opened, []);
+      assert.ok(await page.getByTestId('home-screen').isVisible());
+      // The whole card above the tab bar, for the picture.
+      await page.getByTestId('home-feed').evaluate((feed) => {
+        const scroller = [feed, ...feed.querySelectorAll('div')].find(
+          (node) => node.scrollHeight > node.clientHeight + 10,
+        );
+        scroller?.scrollBy(0, 220);
+      });
+      await page.waitForTimeout(300);
+      await saveScreenshot(page, 'home-cards');
+
+      // The control: the card's own date line opens it (the route, or the notice that this
+      // build has no detail screen yet).
+      await page.getByTestId(`home-post-when-${id}`).click();
+      await until(
+        async () => opened.length > 0 || !(await page.getByTestId('home-screen').isVisible()),
+        (done) => done,
+        'the card opens',
+      );
+    } finally {
+      page.off('console', listener);
+    }
+  });
+
   it('raised no page errors', () => {
     const errors = phone.errors.filter((line) => !line.includes('Pantalla todavía no disponible'));
     assert.deepEqual(errors, []);
