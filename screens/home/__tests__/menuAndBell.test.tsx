@@ -123,3 +123,52 @@ describe('side menu entrance', () => {
     }
   });
 });
+
+describe('bell shake', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const bar = (count: number) => (
+    <HomeTopBar
+      bellCount={count}
+      onOpenMenu={() => undefined}
+      onOpenNotifications={() => undefined}
+    />
+  );
+
+  const angle = (): number => {
+    const flat = StyleSheet.flatten(screen.getByTestId('home-bell-icon').props.style) as {
+      transform?: { rotate?: string }[];
+    };
+    return parseFloat(flat.transform?.[0]?.rotate ?? '0');
+  };
+
+  /** The bell's angle after each of the given waits, one after the other. */
+  const anglesAfter = (waits: readonly number[]) =>
+    waits.map((ms) => {
+      act(() => jest.advanceTimersByTime(ms));
+      return Math.round(angle());
+    });
+
+  test('a count above 0 turns the bell 10, −10, 10 and back, 100 ms a step, 3 times, then rests', () => {
+    render(bar(2));
+    expect(anglesAfter([100, 100, 100, 100, 100, 100, 100, 100, 100, 300, 100, 200])).toEqual([
+      10, -10, 10, 0, 10, -10, 10, 0, 10, 0, 0, 0,
+    ]);
+  });
+
+  test('a new count above 0 starts the shake again; a count of 0 rests upright', () => {
+    const view = render(bar(2));
+    anglesAfter([1500]);
+    view.rerender(bar(3));
+    expect(anglesAfter([100, 100])).toEqual([10, -10]);
+    view.rerender(bar(0));
+    expect(anglesAfter([0, 50, 100])).toEqual([0, 0, 0]);
+  });
+});

@@ -60,7 +60,7 @@ export function HomeTopBar({ bellCount, onOpenMenu, onOpenNotifications }: Props
         accessibilityLabel="Abrir notificaciones"
         testID="home-bell-button"
       >
-        <Animated.View style={{ transform: [{ rotate }] }}>
+        <Animated.View style={{ transform: [{ rotate }] }} testID="home-bell-icon">
           <Ionicons name="notifications-outline" size={24} color="#FFFFFF" />
         </Animated.View>
         {bellCount > 0 ? (
