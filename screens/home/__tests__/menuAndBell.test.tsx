@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { HomeTopBar } from '../components/HomeTopBar';
+import { QuickAccessSheet } from '../components/QuickAccess';
 import { SideMenu, type MenuAction } from '../components/SideMenu';
 import { INITIAL_PROFILE_SUMMARY } from '../normalise';
 
@@ -170,5 +171,48 @@ describe('bell shake', () => {
     expect(anglesAfter([100, 100])).toEqual([10, -10]);
     view.rerender(bar(0));
     expect(anglesAfter([0, 50, 100])).toEqual([0, 0, 0]);
+  });
+});
+
+describe('"Ver todos" sheet entrance', () => {
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.spyOn(animatedHelper, 'shouldUseNativeDriver').mockReturnValue(false);
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  const sheetOffset = (): number => {
+    const flat = StyleSheet.flatten(screen.getByTestId('home-quick-sheet').props.style) as {
+      transform?: { translateY?: number }[];
+    };
+    return flat.transform?.[0]?.translateY ?? 0;
+  };
+
+  test('the sheet rises from below the screen into place each time it opens', () => {
+    const sheet = (visible: boolean) => (
+      <QuickAccessSheet
+        visible={visible}
+        selected={null}
+        onSelect={() => undefined}
+        onClose={() => undefined}
+      />
+    );
+    const view = render(sheet(true));
+    const offsets = [sheetOffset()];
+    act(() => jest.advanceTimersByTime(100));
+    offsets.push(sheetOffset());
+    act(() => jest.advanceTimersByTime(300));
+    offsets.push(sheetOffset());
+    expect(offsets[0]).toBeGreaterThanOrEqual(400);
+    expect(offsets[1]).toBeGreaterThan(0);
+    expect(offsets[1]).toBeLessThan(offsets[0]);
+    expect(offsets[2]).toBe(0);
+
+    view.rerender(sheet(false));
+    view.rerender(sheet(true));
+    expect(sheetOffset()).toBeGreaterThanOrEqual(400);
   });
 });

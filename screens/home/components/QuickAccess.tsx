@@ -1,6 +1,16 @@
 // The quick-access row of categories and its "Ver todos" sheet.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import {
+  Animated,
+  Easing,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { ACCENT_VIOLET } from '../../../components/palette';
 import { QUICK_CATEGORIES, type QuickCategory } from '../looks';
@@ -91,9 +101,32 @@ type SheetProps = {
   onClose: () => void;
 };
 
+const SHEET_SLIDE_MS = 260;
+const SHEET_SLIDE_DISTANCE = 420;
+
+/** The sheet's way up from below the screen's edge, run each time it opens. */
+function useSlideUp(visible: boolean): Animated.AnimatedInterpolation<number> {
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    if (!visible) return;
+    progress.setValue(0);
+    const slide = Animated.timing(progress, {
+      toValue: 1,
+      duration: SHEET_SLIDE_MS,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: true,
+    });
+    slide.start();
+    return () => slide.stop();
+  }, [visible, progress]);
+  return progress.interpolate({ inputRange: [0, 1], outputRange: [SHEET_SLIDE_DISTANCE, 0] });
+}
+
 export function QuickAccessSheet({ visible, selected, onSelect, onClose }: SheetProps) {
+  const translateY = useSlideUp(visible);
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    // The backdrop fades in; the sheet itself slides up over it.
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
         <Pressable
           style={StyleSheet.absoluteFill}
@@ -102,7 +135,10 @@ export function QuickAccessSheet({ visible, selected, onSelect, onClose }: Sheet
           accessibilityLabel="Cerrar accesos rápidos"
           testID="home-quick-sheet-backdrop"
         />
-        <View style={styles.sheet} testID="home-quick-sheet">
+        <Animated.View
+          style={[styles.sheet, { transform: [{ translateY }] }]}
+          testID="home-quick-sheet"
+        >
           <Text style={styles.sheetTitle}>Todos los accesos rápidos</Text>
           <Text style={styles.sheetSubtitle}>
             Selecciona el tipo de publicación que deseas ver.
@@ -145,7 +181,7 @@ export function QuickAccessSheet({ visible, selected, onSelect, onClose }: Sheet
           >
             <Text style={styles.closeText}>Cerrar</Text>
           </Pressable>
-        </View>
+        </Animated.View>
       </View>
     </Modal>
   );
