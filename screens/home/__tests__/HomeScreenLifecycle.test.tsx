@@ -47,7 +47,7 @@ describe('HomeScreen refresh', () => {
     expect(screen.getByTestId('home-feed-title')).toHaveTextContent('Resultados (2)');
   });
 
-  test('signing in while the screen is shown brings the greeting and the saved ones', async () => {
+  test('signing in while shown brings the greeting and the saved ones; signing out drops the saved ones', async () => {
     const author = await createUser('Lidia');
     const reader = await createUser('Óscar');
     const token = tokenFor('Entrada');
@@ -78,6 +78,15 @@ describe('HomeScreen refresh', () => {
     await waitFor(() =>
       expect(screen.getByTestId(`home-save-${id}`)).toHaveProp('accessibilityLabel', 'Guardado'),
     );
+
+    // Signed out again: the saved ones go, the greeting keeps the last name.
+    await act(async () => {
+      await supabase.auth.signOut();
+    });
+    await waitFor(() =>
+      expect(screen.getByTestId(`home-save-${id}`)).toHaveProp('accessibilityLabel', 'Guardar'),
+    );
+    expect(screen.getByTestId('home-greeting')).toHaveTextContent('¡Hola, Óscar!');
   });
 });
 
