@@ -336,6 +336,17 @@ describe('home feed (web)', () => {
       });
       await page.waitForTimeout(300);
       await saveScreenshot(page, 'home-cards');
+      // "Inicio" brings the content back to the top.
+      const feedTop = () =>
+        page.getByTestId('home-feed').evaluate((feed) => {
+          const scroller = [feed, ...feed.querySelectorAll('div')].find(
+            (node) => node.scrollHeight > node.clientHeight + 10,
+          );
+          return scroller ? Math.round(scroller.scrollTop) : -1;
+        });
+      assert.ok((await feedTop()) > 0, 'the feed is scrolled down');
+      await page.getByTestId('home-tab-Inicio').click();
+      await until(feedTop, (top) => top === 0, 'back at the top');
 
       // The control: the card's own date line opens it (the route, or the notice that this
       // build has no detail screen yet).
