@@ -88,7 +88,13 @@ async function main(): Promise<void> {
   );
   if (Number(seeded.rows[0].n) === 0) {
     try {
-      if (await seedIfPresent(running.url, running.ctx.config.serviceRoleKey)) {
+      if (
+        await seedIfPresent(
+          running.url,
+          running.ctx.config.serviceRoleKey,
+          running.ctx.config.supabaseDir,
+        )
+      ) {
         await db.query(
           null,
           "insert into quelmaro.markers (name) values ('demo-seed') on conflict do nothing",

@@ -35,7 +35,11 @@ async function main(): Promise<void> {
 
   if (options.seed) {
     const { seedIfPresent } = await import('./db/seed');
-    await seedIfPresent(running.url, running.ctx.config.serviceRoleKey).catch((error: unknown) => {
+    await seedIfPresent(
+      running.url,
+      running.ctx.config.serviceRoleKey,
+      running.ctx.config.supabaseDir,
+    ).catch((error: unknown) => {
       console.error('error: seeding failed:', (error as Error).message);
     });
   }

@@ -1,18 +1,19 @@
-// Seeds the demo community when the project's seed module exists.
+// Seeds the demo community when the backend folder has a seed module.
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-
-import { ROOT_DIR } from '../config';
-
-export const SEED_DIR = path.join(ROOT_DIR, 'supabase', 'seed');
 
 interface SeedModule {
   seedDemoCommunity?: (url: string, serviceRoleKey: string) => Promise<unknown>;
 }
 
-/** Returns false when there is no seed to run. */
-export async function seedIfPresent(url: string, serviceRoleKey: string): Promise<boolean> {
-  const entry = ['index.ts', 'index.js'].map((f) => path.join(SEED_DIR, f)).find(existsSync);
+/** Runs <supabaseDir>/seed; returns false when there is no seed to run. */
+export async function seedIfPresent(
+  url: string,
+  serviceRoleKey: string,
+  supabaseDir: string,
+): Promise<boolean> {
+  const seedDir = path.join(supabaseDir, 'seed');
+  const entry = ['index.ts', 'index.js'].map((f) => path.join(seedDir, f)).find(existsSync);
   if (!entry) return false;
   const mod = (await import(entry)) as SeedModule;
   if (typeof mod.seedDemoCommunity !== 'function') {
