@@ -12,11 +12,24 @@ export function restError(
   return new HttpError(status, { code, details, hint, message });
 }
 
+/** A name the schema cache does not know: worth one reload of the cache before answering. */
+export class SchemaMissError extends HttpError {}
+
+export function schemaMiss(
+  status: number,
+  code: string,
+  message: string,
+  details: string | null = null,
+  hint: string | null = null,
+): SchemaMissError {
+  return new SchemaMissError(status, { code, details, hint, message });
+}
+
 export const parseError = (message: string, details: string | null = null) =>
   restError(400, 'PGRST100', message, details);
 
 export function unknownColumn(table: string, column: string): HttpError {
-  return restError(400, '42703', `column ${table}.${column} does not exist`);
+  return schemaMiss(400, '42703', `column ${table}.${column} does not exist`);
 }
 
 /** HTTP status for a SQLSTATE, as PostgREST maps them. */

@@ -11,7 +11,7 @@ import {
 } from '../context';
 import type { Tx } from '../db/types';
 import { bearerToken, sendEmpty, sendText } from '../http';
-import { fromDbError, parseError, restError } from './errors';
+import { SchemaMissError, fromDbError, parseError, restError, schemaMiss } from './errors';
 import { parsePrefer, parseRange } from './parse';
 import { AliasCounter, findTable, planRead, selectListSql, tableSource, whereTerms } from './plan';
 import { firstOf, readTable, singleError, type RestRequest, type RestResult } from './read';
@@ -87,13 +87,7 @@ export function createRestService(ctx: ServerContext): Service {
     try {
       return await fn(await schema());
     } catch (error) {
-      const code = error instanceof HttpError ? error.payload.code : null;
-      const miss =
-        code === 'PGRST205' ||
-        code === 'PGRST202' ||
-        code === 'PGRST200' ||
-        code === 'PGRST204' ||
-        code === '42703';
+      const miss = error instanceof SchemaMissError;
       if (!miss || Date.now() - cacheAt < 1000) throw error;
       invalidate();
       return fn(await schema());
@@ -207,7 +201,7 @@ function bodyRows(body: unknown, allowArray: boolean): Record<string, unknown>[]
 }
 
 function columnNotFound(table: TableInfo, column: string): HttpError {
-  return restError(
+  return schemaMiss(
     400,
     'PGRST204',
     `Could not find the '${column}' column of '${table.name}' in the schema cache`,

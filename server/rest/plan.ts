@@ -1,7 +1,7 @@
 // Read plans: a select list resolved against the schema cache (columns checked, embeds
 // matched to foreign keys), with the filters, order and paging of each level, turned
 // into one SQL statement that builds the JSON answer.
-import { parseError, restError, unknownColumn } from './errors';
+import { parseError, restError, schemaMiss, unknownColumn } from './errors';
 import {
   parseFilter,
   parseLogic,
@@ -120,7 +120,7 @@ export function findRelation(
     );
   }
   if (matching.length === 0) {
-    throw restError(
+    throw schemaMiss(
       400,
       'PGRST200',
       `Could not find a relationship between '${parent.name}' and '${child.name}' in the schema cache`,
@@ -143,7 +143,7 @@ export function findRelation(
 export function findTable(schema: SchemaCache, schemaName: string, name: string): TableInfo {
   const table = schema.tables.get(tableKey(schemaName, name));
   if (!table) {
-    throw restError(
+    throw schemaMiss(
       404,
       'PGRST205',
       `Could not find the table '${schemaName}.${name}' in the schema cache`,

@@ -2,7 +2,7 @@
 // string (GET/HEAD), bound by name and cast to the declared types. Results that are sets
 // or rows can be filtered, ordered and paged like tables.
 import type { Tx } from '../db/types';
-import { parseError, restError } from './errors';
+import { parseError, schemaMiss } from './errors';
 import { readTable, singleError, type RestRequest, type RestResult } from './read';
 import type { Source } from './plan';
 import type { FunctionArg, FunctionInfo, SchemaCache } from './schema';
@@ -67,7 +67,7 @@ export async function callFunction(
   const fn = chooseFunction(candidates, names);
   if (!fn) {
     const list = [...names].sort().join(', ');
-    throw restError(
+    throw schemaMiss(
       404,
       'PGRST202',
       `Could not find the function ${request.schemaName}.${name}${list ? `(${list})` : ' without parameters'} in the schema cache`,
