@@ -73,6 +73,44 @@ const INITIAL_COUNTS: HomeCounts = { unreadNotices: 0, supportUnread: 0 };
 const TAB_BAR_HEIGHT = 66;
 
 /**
+ * Which publications had a like or save written while a read was under way. A read that began
+ * before such a write ended may not have seen it, so what the card shows for that publication
+ * stays; once a read began after the last write ended, the read's answer counts again.
+ */
+class WriteMarks {
+  private clock = 0;
+  private readonly marks = new Map<string, { pending: number; settledAt: number }>();
+
+  /** Call when a read starts; give the result to `unseenBy` when it ends. */
+  startRead(): number {
+    this.clock += 1;
+    return this.clock;
+  }
+
+  /** Call when a write starts; call the returned function when it has ended. */
+  startWrite(id: string): () => void {
+    const mark = this.marks.get(id) ?? { pending: 0, settledAt: 0 };
+    mark.pending += 1;
+    this.marks.set(id, mark);
+    return () => {
+      mark.pending -= 1;
+      this.clock += 1;
+      mark.settledAt = this.clock;
+    };
+  }
+
+  /** The ids whose writes the read begun at `readAt` may have missed. */
+  unseenBy(readAt: number): string[] {
+    const unseen: string[] = [];
+    for (const [id, mark] of this.marks) {
+      if (mark.pending > 0 || mark.settledAt > readAt) unseen.push(id);
+      else this.marks.delete(id);
+    }
+    return unseen;
+  }
+}
+
+/**
  * Navigates only to routes the navigator has registered; a route whose screen is not part of
  * this build yet is logged and ignored instead of raising a navigation error.
  */
@@ -118,6 +156,8 @@ export function HomeScreen() {
   const savedIdsRef = useRef<string[]>([]);
   const savingRef = useRef(new Set<string>());
   const likeWrites = useRef(new Map<string, Promise<void>>());
+  const [likeMarks] = useState(() => new WriteMarks());
+  const [saveMarks] = useState(() => new WriteMarks());
   const contentRun = useRef(0);
   const savedRun = useRef(0);
   const profileRun = useRef(0);
@@ -153,10 +193,16 @@ export function HomeScreen() {
 
   const runSavedIdsLoad = useCallback(async () => {
     const run = ++savedRun.current;
+    const readAt = saveMarks.startRead();
     const ids = await loadSavedIds(client, userIdRef.current);
     if (ids === undefined || run !== savedRun.current) return;
-    setSavedIds(ids);
-  }, [client]);
+    // A save or removal written since this read began is newer than what the read found.
+    const unseen = userIdRef.current === null ? [] : saveMarks.unseenBy(readAt);
+    setSavedIds((current) => [
+      ...ids.filter((id) => !unseen.includes(id)),
+      ...unseen.filter((id) => current.includes(id)),
+    ]);
+  }, [client, saveMarks]);
 
   const refresh = useCallback(() => {
     setNow(Date.now());
@@ -222,12 +268,20 @@ export function HomeScreen() {
     const run = ++interactionsRun.current;
     const ids = merged.map((item) => item.id);
     if (ids.length === 0) return;
+    const readAt = likeMarks.startRead();
     loadInteractions(client, ids)
       .then((map) => {
-        if (run === interactionsRun.current && mountedRef.current) applyInteractions(map);
+        if (run !== interactionsRun.current || !mountedRef.current) return;
+        // A like written since this read began is newer than what the read found.
+        const result = { ...map };
+        for (const id of likeMarks.unseenBy(readAt)) {
+          const shown = interactionsRef.current[id];
+          if (shown) result[id] = shown;
+        }
+        applyInteractions(result);
       })
       .catch((error: unknown) => console.error('Error fetching interactions', error));
-  }, [merged, client, applyInteractions]);
+  }, [merged, client, applyInteractions, likeMarks]);
 
   // --- Card actions ------------------------------------------------------------------------
 
@@ -239,14 +293,16 @@ export function HomeScreen() {
       const liked = current?.likers.includes(uid) ?? false;
       applyInteractions({ ...interactionsRef.current, [item.id]: toggleLikeRecord(current, uid) });
       // Writes for one publication go out in the order of the taps, so quick taps end right.
+      const settled = likeMarks.startWrite(item.id);
       const previous = likeWrites.current.get(item.id) ?? Promise.resolve();
       const write = previous.then(() => writeLike(client, item.id, uid, !liked));
       likeWrites.current.set(item.id, write);
       void write.finally(() => {
+        settled();
         if (likeWrites.current.get(item.id) === write) likeWrites.current.delete(item.id);
       });
     },
-    [client, applyInteractions],
+    [client, applyInteractions, likeMarks],
   );
 
   const handleToggleSave = useCallback(
@@ -260,6 +316,7 @@ export function HomeScreen() {
       savingRef.current.add(item.id);
       setSavingIds([...savingRef.current]);
       const saved = savedIdsRef.current.includes(item.id);
+      const settled = saveMarks.startWrite(item.id);
       try {
         const ok = await writeSave(client, item.id, uid, !saved);
         if (ok) {
@@ -269,11 +326,12 @@ export function HomeScreen() {
           });
         }
       } finally {
+        settled();
         savingRef.current.delete(item.id);
         setSavingIds([...savingRef.current]);
       }
     },
-    [client],
+    [client, saveMarks],
   );
 
   const handleShare = useCallback((item: MergedHomeItem) => {
