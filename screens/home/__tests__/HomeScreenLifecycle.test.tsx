@@ -90,6 +90,31 @@ describe('HomeScreen refresh', () => {
   });
 });
 
+describe('HomeScreen sign-out question', () => {
+  test('"Cancelar" keeps the session', async () => {
+    const user = await createUser('Clara');
+    const { error } = await supabase.auth.signInWithPassword({
+      email: user.email,
+      password: PASSWORD,
+    });
+    if (error) throw new Error(error.message);
+    renderHome();
+    await screen.findByText('¡Hola, Clara!', {}, { timeout: 20000 });
+    fireEvent.press(screen.getByTestId('home-menu-button'));
+    fireEvent.press(await screen.findByTestId('home-menu-SignOut'));
+    expect(await screen.findByTestId('app-alert-title')).toHaveTextContent('Cerrar sesión');
+    expect(screen.getByTestId('app-alert-message')).toHaveTextContent(
+      '¿Deseas cerrar sesión ahora?',
+    );
+    expect(screen.getByTestId('app-alert-button-0')).toHaveTextContent('Cancelar');
+    expect(screen.getByTestId('app-alert-button-1')).toHaveTextContent('Cerrar sesión');
+    fireEvent.press(screen.getByTestId('app-alert-button-0'));
+    await waitFor(() => expect(screen.queryByTestId('app-alert')).toBeNull());
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await supabase.auth.getSession()).data.session?.user.id).toBe(user.id);
+  });
+});
+
 describe('HomeScreen failures and empty results', () => {
   test('a refused save is logged, raises no alert and leaves "Guardar"', async () => {
     const author = await createUser('Rita');
