@@ -265,6 +265,10 @@ describe('home feed (web)', () => {
     assert.ok(box && Math.round(box.width) === 245, `menu width ${box?.width}`);
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'home-side-menu');
+    // A tap on the panel itself, off its entries, leaves the menu open.
+    await menu.getByText('Miembro desde', { exact: false }).click();
+    await page.waitForTimeout(400);
+    assert.ok(await menu.isVisible(), 'the menu stays open');
     await page.mouse.click(340, 420);
     await menu.waitFor({ state: 'hidden' });
     assert.ok(await page.getByTestId('home-screen').isVisible());
