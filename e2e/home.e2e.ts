@@ -161,6 +161,13 @@ describe('home feed (web)', () => {
     const next = await until(active, (index) => index !== start, 'next page');
     const dots = await page.locator('[data-testid^="home-featured-dot-"]').count();
     assert.equal(next, (start + 1) % dots);
+    // The current page's dot is yellow, the others grey.
+    const colours = await page
+      .locator('[data-testid^="home-featured-dot-"]')
+      .evaluateAll((nodes) => [
+        ...new Set(nodes.map((node) => getComputedStyle(node).backgroundColor)),
+      ]);
+    assert.deepEqual(colours.sort(), ['rgb(234, 179, 8)', 'rgb(63, 63, 70)'].sort());
   });
 
   it('search "cafe" finds the Café publications, without accents or capitals', async () => {
@@ -209,6 +216,14 @@ describe('home feed (web)', () => {
       'title',
     );
     assert.ok(await page.getByTestId('home-filter-dot').isVisible());
+    // Filters in force: the button is filled violet with a lighter violet border.
+    assert.deepEqual(
+      await page.getByTestId('home-filter-button').evaluate((button) => {
+        const style = getComputedStyle(button);
+        return [style.backgroundColor, style.borderTopColor];
+      }),
+      ['rgb(122, 44, 243)', 'rgb(192, 132, 252)'],
+    );
     const texts = await page.locator(CARD_SELECTOR).allInnerTexts();
     assert.ok(texts.length > 0);
     for (const text of texts) {
@@ -248,6 +263,11 @@ describe('home feed (web)', () => {
     await like.click();
     const afterTap = await until(likes, (n) => n !== start, 'count after the like');
     assert.equal(afterTap, wasLiked ? start - 1 : start + 1);
+    // A liked card's "Me gusta" is blue, otherwise grey.
+    const likeColour = await like
+      .getByText('Me gusta', { exact: true })
+      .evaluate((label) => getComputedStyle(label).color);
+    assert.equal(likeColour === 'rgb(59, 130, 246)', !wasLiked, likeColour);
     await like.click();
     await until(likes, (n) => n === start, 'count after the second tap');
   });
