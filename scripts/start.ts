@@ -2,44 +2,19 @@
 // or older than its sources, starts the server on 127.0.0.1:54321 with the data directory,
 // seeds the demo community the first time, and prints where everything is.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import { startServer } from '../server/app';
 import { ConfigError, HELP, ROOT_DIR, loadConfig } from '../server/config';
 import { seedIfPresent } from '../server/db/seed';
+import { changedWebSource } from './webSources';
 
 const WEB_INDEX = path.join(ROOT_DIR, 'dist', 'web', 'index.html');
-const SOURCES = [
-  'app',
-  'components',
-  'lib',
-  'platform',
-  'providers',
-  'screens',
-  'assets',
-  'index.ts',
-  'app.config.ts',
-  'package.json',
-];
-
-function newestMtime(target: string): number {
-  if (!existsSync(target)) return 0;
-  const stat = statSync(target);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = 0;
-  for (const entry of readdirSync(target)) {
-    if (entry === '__tests__' || entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  }
-  return newest;
-}
-
 /** True when the web build is missing or some source is newer than it. */
 export function webBuildStale(): boolean {
   if (!existsSync(WEB_INDEX)) return true;
-  const built = statSync(WEB_INDEX).mtimeMs;
-  return SOURCES.some((source) => newestMtime(path.join(ROOT_DIR, source)) > built);
+  return changedWebSource(statSync(WEB_INDEX).mtimeMs) !== null;
 }
 
 function buildWeb(): boolean {

@@ -4,42 +4,18 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { changedWebSource } from '../../scripts/webSources';
 import { E2E_WEB_ROOT, e2eBuildEnv, ROOT } from './settings';
 
-const SOURCES = [
-  'index.ts',
-  'app.config.ts',
-  'package.json',
-  'app',
-  'components',
-  'lib',
-  'platform',
-  'providers',
-  'screens',
-  'assets',
-];
 const STAMP = path.join(E2E_WEB_ROOT, 'build-settings.json');
-
-function newestMtime(entry: string): number {
-  if (!fs.existsSync(entry)) return 0;
-  const stat = fs.statSync(entry);
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(entry)) {
-    if (name === 'node_modules' || name.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(path.join(entry, name)));
-  }
-  return newest;
-}
 
 /** Why the e2e build must be made again, or null when it is up to date. */
 export function staleReason(): string | null {
   const index = path.join(E2E_WEB_ROOT, 'index.html');
   if (!fs.existsSync(index) || !fs.existsSync(STAMP)) return 'no e2e web build yet';
-  const settings = fs.readFileSync(STAMP, 'utf8');
-  if (settings !== JSON.stringify(e2eBuildEnv())) return 'built with other settings';
+  if (!sameSettings()) return 'built with other settings';
   const built = fs.statSync(STAMP).mtimeMs;
-  const changed = SOURCES.find((entry) => newestMtime(path.join(ROOT, entry)) > built);
+  const changed = changedWebSource(built);
   return changed ? `${changed} changed since the last build` : null;
 }
 

@@ -1,0 +1,41 @@
+// Which files make up the web build, and when they last changed: `npm start` and the browser
+// tests both rebuild the app when one of these is newer than their build.
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT = path.resolve(__dirname, '..');
+
+export const WEB_SOURCES = [
+  'index.ts',
+  'app.config.ts',
+  'metro.config.js',
+  'package.json',
+  'app',
+  'components',
+  'lib',
+  'platform',
+  'providers',
+  'screens',
+  'assets',
+];
+
+/**
+ * The newest change time under a file or folder. A folder's own time counts too, so a
+ * removed file shows; tests, dependencies and hidden entries are left out.
+ */
+export function newestMtime(target: string): number {
+  if (!existsSync(target)) return 0;
+  const stat = statSync(target);
+  if (!stat.isDirectory()) return stat.mtimeMs;
+  let newest = stat.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    if (entry === '__tests__' || entry === 'node_modules' || entry.startsWith('.')) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/** The first source changed after `builtAt` (ms), or null when the build is up to date. */
+export function changedWebSource(builtAt: number): string | null {
+  return WEB_SOURCES.find((source) => newestMtime(path.join(ROOT, source)) > builtAt) ?? null;
+}
