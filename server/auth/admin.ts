@@ -1,8 +1,8 @@
 // The admin calls of the service role: create, list, read, update and delete users.
 import type { ApiRequest } from '../context';
-import type { AuthDeps } from './index';
+import { API_VERSION, readBody, text, type AuthDeps } from './deps';
 import { errors } from './errors';
-import { parseJsonObject, sendJson } from './http';
+import { sendJson } from './http';
 import {
   findUserByEmail,
   findUserById,
@@ -15,18 +15,6 @@ import {
   type UserRow,
   USER_COLUMNS,
 } from './users';
-
-const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-async function readBody(request: ApiRequest): Promise<Record<string, unknown>> {
-  const body = parseJsonObject(await request.body());
-  if (!body) throw errors.badJson();
-  return body;
-}
 
 export async function handleAdmin(deps: AuthDeps, request: ApiRequest): Promise<void> {
   const { ctx } = deps;

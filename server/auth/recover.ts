@@ -1,0 +1,100 @@
+// Password recovery: the request that e-mails a link, and the form the link's page posts.
+import type { ApiRequest } from '../context';
+import {
+  API_VERSION,
+  isWebAddress,
+  limitEmails,
+  linkExpired,
+  readBody,
+  sendAfterCommit,
+  text,
+  tooSoon,
+  type AuthDeps,
+  type LinkMail,
+} from './deps';
+import { errors } from './errors';
+import { redirect, sendHtml, sendJson } from './http';
+import { invalidLinkPage, passwordChangedPage, resetPasswordPage } from './pages';
+import {
+  findUserByEmail,
+  findUserByToken,
+  hashToken,
+  isValidEmail,
+  newToken,
+  normaliseEmail,
+  updateUser,
+} from './users';
+
+export async function recover(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const body = await readBody(request);
+  const email = normaliseEmail(text(body.email));
+  if (!email) throw errors.validation('Password recovery requires an email');
+  if (!isValidEmail(email)) throw errors.emailInvalid();
+  const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
+  const mails: LinkMail[] = [];
+  await deps.ctx.db.transaction(null, async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    // An unknown address gets the same answer, so addresses cannot be probed.
+    if (!user) return;
+    tooSoon(deps, user.recovery_sent_at);
+    limitEmails(deps, request);
+    const token = newToken();
+    await updateUser(tx, user.id, {
+      recovery_token: hashToken(token),
+      stamp: ['recovery_sent_at'],
+    });
+    mails.push({ to: email, type: 'recovery', token, redirectTo });
+  });
+  await sendAfterCommit(deps, mails);
+  sendJson(request.res, 200, {}, API_VERSION);
+}
+
+export async function resetPassword(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const { ctx, settings } = deps;
+  const form = new URLSearchParams((await request.body()).toString('utf8'));
+  const token = form.get('token') ?? '';
+  const password = form.get('password') ?? '';
+  const confirm = form.get('confirm') ?? '';
+  const redirectTo = deps.allowedRedirect(form.get('redirect_to'));
+  const action = 'reset-password';
+  const again = (message: string) =>
+    sendHtml(request.res, 400, resetPasswordPage(action, { token, redirectTo }, message));
+
+  const user = token
+    ? await ctx.db.transaction(null, (tx) => findUserByToken(tx, 'recovery_token', token))
+    : null;
+  if (!user || linkExpired(deps, user.recovery_sent_at)) {
+    sendHtml(request.res, 403, invalidLinkPage());
+    return;
+  }
+  if (password !== confirm) return again('Las contraseñas no coinciden.');
+  try {
+    deps.checkPassword(password);
+  } catch {
+    return again(
+      `La contraseña debe tener al menos ${settings.passwordMinLength} caracteres (máximo 72 bytes).`,
+    );
+  }
+  const passwordHash = await deps.hashPassword(password);
+  const changed = await ctx.db.transaction(null, async (tx) => {
+    // The token is checked again inside the transaction, so it works only once.
+    const current = await findUserByToken(tx, 'recovery_token', token);
+    if (!current || current.id !== user.id) return false;
+    await updateUser(tx, user.id, {
+      encrypted_password: passwordHash,
+      recovery_token: null,
+      stamp: user.email_confirmed_at ? [] : ['email_confirmed_at'],
+    });
+    await tx.query(`delete from auth.sessions where user_id = $1`, [user.id]);
+    return true;
+  });
+  if (!changed) {
+    sendHtml(request.res, 403, invalidLinkPage());
+    return;
+  }
+  if (redirectTo && isWebAddress(redirectTo)) {
+    redirect(request.res, redirectTo);
+    return;
+  }
+  sendHtml(request.res, 200, passwordChangedPage(redirectTo));
+}

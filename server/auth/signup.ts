@@ -1,0 +1,123 @@
+// Sign-up (with or without e-mail confirmation) and sending the confirmation again.
+import type { ApiRequest } from '../context';
+import {
+  API_VERSION,
+  limitEmails,
+  readBody,
+  sendAfterCommit,
+  sessionMeta,
+  text,
+  tooSoon,
+  type AuthDeps,
+  type LinkMail,
+} from './deps';
+import { errors } from './errors';
+import { sendJson } from './http';
+import { startSession } from './sessions';
+import {
+  findUserByEmail,
+  hashToken,
+  insertUser,
+  isPlainObject,
+  isValidEmail,
+  newToken,
+  normaliseEmail,
+  obfuscatedUser,
+  toUser,
+  updateUser,
+} from './users';
+
+export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const { ctx, settings } = deps;
+  const body = await readBody(request);
+  const email = normaliseEmail(text(body.email));
+  const password = text(body.password);
+  if (!email) throw errors.validation('To signup, please provide your email');
+  if (!isValidEmail(email)) throw errors.emailInvalid();
+  deps.checkPassword(password);
+  const metadata = isPlainObject(body.data) ? body.data : {};
+  const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
+  const autoconfirm = ctx.config.autoconfirm;
+
+  const existing = await ctx.db.transaction(null, (tx) => findUserByEmail(tx, email));
+  if (existing?.email_confirmed_at) {
+    if (autoconfirm) throw errors.userAlreadyExists();
+    // Without auto-confirmation the answer must not tell whether the address is taken.
+    sendJson(request.res, 200, obfuscatedUser(email, metadata), API_VERSION);
+    return;
+  }
+  const passwordHash = await deps.hashPassword(password);
+
+  const mails: LinkMail[] = [];
+  const result = await ctx.db.transaction(null, async (tx) => {
+    if (autoconfirm && existing) {
+      // Nobody has shown to own this unconfirmed address, so the newest sign-up sets it.
+      const user = await updateUser(tx, existing.id, {
+        encrypted_password: passwordHash,
+        confirmation_token: null,
+        raw_user_meta_data: metadata,
+        stamp: ['email_confirmed_at'],
+      });
+      return startSession(ctx, settings, tx, user, sessionMeta(request));
+    }
+    if (autoconfirm) {
+      const user = await insertUser(tx, {
+        email,
+        passwordHash,
+        confirmed: true,
+        userMetadata: metadata,
+        appMetadata: {},
+      });
+      return startSession(ctx, settings, tx, user, sessionMeta(request));
+    }
+    let user = existing;
+    if (user) {
+      // Unconfirmed: send the confirmation again, without changing the account.
+      tooSoon(deps, user.confirmation_sent_at);
+    } else {
+      user = await insertUser(tx, {
+        email,
+        passwordHash,
+        confirmed: false,
+        userMetadata: metadata,
+        appMetadata: {},
+      });
+    }
+    limitEmails(deps, request);
+    const token = newToken();
+    user = await updateUser(tx, user.id, {
+      confirmation_token: hashToken(token),
+      stamp: ['confirmation_sent_at'],
+    });
+    mails.push({ to: email, type: 'signup', token, redirectTo });
+    return toUser(user);
+  });
+  await sendAfterCommit(deps, mails);
+  sendJson(request.res, 200, result, API_VERSION);
+}
+
+export async function resend(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const body = await readBody(request);
+  const email = normaliseEmail(text(body.email));
+  if (body.type !== 'signup') throw errors.validation('Unsupported resend type');
+  if (!isValidEmail(email)) throw errors.emailInvalid();
+  const redirectTo = deps.allowedRedirect(
+    request.query.get('redirect_to') ??
+      (isPlainObject(body.options) ? text(body.options.emailRedirectTo) : null),
+  );
+  const mails: LinkMail[] = [];
+  await deps.ctx.db.transaction(null, async (tx) => {
+    const user = await findUserByEmail(tx, email);
+    if (!user || user.email_confirmed_at) return;
+    tooSoon(deps, user.confirmation_sent_at);
+    limitEmails(deps, request);
+    const token = newToken();
+    await updateUser(tx, user.id, {
+      confirmation_token: hashToken(token),
+      stamp: ['confirmation_sent_at'],
+    });
+    mails.push({ to: email, type: 'signup', token, redirectTo });
+  });
+  await sendAfterCommit(deps, mails);
+  sendJson(request.res, 200, {}, API_VERSION);
+}

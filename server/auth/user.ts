@@ -1,0 +1,116 @@
+// The signed-in user's own endpoints: read, update (metadata, password, e-mail) and sign-out.
+import type { ApiRequest } from '../context';
+import {
+  API_VERSION,
+  limitEmails,
+  readBody,
+  sendAfterCommit,
+  text,
+  tooSoon,
+  userClaims,
+  type AuthDeps,
+  type Caller,
+  type LinkMail,
+} from './deps';
+import { errors } from './errors';
+import { sendJson } from './http';
+import { sessionExists } from './sessions';
+import {
+  findUserByEmail,
+  findUserById,
+  hashToken,
+  isPlainObject,
+  isValidEmail,
+  newToken,
+  normaliseEmail,
+  toUser,
+  updateUser,
+} from './users';
+
+export async function getUser(_deps: AuthDeps, request: ApiRequest, caller: Caller) {
+  sendJson(request.res, 200, toUser(caller.user), API_VERSION);
+}
+
+export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Caller) {
+  const { ctx } = deps;
+  const { user, claims } = caller;
+  const body = await readBody(request);
+  const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
+  const password = body.password === undefined ? null : text(body.password);
+  const email = body.email === undefined ? null : normaliseEmail(text(body.email));
+  if (body.data !== undefined && !isPlainObject(body.data)) {
+    throw errors.validation('data must be an object');
+  }
+  if (email !== null && !isValidEmail(email)) throw errors.emailInvalid();
+  let passwordHash: string | null = null;
+  if (password !== null) {
+    deps.checkPassword(password);
+    if (
+      user.encrypted_password &&
+      (await deps.comparePassword(password, user.encrypted_password))
+    ) {
+      throw errors.samePassword();
+    }
+    passwordHash = await deps.hashPassword(password);
+  }
+
+  const mails: LinkMail[] = [];
+  const updated = await ctx.db.transaction(null, async (tx) => {
+    let row = (await findUserById(tx, user.id)) ?? user;
+    if (isPlainObject(body.data)) {
+      row = await updateUser(tx, row.id, {
+        raw_user_meta_data: { ...(row.raw_user_meta_data ?? {}), ...body.data },
+      });
+    }
+    if (passwordHash) {
+      row = await updateUser(tx, row.id, { encrypted_password: passwordHash });
+      // Other devices must sign in again with the new password.
+      await tx.query(`delete from auth.sessions where user_id = $1 and id::text <> $2`, [
+        row.id,
+        String(claims.session_id ?? ''),
+      ]);
+    }
+    if (email !== null && email !== normaliseEmail(row.email ?? '')) {
+      const taken = await findUserByEmail(tx, email);
+      if (taken && taken.id !== row.id) throw errors.emailExists();
+      if (ctx.config.autoconfirm) {
+        row = await updateUser(tx, row.id, { email, email_change: null });
+      } else {
+        tooSoon(deps, row.email_change_sent_at);
+        limitEmails(deps, request);
+        const token = newToken();
+        row = await updateUser(tx, row.id, {
+          email_change: email,
+          email_change_token_new: hashToken(token),
+          stamp: ['email_change_sent_at'],
+        });
+        mails.push({ to: email, type: 'email_change', token, redirectTo });
+      }
+    }
+    return row;
+  });
+  await sendAfterCommit(deps, mails);
+  sendJson(request.res, 200, toUser(updated), API_VERSION);
+}
+
+export async function logout(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const claims = userClaims(deps, request);
+  const scope = request.query.get('scope') ?? 'global';
+  await deps.ctx.db.transaction(null, async (tx) => {
+    if (claims.session_id && !(await sessionExists(tx, claims.session_id))) {
+      throw errors.sessionNotFound();
+    }
+    if (scope === 'local') {
+      await tx.query(`delete from auth.sessions where id::text = $1`, [String(claims.session_id)]);
+    } else if (scope === 'others') {
+      await tx.query(`delete from auth.sessions where user_id = $1 and id::text <> $2`, [
+        claims.sub,
+        String(claims.session_id ?? ''),
+      ]);
+    } else {
+      await tx.query(`delete from auth.sessions where user_id = $1`, [claims.sub]);
+    }
+  });
+  request.res.writeHead(204, API_VERSION);
+  request.res.end();
+}

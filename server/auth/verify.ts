@@ -1,0 +1,83 @@
+// The links the e-mails carry: sign-up confirmation, e-mail change, and the recovery link
+// that opens the new-password page.
+import type { ApiRequest } from '../context';
+import { isWebAddress, linkExpired, sessionMeta, type AuthDeps } from './deps';
+import { redirect, sendHtml } from './http';
+import { confirmedPage, emailChangedPage, invalidLinkPage, resetPasswordPage } from './pages';
+import { startSession } from './sessions';
+import { findUserByEmail, findUserByToken, updateUser, type UserRow } from './users';
+
+export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const { ctx, settings } = deps;
+  const token = request.query.get('token') ?? '';
+  const type = request.query.get('type') ?? '';
+  const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
+  const { res } = request;
+  const fail = () => {
+    if (redirectTo && isWebAddress(redirectTo)) {
+      redirect(
+        res,
+        `${redirectTo}#error=access_denied&error_code=otp_expired&error_description=${encodeURIComponent(
+          'Email link is invalid or has expired',
+        )}`,
+      );
+    } else {
+      sendHtml(res, 403, invalidLinkPage());
+    }
+  };
+  if (!token) return fail();
+
+  if (type === 'recovery') {
+    const user = await ctx.db.transaction(null, (tx) =>
+      findUserByToken(tx, 'recovery_token', token),
+    );
+    if (!user || linkExpired(deps, user.recovery_sent_at)) return fail();
+    sendHtml(res, 200, resetPasswordPage('reset-password', { token, redirectTo }));
+    return;
+  }
+
+  if (type !== 'signup' && type !== 'email_change') return fail();
+  const column = type === 'signup' ? 'confirmation_token' : 'email_change_token_new';
+  const outcome = await ctx.db.transaction(null, async (tx) => {
+    const user = await findUserByToken(tx, column, token);
+    if (!user) return null;
+    if (
+      linkExpired(deps, type === 'signup' ? user.confirmation_sent_at : user.email_change_sent_at)
+    ) {
+      return null;
+    }
+    let row: UserRow;
+    if (type === 'signup') {
+      row = await updateUser(tx, user.id, {
+        confirmation_token: null,
+        stamp: user.email_confirmed_at ? [] : ['email_confirmed_at'],
+      });
+    } else {
+      const taken = user.email_change ? await findUserByEmail(tx, user.email_change) : null;
+      if (!user.email_change || (taken && taken.id !== user.id)) return null;
+      row = await updateUser(tx, user.id, {
+        email: user.email_change,
+        email_change: null,
+        email_change_token_new: null,
+      });
+    }
+    if (redirectTo && isWebAddress(redirectTo)) {
+      return startSession(ctx, settings, tx, row, sessionMeta(request, 'otp'));
+    }
+    return row;
+  });
+  if (!outcome) return fail();
+  if ('access_token' in outcome && redirectTo) {
+    const fragment = new URLSearchParams({
+      access_token: outcome.access_token,
+      expires_at: String(outcome.expires_at),
+      expires_in: String(outcome.expires_in),
+      refresh_token: outcome.refresh_token,
+      token_type: 'bearer',
+      type,
+    });
+    redirect(res, `${redirectTo}#${fragment.toString()}`);
+    return;
+  }
+  sendHtml(res, 200, type === 'signup' ? confirmedPage(redirectTo) : emailChangedPage(redirectTo));
+}
