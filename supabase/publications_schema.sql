@@ -231,6 +231,128 @@ begin
 end
 $$;
 
+-- Saving from the publication form: the publication row and its detail row in one
+-- transaction, so that either both are written or neither is. Runs as the caller, so the row
+-- rules above decide what may be written; the detail table follows from the stored category.
+-- p_publication_id null creates; otherwise it changes that publication and upserts its detail
+-- row. Unknown keys of the two records are ignored; is_featured is never written here.
+create or replace function public.save_publication(
+  p_publication_id uuid,
+  p_publication jsonb,
+  p_details jsonb default null
+)
+returns uuid
+language plpgsql
+security invoker
+set search_path = ''
+as $$
+declare
+  v_id uuid;
+  v_category text;
+  v_now timestamptz := now();
+begin
+  if (select auth.uid()) is null then
+    raise exception 'Inicia sesión para publicar.' using errcode = '42501';
+  end if;
+  if p_publication is null or jsonb_typeof(p_publication) <> 'object' then
+    raise exception 'Faltan los datos de la publicación.' using errcode = '22023';
+  end if;
+  if p_details is not null and jsonb_typeof(p_details) not in ('object', 'null') then
+    raise exception 'Los detalles de la publicación no son válidos.' using errcode = '22023';
+  end if;
+
+  if p_publication_id is null then
+    insert into public.publications (
+      user_id, author_name, category, title, description, city, state,
+      image_url, image_path, status, created_at, updated_at
+    ) values (
+      coalesce((p_publication ->> 'user_id')::uuid, (select auth.uid())),
+      p_publication ->> 'author_name',
+      p_publication ->> 'category',
+      p_publication ->> 'title',
+      p_publication ->> 'description',
+      p_publication ->> 'city',
+      p_publication ->> 'state',
+      p_publication ->> 'image_url',
+      p_publication ->> 'image_path',
+      coalesce(p_publication ->> 'status', 'active'),
+      coalesce((p_publication ->> 'created_at')::timestamptz, v_now),
+      coalesce((p_publication ->> 'updated_at')::timestamptz, v_now)
+    )
+    returning id, category into v_id, v_category;
+  else
+    update public.publications set
+      user_id = coalesce((p_publication ->> 'user_id')::uuid, user_id),
+      author_name = case when p_publication ? 'author_name'
+                         then p_publication ->> 'author_name' else author_name end,
+      category = coalesce(p_publication ->> 'category', category),
+      title = p_publication ->> 'title',
+      description = p_publication ->> 'description',
+      city = p_publication ->> 'city',
+      state = p_publication ->> 'state',
+      image_url = p_publication ->> 'image_url',
+      image_path = p_publication ->> 'image_path',
+      status = coalesce(p_publication ->> 'status', 'active'),
+      updated_at = coalesce((p_publication ->> 'updated_at')::timestamptz, v_now)
+    where id = p_publication_id
+    returning id, category into v_id, v_category;
+    if v_id is null then
+      raise exception 'No se encontró la publicación.' using errcode = 'P0002';
+    end if;
+  end if;
+
+  if p_details is null or jsonb_typeof(p_details) = 'null' then
+    return v_id;
+  end if;
+
+  case v_category
+    when 'evento' then
+      insert into public.event_details (publication_id, event_date, event_time, venue)
+      values (v_id, p_details ->> 'event_date', p_details ->> 'event_time', p_details ->> 'venue')
+      on conflict (publication_id) do update
+        set event_date = excluded.event_date, event_time = excluded.event_time,
+            venue = excluded.venue;
+    when 'empleo' then
+      insert into public.employment_details
+        (publication_id, company, work_mode, employment_type, salary, contact)
+      values (v_id, p_details ->> 'company', p_details ->> 'work_mode',
+              p_details ->> 'employment_type', p_details ->> 'salary', p_details ->> 'contact')
+      on conflict (publication_id) do update
+        set company = excluded.company, work_mode = excluded.work_mode,
+            employment_type = excluded.employment_type, salary = excluded.salary,
+            contact = excluded.contact;
+    when 'vivienda' then
+      insert into public.housing_details (publication_id, price, rooms, contact)
+      values (v_id, p_details ->> 'price', (p_details ->> 'rooms')::integer,
+              p_details ->> 'contact')
+      on conflict (publication_id) do update
+        set price = excluded.price, rooms = excluded.rooms, contact = excluded.contact;
+    when 'negocio' then
+      insert into public.business_details (publication_id, business_category, contact)
+      values (v_id, p_details ->> 'business_category', p_details ->> 'contact')
+      on conflict (publication_id) do update
+        set business_category = excluded.business_category, contact = excluded.contact;
+    when 'mercado' then
+      insert into public.marketplace_details (publication_id, price, contact)
+      values (v_id, p_details ->> 'price', p_details ->> 'contact')
+      on conflict (publication_id) do update
+        set price = excluded.price, contact = excluded.contact;
+    when 'servicio' then
+      insert into public.service_details (publication_id, service_category, contact)
+      values (v_id, p_details ->> 'service_category', p_details ->> 'contact')
+      on conflict (publication_id) do update
+        set service_category = excluded.service_category, contact = excluded.contact;
+    else
+      -- "otros" has no detail table.
+      null;
+  end case;
+  return v_id;
+end
+$$;
+
+revoke execute on function public.save_publication(uuid, jsonb, jsonb) from public, anon;
+grant execute on function public.save_publication(uuid, jsonb, jsonb) to authenticated, service_role;
+
 -- Likes ---------------------------------------------------------------------------------------
 
 create table if not exists public.publication_likes (

@@ -169,6 +169,7 @@ const EXPECTED_PROCEDURES = [
   'reply_support_conversation',
   'set_support_conversation_status',
   'set_publication_featured',
+  'save_publication',
   'send_admin_notification',
   'delete_user_data',
   'list_user_storage_objects',
