@@ -234,3 +234,70 @@ create policy "profile images are removed from the owner's folder"
     bucket_id = 'profile-images'
     and (storage.foldername(name))[1] = (select auth.uid())::text
   );
+
+-- Profile texts ---------------------------------------------------------------------------
+-- Names, place and biography have a length limit, and phone and WhatsApp numbers are numbers
+-- of the United States or Mexico: ten digits, the first 2 to 9, optionally behind +1 or +52,
+-- with spaces, dots, dashes and parentheses allowed between them. Blank optional texts are
+-- stored as null. Lengths count characters, as the app does.
+create or replace function public.is_valid_phone_number(p_value text)
+returns boolean
+language sql
+immutable
+set search_path = ''
+as $$
+  select regexp_replace(p_value, '[[:space:]().-]', '', 'g') ~ '^(\+?1|\+?52)?[2-9][0-9]{9}$';
+$$;
+
+grant execute on function public.is_valid_phone_number(text) to anon, authenticated, service_role;
+
+create or replace function public.guard_profile_fields()
+returns trigger
+language plpgsql
+set search_path = ''
+as $$
+declare
+  v_checks constant text[][] := array[
+    array['first_name', '50', 'El nombre puede tener como máximo 50 caracteres.'],
+    array['last_name', '50', 'El apellido puede tener como máximo 50 caracteres.'],
+    array['city', '60', 'La ciudad puede tener como máximo 60 caracteres.'],
+    array['state', '60', 'El estado puede tener como máximo 60 caracteres.'],
+    array['bio', '500', 'La biografía puede tener como máximo 500 caracteres.']
+  ];
+  v_new jsonb;
+  v_old jsonb;
+  i int;
+begin
+  new.city := nullif(regexp_replace(new.city, '^[[:space:]]+|[[:space:]]+$', '', 'g'), '');
+  new.state := nullif(regexp_replace(new.state, '^[[:space:]]+|[[:space:]]+$', '', 'g'), '');
+  new.bio := nullif(regexp_replace(new.bio, '^[[:space:]]+|[[:space:]]+$', '', 'g'), '');
+  new.phone := nullif(regexp_replace(new.phone, '^[[:space:]]+|[[:space:]]+$', '', 'g'), '');
+  new.whatsapp := nullif(regexp_replace(new.whatsapp, '^[[:space:]]+|[[:space:]]+$', '', 'g'), '');
+  v_new := to_jsonb(new);
+  v_old := case when tg_op = 'UPDATE' then to_jsonb(old) else '{}'::jsonb end;
+  -- Only values being written are checked, so a row stored before these rules can still
+  -- take a new photo.
+  for i in 1 .. array_length(v_checks, 1) loop
+    if v_new ->> v_checks[i][1] is distinct from v_old ->> v_checks[i][1]
+       and char_length(v_new ->> v_checks[i][1]) > v_checks[i][2]::int then
+      raise exception '%', v_checks[i][3] using errcode = '23514';
+    end if;
+  end loop;
+  if new.phone is not null and (tg_op = 'INSERT' or new.phone is distinct from old.phone)
+     and not public.is_valid_phone_number(new.phone) then
+    raise exception 'El teléfono debe ser un número de Estados Unidos o México (10 dígitos, con +1 o +52 opcional).'
+      using errcode = '23514';
+  end if;
+  if new.whatsapp is not null and (tg_op = 'INSERT' or new.whatsapp is distinct from old.whatsapp)
+     and not public.is_valid_phone_number(new.whatsapp) then
+    raise exception 'El WhatsApp debe ser un número de Estados Unidos o México (10 dígitos, con +1 o +52 opcional).'
+      using errcode = '23514';
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists profiles_guard_fields on public.profiles;
+create trigger profiles_guard_fields
+  before insert or update on public.profiles
+  for each row execute function public.guard_profile_fields();
