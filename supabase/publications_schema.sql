@@ -1,5 +1,5 @@
--- Publications with their six detail tables, likes, comments, comment likes, saved
--- publications and content reports, with the bucket "publication-images".
+-- Publications with their six detail tables, likes, comments, comment likes and reactions,
+-- saved publications and content reports, with the bucket "publication-images".
 -- Needs profile_schema.sql (administrators and blocks). Safe to run again.
 
 -- Publications ------------------------------------------------------------------------------
@@ -408,14 +408,16 @@ create table if not exists public.publication_comments (
   updated_at timestamptz not null default now(),
   -- Some text besides white space (spaces, tabs, line breaks).
   constraint publication_comments_content_not_blank check (content ~ '\S'),
+  -- At most 5000 characters, as the app tells the writer.
+  constraint publication_comments_content_length check (char_length(content) <= 5000),
   constraint publication_comments_id_publication_key unique (id, publication_id),
   -- A reply answers a comment of the same publication; removing a comment removes its replies.
   constraint publication_comments_parent_fkey foreign key (parent_comment_id, publication_id)
     references public.publication_comments (id, publication_id) on delete cascade
 );
 
--- A table made before this rule only refused texts of spaces; rows already stored are left as
--- they are, new ones are held to the rule.
+-- A table made before these rules only refused texts of spaces; rows already stored are left
+-- as they are, new ones are held to the rules.
 do $$
 begin
   if not exists (
@@ -425,6 +427,15 @@ begin
   ) then
     alter table public.publication_comments
       add constraint publication_comments_content_not_blank check (content ~ '\S') not valid;
+  end if;
+  if not exists (
+    select 1 from pg_constraint
+    where conname = 'publication_comments_content_length'
+      and conrelid = 'public.publication_comments'::regclass
+  ) then
+    alter table public.publication_comments
+      add constraint publication_comments_content_length check (char_length(content) <= 5000)
+      not valid;
   end if;
 end
 $$;
@@ -523,6 +534,68 @@ revoke all on public.comment_likes from anon, authenticated;
 grant select on public.comment_likes to anon, authenticated;
 grant insert, delete on public.comment_likes to authenticated;
 grant all on public.comment_likes to service_role;
+
+-- Comment reactions --------------------------------------------------------------------------------
+-- One emoji per user and comment, shown as counts per emoji under the comment. A user changes
+-- their emoji (upsert on comment_id, user_id) or takes it back. The six emoji are written as
+-- code points: thumbs up, red heart with its variation selector, tears of joy, open mouth,
+-- crying face, pouting face.
+
+create table if not exists public.comment_reactions (
+  id uuid primary key default gen_random_uuid(),
+  publication_id uuid not null,
+  comment_id uuid not null,
+  user_id uuid not null references auth.users (id) on delete cascade,
+  emoji text not null
+    check (emoji in (U&'\+01F44D', U&'\2764\FE0F', U&'\+01F602', U&'\+01F62E', U&'\+01F622', U&'\+01F621')),
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  constraint comment_reactions_one_per_user unique (comment_id, user_id),
+  constraint comment_reactions_comment_fkey foreign key (comment_id, publication_id)
+    references public.publication_comments (id, publication_id) on delete cascade
+);
+
+create index if not exists comment_reactions_publication_idx
+  on public.comment_reactions (publication_id);
+create index if not exists comment_reactions_user_idx on public.comment_reactions (user_id);
+
+alter table public.comment_reactions enable row level security;
+
+drop policy if exists "comment reactions are public" on public.comment_reactions;
+create policy "comment reactions are public"
+  on public.comment_reactions for select
+  to anon, authenticated
+  using (true);
+
+drop policy if exists "comment reactions are given as oneself" on public.comment_reactions;
+create policy "comment reactions are given as oneself"
+  on public.comment_reactions for insert
+  to authenticated
+  with check (
+    user_id = (select auth.uid())
+    and exists (select 1 from public.publication_comments c where c.id = comment_id)
+  );
+
+drop policy if exists "comment reactions are changed by their owner" on public.comment_reactions;
+create policy "comment reactions are changed by their owner"
+  on public.comment_reactions for update
+  to authenticated
+  using (user_id = (select auth.uid()))
+  with check (user_id = (select auth.uid()));
+
+drop policy if exists "comment reactions are taken back by their owner" on public.comment_reactions;
+create policy "comment reactions are taken back by their owner"
+  on public.comment_reactions for delete
+  to authenticated
+  using (user_id = (select auth.uid()));
+
+revoke all on public.comment_reactions from anon, authenticated;
+grant select on public.comment_reactions to anon, authenticated;
+grant insert, delete on public.comment_reactions to authenticated;
+-- A change of mind changes the emoji. An upsert also writes publication_id again, which the
+-- foreign key holds to the comment's own publication.
+grant update (publication_id, emoji, updated_at) on public.comment_reactions to authenticated;
+grant all on public.comment_reactions to service_role;
 
 -- Saved publications -----------------------------------------------------------------------------
 

@@ -37,6 +37,7 @@ begin
   delete from public.content_reports where reporter_user_id = p_user_id;
   update public.content_reports set reported_user_id = null where reported_user_id = p_user_id;
   delete from public.comment_likes where user_id = p_user_id;
+  delete from public.comment_reactions where user_id = p_user_id;
   delete from public.publication_comments where user_id = p_user_id;
   delete from public.publication_likes where user_id = p_user_id;
   delete from public.saved_publications where user_id = p_user_id;

@@ -73,6 +73,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'commenter_avatar_url',
   ],
   comment_likes: ['publication_id', 'comment_id', 'user_id'],
+  comment_reactions: ['publication_id', 'comment_id', 'user_id', 'emoji', 'updated_at'],
   saved_publications: ['id', 'user_id', 'publication_id', 'created_at'],
   profiles: [
     'id',

@@ -38,6 +38,7 @@ const USER_COLUMNS: [string, string][] = [
   ['publication_likes', 'user_id'],
   ['publication_comments', 'user_id'],
   ['comment_likes', 'user_id'],
+  ['comment_reactions', 'user_id'],
   ['saved_publications', 'user_id'],
   ['user_blocks', 'blocker_id'],
   ['user_blocks', 'blocked_id'],
@@ -132,6 +133,15 @@ for (const kind of backendKinds()) {
           publication_id: otherPublication,
           comment_id: otherComment,
           user_id: victim.id,
+        }),
+      );
+      ok(
+        'reaction',
+        await v.from('comment_reactions').insert({
+          publication_id: otherPublication,
+          comment_id: otherComment,
+          user_id: victim.id,
+          emoji: '\u{1F44D}',
         }),
       );
       ok(
