@@ -11,8 +11,14 @@ export function createSiteService(ctx: ServerContext): Service {
       // Read as a visitor would, so row-level security decides what a shared link shows.
       const { rows } = await ctx.db.query<PublicationSummary>(
         { role: 'anon' },
-        `select title, description, category, city, state from public.publications
-         where id::text = $1 and status = 'active'`,
+        `select p.id::text as id, p.title, p.description, p.category, p.city, p.state, p.image_url,
+                coalesce(
+                  nullif(btrim(p.author_name), ''),
+                  nullif(btrim(concat_ws(' ', btrim(pr.first_name), btrim(pr.last_name))), '')
+                ) as author_name
+         from public.publications p
+         left join public.profiles pr on pr.id = p.user_id
+         where p.id::text = $1 and p.status = 'active'`,
         [id],
       );
       return rows[0] ?? null;
@@ -43,7 +49,12 @@ export function createSiteService(ctx: ServerContext): Service {
           id = '';
         }
         const summary = id ? await loadPublication(id) : null;
-        sendText(res, summary ? 200 : 404, publicationPage(summary), {}, HTML);
+        const encoded = summary ? encodeURIComponent(summary.id) : '';
+        const links = {
+          pageUrl: `${ctx.config.publicUrl}/site/publication/${encoded}`,
+          appUrl: `${ctx.config.siteUrl}/publication/${encoded}`,
+        };
+        sendText(res, summary ? 200 : 404, publicationPage(summary, links), {}, HTML);
         return;
       }
       sendText(

@@ -316,17 +316,68 @@ describe('static files and pages', () => {
     });
   }
 
-  test('a publication page escapes what users wrote', () => {
-    const html = publicationPage({
-      title: '<script>alert(1)</script>',
-      description: 'a & "b"',
-      category: null,
-      city: 'Salem',
-      state: 'Oregon',
-    });
-    assert.ok(!html.includes('<script>alert'));
-    assert.ok(html.includes('&lt;script&gt;alert(1)&lt;/script&gt;'));
-    assert.ok(html.includes('a &amp; &quot;b&quot;'));
-    assert.ok(html.includes('Salem, Oregon'));
+  const links = {
+    pageUrl: 'http://127.0.0.1:1/site/publication/p-1',
+    appUrl: 'http://127.0.0.1:1/publication/p-1',
+  };
+  const hostile = {
+    id: 'p-1',
+    title: '<script>alert(1)</script>',
+    description: 'a & "b" <img src=x onerror=alert(2)>',
+    category: 'mercado',
+    city: 'Salem',
+    state: '<b>Oregon</b>',
+    image_url: 'https://fotos.test/a.jpg?x="><script>y</script>,https://fotos.test/b.jpg',
+    author_name: '<i>Ana</i>',
+  };
+
+  test('a publication page escapes what users wrote, in the text and in the preview tags', () => {
+    const html = publicationPage(hostile, links);
+    assert.ok(!html.includes('<script>'));
+    assert.ok(!html.includes('<img src=x'));
+    assert.ok(!html.includes('<b>Oregon'));
+    assert.ok(!html.includes('<i>Ana'));
+    assert.ok(html.includes('<h1>&lt;script&gt;alert(1)&lt;/script&gt;</h1>'));
+    assert.ok(html.includes('a &amp; &quot;b&quot; &lt;img src=x onerror=alert(2)&gt;'));
+    assert.ok(html.includes('Salem, &lt;b&gt;Oregon&lt;/b&gt;'));
+    assert.ok(html.includes('Publicado por &lt;i&gt;Ana&lt;/i&gt;'));
+    assert.ok(
+      html.includes(
+        '<meta property="og:image" content="https://fotos.test/a.jpg?x=&quot;&gt;&lt;script&gt;y&lt;/script&gt;">',
+      ),
+    );
+    assert.ok(
+      html.includes('<meta property="og:title" content="&lt;script&gt;alert(1)&lt;/script&gt;">'),
+    );
+    assert.ok(html.includes('<meta name="twitter:card" content="summary_large_image">'));
+    assert.ok(html.includes('<p class="pill">Mercado</p>'));
+    assert.ok(html.includes(`href="${links.appUrl}"`));
+  });
+
+  test('a publication page without a web photo, title or author', () => {
+    const html = publicationPage(
+      {
+        ...hostile,
+        title: '  ',
+        description: 'x'.repeat(500),
+        category: 'rara',
+        image_url: 'javascript:alert(1),data:image/png;base64,AAAA',
+        author_name: null,
+      },
+      links,
+    );
+    assert.ok(!html.includes('og:image'));
+    assert.ok(!html.includes('javascript:'));
+    assert.ok(html.includes('<meta name="twitter:card" content="summary">'));
+    assert.ok(html.includes('<h1>Publicación en Quelmaro</h1>'));
+    assert.ok(html.includes('<p class="pill">Publicación</p>'));
+    assert.ok(html.includes('Publicado por Usuario'));
+    assert.ok(html.includes(`<meta property="og:description" content="${'x'.repeat(199)}…">`));
+  });
+
+  test('an unknown publication gives the page that it is not available', () => {
+    const html = publicationPage(null);
+    assert.ok(html.includes('<h1>Publicación no disponible</h1>'));
+    assert.ok(!html.includes('og:title'));
   });
 });
