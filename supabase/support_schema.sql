@@ -50,6 +50,23 @@ begin
 end
 $$;
 
+-- The app gives every message it sends an id of its own; a second send with the same id (a
+-- double tap, a retry after a lost answer) finds the stored message instead of adding one.
+alter table public.support_messages add column if not exists client_id uuid;
+
+do $$
+begin
+  if not exists (
+    select 1 from pg_constraint
+    where conname = 'support_messages_client_id_key'
+      and conrelid = 'public.support_messages'::regclass
+  ) then
+    alter table public.support_messages
+      add constraint support_messages_client_id_key unique (conversation_id, client_id);
+  end if;
+end
+$$;
+
 create index if not exists support_messages_conversation_created_idx
   on public.support_messages (conversation_id, created_at);
 create index if not exists support_messages_sender_idx on public.support_messages (sender_id);
@@ -155,7 +172,14 @@ begin
 end
 $$;
 
-create or replace function public.send_support_message(p_conversation_id uuid, p_body text)
+-- Before the client id the procedure took two arguments; that form is gone.
+drop function if exists public.send_support_message(uuid, text);
+
+create or replace function public.send_support_message(
+  p_conversation_id uuid,
+  p_body text,
+  p_client_id uuid default null
+)
 returns setof public.support_messages
 language plpgsql
 security definer
@@ -172,8 +196,16 @@ begin
   if char_length(v_body) > 4000 then
     raise exception 'El mensaje es demasiado largo (máximo 4000 caracteres).' using errcode = '22023';
   end if;
-  insert into public.support_messages (conversation_id, sender_id, sender_role, body)
-  values (v_conversation.id, (select auth.uid()), 'user', v_body)
+  if p_client_id is not null then
+    select * into v_message from public.support_messages m
+     where m.conversation_id = v_conversation.id and m.client_id = p_client_id;
+    if found then
+      return next v_message;
+      return;
+    end if;
+  end if;
+  insert into public.support_messages (conversation_id, sender_id, sender_role, body, client_id)
+  values (v_conversation.id, (select auth.uid()), 'user', v_body, p_client_id)
   returning * into v_message;
   update public.support_conversations c
      set last_message_at = v_message.created_at,
@@ -198,13 +230,23 @@ set search_path = ''
 as $$
 declare
   v_conversation public.support_conversations := public.own_support_conversation(p_conversation_id);
+  v_comment text := nullif(regexp_replace(coalesce(p_comment, ''), '^\s+|\s+$', '', 'g'), '');
 begin
   if p_rating is null or p_rating < 1 or p_rating > 5 then
     raise exception 'La valoración debe estar entre 1 y 5.' using errcode = '22023';
   end if;
+  if v_conversation.status not in ('resolved', 'closed') then
+    raise exception 'Solo se puede valorar una conversación cerrada.' using errcode = '22023';
+  end if;
+  if v_conversation.rating is not null then
+    raise exception 'Esta conversación ya fue valorada.' using errcode = '22023';
+  end if;
+  if char_length(coalesce(v_comment, '')) > 500 then
+    raise exception 'El comentario es demasiado largo (máximo 500 caracteres).' using errcode = '22023';
+  end if;
   update public.support_conversations c
      set rating = p_rating,
-         rating_comment = nullif(regexp_replace(coalesce(p_comment, ''), '^\s+|\s+$', '', 'g'), ''),
+         rating_comment = v_comment,
          updated_at = now()
    where c.id = v_conversation.id;
 end
@@ -307,14 +349,14 @@ $$;
 
 revoke execute on function public.get_or_create_support_conversation(text) from public, anon;
 revoke execute on function public.mark_support_conversation_read(uuid) from public, anon;
-revoke execute on function public.send_support_message(uuid, text) from public, anon;
+revoke execute on function public.send_support_message(uuid, text, uuid) from public, anon;
 revoke execute on function public.rate_support_conversation(uuid, integer, text) from public, anon;
 revoke execute on function public.reset_support_conversation() from public, anon;
 revoke execute on function public.reply_support_conversation(uuid, text) from public, anon;
 revoke execute on function public.set_support_conversation_status(uuid, text) from public, anon;
 grant execute on function public.get_or_create_support_conversation(text) to authenticated, service_role;
 grant execute on function public.mark_support_conversation_read(uuid) to authenticated, service_role;
-grant execute on function public.send_support_message(uuid, text) to authenticated, service_role;
+grant execute on function public.send_support_message(uuid, text, uuid) to authenticated, service_role;
 grant execute on function public.rate_support_conversation(uuid, integer, text) to authenticated, service_role;
 grant execute on function public.reset_support_conversation() to authenticated, service_role;
 grant execute on function public.reply_support_conversation(uuid, text) to authenticated, service_role;

@@ -1518,6 +1518,7 @@ for (const kind of backendKinds()) {
         const listening = Promise.all([
           listen(alice.client, `support-chat-${fx.conversationA}`, bindings, 3000),
           listen(bob.client, `support-chat-espia-${fx.conversationA}`, bindings, 3000),
+          listen(admin.client, `support-chat-equipo-${fx.conversationA}`, bindings, 3000),
         ]);
         await settle();
         ok(
@@ -1527,13 +1528,17 @@ for (const kind of backendKinds()) {
             p_body: 'Te ayudamos',
           }),
         );
-        const [forAlice, forBob] = await listening;
+        const [forAlice, forBob, forAdmin] = await listening;
         assert.deepEqual(forAlice.map((c) => [c.table, c.event]).sort(), [
           ['support_conversations', 'UPDATE'],
           ['support_messages', 'INSERT'],
         ]);
         assert.equal(forAlice.find((c) => c.table === 'support_messages')?.row.body, 'Te ayudamos');
         assert.deepEqual(forBob, []);
+        assert.deepEqual(forAdmin.map((c) => [c.table, c.event]).sort(), [
+          ['support_conversations', 'UPDATE'],
+          ['support_messages', 'INSERT'],
+        ]);
       });
     });
   });

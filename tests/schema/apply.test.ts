@@ -124,7 +124,15 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'rating',
     'rating_comment',
   ],
-  support_messages: ['id', 'conversation_id', 'sender_id', 'sender_role', 'body', 'created_at'],
+  support_messages: [
+    'id',
+    'conversation_id',
+    'sender_id',
+    'sender_role',
+    'body',
+    'created_at',
+    'client_id',
+  ],
   device_push_tokens: [
     'user_id',
     'expo_push_token',
@@ -224,6 +232,23 @@ function checksFor(name: string, open: () => Promise<Engine>) {
           );
         }
       }
+    });
+
+    it('replace the two-argument send_support_message of an older script', async () => {
+      await engine.exec(`
+        create or replace function public.send_support_message(p_conversation_id uuid, p_body text)
+        returns setof public.support_messages language sql as 'select * from public.support_messages where false';
+      `);
+      const support = SCRIPTS.find((f) => path.basename(f) === 'support_schema.sql');
+      assert.ok(support);
+      await engine.exec(readFileSync(support, 'utf8'));
+      const forms = await engine.rows<{ args: string }>(
+        "select pg_get_function_identity_arguments(p.oid) as args from pg_proc p join pg_namespace n on n.oid = p.pronamespace where n.nspname = 'public' and p.proname = 'send_support_message'",
+      );
+      assert.deepEqual(
+        forms.map((f) => f.args),
+        ['p_conversation_id uuid, p_body text, p_client_id uuid'],
+      );
     });
 
     it('leave every table with its columns and row-level security on', async () => {

@@ -1,6 +1,7 @@
 // The backend procedures the app calls: verification statuses, content reports and the
 // support conversation, as the caller, against the local server.
 import assert from 'node:assert/strict';
+import { randomUUID } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -224,10 +225,63 @@ for (const kind of backendKinds()) {
           const result = await ana.client.rpc('send_support_message', {
             p_conversation_id: conversation.id,
             p_body: body,
+            p_client_id: randomUUID(),
           });
-          assert.ok(result.error);
+          assert.match(result.error?.message ?? '', /vacío|demasiado largo/);
         });
       }
+
+      it('takes a message of exactly 4000 characters', async () => {
+        const conversation = await conversationOf(beto);
+        const rows = ok(
+          'send',
+          await beto.client.rpc('send_support_message', {
+            p_conversation_id: conversation.id,
+            p_body: `  ${'ñ'.repeat(4000)}\n`,
+            p_client_id: randomUUID(),
+          }),
+        ) as { body: string }[];
+        assert.equal(rows[0].body.length, 4000);
+      });
+
+      it('stores a message once per client id, however often and however close it is sent', async () => {
+        const conversation = await conversationOf(beto);
+        const clientId = randomUUID();
+        const send = (body: string, id: string | null) =>
+          beto.client.rpc('send_support_message', {
+            p_conversation_id: conversation.id,
+            p_body: body,
+            p_client_id: id,
+          });
+        const [first, second] = await Promise.all([
+          send('¿Me ayudan?', clientId),
+          send('¿Me ayudan?', clientId),
+        ]);
+        const again = await send('¿Me ayudan?', clientId);
+        const ids = [first, second, again].map((r) => (ok('send', r) as { id: string }[])[0].id);
+        assert.deepEqual(new Set(ids).size, 1);
+        ok('other', await send('¿Me ayudan?', randomUUID()));
+        ok('without id', await send('¿Me ayudan?', null));
+        const stored = ok(
+          'messages',
+          await b.service
+            .from('support_messages')
+            .select('id')
+            .eq('conversation_id', conversation.id)
+            .eq('body', '¿Me ayudan?'),
+        );
+        assert.equal(stored?.length, 3);
+        // Another conversation may use the same client id.
+        const anaConversation = await conversationOf(ana);
+        ok(
+          'ana',
+          await ana.client.rpc('send_support_message', {
+            p_conversation_id: anaConversation.id,
+            p_body: 'Hola',
+            p_client_id: clientId,
+          }),
+        );
+      });
 
       it('counts a support reply as unread until the user reads the conversation', async () => {
         const conversation = await conversationOf(ana);
@@ -270,33 +324,92 @@ for (const kind of backendKinds()) {
         );
       });
 
-      for (const [rating, comment, expected] of [
-        [0, null, 'refused'],
-        [6, null, 'refused'],
-        [5, '   ', [5, null]],
-        [3, ' Muy amables ', [3, 'Muy amables']],
-        [4, '\n\t', [4, null]],
-        [2, '\nTardaron un poco\t\n', [2, 'Tardaron un poco']],
+      async function closedConversation(user: TestUser, status = 'closed'): Promise<Conversation> {
+        ok('reset', await user.client.rpc('reset_support_conversation'));
+        const conversation = await conversationOf(user);
+        ok(
+          'close',
+          await admin.client.rpc('set_support_conversation_status', {
+            p_conversation_id: conversation.id,
+            p_status: status,
+          }),
+        );
+        return conversation;
+      }
+
+      for (const [status, rating, comment, expected] of [
+        ['closed', 0, null, /entre 1 y 5/],
+        ['closed', 6, null, /entre 1 y 5/],
+        ['closed', 5, '   ', [5, null]],
+        ['closed', 3, ' Muy amables ', [3, 'Muy amables']],
+        ['resolved', 4, '\n\t', [4, null]],
+        ['resolved', 2, '\nTardaron un poco\t\n', [2, 'Tardaron un poco']],
+        ['closed', 5, ` ${'b'.repeat(500)} `, [5, 'b'.repeat(500)]],
+        ['closed', 5, 'b'.repeat(501), /demasiado largo/],
+        ['open', 5, null, /cerrada/],
+        ['waiting_on_user', 5, null, /cerrada/],
       ] as const) {
-        it(`rating ${rating} with comment ${JSON.stringify(comment)}`, async () => {
-          const conversation = await conversationOf(ana);
+        it(`rating ${rating} of a ${status} conversation with comment ${JSON.stringify(comment).slice(0, 30)}`, async () => {
+          const conversation = await closedConversation(ana, status);
           const result = await ana.client.rpc('rate_support_conversation', {
             p_conversation_id: conversation.id,
             p_rating: rating,
             p_comment: comment,
           });
-          if (expected === 'refused') {
-            assert.ok(result.error);
+          const after = await stored(conversation.id);
+          if (expected instanceof RegExp) {
+            assert.match(result.error?.message ?? '', expected);
+            assert.deepEqual([after.rating, after.rating_comment], [null, null]);
             return;
           }
           assert.equal(result.error, null);
-          const after = await stored(conversation.id);
           assert.deepEqual([after.rating, after.rating_comment], expected);
         });
       }
 
-      it('starts over in the same conversation, open and empty', async () => {
+      it("refuses a rating of another user's closed conversation", async () => {
+        const conversation = await closedConversation(ana);
+        const result = await beto.client.rpc('rate_support_conversation', {
+          p_conversation_id: conversation.id,
+          p_rating: 1,
+          p_comment: 'No es mía',
+        });
+        assert.match(result.error?.message ?? '', /no es tuya/);
+        assert.equal((await stored(conversation.id)).rating, null);
+      });
+
+      it('takes one rating per conversation, and a new one after starting over', async () => {
+        const conversation = await closedConversation(ana);
+        const rate = (rating: number) =>
+          ana.client.rpc('rate_support_conversation', {
+            p_conversation_id: conversation.id,
+            p_rating: rating,
+            p_comment: null,
+          });
+        const [a, b2] = await Promise.all([rate(4), rate(1)]);
+        assert.deepEqual(
+          [a.error, b2.error].filter(Boolean).map((e) => e?.message),
+          ['Esta conversación ya fue valorada.'],
+        );
+        const first = (await stored(conversation.id)).rating;
+        assert.ok(first === 4 || first === 1);
+        assert.match((await rate(2)).error?.message ?? '', /ya fue valorada/);
+        assert.equal((await stored(conversation.id)).rating, first);
+        const anew = await closedConversation(ana);
+        assert.equal(anew.id, conversation.id);
+        ok('rate anew', await rate(2));
+        assert.equal((await stored(conversation.id)).rating, 2);
+      });
+
+      it('starts over in the same conversation, open, empty and unrated', async () => {
         const conversation = await conversationOf(ana);
+        ok(
+          'send',
+          await ana.client.rpc('send_support_message', {
+            p_conversation_id: conversation.id,
+            p_body: 'Antes de cerrar',
+          }),
+        );
         ok(
           'close',
           await admin.client.rpc('set_support_conversation_status', {
@@ -304,12 +417,28 @@ for (const kind of backendKinds()) {
             p_status: 'closed',
           }),
         );
-        assert.equal((await stored(conversation.id)).status, 'closed');
+        await ana.client.rpc('rate_support_conversation', {
+          p_conversation_id: conversation.id,
+          p_rating: 5,
+          p_comment: 'Bien',
+        });
+        const betoConversation = await conversationOf(beto);
+        const betoCount = async () =>
+          (
+            ok(
+              'beto messages',
+              await b.service
+                .from('support_messages')
+                .select('id')
+                .eq('conversation_id', betoConversation.id),
+            ) ?? []
+          ).length;
+        const betoBefore = await betoCount();
         ok('reset', await ana.client.rpc('reset_support_conversation'));
         const after = await stored(conversation.id);
         assert.deepEqual(
-          [after.id, after.status, after.rating, after.rating_comment],
-          [conversation.id, 'open', null, null],
+          [after.id, after.status, after.rating, after.rating_comment, after.last_sender_role],
+          [conversation.id, 'open', null, null, null],
         );
         const messages = ok(
           'messages',
@@ -319,13 +448,8 @@ for (const kind of backendKinds()) {
             .eq('conversation_id', conversation.id),
         );
         assert.deepEqual(messages, []);
-        const otherMessages = ok(
-          'beto',
-          await beto.client.rpc('get_or_create_support_conversation', {
-            p_subject: 'Soporte general',
-          }),
-        );
-        assert.equal((otherMessages as Conversation[])[0].status, 'open');
+        assert.equal(await betoCount(), betoBefore);
+        assert.equal((await stored(betoConversation.id)).status, betoConversation.status);
       });
 
       it('refuses the procedures to anonymous callers', async () => {
