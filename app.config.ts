@@ -1,5 +1,8 @@
 // Build settings. Values come from EXPO_PUBLIC_* variables when the app is built and default to
-// the local development server; the app reads them through lib/config.ts only.
+// the local development server; the app reads them through lib/config.ts only. Without
+// EXPO_PUBLIC_SUPABASE_URL the build is made for the local server: as a web page served by that
+// server it talks to the server that served it, whatever its address. The website and weather
+// addresses default to paths on the backend ("/site", "/weather").
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const LOCAL_BACKEND_URL = 'http://127.0.0.1:54321';
@@ -16,9 +19,8 @@ function withoutTrailingSlash(url: string): string {
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const supabaseUrl = withoutTrailingSlash(
-    setting(process.env.EXPO_PUBLIC_SUPABASE_URL, LOCAL_BACKEND_URL),
-  );
+  const configuredUrl = process.env.EXPO_PUBLIC_SUPABASE_URL?.trim() ?? '';
+  const supabaseUrl = withoutTrailingSlash(setting(configuredUrl, LOCAL_BACKEND_URL));
   const pushProjectId = setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '');
   return {
     ...config,
@@ -54,12 +56,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     extra: {
       ...config.extra,
       supabaseUrl,
+      localBackend: configuredUrl === '',
       supabaseAnonKey: setting(process.env.EXPO_PUBLIC_SUPABASE_ANON_KEY, LOCAL_ANON_KEY),
-      websiteBaseUrl: withoutTrailingSlash(
-        setting(process.env.EXPO_PUBLIC_WEBSITE_URL, `${supabaseUrl}/site`),
-      ),
+      websiteBaseUrl: withoutTrailingSlash(setting(process.env.EXPO_PUBLIC_WEBSITE_URL, '/site')),
       weatherBaseUrl: withoutTrailingSlash(
-        setting(process.env.EXPO_PUBLIC_WEATHER_URL, `${supabaseUrl}/weather`),
+        setting(process.env.EXPO_PUBLIC_WEATHER_URL, '/weather'),
       ),
       pushProjectId,
       ...(pushProjectId ? { eas: { projectId: pushProjectId } } : {}),

@@ -3,11 +3,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startLocalServer, type LocalServer } from '../test-support/localServer';
 import {
-  E2E_URL,
+  E2E_WEB_ROOT,
   launchBrowser,
   openPhonePage,
   saveScreenshot,
@@ -58,8 +58,8 @@ async function createUser(
 }
 
 /** Opens the app on its welcome screen and follows one of its two buttons. */
-async function openFromWelcome(page: Page, to: 'Login' | 'Register'): Promise<void> {
-  await page.goto(E2E_URL);
+async function openFromWelcome(page: Page, url: string, to: 'Login' | 'Register'): Promise<void> {
+  await page.goto(url);
   await page.getByTestId('welcome-screen').waitFor({ timeout: 30000 });
   await page.getByTestId(to === 'Login' ? 'welcome-sign-in' : 'welcome-start').click();
   await page
@@ -130,7 +130,7 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
   it('sign-in screen: a wrong password shows the Spanish message and keeps the form', async () => {
     const email = uniqueEmail('web-login');
     await createUser(server, email, 'Quelmaro123');
-    await openFromWelcome(page, 'Login');
+    await openFromWelcome(page, server.url, 'Login');
 
     const submit = page.getByRole('button', { name: 'Entrar' });
     assert.equal(await submit.isDisabled(), true, '"Entrar" starts disabled');
@@ -155,7 +155,7 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
   it('forgot password: empty field asks for the address; the e-mailed link sets a new password', async () => {
     const email = uniqueEmail('web-reset');
     await createUser(server, email, 'Vieja-Clave1');
-    await openFromWelcome(page, 'Login');
+    await openFromWelcome(page, server.url, 'Login');
 
     await page.getByText('¿Olvidaste tu contraseña?').click();
     assert.equal(await takeAlert(page), RESET_NEEDS_EMAIL);
@@ -188,7 +188,7 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
   });
 
   it('registration screen: the rules turn green and the terms links leave the box alone', async () => {
-    await openFromWelcome(page, 'Register');
+    await openFromWelcome(page, server.url, 'Register');
     await fillRegistration(page, {
       firstName: 'Ana',
       lastName: 'López',
@@ -224,7 +224,7 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
   it('an address that already has an account shows the red banner', async () => {
     const email = uniqueEmail('web-taken');
     await createUser(server, email, 'Quelmaro123');
-    await openFromWelcome(page, 'Register');
+    await openFromWelcome(page, server.url, 'Register');
     await fillRegistration(page, {
       firstName: 'Ana',
       lastName: 'López',
@@ -249,7 +249,7 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
   });
 
   it('a new account goes straight to Home', async () => {
-    await openFromWelcome(page, 'Register');
+    await openFromWelcome(page, server.url, 'Register');
     await fillRegistration(page, {
       firstName: 'Luis',
       lastName: 'Pérez',
@@ -267,35 +267,30 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
 });
 
 describe('accounts on a backend that confirms addresses by e-mail (web)', () => {
-  // The web build talks to the e2e address; its auth requests are carried to a second server
-  // of this file's own that has confirmation by e-mail switched on.
+  // A second server of this file's own, with confirmation by e-mail switched on, serves the
+  // same web build; the page talks to the server that served it.
   let confirming: LocalServer;
   let browser: Browser;
-  let context: BrowserContext;
   let page: Page;
-  let shared: E2EServer;
 
   before(async () => {
-    shared = await useE2EServer();
-    confirming = await startLocalServer({ env: { AUTOCONFIRM: 'false' }, timeoutMs: 180000 });
+    confirming = await startLocalServer({
+      env: { AUTOCONFIRM: 'false', WEB_ROOT: E2E_WEB_ROOT },
+      timeoutMs: 180000,
+    });
     browser = await launchBrowser();
-    const phone = await openPhonePage(browser, shared.url);
+    const phone = await openPhonePage(browser, confirming.url);
     page = phone.page;
-    context = page.context();
-    await context.route(`${E2E_URL}/auth/v1/**`, (route) =>
-      route.continue({ url: route.request().url().replace(E2E_URL, confirming.url) }),
-    );
   });
 
   after(async () => {
     await browser?.close();
     await confirming?.stop();
-    await shared?.stop();
   });
 
   it('registers, confirms through the e-mailed link, signs in and lands on Home', async () => {
     const email = uniqueEmail('web-confirm');
-    await openFromWelcome(page, 'Register');
+    await openFromWelcome(page, confirming.url, 'Register');
     await fillRegistration(page, {
       firstName: 'Marta',
       lastName: 'Ruiz',
@@ -331,7 +326,7 @@ describe('accounts on a backend that confirms addresses by e-mail (web)', () => 
     assert.ok(mail, 'a confirmation e-mail arrived');
     const link = mail.links.find((candidate) => candidate.includes('type=signup'));
     assert.ok(link, `the e-mail has the confirmation link (${mail.links.join(', ')})`);
-    const confirmPage = await context.newPage();
+    const confirmPage = await page.context().newPage();
     try {
       await confirmPage.goto(link);
       await confirmPage.getByRole('heading', { name: 'Cuenta confirmada' }).waitFor();

@@ -1,6 +1,10 @@
-// The build's settings, as app.config.ts put them in `extra`. Read once; nothing here looks at
-// the environment at run time.
+// The build's settings, as app.config.ts put them in `extra`. Read once. A build made for the
+// local server, when it runs as a web page that the local server served, talks to the server
+// that served it: the page's own origin, with the public key the server wrote into the page.
+// A build made for a hosted project keeps its configured addresses.
 import Constants from 'expo-constants';
+
+import { parseServingServer, SERVING_SERVER_ELEMENT_ID, type ServingServer } from './servingServer';
 
 export interface AppConfig {
   /** Backend (Supabase) address, without a trailing slash. */
@@ -32,18 +36,43 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
-/** Builds the settings from an `extra` object, filling what is missing with the defaults. */
-export function resolveConfig(extra: Record<string, unknown> | null | undefined): AppConfig {
+/** A base address that starts with "/" is a path on the backend. */
+function onBackend(base: string, backendUrl: string): string {
+  return trimSlash(base.startsWith('/') ? `${backendUrl}${base}` : base);
+}
+
+/**
+ * Builds the settings from an `extra` object, filling what is missing with the defaults. With
+ * `localBackend` set and a serving server given, the backend is that server.
+ */
+export function resolveConfig(
+  extra: Record<string, unknown> | null | undefined,
+  servingServer: ServingServer | null = null,
+): AppConfig {
   const source = extra ?? {};
+  const followServer = source.localBackend === true && servingServer !== null;
+  const supabaseUrl = followServer
+    ? trimSlash(servingServer.origin)
+    : trimSlash(text(source.supabaseUrl) ?? DEFAULT_CONFIG.supabaseUrl);
   return {
-    supabaseUrl: trimSlash(text(source.supabaseUrl) ?? DEFAULT_CONFIG.supabaseUrl),
-    supabaseAnonKey: text(source.supabaseAnonKey) ?? DEFAULT_CONFIG.supabaseAnonKey,
-    websiteBaseUrl: trimSlash(text(source.websiteBaseUrl) ?? DEFAULT_CONFIG.websiteBaseUrl),
-    weatherBaseUrl: trimSlash(text(source.weatherBaseUrl) ?? DEFAULT_CONFIG.weatherBaseUrl),
+    supabaseUrl,
+    supabaseAnonKey: followServer
+      ? servingServer.anonKey
+      : (text(source.supabaseAnonKey) ?? DEFAULT_CONFIG.supabaseAnonKey),
+    websiteBaseUrl: onBackend(text(source.websiteBaseUrl) ?? '/site', supabaseUrl),
+    weatherBaseUrl: onBackend(text(source.weatherBaseUrl) ?? '/weather', supabaseUrl),
     pushProjectId: text(source.pushProjectId) ?? DEFAULT_CONFIG.pushProjectId,
   };
 }
 
+/** The local server that served this page, when the app runs as such a page. */
+function servingServerOfPage(): ServingServer | null {
+  if (typeof document === 'undefined' || typeof location === 'undefined') return null;
+  const note = document.getElementById(SERVING_SERVER_ELEMENT_ID)?.textContent;
+  return parseServingServer(note, location.origin);
+}
+
 export const config: AppConfig = resolveConfig(
   Constants.expoConfig?.extra as Record<string, unknown> | undefined,
+  servingServerOfPage(),
 );

@@ -21,8 +21,9 @@ import { createMailboxService } from './mail';
 import { createRealtimeService } from './realtime';
 import { createRestService } from './rest';
 import { createSiteService } from './site';
-import { serveWeb } from './site/static';
+import { WebFiles, withServingNote } from './site/static';
 import { createStorageService } from './storage';
+import { followPublicAddress } from './storage/addresses';
 import { createWeatherService } from './weather';
 
 export interface RunningServer {
@@ -111,6 +112,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const port = (server.address() as AddressInfo).port;
   const config = withPort(options.config, port);
   const ctx = createContext(config, opened.db);
+  if (!options.memory) {
+    try {
+      const moved = await followPublicAddress(opened.db, config.publicUrl);
+      if (moved.rows > 0) {
+        console.log(
+          `[server] stored object addresses moved from ${moved.previous ?? 'a loopback address'} to ${config.publicUrl} (${moved.rows} rows)`,
+        );
+      }
+    } catch (error) {
+      console.error('[server] could not update stored object addresses:', error);
+    }
+  }
 
   const services: Service[] = [
     createRestService(ctx),
@@ -123,6 +136,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     createWeatherService(ctx),
   ];
   ctx.schemaChanged();
+
+  const web = config.webRoot
+    ? new WebFiles(config.webRoot, (html) => withServingNote(html, config.anonKey))
+    : null;
 
   handler = (req, res) => {
     for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
@@ -141,7 +158,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     }
     const service = services.find((s) => matches(s.prefix, url.pathname));
     if (!service) {
-      if (config.webRoot && serveWeb(config.webRoot, url.pathname, method, res)) return;
+      if (web?.serve(req, res, url.pathname, method)) return;
       sendJson(res, 404, { message: 'Not found' });
       return;
     }

@@ -1,7 +1,7 @@
-// The server the browser tests use: the local backend on the e2e port, serving the e2e web
-// build at '/', with a fresh seeded in-memory database.
+// The server the browser tests use: the local backend on the e2e port (a free one unless set),
+// serving the e2e web build at '/', with a fresh seeded in-memory database.
 import { startLocalServer, type LocalServer } from '../../test-support/localServer';
-import { E2E_PORT, E2E_URL, E2E_WEB_ROOT } from './settings';
+import { E2E_PORT, E2E_WEB_ROOT } from './settings';
 
 export interface E2EServer {
   url: string;
@@ -36,10 +36,5 @@ export async function useE2EServer(): Promise<E2EServer> {
       stop: async () => {},
     };
   }
-  const server = await startE2EServer();
-  if (server.url !== E2E_URL) {
-    await server.stop();
-    throw new Error(`e2e server came up on ${server.url}, the build expects ${E2E_URL}`);
-  }
-  return server;
+  return startE2EServer();
 }

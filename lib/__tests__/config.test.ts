@@ -1,4 +1,5 @@
 import { config, DEFAULT_CONFIG, resolveConfig } from '../config';
+import { parseServingServer, servingServerElement } from '../servingServer';
 
 describe('resolveConfig', () => {
   it.each([
@@ -24,6 +25,95 @@ describe('resolveConfig', () => {
     ],
   ])('%s', (_name, extra, expected) => {
     expect(resolveConfig(extra as Record<string, unknown> | undefined)).toEqual(expected);
+  });
+});
+
+describe('resolveConfig with the server that served the page', () => {
+  const served = { origin: 'http://192.168.1.20:54399', anonKey: 'served-key' };
+  const localBuild = {
+    supabaseUrl: 'http://127.0.0.1:54321',
+    supabaseAnonKey: 'built-key',
+    localBackend: true,
+    websiteBaseUrl: '/site',
+    weatherBaseUrl: '/weather',
+  };
+
+  it.each([
+    [
+      'a build for the local server follows the server that served it',
+      localBuild,
+      served,
+      {
+        supabaseUrl: 'http://192.168.1.20:54399',
+        supabaseAnonKey: 'served-key',
+        websiteBaseUrl: 'http://192.168.1.20:54399/site',
+        weatherBaseUrl: 'http://192.168.1.20:54399/weather',
+      },
+    ],
+    [
+      'a build for the local server keeps its defaults when no server note is in the page',
+      localBuild,
+      null,
+      {
+        supabaseUrl: 'http://127.0.0.1:54321',
+        supabaseAnonKey: 'built-key',
+        websiteBaseUrl: 'http://127.0.0.1:54321/site',
+        weatherBaseUrl: 'http://127.0.0.1:54321/weather',
+      },
+    ],
+    [
+      'configured website and weather addresses stay as they are',
+      {
+        ...localBuild,
+        websiteBaseUrl: 'https://quelmaro.app',
+        weatherBaseUrl: 'https://w.example',
+      },
+      served,
+      {
+        supabaseUrl: 'http://192.168.1.20:54399',
+        supabaseAnonKey: 'served-key',
+        websiteBaseUrl: 'https://quelmaro.app',
+        weatherBaseUrl: 'https://w.example',
+      },
+    ],
+    [
+      'a build for a hosted project keeps its configured address',
+      { ...localBuild, supabaseUrl: 'https://abc.supabase.co', localBackend: false },
+      served,
+      {
+        supabaseUrl: 'https://abc.supabase.co',
+        supabaseAnonKey: 'built-key',
+        websiteBaseUrl: 'https://abc.supabase.co/site',
+        weatherBaseUrl: 'https://abc.supabase.co/weather',
+      },
+    ],
+  ])('%s', (_name, extra, page, expected) => {
+    expect(resolveConfig(extra, page)).toEqual({ ...expected, pushProjectId: '' });
+  });
+});
+
+describe('the note of the serving server', () => {
+  it('reads back what the server writes, with "<" kept out of the page', () => {
+    const element = servingServerElement('key</script><b>');
+    expect(element).not.toContain('</script><b>');
+    const text = /^<script id="quelmaro-server" type="application\/json">(.*)<\/script>$/.exec(
+      element,
+    )?.[1];
+    expect(parseServingServer(text, 'http://127.0.0.1:40000')).toEqual({
+      origin: 'http://127.0.0.1:40000',
+      anonKey: 'key</script><b>',
+    });
+  });
+
+  it.each([
+    ['no note', undefined, 'http://127.0.0.1:40000'],
+    ['not JSON', '{anonKey:', 'http://127.0.0.1:40000'],
+    ['no key', '{"anonKey":"  "}', 'http://127.0.0.1:40000'],
+    ['a key of the wrong type', '{"anonKey":5}', 'http://127.0.0.1:40000'],
+    ['a page opened from a file', '{"anonKey":"k"}', 'null'],
+    ['an origin with a path', '{"anonKey":"k"}', 'http://127.0.0.1:40000/x'],
+  ])('%s gives nothing', (_name, note, origin) => {
+    expect(parseServingServer(note, origin)).toBeNull();
   });
 });
 

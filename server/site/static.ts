@@ -1,8 +1,20 @@
 // Serves a folder of static files (the web build) with a fallback to index.html for
-// client-side routes. Paths never leave the folder.
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
+// client-side routes. Paths never leave the folder. Files with a content hash in their name are
+// cached by browsers for a year; the others (index.html first) are revalidated by their ETag.
+// Text files are compressed by the client's Accept-Encoding.
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+
+import {
+  compressQuickly,
+  compressThoroughly,
+  encodingFor,
+  isCompressible,
+  type Encoding,
+} from '../compression';
+import { servingServerElement } from '../../lib/servingServer';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -54,40 +66,138 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return null;
 }
 
-export function sendFile(res: ServerResponse, file: string, method: string): void {
-  const size = statSync(file).size;
-  const immutable = file.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-  res.writeHead(200, {
-    'content-type': contentTypeOf(file),
-    'content-length': String(size),
-    'cache-control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-  });
-  if (method === 'HEAD') res.end();
-  else createReadStream(file).pipe(res);
+/** Build files whose names carry a content hash never change: the browser keeps them a year. */
+export function isHashedFile(file: string): boolean {
+  return (
+    file.includes(`${path.sep}_expo${path.sep}static${path.sep}`) ||
+    /\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i.test(path.basename(file))
+  );
 }
 
-/**
- * Answers a GET/HEAD under the web root. Paths without a file extension fall back to
- * index.html (routes of the app); returns false when nothing fits.
- */
-export function serveWeb(
-  root: string,
-  urlPath: string,
-  method: string,
-  res: ServerResponse,
-): boolean {
-  if (method !== 'GET' && method !== 'HEAD') return false;
-  const file = resolveStatic(root, urlPath);
-  if (file) {
-    sendFile(res, file, method);
-    return true;
+/** index.html with the note that tells the page which server served it. */
+export function withServingNote(html: string, anonKey: string): string {
+  const note = servingServerElement(anonKey);
+  return /<\/head>/i.test(html) ? html.replace(/<\/head>/i, `${note}</head>`) : `${note}${html}`;
+}
+
+const LONG_LIVED = 'public, max-age=31536000, immutable';
+const REVALIDATE = 'no-cache';
+
+/** One file of the web build as served: its bytes (text kinds only) and their compressed forms. */
+interface WebFile {
+  mtimeMs: number;
+  size: number;
+  etag: string;
+  /** Kept in memory for compressible kinds; other files are streamed from disk. */
+  body: Buffer | null;
+  encoded: Partial<Record<Encoding, Buffer>>;
+  thorough: Set<Encoding>;
+}
+
+/** Serves the files of one web root, keeping text files and their compressed forms in memory. */
+export class WebFiles {
+  private readonly files = new Map<string, WebFile>();
+
+  constructor(
+    readonly root: string,
+    /** Rewrites index.html before it is served (the server's note to the page). */
+    private readonly transformIndex: (html: string) => string = (html) => html,
+  ) {}
+
+  private load(file: string): WebFile {
+    const stat = statSync(file);
+    const known = this.files.get(file);
+    if (known && known.mtimeMs === stat.mtimeMs && known.size === stat.size) return known;
+    let body: Buffer | null = null;
+    let etag = `W/"${stat.size.toString(36)}-${Math.floor(stat.mtimeMs).toString(36)}"`;
+    if (isCompressible(contentTypeOf(file))) {
+      body = readFileSync(file);
+      if (path.basename(file) === 'index.html' && path.dirname(file) === this.root) {
+        body = Buffer.from(this.transformIndex(body.toString('utf8')));
+      }
+      etag = `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"`;
+    }
+    const entry: WebFile = {
+      mtimeMs: stat.mtimeMs,
+      size: stat.size,
+      etag,
+      body,
+      encoded: {},
+      thorough: new Set(),
+    };
+    this.files.set(file, entry);
+    return entry;
   }
-  if (path.extname(urlPath) === '') {
-    const index = path.join(root, 'index.html');
-    if (existsSync(index)) {
-      sendFile(res, index, method);
+
+  /** The compressed body: a quick one at once, replaced by a thorough one made in the background. */
+  private encodedBody(entry: WebFile, body: Buffer, encoding: Encoding): Buffer {
+    let encoded = entry.encoded[encoding];
+    if (!encoded) {
+      encoded = compressQuickly(body, encoding);
+      entry.encoded[encoding] = encoded;
+    }
+    if (!entry.thorough.has(encoding)) {
+      entry.thorough.add(encoding);
+      compressThoroughly(body, encoding).then(
+        (better) => {
+          if (better.length < (entry.encoded[encoding]?.length ?? Infinity)) {
+            entry.encoded[encoding] = better;
+          }
+        },
+        () => entry.thorough.delete(encoding),
+      );
+    }
+    return encoded;
+  }
+
+  send(req: IncomingMessage, res: ServerResponse, file: string, method: string): void {
+    const entry = this.load(file);
+    const type = contentTypeOf(file);
+    const headers: Record<string, string> = {
+      'content-type': type,
+      'cache-control': isHashedFile(file) ? LONG_LIVED : REVALIDATE,
+      etag: entry.etag,
+    };
+    if (entry.body) headers.vary = 'Accept-Encoding';
+    const match = req.headers['if-none-match'];
+    if (typeof match === 'string' && match.split(/\s*,\s*/).includes(entry.etag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    if (!entry.body) {
+      headers['content-length'] = String(entry.size);
+      res.writeHead(200, headers);
+      if (method === 'HEAD') res.end();
+      else createReadStream(file).pipe(res);
+      return;
+    }
+    const encoding = encodingFor(req, type, entry.body.length);
+    const body = encoding ? this.encodedBody(entry, entry.body, encoding) : entry.body;
+    if (encoding) headers['content-encoding'] = encoding;
+    headers['content-length'] = String(body.length);
+    res.writeHead(200, headers);
+    res.end(method === 'HEAD' ? undefined : body);
+  }
+
+  /**
+   * Answers a GET/HEAD under the web root. Paths without a file extension fall back to
+   * index.html (routes of the app); returns false when nothing fits.
+   */
+  serve(req: IncomingMessage, res: ServerResponse, urlPath: string, method: string): boolean {
+    if (method !== 'GET' && method !== 'HEAD') return false;
+    const file = resolveStatic(this.root, urlPath);
+    if (file) {
+      this.send(req, res, file, method);
       return true;
     }
+    if (path.extname(urlPath) === '') {
+      const index = path.join(this.root, 'index.html');
+      if (existsSync(index)) {
+        this.send(req, res, index, method);
+        return true;
+      }
+    }
+    return false;
   }
-  return false;
 }
