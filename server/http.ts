@@ -2,6 +2,7 @@
 // Supabase's gateway sends it, and turning thrown errors into safe responses.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { compressQuickly, encodingFor } from './compression';
 import { HttpError } from './context';
 
 export const CORS_HEADERS: Record<string, string> = {
@@ -61,7 +62,7 @@ export function sendJson(
   sendText(res, status, JSON.stringify(body), headers);
 }
 
-/** Sends an already serialised JSON text. */
+/** Sends an already serialised JSON text (or another text type), compressed when it pays. */
 export function sendText(
   res: ServerResponse,
   status: number,
@@ -69,10 +70,13 @@ export function sendText(
   headers: Record<string, string> = {},
   contentType = 'application/json; charset=utf-8',
 ): void {
-  const body = Buffer.from(text);
+  let body: Buffer = Buffer.from(text);
+  const encoding = status === 204 ? null : encodingFor(res.req, contentType, body.length);
+  if (encoding) body = compressQuickly(body, encoding);
   res.writeHead(status, {
     'content-type': contentType,
     'content-length': String(body.length),
+    ...(encoding ? { 'content-encoding': encoding, vary: 'Accept-Encoding' } : {}),
     ...headers,
   });
   res.end(res.req?.method === 'HEAD' ? undefined : body);
