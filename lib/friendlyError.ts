@@ -60,6 +60,68 @@ const RULES: readonly Rule[] = [
     pattern: /error sending .*email|unexpected_failure/i,
     message: 'No pudimos enviar el correo en este momento. Inténtalo de nuevo en unos minutos.',
   },
+  // Further refusals of the auth service, so that none reaches the user in English.
+  {
+    pattern: /password cannot be longer than (\d+)/i,
+    message: (match) => `La contraseña no puede tener más de ${match[1]} caracteres.`,
+  },
+  {
+    pattern: /password should (contain|include)|password is (known to be )?weak|weak_password/i,
+    message: 'La contraseña no cumple con los requisitos mínimos.',
+  },
+  {
+    pattern:
+      /current password required|requires reauthentication|reauthentication (needed|required)/i,
+    message: 'Por seguridad, escribe tu contraseña actual o vuelve a iniciar sesión.',
+  },
+  {
+    pattern: /too many/i,
+    message: 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+  },
+  {
+    pattern: /metadata .*(larger|too (large|long))|user_metadata/i,
+    message: 'Los datos de tu perfil son demasiado largos. Acórtalos e inténtalo de nuevo.',
+  },
+  {
+    pattern: /header.* too large|request_header_too_large/i,
+    message:
+      'Los datos de tu cuenta son demasiado largos para enviarse. Acorta tu nombre e inténtalo de nuevo.',
+  },
+  {
+    pattern: /email link is invalid|token has expired|otp_expired|link .*(invalid|expired)/i,
+    message: 'El enlace no es válido o ya expiró. Pide uno nuevo.',
+  },
+  {
+    pattern:
+      /invalid jwt|bad_jwt|requires a valid bearer token|auth session missing|user from sub claim|session from session_id|user not found/i,
+    message: 'Tu sesión expiró. Inicia sesión de nuevo.',
+  },
+  {
+    pattern: /user not allowed|not_admin|email address not authorized/i,
+    message: 'No tienes permiso para realizar esta acción.',
+  },
+  {
+    pattern: /user (is )?banned/i,
+    message: 'Tu cuenta está suspendida. Escríbenos si crees que es un error.',
+  },
+  {
+    pattern:
+      /provide your email|requires an? (valid )?(email|password)|missing email|signup requires/i,
+    message: 'Escribe tu correo electrónico y tu contraseña.',
+  },
+  {
+    pattern: /new email .*different|email address already in use/i,
+    message: 'El nuevo correo debe ser distinto del actual.',
+  },
+  {
+    pattern: /(sign-?ins?|logins?|provider) (are |is )?(disabled|not enabled)/i,
+    message: 'Este modo de acceso no está disponible en este momento.',
+  },
+  {
+    pattern:
+      /could not parse request body|bad_json|unsupported (grant|resend)|data must be an object|method not allowed|^not found$/i,
+    message: 'No pudimos procesar la solicitud. Inténtalo de nuevo.',
+  },
 ];
 
 /** The text carried by an error value: its `message`, or the value itself when it is text. */

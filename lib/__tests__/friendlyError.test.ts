@@ -233,3 +233,77 @@ describe('friendlyError', () => {
     expect(friendlyError(Symbol('x'))).toBe(DEFAULT_ERROR_FALLBACK);
   });
 });
+
+describe('friendlyError of auth refusals', () => {
+  const SESSION = 'Tu sesión expiró. Inicia sesión de nuevo.';
+  const UNPROCESSED = 'No pudimos procesar la solicitud. Inténtalo de nuevo.';
+  // [refusal as the auth service words it, sentence shown]
+  const cases: [string, string][] = [
+    [
+      'Password cannot be longer than 72 characters',
+      'La contraseña no puede tener más de 72 caracteres.',
+    ],
+    [
+      'Password should contain at least one character of each: ABCDEFGHIJKLMNOPQRSTUVWXYZ, 0123456789',
+      'La contraseña no cumple con los requisitos mínimos.',
+    ],
+    [
+      'Password is known to be weak and easy to guess, please choose a different one.',
+      'La contraseña no cumple con los requisitos mínimos.',
+    ],
+    [
+      'Password update requires reauthentication: sign in again or send current_password',
+      'Por seguridad, escribe tu contraseña actual o vuelve a iniciar sesión.',
+    ],
+    [
+      'Current password required when setting new password.',
+      'Por seguridad, escribe tu contraseña actual o vuelve a iniciar sesión.',
+    ],
+    [
+      'Too many failed sign-ins for this account',
+      'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+    ],
+    [
+      'User metadata cannot be larger than 16384 bytes',
+      'Los datos de tu perfil son demasiado largos. Acórtalos e inténtalo de nuevo.',
+    ],
+    [
+      'Request header fields too large',
+      'Los datos de tu cuenta son demasiado largos para enviarse. Acorta tu nombre e inténtalo de nuevo.',
+    ],
+    ['Email link is invalid or has expired', 'El enlace no es válido o ya expiró. Pide uno nuevo.'],
+    ['Token has expired or is invalid', 'El enlace no es válido o ya expiró. Pide uno nuevo.'],
+    ['invalid JWT: unable to parse or verify signature, token is malformed', SESSION],
+    ['This endpoint requires a valid Bearer token', SESSION],
+    ['Auth session missing!', SESSION],
+    ['User from sub claim in JWT does not exist', SESSION],
+    ['Session from session_id claim in JWT does not exist', SESSION],
+    ['User not allowed', 'No tienes permiso para realizar esta acción.'],
+    ['User is banned', 'Tu cuenta está suspendida. Escríbenos si crees que es un error.'],
+    ['To signup, please provide your email', 'Escribe tu correo electrónico y tu contraseña.'],
+    ['Password recovery requires an email', 'Escribe tu correo electrónico y tu contraseña.'],
+    ['Signup requires a valid password', 'Escribe tu correo electrónico y tu contraseña.'],
+    [
+      'New email address should be different from the current email address',
+      'El nuevo correo debe ser distinto del actual.',
+    ],
+    ['Anonymous sign-ins are disabled', 'Este modo de acceso no está disponible en este momento.'],
+    ['Could not parse request body as JSON', UNPROCESSED],
+    ['Unsupported resend type', UNPROCESSED],
+    ['Not found', UNPROCESSED],
+  ];
+  it.each(cases)('%s', (refusal, sentence) => {
+    expect(friendlyError({ message: refusal })).toBe(sentence);
+  });
+
+  it('leaves the earlier rules as they were', () => {
+    expect(friendlyError('Password should be at least 8 characters.')).toBe(
+      'La contraseña debe tener al menos 8 caracteres.',
+    );
+    expect(friendlyError('Request rate limit reached')).toBe(
+      'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.',
+    );
+    expect(friendlyError('Invalid Refresh Token: Refresh Token Not Found')).toBe(SESSION);
+    expect(friendlyError('Post not found in this list')).toBe('Post not found in this list');
+  });
+});
