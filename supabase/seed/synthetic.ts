@@ -6,14 +6,20 @@ import { randomUUID } from 'node:crypto';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { PUBLICATION_CATEGORIES, type PublicationCategory } from '../../lib/database';
+import { CITIES_BY_STATE } from '../../lib/places';
 
 const BATCH = 1000;
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-const CITIES = {
-  Oregon: ['Portland', 'Salem', 'Eugene', 'Medford', 'Hillsboro', 'Beaverton', 'Bend'],
-  Washington: ['Seattle', 'Tacoma', 'Spokane', 'Yakima', 'Vancouver', 'Kennewick', 'Everett'],
-} as const;
+/** State and city of the i-th synthetic publication: the cities the publication forms offer. */
+export function syntheticPlace(
+  i: number,
+  category: PublicationCategory,
+): { state: 'Oregon' | 'Washington'; city: string } {
+  const state = category === 'otros' || i % 2 === 0 ? 'Oregon' : 'Washington';
+  const cities = CITIES_BY_STATE[state];
+  return { state, city: cities[i % cities.length].value };
+}
 
 const TITLES: Record<PublicationCategory, string> = {
   evento: 'Evento comunitario',
@@ -94,8 +100,7 @@ export async function seedSyntheticPublications(
       const i = offset + j;
       const id = randomUUID();
       const category = PUBLICATION_CATEGORIES[i % PUBLICATION_CATEGORIES.length];
-      const state = category === 'otros' || i % 2 === 0 ? 'Oregon' : 'Washington';
-      const cities = CITIES[state];
+      const { state, city } = syntheticPlace(i, category);
       const author = userIds[i % userIds.length];
       const createdAt = new Date(started - (i % 180) * DAY_MS - i * 1000).toISOString();
       publications.push({
@@ -104,8 +109,8 @@ export async function seedSyntheticPublications(
         author_name: 'Vecino de la comunidad',
         category,
         title: `${TITLES[category]} #${i + 1}`,
-        description: `Publicación de prueba número ${i + 1} en ${cities[i % cities.length]}.`,
-        city: cities[i % cities.length],
+        description: `Publicación de prueba número ${i + 1} en ${city}.`,
+        city,
         state,
         image_url: imageUrls.length > 0 ? imageUrls[i % imageUrls.length] : null,
         image_path: null,
