@@ -8,7 +8,7 @@ import path from 'node:path';
 import { startServer } from '../server/app';
 import { ConfigError, HELP, ROOT_DIR, loadConfig } from '../server/config';
 import { seedIfPresent } from '../server/db/seed';
-import { changedWebSource } from './webSources';
+import { buildSettingsChanged, changedWebSource } from './webSources';
 
 const WEB_INDEX = path.join(ROOT_DIR, 'dist', 'web', 'index.html');
 /** True when the web build is missing or some source is newer than it. */
@@ -18,8 +18,14 @@ export function webBuildStale(): boolean {
 }
 
 function buildWeb(): boolean {
+  // Metro's cache does not key on the settings the bundle embeds: a changed settings file
+  // needs a clean one.
+  const clear =
+    !existsSync(WEB_INDEX) || buildSettingsChanged(statSync(WEB_INDEX).mtimeMs)
+      ? ['--', '--clear']
+      : [];
   console.log('building the web app (npm run build:web)…');
-  const run = spawnSync('npm', ['run', 'build:web'], { cwd: ROOT_DIR, stdio: 'inherit' });
+  const run = spawnSync('npm', ['run', 'build:web', ...clear], { cwd: ROOT_DIR, stdio: 'inherit' });
   return run.status === 0;
 }
 

@@ -39,3 +39,11 @@ export function newestMtime(target: string): number {
 export function changedWebSource(builtAt: number): string | null {
   return WEB_SOURCES.find((source) => newestMtime(path.join(ROOT, source)) > builtAt) ?? null;
 }
+
+/**
+ * True when the build settings file changed after `builtAt` (ms). Metro's transform cache does
+ * not key on the settings it embeds in the bundle, so such a build must start from a clean cache.
+ */
+export function buildSettingsChanged(builtAt: number): boolean {
+  return newestMtime(path.join(ROOT, 'app.config.ts')) > builtAt;
+}

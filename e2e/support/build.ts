@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { changedWebSource } from '../../scripts/webSources';
+import { buildSettingsChanged, changedWebSource } from '../../scripts/webSources';
 import { E2E_WEB_ROOT, e2eBuildEnv, ROOT } from './settings';
 
 const STAMP = path.join(E2E_WEB_ROOT, 'build-settings.json');
@@ -23,6 +23,10 @@ function sameSettings(): boolean {
   return fs.existsSync(STAMP) && fs.readFileSync(STAMP, 'utf8') === JSON.stringify(e2eBuildEnv());
 }
 
+function builtAt(): number {
+  return fs.existsSync(STAMP) ? fs.statSync(STAMP).mtimeMs : 0;
+}
+
 export function ensureE2EBuild(): void {
   const reason = staleReason();
   if (!reason) return;
@@ -38,9 +42,9 @@ export function ensureE2EBuild(): void {
       '--output-dir',
       path.relative(ROOT, E2E_WEB_ROOT),
       // Metro's transform cache is shared with the other builds and does not key on the
-      // EXPO_PUBLIC_* settings it inlines: start from a clean cache unless this folder was
-      // last built with the same settings.
-      ...(sameSettings() ? [] : ['--clear']),
+      // EXPO_PUBLIC_* settings or app.config.ts values it inlines: start from a clean cache
+      // unless this folder was last built with the same settings and settings file.
+      ...(sameSettings() && !buildSettingsChanged(builtAt()) ? [] : ['--clear']),
     ],
     {
       cwd: ROOT,
