@@ -6,6 +6,16 @@ import { LoginScreen } from '../screens/accounts/LoginScreen';
 import { RegisterScreen } from '../screens/accounts/RegisterScreen';
 import { WelcomeScreen } from '../screens/accounts/WelcomeScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import {
+  CreateBusinessPostScreen,
+  CreateEventPostScreen,
+  CreateHousingPostScreen,
+  CreateJobPostScreen,
+  CreateMarketplacePostScreen,
+  CreateOtherPostScreen,
+  CreateServicePostScreen,
+} from '../screens/publishing/CreatePostScreens';
+import { PublishTypeScreen } from '../screens/publishing/PublishTypeScreen';
 import type { RootStackScreenProps, RouteName } from './routes';
 
 export type ScreenEntry = {
@@ -17,4 +27,12 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'Home', component: HomeScreen },
   { name: 'Login', component: LoginScreen },
   { name: 'Register', component: RegisterScreen },
+  { name: 'PublishType', component: PublishTypeScreen },
+  { name: 'CreateJobPost', component: CreateJobPostScreen },
+  { name: 'CreateHousingPost', component: CreateHousingPostScreen },
+  { name: 'CreateBusinessPost', component: CreateBusinessPostScreen },
+  { name: 'CreateEventPost', component: CreateEventPostScreen },
+  { name: 'CreateMarketplacePost', component: CreateMarketplacePostScreen },
+  { name: 'CreateServicePost', component: CreateServicePostScreen },
+  { name: 'CreateOtherPost', component: CreateOtherPostScreen },
 ];

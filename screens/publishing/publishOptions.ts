@@ -1,0 +1,95 @@
+// The seven cards of the publishing chooser, in the order they are shown.
+import type Ionicons from '@expo/vector-icons/Ionicons';
+import type { ComponentProps } from 'react';
+
+import type { RouteName } from '../../app/routes';
+
+export type PublishOptionId =
+  'jobs' | 'housing' | 'business' | 'events' | 'market' | 'services' | 'others';
+
+export type PublishFormRoute = Extract<
+  RouteName,
+  | 'CreateJobPost'
+  | 'CreateHousingPost'
+  | 'CreateBusinessPost'
+  | 'CreateEventPost'
+  | 'CreateMarketplacePost'
+  | 'CreateServicePost'
+  | 'CreateOtherPost'
+>;
+
+export interface PublishOption {
+  id: PublishOptionId;
+  title: string;
+  description: string;
+  badge: string;
+  icon: ComponentProps<typeof Ionicons>['name'];
+  gradient: readonly [string, string];
+  screen: PublishFormRoute;
+}
+
+export const PUBLISH_OPTIONS: readonly PublishOption[] = [
+  {
+    id: 'jobs',
+    title: 'Empleo',
+    badge: 'Trabajo',
+    description: 'Vacantes de trabajo y oportunidades laborales.',
+    icon: 'briefcase',
+    gradient: ['#38BDF8', '#2563EB'],
+    screen: 'CreateJobPost',
+  },
+  {
+    id: 'housing',
+    title: 'Vivienda',
+    badge: 'Hogar',
+    description: 'Rentas de cuartos, apartamentos y casas.',
+    icon: 'home',
+    gradient: ['#34D399', '#059669'],
+    screen: 'CreateHousingPost',
+  },
+  {
+    id: 'business',
+    title: 'Negocio',
+    badge: 'Premium',
+    description: 'Solicita aparecer en nuestro mapa de negocios premium.',
+    icon: 'storefront',
+    gradient: ['#C084FC', '#9333EA'],
+    screen: 'CreateBusinessPost',
+  },
+  {
+    id: 'events',
+    title: 'Evento',
+    badge: 'Comunidad',
+    description: 'Fiestas, conciertos, quedadas y celebraciones.',
+    icon: 'calendar',
+    gradient: ['#FBBF24', '#D97706'],
+    screen: 'CreateEventPost',
+  },
+  {
+    id: 'market',
+    title: 'Mercado',
+    badge: 'Compra/Venta',
+    description: 'Compra y vende productos entre miembros de la comunidad.',
+    icon: 'bag-handle',
+    gradient: ['#F43F5E', '#BE123C'],
+    screen: 'CreateMarketplacePost',
+  },
+  {
+    id: 'services',
+    title: 'Servicio',
+    badge: 'Asistencia',
+    description: 'Ofrece o solicita trámites, envíos y más.',
+    icon: 'construct',
+    gradient: ['#818CF8', '#4F46E5'],
+    screen: 'CreateServicePost',
+  },
+  {
+    id: 'others',
+    title: 'Otros',
+    badge: 'Varios',
+    description: 'Anuncios generales, avisos y varias publicaciones.',
+    icon: 'grid',
+    gradient: ['#EC4899', '#DB2777'],
+    screen: 'CreateOtherPost',
+  },
+];

@@ -1,0 +1,110 @@
+// The backend calls of the publication form: loading a publication to edit, uploading its
+// photos, saving it with its detail row in one step, and removing stored photos that no
+// publication of the user names any more.
+import { PUBLICATION_IMAGES_BUCKET } from '../../lib/imageUrls';
+import { publicStorageUrl, supabase } from '../../lib/supabase';
+import type { ColumnValues } from './formRules';
+import { referencedObjectPaths, selectOrphanedObjects } from './photoRules';
+
+type Answer<T> = { data: T | null; error: { message: string } | null };
+
+export async function loadPublicationForEditing(id: string): Promise<Answer<ColumnValues>> {
+  return supabase
+    .from('publications')
+    .select('id,user_id,category,title,description,city,state,image_path,image_url')
+    .eq('id', id)
+    .maybeSingle();
+}
+
+export async function loadDetailForEditing(
+  table: string,
+  publicationId: string,
+): Promise<Answer<ColumnValues>> {
+  return supabase.from(table).select('*').eq('publication_id', publicationId).maybeSingle();
+}
+
+/**
+ * Writes the publication and its detail row together: both are saved or neither is. Creates
+ * when `publicationId` is null. Gives the publication's id.
+ */
+export async function savePublicationWithDetails(
+  publicationId: string | null,
+  publication: ColumnValues,
+  details: ColumnValues | null,
+): Promise<Answer<string>> {
+  const { data, error } = await supabase.rpc('save_publication', {
+    p_publication_id: publicationId,
+    p_publication: publication,
+    p_details: details,
+  });
+  if (error) return { data: null, error };
+  return typeof data === 'string' && data !== ''
+    ? { data, error: null }
+    : { data: null, error: { message: 'No se pudo guardar la publicación.' } };
+}
+
+/** Uploads a new object (never overwriting one) and gives its public address. */
+export async function uploadPublicationObject(
+  path: string,
+  bytes: Uint8Array,
+  contentType: string,
+): Promise<{ url: string | null; error: { message: string } | null }> {
+  const { error } = await supabase.storage
+    .from(PUBLICATION_IMAGES_BUCKET)
+    .upload(path, bytes, { contentType, upsert: false });
+  if (error) return { url: null, error };
+  return { url: publicStorageUrl(PUBLICATION_IMAGES_BUCKET, path), error: null };
+}
+
+/** Objects of the user's folder younger than this may belong to a save still running elsewhere. */
+export const ORPHAN_GRACE_MS = 60 * 60 * 1000;
+
+/**
+ * Removes the user's objects that none of their publications names: the candidates of this
+ * form (removed photos, uploads of a failed attempt) and older leftovers of the category's
+ * folder. Failures are only logged; gives the removed paths.
+ */
+export async function removeUnusedPhotos(
+  userId: string,
+  category: string,
+  candidates: readonly string[],
+): Promise<string[]> {
+  try {
+    const own = await supabase
+      .from('publications')
+      .select('image_url,image_path')
+      .eq('user_id', userId);
+    if (own.error || !own.data) {
+      console.warn('[Publish] No se pudieron revisar las fotos guardadas:', own.error);
+      return [];
+    }
+    const referenced = referencedObjectPaths(
+      own.data as { image_url: string | null; image_path: string | null }[],
+      publicStorageUrl(PUBLICATION_IMAGES_BUCKET, ''),
+    );
+    const folder = `${userId}/${category}`;
+    const listed = await supabase.storage
+      .from(PUBLICATION_IMAGES_BUCKET)
+      .list(folder, { limit: 1000 });
+    if (listed.error)
+      console.warn('[Publish] No se pudo listar la carpeta de fotos:', listed.error);
+    const orphaned = selectOrphanedObjects({
+      userId,
+      candidates,
+      folderObjects: (listed.data ?? []).map((item) => `${folder}/${item.name}`),
+      referenced,
+      nowMs: Date.now(),
+      graceMs: ORPHAN_GRACE_MS,
+    });
+    if (orphaned.length === 0) return [];
+    const removed = await supabase.storage.from(PUBLICATION_IMAGES_BUCKET).remove(orphaned);
+    if (removed.error) {
+      console.warn('[Publish] No se pudieron borrar fotos sin uso:', removed.error);
+      return [];
+    }
+    return orphaned;
+  } catch (error) {
+    console.warn('[Publish] No se pudieron borrar fotos sin uso:', error);
+    return [];
+  }
+}
