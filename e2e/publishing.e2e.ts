@@ -1,0 +1,288 @@
+// Publishing in a phone-sized Chromium, as a new user does it: the chooser, a job with two
+// photos attached through the file chooser, the new card on top of the feed, the photos as
+// they are served (re-encoded, without their GPS position), and an event with its date and
+// time chosen in the pickers.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { drawJpeg, gpsLatitudeBytes, jpegSize, withExifGps } from './photoFixtures';
+import {
+  launchBrowser,
+  openPhonePage,
+  saveScreenshot,
+  useE2EServer,
+  type E2EServer,
+  type PhonePage,
+} from './support';
+
+const PASSWORD = 'Quelmaro123';
+
+interface StoredPublication {
+  id: string;
+  title: string;
+  category: string;
+  city: string;
+  state: string;
+  status: string;
+  author_name: string | null;
+  image_url: string | null;
+  image_path: string | null;
+  employment_details?: Record<string, unknown>[] | Record<string, unknown> | null;
+  event_details?: Record<string, unknown>[] | Record<string, unknown> | null;
+}
+
+async function createUser(server: E2EServer, email: string, fullName: string): Promise<string> {
+  const response = await fetch(`${server.url}/auth/v1/admin/users`, {
+    method: 'POST',
+    headers: {
+      apikey: server.serviceRoleKey,
+      Authorization: `Bearer ${server.serviceRoleKey}`,
+      'Content-Type': 'application/json',
+    },
+    body: JSON.stringify({
+      email,
+      password: PASSWORD,
+      email_confirm: true,
+      user_metadata: { full_name: fullName },
+    }),
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  return ((await response.json()) as { id: string }).id;
+}
+
+async function storedByTitle(server: E2EServer, title: string): Promise<StoredPublication[]> {
+  const query = new URLSearchParams({
+    select: '*,employment_details(*),event_details(*)',
+    title: `eq.${title}`,
+  });
+  const response = await fetch(`${server.url}/rest/v1/publications?${query}`, {
+    headers: { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}` },
+  });
+  assert.equal(response.status, 200, await response.clone().text());
+  return (await response.json()) as StoredPublication[];
+}
+
+function first<T>(value: T[] | T | null | undefined): T | null {
+  if (Array.isArray(value)) return value[0] ?? null;
+  return value ?? null;
+}
+
+async function alertTitle(page: Page): Promise<string> {
+  await page.getByTestId('app-alert').waitFor({ timeout: 30000 });
+  return (await page.getByTestId('app-alert-title').innerText()).trim();
+}
+
+async function pressAlertButton(page: Page, label: string): Promise<void> {
+  await page.getByTestId('app-alert-buttons').getByText(label, { exact: true }).click();
+  await page.getByTestId('app-alert').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+async function fillText(page: Page, key: string, text: string): Promise<void> {
+  await page.getByTestId(`field-${key}`).fill(text);
+}
+
+async function choose(page: Page, key: string, value: string): Promise<void> {
+  await page.getByTestId(`field-${key}-option-${value}`).click();
+}
+
+/** Opens the source question and attaches files through the browser's file chooser. */
+async function attachFromGallery(
+  page: Page,
+  opener: string,
+  files: { name: string; mimeType: string; buffer: Buffer }[],
+): Promise<void> {
+  await page.getByTestId(opener).click();
+  assert.equal(await alertTitle(page), 'Imagen de publicación');
+  const chooserOpened = page.waitForEvent('filechooser', { timeout: 15000 });
+  await page.getByTestId('app-alert-buttons').getByText('Elegir de la galería').click();
+  const chooser = await chooserOpened;
+  assert.equal(chooser.isMultiple(), true);
+  await chooser.setFiles(files);
+}
+
+describe('publishing (web)', () => {
+  let server: E2EServer;
+  let browser: Browser;
+  let phone: PhonePage;
+  let cameraJpeg: Buffer;
+  const email = `publica-${Date.now().toString(36)}@quelmaro.test`;
+
+  before(async () => {
+    server = await useE2EServer();
+    await createUser(server, email, 'Nora Publica');
+    browser = await launchBrowser();
+    phone = await openPhonePage(browser, server.url);
+    const { page } = phone;
+    await page.getByTestId('welcome-sign-in').click({ timeout: 30000 });
+    await page.getByTestId('login-email').fill(email);
+    await page.getByTestId('login-password').fill(PASSWORD);
+    await page.getByTestId('login-submit').click();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    // A 4000 × 3000 photo as a phone camera writes it, with its GPS position.
+    cameraJpeg = withExifGps(
+      await drawJpeg(page, 4000, 3000, { hue: 200, noisy: true, quality: 0.92 }),
+    );
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('"Publicar" opens the chooser; "Negocio" explains premium businesses instead of a form', async () => {
+    const { page } = phone;
+    await page.getByTestId('home-tab-Publicar').click();
+    await page.getByText('¿Qué deseas publicar hoy?').waitFor({ timeout: 20000 });
+    const ids = await page
+      .locator('[data-testid^="publish-option-"]')
+      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid')));
+    assert.deepEqual(ids, [
+      'publish-option-jobs',
+      'publish-option-housing',
+      'publish-option-business',
+      'publish-option-events',
+      'publish-option-market',
+      'publish-option-services',
+      'publish-option-others',
+    ]);
+    await saveScreenshot(page, 'publishing-chooser');
+    await page.getByTestId('publish-option-business').click();
+    await page.getByTestId('premium-dialog').waitFor();
+    assert.ok(await page.getByTestId('premium-dialog').getByText('Negocios Premium').isVisible());
+    await saveScreenshot(page, 'publishing-premium-dialog');
+    await page.getByTestId('premium-dismiss').click();
+    await page.getByTestId('premium-dialog').waitFor({ state: 'detached' });
+    assert.ok(await page.getByText('¿Qué deseas publicar hoy?').isVisible());
+  });
+
+  it('publishes a job with two photos; the card tops the feed and the photos lose their GPS', async () => {
+    const { page } = phone;
+    const title = `Cocinero de línea ${Date.now().toString(36)}`;
+    await page.getByTestId('publish-option-jobs').click();
+    await page.getByText('Publicar empleo').first().waitFor();
+    await fillText(page, 'title', title);
+    await fillText(page, 'description', 'Turno de tarde, experiencia en parrilla.');
+    await choose(page, 'state', 'Oregon');
+    await choose(page, 'city', 'Portland');
+    await fillText(page, 'company', 'Taquería La Luz');
+    await choose(page, 'work_mode', 'presencial');
+    await choose(page, 'employment_type', 'tiempo completo');
+    await fillText(page, 'salary', '$22/h');
+    assert.equal(await page.getByTestId('field-salary').inputValue(), '22');
+    await fillText(page, 'email', 'empleos@laluz.test');
+    await fillText(page, 'phone', '503 555 1234');
+    await saveScreenshot(page, 'publishing-job-form');
+
+    const smallPhoto = await drawJpeg(page, 900, 600, { hue: 20, noisy: false, quality: 0.9 });
+    await attachFromGallery(page, 'photo-pick-large', [
+      { name: 'cocina (1).jpg', mimeType: 'image/jpeg', buffer: cameraJpeg },
+      { name: 'local.jpg', mimeType: 'image/jpeg', buffer: smallPhoto },
+    ]);
+    await page.getByTestId('photo-new-1').waitFor();
+    assert.equal(
+      await page.locator('[data-testid^="photo-new-"][data-testid$="-remove"]').count(),
+      2,
+    );
+    await page.getByTestId('photo-strip').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'publishing-photo-strip');
+
+    const started = Date.now();
+    await page.getByTestId('form-submit').click();
+    assert.equal(await alertTitle(page), 'Publicación creada correctamente');
+    assert.equal(
+      (await page.getByTestId('app-alert-message').innerText()).trim(),
+      'Tu publicación ya está disponible.',
+    );
+    const [stored] = await storedByTitle(server, title);
+    assert.ok(stored, 'the publication is stored');
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('home-screen').waitFor();
+    const topCard = page.locator('[data-testid^="home-post-card-"]').first();
+    await page.getByTestId(`home-post-card-${stored.id}`).waitFor({ timeout: 20000 });
+    const elapsed = Date.now() - started;
+    assert.equal(await topCard.getAttribute('data-testid'), `home-post-card-${stored.id}`);
+    assert.ok((await topCard.innerText()).includes('Turno de tarde, experiencia en parrilla.'));
+
+    assert.equal(stored.category, 'empleo');
+    assert.equal(stored.status, 'active');
+    assert.equal(stored.city, 'Portland');
+    assert.equal(stored.author_name, 'Nora Publica');
+    assert.equal(stored.image_path, 'multi-photos');
+    assert.deepEqual(first(stored.employment_details), {
+      publication_id: stored.id,
+      company: 'Taquería La Luz',
+      work_mode: 'presencial',
+      employment_type: 'tiempo completo',
+      salary: '22',
+      contact: 'empleos@laluz.test | 503 555 1234',
+    });
+    const urls = (stored.image_url ?? '').split(',');
+    assert.equal(urls.length, 2);
+    assert.match(urls[0], /\/publication-images\/[0-9a-f-]{36}\/empleo\/\d+-cocina--1-\.jpg$/);
+    // The card shows the first photo.
+    const cardHtml = await topCard.innerHTML();
+    assert.ok(cardHtml.includes(urls[0]), 'the card draws the first photo');
+    await topCard.scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'publishing-job-on-feed');
+
+    const served = Buffer.from(await (await fetch(urls[0])).arrayBuffer());
+    assert.ok(cameraJpeg.includes(Buffer.from('Exif\0\0', 'latin1')));
+    assert.ok(cameraJpeg.includes(gpsLatitudeBytes()));
+    assert.equal(served.includes(Buffer.from('Exif\0\0', 'latin1')), false, 'no EXIF block');
+    assert.equal(served.includes(gpsLatitudeBytes()), false, 'no GPS position');
+    assert.deepEqual(jpegSize(served), { width: 1600, height: 1200 });
+    console.log(
+      `[figures] 4000x3000 camera JPEG: ${cameraJpeg.length} bytes picked, ${served.length} bytes uploaded (1600x1200)`,
+    );
+    console.log(`[figures] "Publicar" to the card on the feed, two photos: ${elapsed} ms`);
+  });
+
+  it('publishes an event with its date and time chosen in the pickers', async () => {
+    const { page } = phone;
+    const title = `Noche de salsa ${Date.now().toString(36)}`;
+    await page.getByTestId('home-tab-Publicar').click();
+    await page.getByTestId('publish-option-events').click();
+    await page.getByText('Publicar evento').first().waitFor();
+    await fillText(page, 'title', title);
+    await fillText(page, 'description', 'Clases para principiantes y baile libre.');
+    await choose(page, 'state', 'Washington');
+    await choose(page, 'city', '__other__');
+    await fillText(page, 'city_other', '  Olympia ');
+    await fillText(page, 'venue', 'Centro Comunitario');
+
+    const nextYear = new Date().getFullYear() + 1;
+    await page.getByTestId('field-event_date').click();
+    await page.getByTestId('date-time-picker').waitFor();
+    await page.waitForTimeout(400); // the dialog's fade
+    await saveScreenshot(page, 'publishing-date-picker');
+    await page.getByTestId('date-time-picker-input').fill(`${nextYear}-03-14`);
+    await page.getByTestId('date-time-picker-accept').click();
+    await page.getByText(`${nextYear}-03-14`).waitFor();
+
+    await page.getByTestId('field-event_time').click();
+    await page.getByTestId('date-time-picker-input').fill('19:30');
+    await page.getByTestId('date-time-picker-accept').click();
+    await page.getByText('7:30 PM').waitFor();
+    await saveScreenshot(page, 'publishing-event-form');
+
+    await page.getByTestId('form-submit').click();
+    assert.equal(await alertTitle(page), 'Publicación creada correctamente');
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('home-screen').waitFor();
+
+    const [stored] = await storedByTitle(server, title);
+    assert.ok(stored);
+    assert.equal(stored.city, 'Olympia');
+    assert.equal(stored.state, 'Washington');
+    assert.equal(stored.image_url, null);
+    assert.deepEqual(first(stored.event_details), {
+      publication_id: stored.id,
+      event_date: `${nextYear}-03-14`,
+      event_time: '7:30 PM',
+      venue: 'Centro Comunitario',
+    });
+    assert.deepEqual(phone.errors, []);
+  });
+});
