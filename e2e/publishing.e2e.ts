@@ -155,6 +155,15 @@ describe('publishing (web)', () => {
     await page.getByTestId('premium-dismiss').click();
     await page.getByTestId('premium-dialog').waitFor({ state: 'detached' });
     assert.ok(await page.getByText('¿Qué deseas publicar hoy?').isVisible());
+    // On a wide window the chooser keeps its phone layout.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await saveScreenshot(page, 'publishing-chooser-wide');
+    const card = await page.getByTestId('publish-option-jobs').boundingBox();
+    assert.ok(
+      card && card.width <= 640 && card.x > 300,
+      `card at ${card?.x}, width ${card?.width}`,
+    );
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   it('publishes a job with two photos; the card tops the feed and the photos lose their GPS', async () => {

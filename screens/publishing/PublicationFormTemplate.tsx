@@ -571,7 +571,14 @@ export function PublicationFormTemplate({
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.bgDark },
   flex: { flex: 1 },
-  content: { padding: 20, paddingBottom: 48, gap: 16 },
+  content: {
+    padding: 20,
+    paddingBottom: 48,
+    gap: 16,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   backButton: {
     width: 42,

@@ -175,7 +175,14 @@ function PremiumDialog({
 
 const styles = StyleSheet.create({
   safe: { flex: 1, backgroundColor: palette.bgDark },
-  content: { padding: 20, paddingBottom: 40, gap: 14 },
+  content: {
+    padding: 20,
+    paddingBottom: 40,
+    gap: 14,
+    width: '100%',
+    maxWidth: 640,
+    alignSelf: 'center',
+  },
   topRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   backButton: {
     width: 42,
