@@ -4,6 +4,8 @@ module.exports = {
   preset: 'jest-expo',
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.quelmaro/', '/artifacts/', '/server/'],
+  // The app's `@/` import alias (tsconfig paths; Metro reads the same setting).
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   globalSetup: '<rootDir>/test-support/jestGlobalSetup.ts',
   globalTeardown: '<rootDir>/test-support/jestGlobalTeardown.ts',

@@ -1,23 +1,15 @@
-// Record layouts of the backend's tables, as the app reads and writes them. Ids are uuids
-// sent and received as texts; timestamps are ISO 8601 texts.
+// Record layouts of the backend's tables, as the app reads and writes them, and the schema type
+// of the typed client. Ids are uuids sent and received as texts; timestamps are ISO 8601 texts.
 
-export type PublicationCategory =
-  'evento' | 'empleo' | 'vivienda' | 'negocio' | 'mercado' | 'servicio' | 'otros';
+import type { DetailTable, PublicationCategory } from './categories';
 
-export const PUBLICATION_CATEGORIES: readonly PublicationCategory[] = [
-  'evento',
-  'empleo',
-  'vivienda',
-  'negocio',
-  'mercado',
-  'servicio',
-  'otros',
-];
+export type { DetailTable, PublicationCategory } from './categories';
+export { PUBLICATION_CATEGORIES } from './categories';
 
 export type PublicationStatus = 'active' | 'archived' | 'draft';
 export type PublicationState = 'Oregon' | 'Washington';
 
-export interface PublicationRow {
+export type PublicationRow = {
   id: string;
   user_id: string;
   author_name: string | null;
@@ -32,71 +24,60 @@ export interface PublicationRow {
   is_featured: boolean;
   created_at: string;
   updated_at: string;
-}
+};
 
-export interface EventDetailsRow {
+export type EventDetailsRow = {
   publication_id: string;
   event_date: string | null;
   event_time: string | null;
   venue: string | null;
-}
+};
 
 export type WorkMode = 'presencial' | 'remoto' | 'hibrido';
 export type EmploymentType = 'tiempo completo' | 'medio tiempo' | 'contrato' | 'temporal';
 
-export interface EmploymentDetailsRow {
+export type EmploymentDetailsRow = {
   publication_id: string;
   company: string | null;
   work_mode: WorkMode | null;
   employment_type: EmploymentType | null;
   salary: string | null;
   contact: string | null;
-}
+};
 
-export interface BusinessDetailsRow {
+export type BusinessDetailsRow = {
   publication_id: string;
   business_category: string | null;
   contact: string | null;
-}
+};
 
-export interface MarketplaceDetailsRow {
+export type MarketplaceDetailsRow = {
   publication_id: string;
   price: string | null;
   contact: string | null;
-}
+};
 
-export interface HousingDetailsRow {
+export type HousingDetailsRow = {
   publication_id: string;
   price: string | null;
   rooms: number | null;
   contact: string | null;
-}
+};
 
-export interface ServiceDetailsRow {
+export type ServiceDetailsRow = {
   publication_id: string;
   service_category: string | null;
   contact: string | null;
-}
-
-/** The detail table of each category ("otros" has none). */
-export const DETAIL_TABLE_BY_CATEGORY: Readonly<Record<PublicationCategory, string | null>> = {
-  evento: 'event_details',
-  empleo: 'employment_details',
-  vivienda: 'housing_details',
-  negocio: 'business_details',
-  mercado: 'marketplace_details',
-  servicio: 'service_details',
-  otros: null,
 };
 
-export interface PublicationLikeRow {
+export type PublicationLikeRow = {
   id: string;
   publication_id: string;
   user_id: string;
   created_at: string;
-}
+};
 
-export interface PublicationCommentRow {
+export type PublicationCommentRow = {
   id: string;
   publication_id: string;
   user_id: string;
@@ -106,24 +87,24 @@ export interface PublicationCommentRow {
   commenter_avatar_url: string | null;
   created_at: string;
   updated_at: string;
-}
+};
 
-export interface CommentLikeRow {
+export type CommentLikeRow = {
   id: string;
   publication_id: string;
   comment_id: string;
   user_id: string;
   created_at: string;
-}
+};
 
-export interface SavedPublicationRow {
+export type SavedPublicationRow = {
   id: string;
   user_id: string;
   publication_id: string;
   created_at: string;
-}
+};
 
-export interface ProfileRow {
+export type ProfileRow = {
   id: string;
   first_name: string | null;
   last_name: string | null;
@@ -139,7 +120,7 @@ export interface ProfileRow {
   whatsapp: string | null;
   created_at: string;
   updated_at: string;
-}
+};
 
 /** The alternative photo columns of a profile, in the order the editor tries them. */
 export const PROFILE_PHOTO_COLUMNS = [
@@ -150,15 +131,15 @@ export const PROFILE_PHOTO_COLUMNS = [
   'image_url',
 ] as const;
 
-export interface UserBlockRow {
+export type UserBlockRow = {
   blocker_id: string;
   blocked_id: string;
   created_at: string;
-}
+};
 
 export type ReportReasonCategory = 'spam' | 'scam' | 'offensive' | 'false_information' | 'other';
 
-export interface ContentReportRow {
+export type ContentReportRow = {
   id: string;
   target_type: 'publication';
   publication_id: string | null;
@@ -168,7 +149,7 @@ export interface ContentReportRow {
   reporter_user_id: string | null;
   reported_user_id: string | null;
   created_at: string;
-}
+};
 
 export type NotificationType =
   'like' | 'comment' | 'admin_message' | 'warning' | 'support_message' | 'report';
@@ -180,7 +161,7 @@ export const ADMIN_NOTIFICATION_TYPES: readonly NotificationType[] = [
   'support_message',
 ];
 
-export interface NotificationRow {
+export type NotificationRow = {
   id: string;
   user_id: string | null;
   actor_user_id: string | null;
@@ -191,12 +172,12 @@ export interface NotificationRow {
   body: string | null;
   read: boolean;
   created_at: string;
-}
+};
 
 export type SupportConversationStatus =
   'open' | 'waiting_on_support' | 'waiting_on_user' | 'resolved' | 'closed';
 
-export interface SupportConversationRow {
+export type SupportConversationRow = {
   id: string;
   user_id: string;
   status: SupportConversationStatus;
@@ -208,18 +189,18 @@ export interface SupportConversationRow {
   rating_comment: string | null;
   created_at: string;
   updated_at: string;
-}
+};
 
-export interface SupportMessageRow {
+export type SupportMessageRow = {
   id: string;
   conversation_id: string;
   sender_id: string | null;
   sender_role: 'user' | 'support';
   body: string;
   created_at: string;
-}
+};
 
-export interface DevicePushTokenRow {
+export type DevicePushTokenRow = {
   id: string;
   user_id: string;
   expo_push_token: string;
@@ -228,9 +209,9 @@ export interface DevicePushTokenRow {
   last_seen_at: string | null;
   created_at: string;
   updated_at: string;
-}
+};
 
-export interface PremiumBusinessRow {
+export type PremiumBusinessRow = {
   id: string;
   name: string;
   description: string | null;
@@ -251,10 +232,131 @@ export interface PremiumBusinessRow {
   is_featured: boolean;
   status: 'active' | 'paused' | 'expired';
   created_at: string;
-}
+};
 
 /** A row of get_user_verification_statuses. */
-export interface VerificationStatusRow {
+export type VerificationStatusRow = {
   user_id: string;
   verified: boolean;
-}
+};
+
+/** The rows of one detail table, by table name. */
+export type DetailRowOf = {
+  event_details: EventDetailsRow;
+  employment_details: EmploymentDetailsRow;
+  business_details: BusinessDetailsRow;
+  marketplace_details: MarketplaceDetailsRow;
+  housing_details: HousingDetailsRow;
+  service_details: ServiceDetailsRow;
+};
+
+type Relationship = {
+  foreignKeyName: string;
+  columns: string[];
+  isOneToOne?: boolean;
+  referencedRelation: string;
+  referencedColumns: string[];
+};
+
+/** A table as the typed client sees it: the row, what an insert needs, what an update may set. */
+type Table<Row, Required extends keyof Row, Relationships extends Relationship[] = []> = {
+  Row: Row;
+  Insert: Partial<Row> & Pick<Row, Required>;
+  Update: Partial<Row>;
+  Relationships: Relationships;
+};
+
+type ToPublication<Name extends string, OneToOne extends boolean = false> = {
+  foreignKeyName: `${Name}_publication_id_fkey`;
+  columns: ['publication_id'];
+  isOneToOne: OneToOne;
+  referencedRelation: 'publications';
+  referencedColumns: ['id'];
+};
+
+type DetailTableOf<Name extends DetailTable> = Table<
+  DetailRowOf[Name],
+  'publication_id',
+  [ToPublication<Name, true>]
+>;
+
+type Procedure<Args, Returns> = { Args: Args; Returns: Returns };
+
+/** The backend's schema, for `createClient<Database>`. */
+export type Database = {
+  public: {
+    Tables: {
+      publications: Table<PublicationRow, 'user_id' | 'category' | 'title'>;
+      event_details: DetailTableOf<'event_details'>;
+      employment_details: DetailTableOf<'employment_details'>;
+      business_details: DetailTableOf<'business_details'>;
+      marketplace_details: DetailTableOf<'marketplace_details'>;
+      housing_details: DetailTableOf<'housing_details'>;
+      service_details: DetailTableOf<'service_details'>;
+      publication_likes: Table<
+        PublicationLikeRow,
+        'publication_id' | 'user_id',
+        [ToPublication<'publication_likes'>]
+      >;
+      publication_comments: Table<
+        PublicationCommentRow,
+        'publication_id' | 'user_id' | 'content',
+        [ToPublication<'publication_comments'>]
+      >;
+      comment_likes: Table<
+        CommentLikeRow,
+        'publication_id' | 'comment_id' | 'user_id',
+        [ToPublication<'comment_likes'>]
+      >;
+      saved_publications: Table<
+        SavedPublicationRow,
+        'publication_id' | 'user_id',
+        [ToPublication<'saved_publications'>]
+      >;
+      profiles: Table<ProfileRow, 'id'>;
+      user_blocks: Table<UserBlockRow, 'blocker_id' | 'blocked_id'>;
+      content_reports: Table<
+        ContentReportRow,
+        'target_type' | 'reason' | 'reason_category',
+        [ToPublication<'content_reports'>]
+      >;
+      notifications: Table<NotificationRow, 'type', [ToPublication<'notifications'>]>;
+      support_conversations: Table<SupportConversationRow, 'user_id'>;
+      support_messages: Table<SupportMessageRow, 'conversation_id' | 'body'>;
+      device_push_tokens: Table<DevicePushTokenRow, 'user_id' | 'expo_push_token'>;
+      premium_businesses: Table<PremiumBusinessRow, 'name' | 'state'>;
+    };
+    Views: { [_ in never]: never };
+    Functions: {
+      get_user_verification_statuses: Procedure<{ p_user_ids: string[] }, VerificationStatusRow[]>;
+      submit_content_report: Procedure<
+        {
+          p_publication_id: string;
+          p_reported_user_id: string | null;
+          p_reason: string;
+          p_reason_category: ReportReasonCategory;
+        },
+        undefined
+      >;
+      get_or_create_support_conversation: Procedure<
+        { p_subject: string },
+        SupportConversationRow | SupportConversationRow[]
+      >;
+      mark_support_conversation_read: Procedure<{ p_conversation_id: string }, undefined>;
+      send_support_message: Procedure<
+        { p_conversation_id: string; p_body: string },
+        SupportMessageRow | SupportMessageRow[]
+      >;
+      rate_support_conversation: Procedure<
+        { p_conversation_id: string; p_rating: number; p_comment: string | null },
+        undefined
+      >;
+      reset_support_conversation: Procedure<Record<string, never>, undefined>;
+    };
+    Enums: { [_ in never]: never };
+    CompositeTypes: { [_ in never]: never };
+  };
+};
+
+export type TableName = keyof Database['public']['Tables'];
+export type InsertOf<Name extends TableName> = Database['public']['Tables'][Name]['Insert'];

@@ -1,0 +1,206 @@
+// Reads and writes of `publications` and its six detail tables.
+import {
+  DETAIL_SELECT,
+  FEATURED_PUBLICATION_SELECT,
+  feedSelect,
+  listingSelect,
+  type CategoryRecord,
+  type DetailTable,
+} from '../categories';
+import type { DetailRowOf, InsertOf, PublicationRow, PublicationStatus } from '../database';
+import { supabase, type AppClient } from '../supabase';
+import { emptyList, nowIso, type Answer, type Row } from './answer';
+
+/** Newest rows of each category in the home feed, and of the featured ones. */
+export const FEED_ROW_LIMIT = 50;
+export const FEATURED_ROW_LIMIT = 10;
+
+/** The newest active publications of one category, with the feed card's columns and embed. */
+export async function loadCategoryFeed(
+  category: CategoryRecord,
+  limit: number = FEED_ROW_LIMIT,
+  client: AppClient = supabase,
+): Promise<Answer<Row[]>> {
+  return client
+    .from('publications')
+    .select(feedSelect(category))
+    .eq('category', category.value)
+    .eq('status', 'active')
+    .order('created_at', { ascending: false })
+    .limit(limit)
+    .overrideTypes<Row[], { merge: false }>();
+}
+
+/** The newest active featured publications. */
+export async function loadFeaturedPublications(
+  limit: number = FEATURED_ROW_LIMIT,
+  client: AppClient = supabase,
+): Promise<Answer<Row[]>> {
+  return client
+    .from('publications')
+    .select(FEATURED_PUBLICATION_SELECT)
+    .eq('is_featured', true)
+    .eq('status', 'active')
+    .order('created_at', { ascending: false })
+    .limit(limit)
+    .overrideTypes<Row[], { merge: false }>();
+}
+
+/** A publication with every column and every detail table embedded in full. */
+export type PublicationDetailRow = PublicationRow & {
+  [Table in DetailTable]?: DetailRowOf[Table] | DetailRowOf[Table][] | null;
+};
+
+/** One publication for the detail screen; an error when it does not exist (exactly one row). */
+export async function loadPublicationDetail(
+  publicationId: string,
+  client: AppClient = supabase,
+): Promise<Answer<PublicationDetailRow>> {
+  return client
+    .from('publications')
+    .select(DETAIL_SELECT)
+    .eq('id', publicationId)
+    .single()
+    .overrideTypes<PublicationDetailRow, { merge: false }>();
+}
+
+/** Every active publication of one category, newest first, for its listing screen. */
+export async function loadCategoryListing(
+  category: CategoryRecord,
+  client: AppClient = supabase,
+): Promise<Answer<Row[]>> {
+  return client
+    .from('publications')
+    .select(listingSelect(category))
+    .eq('category', category.value)
+    .eq('status', 'active')
+    .order('created_at', { ascending: false })
+    .overrideTypes<Row[], { merge: false }>();
+}
+
+export type EditablePublicationRow = Pick<
+  PublicationRow,
+  | 'id'
+  | 'user_id'
+  | 'category'
+  | 'title'
+  | 'description'
+  | 'city'
+  | 'state'
+  | 'image_path'
+  | 'image_url'
+>;
+
+/** A publication as the form loads it for editing; null data when there is none. */
+export async function loadPublicationForEditing(
+  publicationId: string,
+  client: AppClient = supabase,
+): Promise<Answer<EditablePublicationRow>> {
+  return client
+    .from('publications')
+    .select('id,user_id,category,title,description,city,state,image_path,image_url')
+    .eq('id', publicationId)
+    .maybeSingle();
+}
+
+/** The detail row of a publication as the form loads it for editing; null data when none. */
+export async function loadDetailForEditing<Table extends DetailTable>(
+  table: Table,
+  publicationId: string,
+  client: AppClient = supabase,
+): Promise<Answer<DetailRowOf[Table]>> {
+  const answer = await client
+    .from(table as DetailTable)
+    .select('*')
+    .eq('publication_id', publicationId)
+    .maybeSingle();
+  return answer as Answer<DetailRowOf[Table]>;
+}
+
+/** A publication as the profile screens list it. */
+export type PublicationSummaryRow = Pick<
+  PublicationRow,
+  'id' | 'category' | 'title' | 'status' | 'image_url' | 'created_at'
+>;
+
+const SUMMARY_SELECT = 'id,category,title,status,image_url,created_at';
+
+/** The user's own publications, newest first. */
+export async function loadOwnPublications(
+  userId: string,
+  client: AppClient = supabase,
+): Promise<Answer<PublicationSummaryRow[]>> {
+  return client
+    .from('publications')
+    .select(SUMMARY_SELECT)
+    .eq('user_id', userId)
+    .order('created_at', { ascending: false });
+}
+
+/** The publications of an id list (none asked for an empty list). */
+export async function loadPublicationsByIds(
+  ids: readonly string[],
+  client: AppClient = supabase,
+): Promise<Answer<PublicationSummaryRow[]>> {
+  if (ids.length === 0) return emptyList();
+  return client
+    .from('publications')
+    .select(SUMMARY_SELECT)
+    .in('id', [...ids]);
+}
+
+export type PublicationPayload = Omit<InsertOf<'publications'>, 'id'>;
+
+/** Inserts a publication; gives its id (exactly one row). */
+export async function createPublication(
+  payload: PublicationPayload,
+  client: AppClient = supabase,
+): Promise<Answer<{ id: string }>> {
+  return client.from('publications').insert(payload).select('id').single();
+}
+
+/** Updates a publication's columns; gives its id. */
+export async function updatePublication(
+  publicationId: string,
+  payload: Partial<PublicationPayload>,
+  client: AppClient = supabase,
+): Promise<Answer<{ id: string }[]>> {
+  return client.from('publications').update(payload).eq('id', publicationId).select('id');
+}
+
+/** Pauses ("archived") or reactivates ("active") a publication. */
+export async function setPublicationStatus(
+  publicationId: string,
+  status: PublicationStatus,
+  client: AppClient = supabase,
+): Promise<Answer<null>> {
+  return client
+    .from('publications')
+    .update({ status, updated_at: nowIso() })
+    .eq('id', publicationId);
+}
+
+export async function deletePublication(
+  publicationId: string,
+  client: AppClient = supabase,
+): Promise<Answer<null>> {
+  return client.from('publications').delete().eq('id', publicationId);
+}
+
+/** Inserts the detail row of a new publication. */
+export async function insertDetail<Table extends DetailTable>(
+  table: Table,
+  row: DetailRowOf[Table],
+  client: AppClient = supabase,
+): Promise<Answer<null>> {
+  return client.from(table as DetailTable).insert(row as never);
+}
+
+/** Writes the detail row of an edited publication (one row per publication). */
+export async function upsertDetail<Table extends DetailTable>(
+  table: Table,
+  row: DetailRowOf[Table],
+  client: AppClient = supabase,
+): Promise<Answer<null>> {
+  return client.from(table as DetailTable).upsert(row as never, { onConflict: 'publication_id' });
+}

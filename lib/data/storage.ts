@@ -1,0 +1,25 @@
+// Photo uploads to the two public buckets and their public addresses.
+import { PROFILE_IMAGES_BUCKET, PUBLICATION_IMAGES_BUCKET } from '../imageUrls';
+import { publicStorageUrl, supabase, type AppClient } from '../supabase';
+
+export type PhotoBucket = typeof PROFILE_IMAGES_BUCKET | typeof PUBLICATION_IMAGES_BUCKET;
+
+export type UploadAnswer = { address: string | null; error: Error | null };
+
+/**
+ * Uploads bytes to a new object (an existing one is never overwritten) and gives its public
+ * address.
+ */
+export async function uploadPhoto(
+  bucket: PhotoBucket,
+  path: string,
+  bytes: ArrayBuffer | Uint8Array,
+  contentType: string,
+  client: AppClient = supabase,
+): Promise<UploadAnswer> {
+  const { error } = await client.storage
+    .from(bucket)
+    .upload(path, bytes, { contentType, upsert: false });
+  if (error) return { address: null, error };
+  return { address: publicStorageUrl(bucket, path, client), error: null };
+}
