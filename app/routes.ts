@@ -4,6 +4,8 @@ import type {
   NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+import { categoryOf, LISTING_ROUTES, type FormRoute, type ListingRoute } from '@/lib/categories';
+
 /** Initial tab of the profile screen. */
 export type ProfileTab = 'posts' | 'saved' | 'activity';
 
@@ -91,43 +93,18 @@ export const ROUTE_NAMES = [
 ] as const satisfies readonly RouteName[];
 
 /** The six routes drawn by the one category listing screen. */
-export type CategoryListingRoute =
-  'Events' | 'Jobs' | 'Housing' | 'Marketplace' | 'Services' | 'Otros';
+export type CategoryListingRoute = ListingRoute;
 
-export const CATEGORY_LISTING_ROUTES: readonly CategoryListingRoute[] = [
-  'Events',
-  'Jobs',
-  'Housing',
-  'Marketplace',
-  'Services',
-  'Otros',
-];
+export const CATEGORY_LISTING_ROUTES = LISTING_ROUTES satisfies readonly RouteName[];
 
-export type PublicationEditRoute =
-  | 'CreateJobPost'
-  | 'CreateHousingPost'
-  | 'CreateBusinessPost'
-  | 'CreateEventPost'
-  | 'CreateMarketplacePost'
-  | 'CreateServicePost';
-
-const EDIT_ROUTE_BY_CATEGORY: Record<string, PublicationEditRoute> = {
-  empleo: 'CreateJobPost',
-  vivienda: 'CreateHousingPost',
-  negocio: 'CreateBusinessPost',
-  evento: 'CreateEventPost',
-  mercado: 'CreateMarketplacePost',
-  servicio: 'CreateServicePost',
-};
+export type PublicationEditRoute = Exclude<FormRoute, 'CreateOtherPost'>;
 
 /** The route that edits a publication of the given stored category; "otros" and unknown have none. */
 export function editRouteForCategory(
   category: string | null | undefined,
 ): PublicationEditRoute | null {
-  if (!category) return null;
-  return Object.prototype.hasOwnProperty.call(EDIT_ROUTE_BY_CATEGORY, category)
-    ? EDIT_ROUTE_BY_CATEGORY[category]
-    : null;
+  const record = categoryOf(category);
+  return record?.editable ? (record.formRoute as PublicationEditRoute) : null;
 }
 
 declare global {

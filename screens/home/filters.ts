@@ -1,4 +1,6 @@
 // Search, state, city and category filters of the home feed, and what the feed then shows.
+import { CATEGORIES } from '@/lib/categories';
+
 import { sortByDate } from './ordering';
 import type { HomeCategoryId, HomeFilters, MergedHomeItem } from './types';
 
@@ -48,15 +50,9 @@ export const BOTH_STATES_CITIES = [
   'Salem',
 ] as const;
 
-export const CATEGORY_KEYWORDS: Record<HomeCategoryId, readonly string[]> = {
-  events: ['evento', 'eventos', 'actividad', 'actividades'],
-  jobs: ['empleo', 'empleos', 'trabajo', 'trabajos', 'job', 'jobs'],
-  businesses: ['negocio', 'negocios', 'empresa', 'empresas', 'comercio'],
-  market: ['mercado', 'venta', 'ventas', 'vendo', 'producto', 'productos'],
-  housing: ['vivienda', 'viviendas', 'casa', 'casas', 'apartamento', 'renta', 'alquiler'],
-  services: ['servicio', 'servicios', 'profesional'],
-  otros: ['otro', 'otros', 'varios'],
-};
+export const CATEGORY_KEYWORDS = Object.fromEntries(
+  CATEGORIES.map((category) => [category.homeId, category.keywords]),
+) as Record<HomeCategoryId, readonly string[]>;
 
 /** The city chips of the filter sheet for the chosen state, "Todas" first. */
 export function cityOptionsFor(state: string): string[] {

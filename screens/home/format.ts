@@ -1,5 +1,6 @@
 // Field readers and label rules shared by the home feed, its cards and its header.
-import { MULTI_PHOTOS_MARKER, resolveProfileAvatarUrl } from '../../lib/imageUrls';
+import { firstImageOfList, MULTI_PHOTOS_MARKER } from '@/lib/imageUrls';
+
 import type { Row } from './types';
 
 function hasText(value: unknown): value is string {
@@ -65,24 +66,11 @@ export function formatPriceLabel(value: unknown): string {
   return text;
 }
 
-/** The first non-empty address of a comma-separated list, or null. */
-export function extractFirstImageUrl(value: unknown): string | null {
-  if (value === null || value === undefined) return null;
-  const first = String(value)
-    .split(',')
-    .map((piece) => piece.trim())
-    .find((piece) => piece !== '');
-  return first ?? null;
-}
-
 /** The picture of a publication row: its first `image_url` address, else its `image_path`. */
 export function rowImage(row: Row | null | undefined): string | null {
-  const image = extractFirstImageUrl(firstString(row, ['image_url', 'image_path']));
+  const image = firstImageOfList(firstString(row, ['image_url', 'image_path']));
   return image === MULTI_PHOTOS_MARKER ? null : image;
 }
-
-/** A stored profile photo as an address to draw (the app-wide photo address rule). */
-export { resolveProfileAvatarUrl };
 
 const DEFAULT_MEMBER_SINCE = 'Miembro desde 2026';
 

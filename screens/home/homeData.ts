@@ -1,7 +1,22 @@
-// The home screen's reads and writes, through the shared backend client given by the caller.
-import type { SupabaseClient } from '@supabase/supabase-js';
+// The home screen's reads and writes over lib/data, through the backend client given by the
+// caller, with the home screen's console lines.
+import { categoryOfHomeId } from '@/lib/categories';
+import {
+  loadAvatars,
+  loadCategoryFeed,
+  loadCommentCounts,
+  loadFeaturedBusinesses,
+  loadFeaturedPublications,
+  loadLikesOf,
+  loadOwnAvatar,
+  loadSavedIds as readSavedIds,
+  writeLike as storeLike,
+  writeSave as storeSave,
+  type Answer,
+} from '@/lib/data';
+import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { profileAvatarUrl, publicStorageUrl, type AppClient } from '@/lib/supabase';
 
-import { resolveProfileAvatarUrl } from './format';
 import {
   buildFeaturedItems,
   buildInteractions,
@@ -10,7 +25,6 @@ import {
   HOME_CATEGORY_ORDER,
   normaliseCategory,
   savedIdsFromRows,
-  STORED_CATEGORY,
   type AuthorLookup,
   type AuthUserLike,
 } from './normalise';
@@ -24,31 +38,11 @@ import type {
 } from './types';
 
 export type HomeDeps = {
-  client: SupabaseClient;
+  client: AppClient;
   fetchVerifiedUserIds: (ids: readonly unknown[]) => Promise<Set<string>>;
 };
 
-const PUBLICATION_COLUMNS =
-  'id,user_id,author_name,title,description,city,state,image_path,image_url,created_at';
-
-export const CATEGORY_SELECT: Record<HomeCategoryId, string> = {
-  events: `${PUBLICATION_COLUMNS},event_details(event_date,event_time,venue)`,
-  jobs: `${PUBLICATION_COLUMNS},employment_details(company,salary)`,
-  businesses: `${PUBLICATION_COLUMNS},business_details(business_category,contact)`,
-  market: `${PUBLICATION_COLUMNS},marketplace_details(price,contact)`,
-  housing: `${PUBLICATION_COLUMNS},housing_details(price,rooms,contact)`,
-  services: PUBLICATION_COLUMNS,
-  otros: `${PUBLICATION_COLUMNS},category`,
-};
-
-const FEATURED_PUBLICATION_SELECT = CATEGORY_SELECT.otros;
-const PREMIUM_SELECT =
-  'id,name,description,business_category,city,state,logo_url,image_urls,created_at';
-
-export const CATEGORY_ROW_LIMIT = 50;
-export const FEATURED_SOURCE_LIMIT = 10;
-
-type QueryResult = { data: unknown; error: unknown };
+type QueryResult = Answer<unknown>;
 
 // Failed queries that are written to the console, in this order, with these texts.
 const LOGGED_FAILURES: readonly [string, string][] = [
@@ -65,10 +59,6 @@ function rowsOf(result: QueryResult | undefined): Row[] {
   return result.data as Row[];
 }
 
-export function profileImagePublicUrl(client: SupabaseClient, path: string): string {
-  return client.storage.from('profile-images').getPublicUrl(path).data.publicUrl;
-}
-
 export type HomeContent = { lists: HomeItemsByCategory; featured: FeaturedItem[] };
 
 // The order of the content queries and of their answers.
@@ -81,34 +71,14 @@ const CATEGORY_KEYS = HOME_CATEGORY_ORDER;
 export async function loadHomeContent(deps: HomeDeps): Promise<HomeContent | null> {
   const { client } = deps;
   try {
-    const categoryQueries = CATEGORY_KEYS.map((category) =>
-      client
-        .from('publications')
-        .select(CATEGORY_SELECT[category])
-        .eq('category', STORED_CATEGORY[category])
-        .eq('status', 'active')
-        .order('created_at', { ascending: false })
-        .limit(CATEGORY_ROW_LIMIT),
-    );
-    const featuredQuery = client
-      .from('publications')
-      .select(FEATURED_PUBLICATION_SELECT)
-      .eq('is_featured', true)
-      .eq('status', 'active')
-      .order('created_at', { ascending: false })
-      .limit(FEATURED_SOURCE_LIMIT);
-    const premiumQuery = client
-      .from('premium_businesses')
-      .select(PREMIUM_SELECT)
-      .eq('is_featured', true)
-      .eq('status', 'active')
-      .order('created_at', { ascending: false })
-      .limit(FEATURED_SOURCE_LIMIT);
-
     const [categoryResults, featuredResult, premiumResult] = await Promise.all([
-      Promise.all(categoryQueries),
-      featuredQuery,
-      premiumQuery,
+      Promise.all(
+        CATEGORY_KEYS.map((category) =>
+          loadCategoryFeed(categoryOfHomeId(category), undefined, client),
+        ),
+      ),
+      loadFeaturedPublications(undefined, client),
+      loadFeaturedBusinesses(undefined, client),
     ]);
 
     const byName: Record<string, QueryResult> = { premium: premiumResult };
@@ -144,20 +114,12 @@ async function loadAuthors(deps: HomeDeps, authorIds: string[]): Promise<AuthorL
     authorIds.length > 0 ? await deps.fetchVerifiedUserIds(authorIds) : new Set<string>();
   const avatars = new Map<string, string | null>();
   if (authorIds.length > 0) {
-    const { data, error } = await deps.client
-      .from('profiles')
-      .select('id,avatar_url')
-      .in('id', authorIds);
+    const { data, error } = await loadAvatars(authorIds, deps.client);
     if (error) {
       console.error('[Home] Error cargando perfiles de autores:', error);
     } else {
-      for (const row of (data ?? []) as Row[]) {
-        avatars.set(
-          String(row.id),
-          resolveProfileAvatarUrl(row.avatar_url, (path) =>
-            profileImagePublicUrl(deps.client, path),
-          ),
-        );
+      for (const row of data ?? []) {
+        avatars.set(String(row.id), profileAvatarUrl(row.avatar_url, deps.client));
       }
     }
   }
@@ -166,21 +128,17 @@ async function loadAuthors(deps: HomeDeps, authorIds: string[]): Promise<AuthorL
 
 /** Like and comment counts of the listed publications; throws on a failed read. */
 export async function loadInteractions(
-  client: SupabaseClient,
+  client: AppClient,
   ids: readonly string[],
 ): Promise<InteractionsMap> {
   const list = [...ids];
   const [likes, comments] = await Promise.all([
-    client
-      .from('publication_likes')
-      .select('publication_id, user_id')
-      .in('publication_id', list)
-      .order('created_at', { ascending: false }),
-    client.from('publication_comments').select('publication_id').in('publication_id', list),
+    loadLikesOf(list, client),
+    loadCommentCounts(list, client),
   ]);
   if (likes.error) throw likes.error;
   if (comments.error) throw comments.error;
-  return buildInteractions(list, likes.data as Row[], comments.data as Row[]);
+  return buildInteractions(list, likes.data, comments.data);
 }
 
 export type ProfileLoad = { userId: null } | { userId: string; summary: ProfileSummary };
@@ -195,15 +153,11 @@ export async function loadProfileSummary(deps: HomeDeps): Promise<ProfileLoad> {
 
   let profileAvatar: string | null | undefined;
   try {
-    const { data: profile, error } = await client
-      .from('profiles')
-      .select('avatar_url')
-      .eq('id', userId)
-      .maybeSingle();
+    const { data: profile, error } = await loadOwnAvatar(userId, client);
     if (error) {
       console.error('[Home] Error cargando avatar del perfil:', error);
     } else {
-      const value = (profile as Row | null)?.avatar_url;
+      const value: unknown = profile?.avatar_url;
       profileAvatar = typeof value === 'string' ? value : null;
     }
   } catch (error) {
@@ -220,50 +174,39 @@ export async function loadProfileSummary(deps: HomeDeps): Promise<ProfileLoad> {
   return {
     userId,
     summary: buildProfileSummary(user, profileAvatar, isVerified, (path) =>
-      profileImagePublicUrl(client, path),
+      publicStorageUrl(PROFILE_IMAGES_BUCKET, path, client),
     ),
   };
 }
 
 /** The ids the user has saved; undefined when the read failed (the caller keeps its list). */
 export async function loadSavedIds(
-  client: SupabaseClient,
+  client: AppClient,
   userId: string | null,
 ): Promise<string[] | undefined> {
   if (!userId) return [];
   try {
-    const { data, error } = await client
-      .from('saved_publications')
-      .select('publication_id')
-      .eq('user_id', userId);
+    const { data, error } = await readSavedIds(userId, client);
     if (error) {
       console.error('[Home] Error cargando publicaciones guardadas:', error);
       return undefined;
     }
-    return savedIdsFromRows(data as Row[]);
+    return savedIdsFromRows(data);
   } catch (error) {
     console.error('[Home] Excepcion cargando publicaciones guardadas:', error);
     return undefined;
   }
 }
 
-/** Writes the user's like (or its removal) of a publication. */
+/** Writes the user's like (or its removal) of a publication; a failure is only logged. */
 export async function writeLike(
-  client: SupabaseClient,
+  client: AppClient,
   publicationId: string,
   userId: string,
   like: boolean,
 ): Promise<void> {
   try {
-    const { error } = like
-      ? await client
-          .from('publication_likes')
-          .insert({ publication_id: publicationId, user_id: userId })
-      : await client
-          .from('publication_likes')
-          .delete()
-          .eq('publication_id', publicationId)
-          .eq('user_id', userId);
+    const { error } = await storeLike(publicationId, userId, like, client);
     if (error) console.error('[Like] Error:', error);
   } catch (error) {
     console.error('[Like] Error:', error);
@@ -272,21 +215,13 @@ export async function writeLike(
 
 /** Saves a publication or removes it from the saved ones; true when the backend took the write. */
 export async function writeSave(
-  client: SupabaseClient,
+  client: AppClient,
   publicationId: string,
   userId: string,
   save: boolean,
 ): Promise<boolean> {
   try {
-    const { error } = save
-      ? await client
-          .from('saved_publications')
-          .insert({ user_id: userId, publication_id: publicationId })
-      : await client
-          .from('saved_publications')
-          .delete()
-          .eq('user_id', userId)
-          .eq('publication_id', publicationId);
+    const { error } = await storeSave(publicationId, userId, save, client);
     if (error) {
       console.error('[Home] Error actualizando guardado:', error);
       return false;

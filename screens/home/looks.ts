@@ -1,25 +1,23 @@
 // Colours, words and icons of the home categories on cards, chips and sheets.
-import type { IoniconName } from './components/icons';
+import {
+  CATEGORIES,
+  findCategoryOfHomeId,
+  UNKNOWN_CATEGORY_COLOR,
+  UNKNOWN_CATEGORY_LABEL,
+  withOpacity,
+  type IoniconName,
+} from '@/lib/categories';
+
 import type { HomeCategoryId, MergedHomeItem } from './types';
 
 export type CardLook = { word: string; color: string };
 
-const CARD_LOOKS: Record<HomeCategoryId, CardLook> = {
-  events: { word: 'Evento', color: '#EAB308' },
-  jobs: { word: 'Empleo', color: '#3B82F6' },
-  businesses: { word: 'Negocio', color: '#A855F7' },
-  market: { word: 'Mercado', color: '#22C55E' },
-  housing: { word: 'Viviendas', color: '#F97316' },
-  services: { word: 'Servicio', color: '#EC4899' },
-  otros: { word: 'Otros', color: '#A1A1AA' },
-};
+const OTHER_LOOK: CardLook = { word: UNKNOWN_CATEGORY_LABEL, color: UNKNOWN_CATEGORY_COLOR };
 
-const OTHER_LOOK: CardLook = { word: 'Publicación', color: '#A1A1AA' };
-
+/** The word and colour of a feed card of the given home id; a neutral look for any other. */
 export function cardLookFor(type: string): CardLook {
-  return Object.prototype.hasOwnProperty.call(CARD_LOOKS, type)
-    ? CARD_LOOKS[type as HomeCategoryId]
-    : OTHER_LOOK;
+  const category = findCategoryOfHomeId(type);
+  return category ? { word: category.cardWord, color: category.cardColor } : OTHER_LOOK;
 }
 
 export type QuickCategory = {
@@ -30,57 +28,13 @@ export type QuickCategory = {
   background: string;
 };
 
-export const QUICK_CATEGORIES: readonly QuickCategory[] = [
-  {
-    id: 'events',
-    label: 'Eventos',
-    icon: 'calendar-outline',
-    color: '#EAB308',
-    background: 'rgba(234,179,8,0.15)',
-  },
-  {
-    id: 'jobs',
-    label: 'Empleos',
-    icon: 'briefcase-outline',
-    color: '#3B82F6',
-    background: 'rgba(59,130,246,0.15)',
-  },
-  {
-    id: 'housing',
-    label: 'Viviendas',
-    icon: 'home-outline',
-    color: '#22C55E',
-    background: 'rgba(34,197,94,0.15)',
-  },
-  {
-    id: 'businesses',
-    label: 'Negocios',
-    icon: 'storefront-outline',
-    color: '#C084FC',
-    background: 'rgba(192,132,252,0.15)',
-  },
-  {
-    id: 'market',
-    label: 'Mercado',
-    icon: 'bag-handle-outline',
-    color: '#F97316',
-    background: 'rgba(249,115,22,0.15)',
-  },
-  {
-    id: 'services',
-    label: 'Servicios',
-    icon: 'construct-outline',
-    color: '#EC4899',
-    background: 'rgba(236,72,153,0.15)',
-  },
-  {
-    id: 'otros',
-    label: 'Otros',
-    icon: 'ellipsis-horizontal-circle-outline',
-    color: '#A1A1AA',
-    background: 'rgba(161,161,170,0.15)',
-  },
-];
+export const QUICK_CATEGORIES: readonly QuickCategory[] = CATEGORIES.map((category) => ({
+  id: category.homeId,
+  label: category.pluralLabel,
+  icon: category.icon,
+  color: category.chipColor,
+  background: withOpacity(category.chipColor, 0.15),
+}));
 
 /** The order of the categories in the filter sheet. */
 export const FILTER_SHEET_CATEGORY_ORDER: readonly HomeCategoryId[] = [

@@ -1,12 +1,20 @@
 // Turns backend rows into the items of the home feed and its featured carousel.
 import {
+  CATEGORIES,
+  categoryOfHomeId,
+  UNKNOWN_CATEGORY_COLOR,
+  type PublicationCategory,
+} from '@/lib/categories';
+import { getAccountDisplayName } from '@/lib/displayName';
+import { resolveProfileAvatarUrl } from '@/lib/imageUrls';
+
+import {
   firstNumberLike,
   firstString,
   formatMemberSince,
   formatPriceLabel,
   formatSalaryLabel,
   joinLocation,
-  resolveProfileAvatarUrl,
   rowImage,
 } from './format';
 import { compareNewestFirst, sortByDate } from './ordering';
@@ -38,25 +46,9 @@ export const HOME_CATEGORY_ORDER: readonly HomeCategoryId[] = [
 ];
 
 /** Stored `category` value of each home category. */
-export const STORED_CATEGORY: Record<HomeCategoryId, string> = {
-  events: 'evento',
-  jobs: 'empleo',
-  businesses: 'negocio',
-  market: 'mercado',
-  housing: 'vivienda',
-  services: 'servicio',
-  otros: 'otros',
-};
-
-const ID_PREFIX: Record<HomeCategoryId, string> = {
-  events: 'event-publication-',
-  jobs: 'job-publication-',
-  businesses: 'business-publication-',
-  market: 'market-publication-',
-  housing: 'housing-publication-',
-  services: 'service-publication-',
-  otros: 'otros-publication-',
-};
+export const STORED_CATEGORY = Object.fromEntries(
+  CATEGORIES.map((category) => [category.homeId, category.value]),
+) as Record<HomeCategoryId, PublicationCategory>;
 
 export const NO_LOCATION = 'Ubicación no disponible';
 export const NO_PRICE = 'Precio no disponible';
@@ -86,7 +78,7 @@ function baseFields(row: Row, index: number, category: HomeCategoryId, authors: 
   const rowId = idText(row.id);
   const userId = idText(row.user_id);
   return {
-    id: rowId !== '' ? rowId : `${ID_PREFIX[category]}${index}`,
+    id: rowId !== '' ? rowId : `${categoryOfHomeId(category).fallbackIdPrefix}${index}`,
     authorName: firstString(row, ['author_name'], 'Usuario'),
     authorAvatarUrl: authors.avatars.get(userId) ?? null,
     authorIsVerified: userId !== '' && authors.verified.has(userId),
@@ -218,15 +210,13 @@ export function mergeHomeItems(lists: HomeItemsByCategory): MergedHomeItem[] {
   return sortByDate(merged, 'newest');
 }
 
-export const FEATURED_LABELS: Record<string, { label: string; color: string }> = {
-  evento: { label: 'Evento', color: '#EAB308' },
-  empleo: { label: 'Empleo', color: '#3B82F6' },
-  negocio: { label: 'Negocio', color: '#A855F7' },
-  mercado: { label: 'Mercado', color: '#22C55E' },
-  vivienda: { label: 'Vivienda', color: '#F97316' },
-  servicio: { label: 'Servicio', color: '#EC4899' },
-  otros: { label: 'Otros', color: '#A1A1AA' },
-};
+/** Label and colour of a featured publication's stored category. */
+export const FEATURED_LABELS: Record<string, { label: string; color: string }> = Object.fromEntries(
+  CATEGORIES.map((category) => [
+    category.value,
+    { label: category.label, color: category.cardColor },
+  ]),
+);
 
 export const MAX_FEATURED = 12;
 
@@ -273,8 +263,8 @@ export function toFeaturedPublication(row: Row, index: number): FeaturedItem {
     title: firstString(row, ['title'], 'Publicación destacada'),
     description: firstString(row, ['description']),
     category,
-    categoryLabel: look?.label ?? 'Otros',
-    tagColor: look?.color ?? '#A1A1AA',
+    categoryLabel: look?.label ?? categoryOfHomeId('otros').label,
+    tagColor: look?.color ?? UNKNOWN_CATEGORY_COLOR,
     location: joinLocation(row, NO_LOCATION),
     image: rowImage(row),
     publishedAt: firstString(row, ['created_at', 'updated_at']),
@@ -357,18 +347,9 @@ export type AuthUserLike = {
   user_metadata?: Row | null;
 };
 
-/** The account's full name: metadata names, else the e-mail's local part, else "Usuario". */
+/** The account's full name: the app-wide display-name rule. */
 export function accountFullName(user: AuthUserLike): string {
-  const metadata = user.user_metadata ?? {};
-  const fullName = firstString(metadata, ['full_name']);
-  if (fullName !== '') return fullName;
-  const joined = [firstString(metadata, ['first_name']), firstString(metadata, ['last_name'])]
-    .filter((part) => part !== '')
-    .join(' ')
-    .trim();
-  if (joined !== '') return joined;
-  const localPart = (user.email ?? '').split('@')[0]?.trim() ?? '';
-  return localPart !== '' ? localPart : 'Usuario';
+  return getAccountDisplayName(user);
 }
 
 /** The photo named in the account's metadata, or null. */

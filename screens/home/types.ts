@@ -1,10 +1,9 @@
 // Shapes of the records the home screen builds from backend rows.
 
-export type HomeCategoryId =
-  'events' | 'jobs' | 'businesses' | 'market' | 'housing' | 'services' | 'otros';
+import type { HomeCategoryId } from '@/lib/categories';
+import type { Row } from '@/lib/data';
 
-/** A backend row as it arrives: any JSON record. */
-export type Row = Record<string, unknown>;
+export type { HomeCategoryId, Row };
 
 type HomeItemBase = {
   id: string;

@@ -17,6 +17,7 @@ import {
   DEMO_USERS,
   type DemoUser,
 } from './data';
+import { CATEGORIES } from '../../lib/categories';
 import { drawAvatar, drawLogo, drawPublicationPicture } from './pictures';
 
 export { DEMO_PASSWORD, DEMO_SIGN_INS, DEMO_USERS, DEMO_PUBLICATIONS } from './data';
@@ -445,12 +446,6 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
   return { created: true, userIds, publicationIds };
 }
 
-const DETAIL_TABLES: Record<string, string | null> = {
-  evento: 'event_details',
-  empleo: 'employment_details',
-  vivienda: 'housing_details',
-  negocio: 'business_details',
-  mercado: 'marketplace_details',
-  servicio: 'service_details',
-  otros: null,
-};
+const DETAIL_TABLES: Record<string, string | null> = Object.fromEntries(
+  CATEGORIES.map((category) => [category.value, category.detailTable]),
+);

@@ -1,7 +1,7 @@
 // The demo community's pictures, drawn by code: portraits for avatars, one scene per
 // publication category and simple logos for the premium businesses. All PNG.
 import { Canvas, type Rgb } from './png';
-import type { PublicationCategory } from '../../lib/database';
+import type { PublicationCategory } from '../../lib/categories';
 
 /** A small deterministic random source, so the same seed draws the same picture. */
 export function randomSource(seed: number): () => number {

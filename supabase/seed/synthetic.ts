@@ -5,7 +5,7 @@ import { randomUUID } from 'node:crypto';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { PUBLICATION_CATEGORIES, type PublicationCategory } from '../../lib/database';
+import { categoryOf, PUBLICATION_CATEGORIES, type PublicationCategory } from '../../lib/categories';
 import { CITIES_BY_STATE } from '../../lib/places';
 
 const BATCH = 1000;
@@ -121,7 +121,7 @@ export async function seedSyntheticPublications(
       });
       const detail = details(category, id, i);
       if (detail) {
-        const table = `${category === 'evento' ? 'event' : category === 'empleo' ? 'employment' : category === 'vivienda' ? 'housing' : category === 'negocio' ? 'business' : category === 'mercado' ? 'marketplace' : 'service'}_details`;
+        const table = categoryOf(category)?.detailTable ?? 'service_details';
         const rows = detailRows.get(table) ?? [];
         rows.push(detail);
         detailRows.set(table, rows);

@@ -1,5 +1,4 @@
 import {
-  extractFirstImageUrl,
   firstNumberLike,
   firstString,
   formatCardDate,
@@ -9,9 +8,10 @@ import {
   formatStatsLine,
   getInitialsFromName,
   joinLocation,
-  resolveProfileAvatarUrl,
   rowImage,
 } from '../format';
+import { firstImageOfList, resolveProfileAvatarUrl } from '@/lib/imageUrls';
+
 import type { Row } from '../types';
 
 describe('firstString', () => {
@@ -78,7 +78,7 @@ describe('formatPriceLabel', () => {
   });
 });
 
-describe('extractFirstImageUrl and rowImage', () => {
+describe('firstImageOfList and rowImage', () => {
   test.each<[unknown, string | null]>([
     ['https://a/1.jpg, https://a/2.jpg', 'https://a/1.jpg'],
     ['https://a/1.jpg,https://a/2.jpg', 'https://a/1.jpg'],
@@ -87,8 +87,8 @@ describe('extractFirstImageUrl and rowImage', () => {
     [',,', null],
     [null, null],
     [undefined, null],
-  ])('extractFirstImageUrl(%p) is %p', (value, expected) => {
-    expect(extractFirstImageUrl(value)).toBe(expected);
+  ])('firstImageOfList(%p) is %p', (value, expected) => {
+    expect(firstImageOfList(value)).toBe(expected);
   });
 
   test.each<[string, Row, string | null]>([

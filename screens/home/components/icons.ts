@@ -1,3 +1,1 @@
-import type Ionicons from '@expo/vector-icons/Ionicons';
-
-export type IoniconName = keyof typeof Ionicons.glyphMap;
+export type { IoniconName } from '@/lib/categories';
