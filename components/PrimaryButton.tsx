@@ -5,7 +5,6 @@ import { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 
 import { palette } from './palette';
+import { USE_NATIVE_DRIVER } from '@/platform/animation';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -25,8 +25,6 @@ export interface PrimaryButtonProps {
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
-
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 export function PrimaryButton({
   label,

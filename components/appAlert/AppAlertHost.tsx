@@ -2,16 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import {
-  Animated,
-  Modal,
-  Platform,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import {
   attachAlertHost,
@@ -24,8 +15,7 @@ import {
   type AppAlertButton,
   type AppAlertRequest,
 } from './alertQueue';
-
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
+import { USE_NATIVE_DRIVER } from '@/platform/animation';
 
 export function AppAlertHost() {
   const [queue, setQueue] = useState<AppAlertRequest[]>([]);

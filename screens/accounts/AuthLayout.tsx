@@ -6,7 +6,6 @@ import type { ReactNode } from 'react';
 import {
   Image,
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../../components/palette';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 const LOGO_MARK = require('../../assets/images/logo_mark.png');
 
@@ -30,10 +30,7 @@ export interface AuthLayoutProps {
 export function AuthLayout({ title, subtitle, onBack, testID, children }: AuthLayoutProps) {
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'bottom']} testID={testID}>
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoidingView style={styles.flex} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"

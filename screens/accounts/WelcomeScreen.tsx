@@ -6,7 +6,6 @@ import { useEffect, useState } from 'react';
 import {
   Animated,
   Easing,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -19,9 +18,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '../../app/routes';
 import { palette } from '../../components/palette';
 import { PrimaryButton } from '../../components/PrimaryButton';
+import { USE_NATIVE_DRIVER } from '@/platform/animation';
 
 const VIOLET = '#C084FC';
-const USE_NATIVE_DRIVER = Platform.OS !== 'web';
 
 type IconName =
   | 'calendar-outline'

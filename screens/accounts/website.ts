@@ -1,9 +1,8 @@
 // Opens a page of the app's website ("/ayuda.html", "/terminos.html", …) with the system's
 // address opener.
-import { Linking } from 'react-native';
-
 import { showAppAlert } from '../../components/appAlert';
 import { config } from '../../lib/config';
+import { openAddress } from '../../platform/openAddress';
 
 export const MESSAGE_PAGE_NOT_OPENED = 'No pudimos abrir la página. Inténtalo de nuevo.';
 
@@ -14,7 +13,7 @@ export function websitePageUrl(path: string, baseUrl: string = config.websiteBas
 export async function openWebsitePage(path: string): Promise<void> {
   const url = websitePageUrl(path);
   try {
-    await Linking.openURL(url);
+    await openAddress(url);
   } catch (error) {
     console.warn('[Accounts] No se pudo abrir la página:', url, error);
     showAppAlert('', MESSAGE_PAGE_NOT_OPENED);

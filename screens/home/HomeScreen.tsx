@@ -8,9 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   Animated,
   FlatList,
-  Linking,
   Pressable,
-  Share,
   StyleSheet,
   Text,
   View,
@@ -23,6 +21,9 @@ import { showAppAlert } from '../../components/appAlert';
 import { ACCENT_VIOLET, palette } from '../../components/palette';
 import { config } from '../../lib/config';
 import { friendlyError } from '../../lib/friendlyError';
+import { USE_NATIVE_DRIVER } from '../../platform/animation';
+import { openAddressIfPossible } from '../../platform/openAddress';
+import { shareText } from '../../platform/share';
 import { BottomTabBar, type HomeTab } from './components/BottomTabBar';
 import { FeaturedCarousel } from './components/FeaturedCarousel';
 import { FilterSheet } from './components/FilterSheet';
@@ -254,7 +255,7 @@ export function HomeScreen() {
       toValue: 1,
       tension: 42,
       friction: 8,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     spring.start();
     return () => spring.stop();
@@ -336,7 +337,7 @@ export function HomeScreen() {
 
   const handleShare = useCallback((item: MergedHomeItem) => {
     const { title, message } = shareContent(item);
-    Share.share({ title, message }, { dialogTitle: title }).catch(() => undefined);
+    void shareText({ title, message });
   }, []);
 
   const cardActions = useMemo<PostCardActions>(
@@ -372,9 +373,7 @@ export function HomeScreen() {
   const handleOpenHelp = useCallback(async () => {
     const url = `${config.websiteBaseUrl}/ayuda.html`;
     try {
-      if (await Linking.canOpenURL(url)) {
-        await Linking.openURL(url);
-      } else {
+      if (!(await openAddressIfPossible(url))) {
         showAppAlert('Ayuda', 'No se pudo abrir la pagina de ayuda en este dispositivo.');
       }
     } catch (error) {

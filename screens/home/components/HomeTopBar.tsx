@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT_VIOLET } from '../../../components/palette';
+import { USE_NATIVE_DRIVER } from '@/platform/animation';
 
 type Props = {
   bellCount: number;
@@ -22,7 +23,11 @@ function useBellShake(count: number): Animated.Value {
     angle.setValue(0);
     if (count <= 0) return;
     const step = (toValue: number) =>
-      Animated.timing(angle, { toValue, duration: SHAKE_STEP_MS, useNativeDriver: true });
+      Animated.timing(angle, {
+        toValue,
+        duration: SHAKE_STEP_MS,
+        useNativeDriver: USE_NATIVE_DRIVER,
+      });
     const shake = Animated.loop(Animated.sequence([step(10), step(-10), step(10), step(0)]), {
       iterations: SHAKE_ROUNDS,
     });

@@ -15,6 +15,7 @@ import {
 import { ACCENT_VIOLET } from '../../../components/palette';
 import { QUICK_CATEGORIES, type QuickCategory } from '../looks';
 import type { HomeCategoryId } from '../types';
+import { USE_NATIVE_DRIVER } from '@/platform/animation';
 
 type RowProps = {
   selected: HomeCategoryId | null;
@@ -114,7 +115,7 @@ function useSlideUp(visible: boolean): Animated.AnimatedInterpolation<number> {
       toValue: 1,
       duration: SHEET_SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     slide.start();
     return () => slide.stop();

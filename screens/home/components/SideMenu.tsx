@@ -18,6 +18,7 @@ import { ACCENT_VIOLET } from '../../../components/palette';
 import type { ProfileSummary } from '../types';
 import { HomeAvatar, VERIFIED_GREEN } from './HomeAvatar';
 import type { IoniconName } from './icons';
+import { USE_NATIVE_DRIVER } from '@/platform/animation';
 
 export type MenuAction =
   | 'EditProfile'
@@ -160,7 +161,7 @@ export function SideMenu({
       toValue: 1,
       duration: ENTRANCE_MS,
       easing: Easing.linear,
-      useNativeDriver: true,
+      useNativeDriver: USE_NATIVE_DRIVER,
     });
     entrance.start();
     return () => entrance.stop();
