@@ -11,92 +11,17 @@ import { AppAlertHost } from '../../../components/appAlert';
 import { LoginScreen } from '../LoginScreen';
 import { RegisterScreen } from '../RegisterScreen';
 
-export interface TestServer {
-  url: string;
-  serviceRoleKey: string;
-}
-
-let serverInUse: TestServer | null = null;
-
-/** Points the helpers at a server a test file started itself (the app's client must agree). */
-export function setTestServer(server: TestServer): void {
-  serverInUse = server;
-}
-
-export function testServer(): TestServer {
-  if (serverInUse) return serverInUse;
-  const url = process.env.QUELMARO_TEST_URL;
-  const serviceRoleKey = process.env.QUELMARO_TEST_SERVICE_ROLE_KEY;
-  if (!url || !serviceRoleKey) {
-    throw new Error('the account screen tests need the local server of jest global setup');
-  }
-  return { url, serviceRoleKey };
-}
-
-let counter = 0;
-
-/** A fresh address for each test, so that tests never share an account. */
-export function uniqueEmail(prefix: string): string {
-  counter += 1;
-  return `${prefix}-${Date.now().toString(36)}-${counter}@quelmaro.test`;
-}
-
-async function admin(path: string, init: RequestInit = {}): Promise<unknown> {
-  const { url, serviceRoleKey } = testServer();
-  const response = await fetch(`${url}/auth/v1/admin${path}`, {
-    ...init,
-    headers: {
-      apikey: serviceRoleKey,
-      Authorization: `Bearer ${serviceRoleKey}`,
-      'Content-Type': 'application/json',
-      ...init.headers,
-    },
-  });
-  const body = await response.text();
-  if (!response.ok) throw new Error(`admin ${path}: ${response.status} ${body}`);
-  return body ? JSON.parse(body) : null;
-}
-
-export interface TestUser {
-  id: string;
-  email: string;
-  user_metadata: Record<string, unknown>;
-  email_confirmed_at?: string | null;
-}
-
-export async function createUser(options: {
-  email: string;
-  password: string;
-  confirmed?: boolean;
-}): Promise<TestUser> {
-  return (await admin('/users', {
-    method: 'POST',
-    body: JSON.stringify({
-      email: options.email,
-      password: options.password,
-      email_confirm: options.confirmed ?? true,
-    }),
-  })) as TestUser;
-}
-
-export async function findUser(email: string): Promise<TestUser | null> {
-  const answer = (await admin('/users?per_page=1000')) as { users: TestUser[] };
-  return answer.users.find((user) => user.email === email.toLowerCase()) ?? null;
-}
-
-export interface MailMessage {
-  to: string;
-  subject: string;
-  text: string;
-  links: string[];
-}
-
-export async function mailTo(email: string): Promise<MailMessage[]> {
-  const { url } = testServer();
-  const response = await fetch(`${url}/mailbox/api/messages?to=${encodeURIComponent(email)}`);
-  if (!response.ok) throw new Error(`mailbox: ${response.status} ${await response.text()}`);
-  return ((await response.json()) as { messages: MailMessage[] }).messages;
-}
+export {
+  createUser,
+  findUser,
+  mailTo,
+  setTestServer,
+  testServer,
+  uniqueEmail,
+  type MailMessage,
+  type TestServer,
+  type TestUser,
+} from '@/test-support/testServer';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

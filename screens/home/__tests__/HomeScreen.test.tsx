@@ -1,4 +1,4 @@
-import './nodeNetwork';
+import '@/test-support/nodeNetwork';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 

@@ -1,5 +1,5 @@
-import './nodeNetwork';
-import { holdAnswers } from './fetchGate';
+import '@/test-support/nodeNetwork';
+import { holdAnswers } from '@/test-support/fetchGate';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 

@@ -1,4 +1,4 @@
-import './nodeNetwork';
+import '@/test-support/nodeNetwork';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 

@@ -1,6 +1,6 @@
 // The home screen's reads against a local server of their own, so that the caps and the
 // featured sources can be counted without rows that other test files write at the same time.
-import './nodeNetwork';
+import '@/test-support/nodeNetwork';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';

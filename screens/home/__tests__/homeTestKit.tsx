@@ -1,61 +1,21 @@
 // Helpers of the home screen tests: users and publications on the local server that jest's
 // global setup started, and the home screen mounted in a real stack with the app's alert host.
-import './nodeNetwork';
+import '@/test-support/nodeNetwork';
 
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { render } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
-import WebSocket from 'ws';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RootStackScreenProps, RouteName } from '../../../app/routes';
 import { AppAlertHost } from '../../../components/appAlert';
+import { serviceClient } from '@/test-support/testServer';
+
 import { HomeScreen } from '../HomeScreen';
 
-export const PASSWORD = 'Quelmaro123';
-
-export function testServer() {
-  const url = process.env.QUELMARO_TEST_URL;
-  const serviceRoleKey = process.env.QUELMARO_TEST_SERVICE_ROLE_KEY;
-  if (!url || !serviceRoleKey) throw new Error('the home screen tests need the jest local server');
-  return { url, serviceRoleKey };
-}
-
-let service: SupabaseClient | null = null;
-
-/** A client acting with the service role, for fixtures and for checking what was stored. */
-export function serviceClient(): SupabaseClient {
-  if (!service) {
-    const { url, serviceRoleKey } = testServer();
-    service = createClient(url, serviceRoleKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    });
-  }
-  return service;
-}
-
-let counter = 0;
-
-export async function createUser(firstName: string): Promise<{ id: string; email: string }> {
-  counter += 1;
-  const plain = firstName
-    .normalize('NFD')
-    .replace(/[^A-Za-z]/g, '')
-    .toLowerCase();
-  const email = `home-${plain}-${Date.now().toString(36)}-${counter}@quelmaro.test`;
-  const { data, error } = await serviceClient().auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-    user_metadata: { first_name: firstName, last_name: 'Prueba' },
-  });
-  if (error || !data.user) throw new Error(`createUser: ${error?.message}`);
-  return { id: data.user.id, email };
-}
+export { createUser, PASSWORD, serviceClient, testServer } from '@/test-support/testServer';
 
 export type PublicationFixture = {
   category: string;

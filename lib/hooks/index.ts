@@ -1,0 +1,5 @@
+// Hooks that every screen group shares.
+export { useFocusLoad, type FocusLoad } from './useFocusLoad';
+export { useRouteOpener, type RouteOpener } from './useRouteOpener';
+export { useSignedInUser, type SignedInUser } from './useSignedInUser';
+export { useToggleQueue, type ToggleQueueState } from './useToggleQueue';
