@@ -7,6 +7,7 @@ import { PhoneFrame } from '../components/PhoneFrame';
 import { palette } from '../components/palette';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 import { SCREENS } from './screens';
+import { colors } from '@/components/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -16,7 +17,7 @@ const THEME: Theme = {
     ...DarkTheme.colors,
     background: palette.bgDark,
     card: palette.bgDark,
-    primary: '#C084FC',
+    primary: colors.violet,
     text: palette.textWhite,
   },
 };

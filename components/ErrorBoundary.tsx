@@ -3,6 +3,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from './palette';
+import { fonts } from '@/components/theme';
 
 interface ErrorBoundaryProps {
   children?: ReactNode;
@@ -59,14 +60,14 @@ const styles = StyleSheet.create({
   },
   title: {
     color: palette.textWhite,
-    fontFamily: 'Outfit_700Bold',
+    fontFamily: fonts.display,
     fontSize: 24,
     textAlign: 'center',
     marginBottom: 10,
   },
   text: {
     color: palette.textSubtitle,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     fontSize: 15,
     lineHeight: 22,
     textAlign: 'center',
@@ -83,7 +84,7 @@ const styles = StyleSheet.create({
   },
   buttonText: {
     color: palette.white,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     fontSize: 16,
   },
 });

@@ -15,6 +15,7 @@ import {
 
 import { palette } from './palette';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { colors, fonts } from '@/components/theme';
 
 export interface PrimaryButtonProps {
   label: string;
@@ -63,7 +64,7 @@ export function PrimaryButton({
         style={({ pressed }) => (pressed && !blocked ? styles.pressed : undefined)}
       >
         <LinearGradient
-          colors={['#7A2CF3', '#FF4D73']}
+          colors={[colors.violetStrong, '#FF4D73']}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={[styles.plate, blocked && styles.blocked]}
@@ -124,7 +125,7 @@ const styles = StyleSheet.create({
   },
   label: {
     color: palette.white,
-    fontFamily: 'Inter_700Bold',
+    fontFamily: fonts.bold,
     fontSize: 17,
     letterSpacing: 0.2,
     textAlign: 'center',

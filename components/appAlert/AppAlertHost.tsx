@@ -16,6 +16,7 @@ import {
   type AppAlertRequest,
 } from './alertQueue';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { colors, fonts } from '@/components/theme';
 
 export function AppAlertHost() {
   const [queue, setQueue] = useState<AppAlertRequest[]>([]);
@@ -169,7 +170,7 @@ function AlertButtonView({
     >
       {kind === 'default' ? (
         <LinearGradient
-          colors={['#7C3AED', '#C084FC']}
+          colors={[colors.violetDeep, colors.violet]}
           start={{ x: 0, y: 0 }}
           end={{ x: 1, y: 1 }}
           style={styles.buttonFill}
@@ -213,8 +214,8 @@ const styles = StyleSheet.create({
     marginBottom: 14,
   },
   title: {
-    color: '#FFFFFF',
-    fontFamily: 'Outfit_700Bold',
+    color: colors.white,
+    fontFamily: fonts.display,
     fontSize: 20,
     textAlign: 'center',
     marginBottom: 8,
@@ -228,14 +229,14 @@ const styles = StyleSheet.create({
   },
   message: {
     color: 'rgba(255,255,255,0.72)',
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     fontSize: 15,
     lineHeight: 21,
     textAlign: 'center',
   },
   messageAlone: {
-    color: '#FFFFFF',
-    fontFamily: 'Inter_500Medium',
+    color: colors.white,
+    fontFamily: fonts.medium,
     fontSize: 17,
     lineHeight: 24,
   },
@@ -265,19 +266,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   buttonCancel: {
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.18)',
   },
   buttonDestructive: {
-    backgroundColor: '#E11D48',
+    backgroundColor: colors.danger,
   },
   buttonPressed: {
     opacity: 0.85,
   },
   buttonText: {
-    color: '#FFFFFF',
-    fontFamily: 'Inter_600SemiBold',
+    color: colors.white,
+    fontFamily: fonts.semiBold,
     fontSize: 16,
     textAlign: 'center',
   },

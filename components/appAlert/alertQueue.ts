@@ -1,5 +1,6 @@
 // The shared alert state: the present function of the mounted host (if any) and the requests
 // made while no host is mounted.
+import { colors } from '@/components/theme';
 
 export type AppAlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -140,6 +141,6 @@ export const TONES: Record<
 > = {
   error: { icon: 'alert-circle', color: '#FB7185', badge: 'rgba(251,113,133,0.14)' },
   success: { icon: 'checkmark-circle', color: '#34D399', badge: 'rgba(52,211,153,0.14)' },
-  warning: { icon: 'warning', color: '#FBBF24', badge: 'rgba(251,191,36,0.14)' },
-  info: { icon: 'information-circle', color: '#C084FC', badge: 'rgba(192,132,252,0.14)' },
+  warning: { icon: 'warning', color: colors.amber, badge: 'rgba(251,191,36,0.14)' },
+  info: { icon: 'information-circle', color: colors.violet, badge: colors.violetTint },
 };

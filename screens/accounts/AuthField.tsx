@@ -12,7 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { ACCENT_VIOLET, palette } from '../../components/palette';
+import { palette } from '../../components/palette';
+import { colors, fonts } from '@/components/theme';
 
 export const FIELD_BORDER_IDLE = 'rgba(255,255,255,0.12)';
 export const FIELD_FOCUS_MS = 180;
@@ -71,7 +72,7 @@ export function AuthField({
 
   const borderColor = useMemo(
     () =>
-      focus.interpolate({ inputRange: [0, 1], outputRange: [FIELD_BORDER_IDLE, ACCENT_VIOLET] }),
+      focus.interpolate({ inputRange: [0, 1], outputRange: [FIELD_BORDER_IDLE, colors.violet] }),
     [focus],
   );
 
@@ -80,14 +81,14 @@ export function AuthField({
       <Ionicons
         name={icon}
         size={20}
-        color={focused ? ACCENT_VIOLET : palette.textMuted}
+        color={focused ? colors.violet : palette.textMuted}
         style={styles.icon}
       />
       <TextInput
         {...inputProps}
         style={styles.input}
         placeholderTextColor={palette.textMuted}
-        selectionColor={ACCENT_VIOLET}
+        selectionColor={colors.violet}
         secureTextEntry={secret ? !secret.shown : false}
         onFocus={onFocus}
         onBlur={onBlur}
@@ -123,7 +124,7 @@ const styles = StyleSheet.create({
     height: 54,
     borderRadius: 14,
     borderWidth: 1.5,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.cardFill,
     paddingHorizontal: 14,
   },
   icon: {
@@ -135,7 +136,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     alignSelf: 'stretch',
     color: palette.textWhite,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     fontSize: 15,
     // The web build draws its own focus ring; the animated border stands in for it.
     outlineStyle: 'solid',

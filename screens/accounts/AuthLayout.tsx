@@ -16,6 +16,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '../../components/palette';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
+import { colors, fonts } from '@/components/theme';
 
 const LOGO_MARK = require('../../assets/images/logo_mark.png');
 
@@ -49,7 +50,7 @@ export function AuthLayout({ title, subtitle, onBack, testID, children }: AuthLa
 
           <View style={styles.header}>
             <LinearGradient
-              colors={['#7C3AED', '#C084FC']}
+              colors={[colors.violetDeep, colors.violet]}
               start={{ x: 0, y: 0 }}
               end={{ x: 1, y: 1 }}
               style={styles.disc}
@@ -92,12 +93,12 @@ export const authStyles = StyleSheet.create({
   },
   footerText: {
     color: palette.textSubtitle,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     fontSize: 14,
   },
   link: {
-    color: '#C084FC',
-    fontFamily: 'Inter_600SemiBold',
+    color: colors.violet,
+    fontFamily: fonts.semiBold,
     fontSize: 14,
   },
   helpLink: {
@@ -107,7 +108,7 @@ export const authStyles = StyleSheet.create({
   },
   helpText: {
     color: palette.textFooter,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     fontSize: 13,
     textDecorationLine: 'underline',
   },
@@ -156,13 +157,13 @@ const styles = StyleSheet.create({
   },
   title: {
     color: palette.textWhite,
-    fontFamily: 'Outfit_800ExtraBold',
+    fontFamily: fonts.displayHeavy,
     fontSize: 30,
     textAlign: 'center',
   },
   subtitle: {
     color: palette.textSubtitle,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     fontSize: 15,
     textAlign: 'center',
     marginTop: 6,

@@ -17,6 +17,7 @@ import {
   MESSAGE_UNEXPECTED,
 } from './validation';
 import { openWebsitePage } from './website';
+import { colors, fonts } from '@/components/theme';
 
 type FocusedField = 'email' | 'password' | null;
 
@@ -169,8 +170,8 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   forgotText: {
-    color: '#C084FC',
-    fontFamily: 'Inter_600SemiBold',
+    color: colors.violet,
+    fontFamily: fonts.semiBold,
     fontSize: 13,
   },
 });

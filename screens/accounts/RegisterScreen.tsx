@@ -20,10 +20,11 @@ import {
   signUpOutcome,
 } from './validation';
 import { openWebsitePage } from './website';
+import { colors, fonts } from '@/components/theme';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmation';
 
-const RULE_MET_COLOR = '#10B981';
+const RULE_MET_COLOR = colors.verified;
 const RULE_UNMET_COLOR = '#52525B';
 
 export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>) {
@@ -307,12 +308,12 @@ const styles = StyleSheet.create({
   },
   ruleText: {
     color: palette.textMuted,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     fontSize: 13,
   },
   ruleTextMet: {
     color: RULE_MET_COLOR,
-    fontFamily: 'Inter_700Bold',
+    fontFamily: fonts.bold,
   },
   termsRow: {
     flexDirection: 'row',
@@ -331,19 +332,19 @@ const styles = StyleSheet.create({
     marginTop: 1,
   },
   checkboxOn: {
-    backgroundColor: '#7C3AED',
-    borderColor: '#C084FC',
+    backgroundColor: colors.violetDeep,
+    borderColor: colors.violet,
   },
   termsText: {
     flex: 1,
     color: palette.textSubtitle,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     fontSize: 13,
     lineHeight: 20,
   },
   termsLink: {
-    color: '#C084FC',
-    fontFamily: 'Inter_600SemiBold',
+    color: colors.violet,
+    fontFamily: fonts.semiBold,
   },
   banner: {
     borderRadius: 14,
@@ -361,7 +362,7 @@ const styles = StyleSheet.create({
   },
   bannerText: {
     color: palette.textWhite,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     fontSize: 14,
     lineHeight: 20,
   },

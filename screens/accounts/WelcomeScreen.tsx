@@ -19,8 +19,9 @@ import type { RootStackScreenProps } from '../../app/routes';
 import { palette } from '../../components/palette';
 import { PrimaryButton } from '../../components/PrimaryButton';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { colors, fonts } from '@/components/theme';
 
-const VIOLET = '#C084FC';
+const VIOLET = colors.violet;
 
 type IconName =
   | 'calendar-outline'
@@ -39,7 +40,7 @@ export interface WelcomeTile {
 }
 
 export const WELCOME_TILES: readonly WelcomeTile[] = [
-  { label: 'Eventos', icon: 'calendar-outline', color: '#FBBF24', tint: 0.12 },
+  { label: 'Eventos', icon: 'calendar-outline', color: colors.amber, tint: 0.12 },
   { label: 'Empleos', icon: 'briefcase-outline', color: '#60A5FA', tint: 0.12 },
   { label: 'Viviendas', icon: 'home-outline', color: '#34D399', tint: 0.12 },
   { label: 'Negocios', icon: 'storefront-outline', color: VIOLET, tint: 0.14 },
@@ -298,14 +299,14 @@ const styles = StyleSheet.create({
   },
   kicker: {
     color: palette.textSubtitle,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     fontSize: 13,
     letterSpacing: 3,
     marginBottom: 6,
   },
   title: {
     color: palette.textWhite,
-    fontFamily: 'Outfit_800ExtraBold',
+    fontFamily: fonts.displayHeavy,
     letterSpacing: -0.5,
     textAlign: 'center',
   },
@@ -314,7 +315,7 @@ const styles = StyleSheet.create({
   },
   subtitle: {
     color: palette.textSubtitle,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     fontSize: 16,
     lineHeight: 23,
     textAlign: 'center',
@@ -326,7 +327,7 @@ const styles = StyleSheet.create({
   },
   sectionLabel: {
     color: palette.textMuted,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     fontSize: 12,
     letterSpacing: 1.6,
     textTransform: 'uppercase',
@@ -358,7 +359,7 @@ const styles = StyleSheet.create({
   },
   tileLabel: {
     color: palette.textWhite,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     fontSize: 13,
   },
   buttonSection: {
@@ -374,12 +375,12 @@ const styles = StyleSheet.create({
   },
   signInText: {
     color: palette.textSubtitle,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     fontSize: 15,
   },
   signInLink: {
     color: VIOLET,
-    fontFamily: 'Inter_700Bold',
+    fontFamily: fonts.bold,
     fontSize: 15,
   },
 });

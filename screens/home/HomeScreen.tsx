@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackNavigation, RootStackParamList, RouteName } from '../../app/routes';
 import { showAppAlert } from '../../components/appAlert';
-import { ACCENT_VIOLET, palette } from '../../components/palette';
+import { palette } from '../../components/palette';
 import { config } from '../../lib/config';
 import { friendlyError } from '../../lib/friendlyError';
 import { USE_NATIVE_DRIVER } from '../../platform/animation';
@@ -66,6 +66,7 @@ import type {
   MergedHomeItem,
   ProfileSummary,
 } from './types';
+import { colors, fonts } from '@/components/theme';
 
 /** Unread notices and support replies; filled by the live counts of the home screen. */
 type HomeCounts = { unreadNotices: number; supportUnread: number };
@@ -537,7 +538,10 @@ export function HomeScreen() {
   return (
     <View style={styles.root} testID="home-screen">
       <StatusBar style="light" />
-      <LinearGradient colors={['#171321', '#0C0B12']} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={[colors.screenTop, colors.screenBottom]}
+        style={StyleSheet.absoluteFill}
+      />
       <Animated.View
         style={[styles.content, { paddingTop: insets.top, opacity, transform: [{ translateY }] }]}
       >
@@ -602,13 +606,13 @@ const styles = StyleSheet.create({
     marginTop: 22,
     marginBottom: 12,
   },
-  feedTitle: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Outfit_700Bold' },
-  clearFilters: { color: ACCENT_VIOLET, fontSize: 13, fontFamily: 'Inter_600SemiBold' },
+  feedTitle: { color: colors.white, fontSize: 18, fontFamily: fonts.display },
+  clearFilters: { color: colors.violet, fontSize: 13, fontFamily: fonts.semiBold },
   empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 32 },
   emptyText: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 14,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     textAlign: 'center',
     marginTop: 12,
   },

@@ -34,6 +34,7 @@ import type {
   Row,
   ServiceItem,
 } from './types';
+import { colors } from '@/components/theme';
 
 export const HOME_CATEGORY_ORDER: readonly HomeCategoryId[] = [
   'events',
@@ -244,7 +245,7 @@ export function toFeaturedBusiness(row: Row, index: number): FeaturedItem {
     ),
     category: 'negocio-premium',
     categoryLabel: 'Negocio Premium',
-    tagColor: '#7C3AED',
+    tagColor: colors.violetDeep,
     location: joinLocation(row, NO_LOCATION),
     image: premiumImage(row),
     publishedAt: firstString(row, ['created_at']),

@@ -2,8 +2,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET } from '../../../components/palette';
 import type { IoniconName } from './icons';
+import { colors, fonts } from '@/components/theme';
 
 export type HomeTab = 'Inicio' | 'Eventos' | 'Publicar' | 'Mercado' | 'Negocios';
 
@@ -40,7 +40,7 @@ export function BottomTabBar({ active, bottom, onPress }: Props) {
                 testID="home-tab-Publicar"
               >
                 <View style={styles.raised}>
-                  <Ionicons name="add" size={30} color="#FFFFFF" />
+                  <Ionicons name="add" size={30} color={colors.white} />
                 </View>
                 <Text style={[styles.label, isActive && styles.labelActive]}>Publicar</Text>
               </Pressable>
@@ -59,7 +59,7 @@ export function BottomTabBar({ active, bottom, onPress }: Props) {
               <Ionicons
                 name={tabIcon(tab.glyph, isActive)}
                 size={22}
-                color={isActive ? '#FFFFFF' : 'rgba(255,255,255,0.55)'}
+                color={isActive ? colors.white : colors.textMuted}
               />
               <Text style={[styles.label, isActive && styles.labelActive]}>{tab.label}</Text>
             </Pressable>
@@ -90,12 +90,12 @@ const styles = StyleSheet.create({
   },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'flex-end' },
   label: {
-    color: 'rgba(255,255,255,0.55)',
+    color: colors.textMuted,
     fontSize: 11,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     marginTop: 3,
   },
-  labelActive: { color: '#FFFFFF', fontFamily: 'Inter_700Bold' },
+  labelActive: { color: colors.white, fontFamily: fonts.bold },
   raised: {
     width: 54,
     height: 54,
@@ -103,10 +103,10 @@ const styles = StyleSheet.create({
     marginTop: -28,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: ACCENT_VIOLET,
+    backgroundColor: colors.violet,
     borderWidth: 4,
-    borderColor: '#0C0B12',
-    shadowColor: ACCENT_VIOLET,
+    borderColor: colors.screenBottom,
+    shadowColor: colors.violet,
     shadowOpacity: 0.55,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },

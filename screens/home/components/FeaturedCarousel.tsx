@@ -23,6 +23,7 @@ import {
 } from '../carousel';
 import type { FeaturedItem } from '../types';
 import { VERIFIED_GREEN } from './HomeAvatar';
+import { colors, fonts } from '@/components/theme';
 
 type Props = { items: FeaturedItem[]; onOpen: (item: FeaturedItem) => void };
 
@@ -30,7 +31,7 @@ const STAR_YELLOW = '#EAB308';
 // Long enough for an animated move to the next page to finish.
 const AUTO_SCROLL_GRACE_MS = 700;
 const SCROLL_QUIET_MS = 150;
-const PLACEHOLDER_FACES = ['#F472B6', '#60A5FA', '#FBBF24'];
+const PLACEHOLDER_FACES = ['#F472B6', '#60A5FA', colors.amber];
 
 const FeaturedCard = memo(function FeaturedCard({
   item,
@@ -79,7 +80,7 @@ const FeaturedCard = memo(function FeaturedCard({
             <Ionicons
               name={isBusiness ? 'diamond' : 'bookmark-outline'}
               size={14}
-              color="#FFFFFF"
+              color={colors.white}
             />
           </View>
         </View>
@@ -264,16 +265,16 @@ export function FeaturedCarousel({ items, onOpen }: Props) {
 const styles = StyleSheet.create({
   section: { marginTop: 20 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, marginBottom: 10 },
-  heading: { color: '#FFFFFF', fontSize: 17, fontFamily: 'Outfit_700Bold', marginLeft: 6 },
+  heading: { color: colors.white, fontSize: 17, fontFamily: fonts.display, marginLeft: 6 },
   carousel: { marginHorizontal: 18, borderRadius: 22, overflow: 'hidden' },
   card: {
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.cardFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: colors.hairline,
   },
-  picture: { height: 160, backgroundColor: '#1A1626' },
+  picture: { height: 160, backgroundColor: colors.imageWell },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   tag: {
     position: 'absolute',
@@ -283,7 +284,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 999,
   },
-  tagText: { color: '#FFFFFF', fontSize: 11, fontFamily: 'Inter_700Bold' },
+  tagText: { color: colors.white, fontSize: 11, fontFamily: fonts.bold },
   mark: {
     position: 'absolute',
     top: 10,
@@ -296,35 +297,35 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(10,14,31,0.55)',
   },
   body: { padding: 14 },
-  title: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Inter_700Bold' },
+  title: { color: colors.white, fontSize: 16, fontFamily: fonts.bold },
   description: {
-    color: 'rgba(255,255,255,0.7)',
+    color: colors.textDim,
     fontSize: 13,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 3,
   },
   location: {
-    color: 'rgba(255,255,255,0.55)',
+    color: colors.textMuted,
     fontSize: 12,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 4,
   },
   footer: { flexDirection: 'row', alignItems: 'center', marginTop: 10 },
-  verified: { color: VERIFIED_GREEN, fontSize: 12, fontFamily: 'Inter_600SemiBold', marginLeft: 5 },
+  verified: { color: VERIFIED_GREEN, fontSize: 12, fontFamily: fonts.semiBold, marginLeft: 5 },
   faces: { flexDirection: 'row' },
   face: {
     width: 20,
     height: 20,
     borderRadius: 10,
     borderWidth: 1.5,
-    borderColor: '#15121E',
+    borderColor: colors.sheet,
     alignItems: 'center',
     justifyContent: 'center',
   },
   more: {
-    color: 'rgba(255,255,255,0.7)',
+    color: colors.textDim,
     fontSize: 12,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     marginLeft: 6,
   },
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },

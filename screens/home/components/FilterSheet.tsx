@@ -2,11 +2,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET } from '../../../components/palette';
 import { ALL_CITIES, cityOptionsFor, hasSheetFilters, STATE_FILTER_OPTIONS } from '../filters';
 import { FILTER_SHEET_CATEGORY_ORDER, QUICK_CATEGORIES } from '../looks';
 import type { HomeCategoryId, HomeFilters, HomeOrder } from '../types';
 import type { IoniconName } from './icons';
+import { colors, fonts } from '@/components/theme';
 
 type Props = {
   visible: boolean;
@@ -41,7 +41,7 @@ function Chip({
       accessibilityState={{ selected }}
       testID={testID}
     >
-      <Ionicons name={icon} size={14} color={selected ? '#FFFFFF' : 'rgba(255,255,255,0.65)'} />
+      <Ionicons name={icon} size={14} color={selected ? colors.white : 'rgba(255,255,255,0.65)'} />
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
     </Pressable>
   );
@@ -77,7 +77,7 @@ export function FilterSheet({
         />
         <View style={styles.card} testID="home-filter-sheet">
           <View style={styles.titleRow}>
-            <Ionicons name="options" size={20} color={ACCENT_VIOLET} />
+            <Ionicons name="options" size={20} color={colors.violet} />
             <Text style={styles.title}>Filtros y Ubicación</Text>
             <Pressable
               onPress={onClose}
@@ -86,7 +86,7 @@ export function FilterSheet({
               hitSlop={10}
               testID="home-filter-close"
             >
-              <Ionicons name="close" size={22} color="rgba(255,255,255,0.7)" />
+              <Ionicons name="close" size={22} color={colors.textDim} />
             </Pressable>
           </View>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
@@ -188,20 +188,20 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 420,
     maxHeight: '86%',
-    backgroundColor: '#15121E',
+    backgroundColor: colors.sheet,
     borderRadius: 24,
     borderWidth: 1,
     borderColor: 'rgba(192,132,252,0.25)',
     paddingTop: 18,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, marginBottom: 6 },
-  title: { flex: 1, color: '#FFFFFF', fontSize: 18, fontFamily: 'Outfit_700Bold', marginLeft: 8 },
+  title: { flex: 1, color: colors.white, fontSize: 18, fontFamily: fonts.display, marginLeft: 8 },
   scroll: { flexGrow: 0 },
   scrollContent: { paddingHorizontal: 18, paddingBottom: 18 },
   group: {
     color: 'rgba(255,255,255,0.85)',
     fontSize: 14,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     marginTop: 14,
     marginBottom: 8,
   },
@@ -213,22 +213,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.1)',
   },
-  chipSelected: { backgroundColor: '#7A2CF3', borderColor: ACCENT_VIOLET },
-  chipText: { color: 'rgba(255,255,255,0.75)', fontSize: 13, fontFamily: 'Inter_500Medium' },
-  chipTextSelected: { color: '#FFFFFF', fontFamily: 'Inter_700Bold' },
+  chipSelected: { backgroundColor: colors.violetStrong, borderColor: colors.violet },
+  chipText: { color: colors.textSubtitle, fontSize: 13, fontFamily: fonts.medium },
+  chipTextSelected: { color: colors.white, fontFamily: fonts.bold },
   apply: {
     marginTop: 22,
     height: 50,
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#7A2CF3',
+    backgroundColor: colors.violetStrong,
   },
-  applyText: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Inter_700Bold' },
+  applyText: { color: colors.white, fontSize: 15, fontFamily: fonts.bold },
   reset: {
     marginTop: 10,
     height: 46,
@@ -238,5 +238,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.16)',
   },
-  resetText: { color: 'rgba(255,255,255,0.85)', fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  resetText: { color: 'rgba(255,255,255,0.85)', fontSize: 14, fontFamily: fonts.semiBold },
 });

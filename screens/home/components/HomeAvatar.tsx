@@ -3,6 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getInitialsFromName } from '../format';
+import { colors, fonts } from '@/components/theme';
 
 type Props = {
   uri: string | null;
@@ -15,7 +16,7 @@ type Props = {
   testID?: string;
 };
 
-export const VERIFIED_GREEN = '#10B981';
+export const VERIFIED_GREEN = colors.verified;
 
 export function HomeAvatar({
   uri,
@@ -47,7 +48,7 @@ export function HomeAvatar({
       )}
       {verified ? (
         <View style={styles.badge} testID={testID ? `${testID}-verified` : undefined}>
-          <Ionicons name="checkmark" size={10} color="#FFFFFF" />
+          <Ionicons name="checkmark" size={10} color={colors.white} />
         </View>
       ) : null}
     </View>
@@ -57,7 +58,7 @@ export function HomeAvatar({
 const styles = StyleSheet.create({
   picture: { borderWidth: 2 },
   initials: { alignItems: 'center', justifyContent: 'center', borderWidth: 2 },
-  initialsText: { fontFamily: 'Inter_700Bold' },
+  initialsText: { fontFamily: fonts.bold },
   badge: {
     position: 'absolute',
     right: -2,
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
     borderRadius: 9,
     backgroundColor: VERIFIED_GREEN,
     borderWidth: 2,
-    borderColor: '#0C0B12',
+    borderColor: colors.screenBottom,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,9 +2,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET } from '../../../components/palette';
 import type { ProfileSummary } from '../types';
 import { HomeAvatar } from './HomeAvatar';
+import { colors, fonts } from '@/components/theme';
 
 type Props = { profile: ProfileSummary; verified: boolean; aside?: ReactNode };
 
@@ -16,9 +16,9 @@ export function HomeGreeting({ profile, verified, aside }: Props) {
           uri={profile.avatarUrl}
           name={profile.fullName}
           size={50}
-          ringColor={ACCENT_VIOLET}
+          ringColor={colors.violet}
           fillColor="#1C1728"
-          textColor="#FFFFFF"
+          textColor={colors.white}
           verified={verified}
           testID="home-greeting-avatar"
         />
@@ -46,11 +46,11 @@ const styles = StyleSheet.create({
   },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   texts: { marginLeft: 12, flexShrink: 1 },
-  hello: { color: '#FFFFFF', fontSize: 20, fontFamily: 'Outfit_700Bold' },
+  hello: { color: colors.white, fontSize: 20, fontFamily: fonts.display },
   question: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 13,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 2,
   },
 });

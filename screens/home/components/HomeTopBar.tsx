@@ -3,8 +3,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET } from '../../../components/palette';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { colors, fonts } from '@/components/theme';
 
 type Props = {
   bellCount: number;
@@ -52,7 +52,7 @@ export function HomeTopBar({ bellCount, onOpenMenu, onOpenNotifications }: Props
         accessibilityLabel="Abrir menú"
         testID="home-menu-button"
       >
-        <Ionicons name="menu-outline" size={26} color={ACCENT_VIOLET} />
+        <Ionicons name="menu-outline" size={26} color={colors.violet} />
       </Pressable>
       <Text style={styles.wordMark} accessibilityRole="header" testID="home-word-mark">
         <Text style={styles.wordWhite}>Quel</Text>
@@ -66,7 +66,7 @@ export function HomeTopBar({ bellCount, onOpenMenu, onOpenNotifications }: Props
         testID="home-bell-button"
       >
         <Animated.View style={{ transform: [{ rotate }] }} testID="home-bell-icon">
-          <Ionicons name="notifications-outline" size={24} color="#FFFFFF" />
+          <Ionicons name="notifications-outline" size={24} color={colors.white} />
         </Animated.View>
         {bellCount > 0 ? (
           <View style={styles.badge} testID="home-bell-badge">
@@ -93,13 +93,13 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: colors.hairline,
   },
-  wordMark: { fontFamily: 'Outfit_800ExtraBold', fontSize: 26, letterSpacing: 0.3 },
-  wordWhite: { color: '#FFFFFF' },
-  wordViolet: { color: ACCENT_VIOLET },
+  wordMark: { fontFamily: fonts.displayHeavy, fontSize: 26, letterSpacing: 0.3 },
+  wordWhite: { color: colors.white },
+  wordViolet: { color: colors.violet },
   badge: {
     position: 'absolute',
     top: 4,
@@ -108,9 +108,9 @@ const styles = StyleSheet.create({
     height: 17,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: '#EF4444',
+    backgroundColor: colors.red,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 10, fontFamily: 'Inter_700Bold' },
+  badgeText: { color: colors.white, fontSize: 10, fontFamily: fonts.bold },
 });

@@ -9,6 +9,7 @@ import { cardLookFor, itemHeadline } from '../looks';
 import type { Interaction, MergedHomeItem } from '../types';
 import { HomeAvatar, VERIFIED_GREEN } from './HomeAvatar';
 import type { IoniconName } from './icons';
+import { colors, fonts } from '@/components/theme';
 
 export type PostCardActions = {
   onOpen: (item: MergedHomeItem) => void;
@@ -66,7 +67,7 @@ function Action({
   );
 }
 
-const GREY = 'rgba(255,255,255,0.6)';
+const GREY = colors.textSoft;
 
 export const PostCard = memo(function PostCard({
   item,
@@ -204,28 +205,28 @@ const styles = StyleSheet.create({
     marginBottom: 14,
     padding: 14,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.cardFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: colors.hairline,
   },
   header: { flexDirection: 'row', alignItems: 'center' },
   headerTexts: { flex: 1, marginLeft: 10 },
-  byline: { fontSize: 13.5, color: '#FFFFFF' },
-  author: { fontFamily: 'Inter_700Bold', color: '#FFFFFF' },
-  published: { fontFamily: 'Inter_400Regular', color: 'rgba(255,255,255,0.6)' },
-  categoryWord: { fontFamily: 'Inter_700Bold' },
+  byline: { fontSize: 13.5, color: colors.white },
+  author: { fontFamily: fonts.bold, color: colors.white },
+  published: { fontFamily: fonts.regular, color: colors.textSoft },
+  categoryWord: { fontFamily: fonts.bold },
   when: {
-    color: 'rgba(255,255,255,0.45)',
+    color: colors.textFooter,
     fontSize: 12,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 2,
   },
-  title: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Inter_700Bold', marginTop: 12 },
+  title: { color: colors.white, fontSize: 16, fontFamily: fonts.bold, marginTop: 12 },
   description: {
     color: 'rgba(255,255,255,0.78)',
     fontSize: 14,
     lineHeight: 20,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 6,
   },
   image: {
@@ -233,25 +234,25 @@ const styles = StyleSheet.create({
     height: 200,
     borderRadius: 16,
     marginTop: 12,
-    backgroundColor: '#1A1626',
+    backgroundColor: colors.imageWell,
   },
-  divider: { height: 1, backgroundColor: 'rgba(255,255,255,0.08)', marginTop: 12 },
+  divider: { height: 1, backgroundColor: colors.hairline, marginTop: 12 },
   stats: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 12,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     marginTop: 10,
   },
   locationRow: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   locationText: {
     flex: 1,
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 12.5,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginLeft: 5,
   },
   actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
   action: { alignItems: 'center', paddingVertical: 4, paddingHorizontal: 2, flex: 1 },
   actionDisabled: { opacity: 0.5 },
-  actionText: { fontSize: 11, fontFamily: 'Inter_500Medium', marginTop: 3 },
+  actionText: { fontSize: 11, fontFamily: fonts.medium, marginTop: 3 },
 });

@@ -12,10 +12,10 @@ import {
   View,
 } from 'react-native';
 
-import { ACCENT_VIOLET } from '../../../components/palette';
 import { QUICK_CATEGORIES, type QuickCategory } from '../looks';
 import type { HomeCategoryId } from '../types';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { colors, fonts } from '@/components/theme';
 
 type RowProps = {
   selected: HomeCategoryId | null;
@@ -72,7 +72,7 @@ export function QuickAccessRow({ selected, onSelect, onShowAll }: RowProps) {
           accessibilityLabel="Ver todos"
           testID="home-quick-show-all"
         >
-          <Ionicons name="grid-outline" size={14} color={ACCENT_VIOLET} />
+          <Ionicons name="grid-outline" size={14} color={colors.violet} />
           <Text style={styles.showAllText}>Ver todos</Text>
         </Pressable>
       </View>
@@ -197,12 +197,12 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     marginBottom: 10,
   },
-  heading: { color: '#FFFFFF', fontSize: 17, fontFamily: 'Outfit_700Bold' },
+  heading: { color: colors.white, fontSize: 17, fontFamily: fonts.display },
   showAll: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   showAllText: {
-    color: ACCENT_VIOLET,
+    color: colors.violet,
     fontSize: 13,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     marginLeft: 5,
   },
   row: { paddingHorizontal: 12 },
@@ -217,28 +217,28 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   tileLabel: {
-    color: 'rgba(255,255,255,0.7)',
+    color: colors.textDim,
     fontSize: 12,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     marginTop: 6,
   },
-  tileLabelSelected: { color: '#FFFFFF', fontFamily: 'Inter_700Bold' },
+  tileLabelSelected: { color: colors.white, fontFamily: fonts.bold },
   tileDot: { width: 5, height: 5, borderRadius: 3, marginTop: 4 },
   sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(5,4,10,0.7)' },
   sheet: {
-    backgroundColor: '#15121E',
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
     padding: 20,
     paddingBottom: 32,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: colors.hairline,
   },
-  sheetTitle: { color: '#FFFFFF', fontSize: 19, fontFamily: 'Outfit_700Bold' },
+  sheetTitle: { color: colors.white, fontSize: 19, fontFamily: fonts.display },
   sheetSubtitle: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 13,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 4,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, justifyContent: 'flex-start' },
@@ -256,7 +256,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: colors.hairline,
   },
-  closeText: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Inter_600SemiBold' },
+  closeText: { color: colors.white, fontSize: 15, fontFamily: fonts.semiBold },
 });

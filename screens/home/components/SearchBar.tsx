@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { ACCENT_VIOLET } from '../../../components/palette';
+import { colors, fonts } from '@/components/theme';
 
 type Props = {
   value: string;
@@ -35,7 +35,7 @@ export function SearchBar({ value, filtersActive, onChangeText, onOpenFilters }:
             hitSlop={8}
             testID="home-search-clear"
           >
-            <Ionicons name="close-circle" size={18} color="rgba(255,255,255,0.55)" />
+            <Ionicons name="close-circle" size={18} color={colors.textMuted} />
           </Pressable>
         ) : null}
       </View>
@@ -50,7 +50,7 @@ export function SearchBar({ value, filtersActive, onChangeText, onOpenFilters }:
         <Ionicons
           name="options-outline"
           size={20}
-          color={filtersActive ? '#FFFFFF' : ACCENT_VIOLET}
+          color={filtersActive ? colors.white : colors.violet}
         />
         {filtersActive ? <View style={styles.dot} testID="home-filter-dot" /> : null}
       </Pressable>
@@ -67,16 +67,16 @@ const styles = StyleSheet.create({
     height: 48,
     borderRadius: 16,
     paddingHorizontal: 14,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.1)',
   },
   input: {
     flex: 1,
     marginHorizontal: 10,
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 15,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     paddingVertical: 0,
   },
   filterButton: {
@@ -86,11 +86,11 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.1)',
   },
-  filterButtonActive: { backgroundColor: '#7A2CF3', borderColor: ACCENT_VIOLET },
+  filterButtonActive: { backgroundColor: colors.violetStrong, borderColor: colors.violet },
   dot: {
     position: 'absolute',
     top: 8,
@@ -98,8 +98,8 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    backgroundColor: ACCENT_VIOLET,
+    backgroundColor: colors.violet,
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
   },
 });

@@ -14,11 +14,11 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ACCENT_VIOLET } from '../../../components/palette';
 import type { ProfileSummary } from '../types';
 import { HomeAvatar, VERIFIED_GREEN } from './HomeAvatar';
 import type { IoniconName } from './icons';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { colors, fonts } from '@/components/theme';
 
 export type MenuAction =
   | 'EditProfile'
@@ -88,8 +88,8 @@ export const MENU_WIDTH = 245;
 const ENTRANCE_MS = 280;
 const EASE_OUT = Easing.out(Easing.cubic);
 const SIGN_OUT_RED = '#FCA5A5';
-const RED_GRADIENT = ['#EF4444', '#DC2626'] as const;
-const VIOLET_GRADIENT = ['#C084FC', '#7A2CF3'] as const;
+const RED_GRADIENT = [colors.red, '#DC2626'] as const;
+const VIOLET_GRADIENT = [colors.violet, colors.violetStrong] as const;
 
 type Props = {
   visible: boolean;
@@ -221,9 +221,9 @@ export function SideMenu({
                 uri={profile.avatarUrl}
                 name={profile.fullName}
                 size={64}
-                ringColor={ACCENT_VIOLET}
+                ringColor={colors.violet}
                 fillColor="#1C1728"
-                textColor="#FFFFFF"
+                textColor={colors.white}
                 verified={verified}
               />
             </Animated.View>
@@ -270,7 +270,7 @@ export function SideMenu({
                         <Ionicons
                           name={entry.icon}
                           size={19}
-                          color={isSignOut ? SIGN_OUT_RED : ACCENT_VIOLET}
+                          color={isSignOut ? SIGN_OUT_RED : colors.violet}
                         />
                         <Text style={[styles.entryText, { color }]} numberOfLines={1}>
                           {entry.label}
@@ -309,25 +309,25 @@ const styles = StyleSheet.create({
   },
   nameBlock: { marginTop: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: '#FFFFFF', fontSize: 18, fontFamily: 'Outfit_700Bold', flexShrink: 1 },
+  name: { color: colors.white, fontSize: 18, fontFamily: fonts.display, flexShrink: 1 },
   nameCheck: { marginLeft: 5 },
   memberSince: {
-    color: 'rgba(255,255,255,0.55)',
+    color: colors.textMuted,
     fontSize: 12,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 3,
   },
-  editLink: { color: ACCENT_VIOLET, fontSize: 13, fontFamily: 'Inter_600SemiBold', marginTop: 8 },
+  editLink: { color: colors.violet, fontSize: 13, fontFamily: fonts.semiBold, marginTop: 8 },
   group: { marginTop: 20 },
   groupTitle: {
     color: 'rgba(255,255,255,0.4)',
     fontSize: 11,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     letterSpacing: 0.4,
     marginBottom: 4,
   },
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  entryText: { flex: 1, fontSize: 14.5, fontFamily: 'Inter_500Medium', marginLeft: 12 },
+  entryText: { flex: 1, fontSize: 14.5, fontFamily: fonts.medium, marginLeft: 12 },
   badge: {
     minWidth: 22,
     paddingHorizontal: 7,
@@ -336,5 +336,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontFamily: 'Inter_700Bold' },
+  badgeText: { color: colors.white, fontSize: 11, fontFamily: fonts.bold },
 });
