@@ -306,3 +306,13 @@ export function withOpacity(hex: string, opacity: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 255},${(value >> 8) & 255},${value & 255},${opacity})`;
 }
+
+export type CardLook = { word: string; color: string };
+
+const OTHER_LOOK: CardLook = { word: UNKNOWN_CATEGORY_LABEL, color: UNKNOWN_CATEGORY_COLOR };
+
+/** The word and colour of a feed card of the given home id; a neutral look for any other. */
+export function cardLookFor(type: string): CardLook {
+  const category = findCategoryOfHomeId(type);
+  return category ? { word: category.cardWord, color: category.cardColor } : OTHER_LOOK;
+}

@@ -24,3 +24,14 @@ export function getAccountDisplayName(account: AccountLike | null | undefined): 
   if (localPart !== '') return localPart;
   return 'Usuario';
 }
+
+/** Two letters for an avatar without a picture. */
+export function getInitialsFromName(name: unknown): string {
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (trimmed === '') return 'U';
+  const words = trimmed.split(/\s+/);
+  if (words.length >= 2) {
+    return (Array.from(words[0])[0] + Array.from(words[1])[0]).toUpperCase();
+  }
+  return Array.from(trimmed).slice(0, 2).join('').toUpperCase();
+}

@@ -29,7 +29,7 @@ import { FeaturedCarousel } from './components/FeaturedCarousel';
 import { FilterSheet } from './components/FilterSheet';
 import { HomeGreeting } from './components/HomeGreeting';
 import { HomeTopBar } from './components/HomeTopBar';
-import { PostCard, type PostCardActions } from './components/PostCard';
+import { PostCard, type PostCardActions } from '@/components/PostCard';
 import { QuickAccessRow, QuickAccessSheet } from './components/QuickAccess';
 import { SearchBar } from './components/SearchBar';
 import { SideMenu, type MenuAction } from './components/SideMenu';
@@ -341,7 +341,7 @@ export function HomeScreen() {
     void shareText({ title, message });
   }, []);
 
-  const cardActions = useMemo<PostCardActions>(
+  const cardActions = useMemo<PostCardActions<MergedHomeItem>>(
     () => ({
       onOpen: (item) => openRoute('PublicationDetail', { publicationId: item.id }),
       onComment: (item) =>

@@ -82,39 +82,10 @@ export function formatMemberSince(value: unknown): string {
   return `Miembro desde ${String(time.getFullYear()).padStart(4, '0')}`;
 }
 
-/** Two letters for an avatar without a picture. */
-export function getInitialsFromName(name: unknown): string {
-  const trimmed = typeof name === 'string' ? name.trim() : '';
-  if (trimmed === '') return 'U';
-  const words = trimmed.split(/\s+/);
-  if (words.length >= 2) {
-    return (Array.from(words[0])[0] + Array.from(words[1])[0]).toUpperCase();
-  }
-  return Array.from(trimmed).slice(0, 2).join('').toUpperCase();
-}
-
 /** City and state joined with ", ", leaving out empty parts; the fallback when both are empty. */
 export function joinLocation(row: Row | null | undefined, fallback: string): string {
   const parts = [firstString(row, ['city']), firstString(row, ['state'])]
     .map((part) => part.trim())
     .filter((part) => part !== '');
   return parts.length > 0 ? parts.join(', ') : fallback;
-}
-
-/** The day of a card, e.g. "5 ene 2026". */
-export function formatCardDate(time: number): string {
-  if (!Number.isFinite(time)) return 'Fecha no disponible';
-  return new Date(time).toLocaleDateString('es-US', {
-    day: 'numeric',
-    month: 'short',
-    year: 'numeric',
-  });
-}
-
-/** "3 Me gusta · 2 comentarios", leaving out zero counts; empty when both are zero. */
-export function formatStatsLine(likesCount: number, commentsCount: number): string {
-  const parts: string[] = [];
-  if (likesCount > 0) parts.push(`${likesCount} Me gusta`);
-  if (commentsCount > 0) parts.push(`${commentsCount} comentarios`);
-  return parts.join(' · ');
 }

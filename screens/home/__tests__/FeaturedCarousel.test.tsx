@@ -3,7 +3,7 @@ import { Dimensions } from 'react-native';
 
 import { buildFeaturedItems } from '../normalise';
 import { FeaturedCarousel } from '../components/FeaturedCarousel';
-import { initialPageWidth, nextCarouselPage, pageFromOffset } from '../carousel';
+import { initialPageWidth, nextCarouselPage, pageFromOffset } from '@/lib/carousel';
 
 const items = (count: number) =>
   buildFeaturedItems(

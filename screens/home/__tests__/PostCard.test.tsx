@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { PostCard, type PostCardActions } from '../components/PostCard';
-import { formatCardDate } from '../format';
+import { PostCard, type PostCardActions } from '@/components/PostCard';
+import { formatCardDate } from '@/lib/ages';
 import { emptyCategoryLists, mergeHomeItems, normaliseCategory } from '../normalise';
 import type { HomeCategoryId, Interaction, MergedHomeItem, Row } from '../types';
 

@@ -1,15 +1,15 @@
 import {
   firstNumberLike,
   firstString,
-  formatCardDate,
   formatMemberSince,
   formatPriceLabel,
   formatSalaryLabel,
-  formatStatsLine,
-  getInitialsFromName,
   joinLocation,
   rowImage,
 } from '../format';
+import { formatStatsLine } from '@/components/postCardTexts';
+import { formatCardDate } from '@/lib/ages';
+import { getInitialsFromName } from '@/lib/displayName';
 import { firstImageOfList, resolveProfileAvatarUrl } from '@/lib/imageUrls';
 
 import type { Row } from '../types';

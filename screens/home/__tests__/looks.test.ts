@@ -1,5 +1,8 @@
 import { tabIcon } from '../components/BottomTabBar';
-import { cardLookFor, itemHeadline, shareContent } from '../looks';
+import { itemHeadline } from '@/components/postCardTexts';
+import { cardLookFor } from '@/lib/categories';
+
+import { shareContent } from '../looks';
 import { emptyCategoryLists, mergeHomeItems, normaliseCategory } from '../normalise';
 import type { HomeCategoryId, MergedHomeItem, Row } from '../types';
 

@@ -20,9 +20,9 @@ import {
   initialPageWidth,
   nextCarouselPage,
   pageFromOffset,
-} from '../carousel';
+} from '@/lib/carousel';
 import type { FeaturedItem } from '../types';
-import { VERIFIED_GREEN } from './HomeAvatar';
+import { VERIFIED_GREEN } from '@/components/Avatar';
 import { colors, fonts } from '@/components/theme';
 
 type Props = { items: FeaturedItem[]; onOpen: (item: FeaturedItem) => void };

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ProfileSummary } from '../types';
-import { HomeAvatar } from './HomeAvatar';
+import { Avatar } from '@/components/Avatar';
 import { colors, fonts } from '@/components/theme';
 
 type Props = { profile: ProfileSummary; verified: boolean; aside?: ReactNode };
@@ -12,7 +12,7 @@ export function HomeGreeting({ profile, verified, aside }: Props) {
   return (
     <View style={styles.row}>
       <View style={styles.left}>
-        <HomeAvatar
+        <Avatar
           uri={profile.avatarUrl}
           name={profile.fullName}
           size={50}

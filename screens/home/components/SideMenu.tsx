@@ -15,7 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileSummary } from '../types';
-import { HomeAvatar, VERIFIED_GREEN } from './HomeAvatar';
+import { Avatar, VERIFIED_GREEN } from '@/components/Avatar';
 import type { IoniconName } from './icons';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
 import { colors, fonts } from '@/components/theme';
@@ -217,7 +217,7 @@ export function SideMenu({
         >
           <ScrollView showsVerticalScrollIndicator={false}>
             <Animated.View style={avatarStyle} testID="home-side-menu-avatar-block">
-              <HomeAvatar
+              <Avatar
                 uri={profile.avatarUrl}
                 name={profile.fullName}
                 size={64}

@@ -1,4 +1,4 @@
-// How long ago a publication appeared, as the cards write it.
+// The day of a publication and how long ago it appeared, as the cards write them.
 
 const MINUTE_MS = 60_000;
 
@@ -11,4 +11,14 @@ export function formatPublishedAge(time: number, now: number): string {
   if (hours < 24) return `hace ${hours} ${hours === 1 ? 'hora' : 'horas'}`;
   const days = Math.floor(hours / 24);
   return `hace ${days} ${days === 1 ? 'día' : 'días'}`;
+}
+
+/** The day of a card, e.g. "5 ene 2026". */
+export function formatCardDate(time: number): string {
+  if (!Number.isFinite(time)) return 'Fecha no disponible';
+  return new Date(time).toLocaleDateString('es-US', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+  });
 }

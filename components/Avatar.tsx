@@ -1,9 +1,11 @@
-// A round avatar: the picture when there is one, otherwise the initials of the name.
+// A round avatar (the picture when there is one, otherwise the initials of the name) with the
+// verified badge, and the verified mark drawn beside a name.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { getInitialsFromName } from '../format';
-import { colors, fonts } from '@/components/theme';
+import { getInitialsFromName } from '@/lib/displayName';
+
+import { colors, fonts } from './theme';
 
 type Props = {
   uri: string | null;
@@ -18,7 +20,20 @@ type Props = {
 
 export const VERIFIED_GREEN = colors.verified;
 
-export function HomeAvatar({
+/** The green check beside the name of a verified user. */
+export function VerifiedMark({ size = 13, testID }: { size?: number; testID?: string }) {
+  return (
+    <Ionicons
+      name="checkmark-circle"
+      size={size}
+      color={VERIFIED_GREEN}
+      accessibilityLabel="Verificado"
+      testID={testID}
+    />
+  );
+}
+
+export function Avatar({
   uri,
   name,
   size,

@@ -1,34 +1,53 @@
-// One publication of the feed, with its five actions.
+// One publication of a feed, with its five actions.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { memo } from 'react';
+import { memo, type ReactElement } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { formatPublishedAge } from '../ages';
-import { formatCardDate, formatStatsLine } from '../format';
-import { cardLookFor, itemHeadline } from '../looks';
-import type { Interaction, MergedHomeItem } from '../types';
-import { HomeAvatar, VERIFIED_GREEN } from './HomeAvatar';
-import type { IoniconName } from './icons';
-import { colors, fonts } from '@/components/theme';
+import { formatCardDate, formatPublishedAge } from '@/lib/ages';
+import { cardLookFor, type IoniconName } from '@/lib/categories';
 
-export type PostCardActions = {
-  onOpen: (item: MergedHomeItem) => void;
-  onToggleLike: (item: MergedHomeItem) => void;
-  onComment: (item: MergedHomeItem) => void;
-  onShare: (item: MergedHomeItem) => void;
-  onToggleSave: (item: MergedHomeItem) => void;
-  onReport: (item: MergedHomeItem) => void;
+import { Avatar, VerifiedMark } from './Avatar';
+import { formatStatsLine, itemHeadline } from './postCardTexts';
+import { colors, fonts } from './theme';
+
+/** What a card draws of a publication. `_type` is the home id of its category. */
+export type PostCardItem = {
+  id: string;
+  _type: string;
+  /** Publication time in milliseconds (not finite when unknown). */
+  _date: number;
+  authorName: string;
+  authorAvatarUrl: string | null;
+  description: string;
+  image: string | null;
+  title?: string;
+  role?: string;
+  name?: string;
+  location?: string;
+  city?: string;
 };
 
-type Props = {
-  item: MergedHomeItem;
-  interaction: Interaction | undefined;
+/** Like and comment counts of a publication. */
+export type PostCardCounts = { likesCount: number; commentsCount: number };
+
+export type PostCardActions<Item extends PostCardItem = PostCardItem> = {
+  onOpen: (item: Item) => void;
+  onToggleLike: (item: Item) => void;
+  onComment: (item: Item) => void;
+  onShare: (item: Item) => void;
+  onToggleSave: (item: Item) => void;
+  onReport: (item: Item) => void;
+};
+
+type Props<Item extends PostCardItem> = {
+  item: Item;
+  interaction: PostCardCounts | undefined;
   liked: boolean;
   saved: boolean;
   saving: boolean;
   verified: boolean;
   now: number;
-  actions: PostCardActions;
+  actions: PostCardActions<Item>;
 };
 
 function Action({
@@ -69,7 +88,7 @@ function Action({
 
 const GREY = colors.textSoft;
 
-export const PostCard = memo(function PostCard({
+function PostCardView<Item extends PostCardItem>({
   item,
   interaction,
   liked,
@@ -78,7 +97,7 @@ export const PostCard = memo(function PostCard({
   verified,
   now,
   actions,
-}: Props) {
+}: Props<Item>) {
   const look = cardLookFor(item._type);
   const authorName = item.authorName || 'Usuario';
   const body = item.description !== '' ? item.description : (item.role ?? '');
@@ -94,7 +113,7 @@ export const PostCard = memo(function PostCard({
       testID={`home-post-card-${item.id}`}
     >
       <View style={styles.header}>
-        <HomeAvatar
+        <Avatar
           uri={item.authorAvatarUrl}
           name={authorName}
           size={40}
@@ -108,7 +127,7 @@ export const PostCard = memo(function PostCard({
             {verified ? (
               <Text testID={`home-post-verified-${item.id}`}>
                 {' '}
-                <Ionicons name="checkmark-circle" size={13} color={VERIFIED_GREEN} />
+                <VerifiedMark />
               </Text>
             ) : null}
             <Text style={styles.published}> publicó en </Text>
@@ -197,7 +216,12 @@ export const PostCard = memo(function PostCard({
       </View>
     </Pressable>
   );
-});
+}
+
+/** Draws again only when one of its props changed. */
+export const PostCard = memo(PostCardView) as <Item extends PostCardItem>(
+  props: Props<Item>,
+) => ReactElement;
 
 const styles = StyleSheet.create({
   card: {
