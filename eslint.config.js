@@ -1,8 +1,66 @@
 // Expo's flat config (React, React Native, TypeScript, import rules) plus the hooks rules,
-// with Prettier deciding all formatting.
+// with Prettier deciding all formatting, and the boundaries of the app's folders.
+const fs = require('node:fs');
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const globals = require('globals');
+
+const SOURCES = '*.{ts,tsx}';
+
+// What each part of the app may import. One `no-restricted-imports` setting applies to a file
+// (a later block replaces an earlier one), so every block lists all the rules of its files.
+const DEVICE_SERVICES = [
+  {
+    name: 'react-native',
+    importNames: ['Platform', 'Share', 'Linking'],
+    message: 'Device services live in platform/ (share, openAddress, animation, keyboard, …).',
+  },
+  { name: 'react-native-maps', message: 'The map lives in platform/.' },
+];
+const NO_NODE = {
+  regex: '^node:',
+  message: 'App code runs on phones and in browsers: no Node modules.',
+};
+const NO_DEEP_RELATIVE = {
+  regex: '^\\.\\./\\.\\./',
+  message: 'Import from another folder of the app with the @/ alias.',
+};
+const NO_SCREENS = {
+  regex: '^(@/|(\\.\\./)+)screens/',
+  message: 'lib/, components/, platform/ and providers/ never import screens/.',
+};
+
+function restrict(patterns, paths = DEVICE_SERVICES) {
+  return { 'no-restricted-imports': ['error', { paths, patterns }] };
+}
+
+const SCREEN_GROUPS = fs
+  .readdirSync(path.join(__dirname, 'screens'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+
+function screenGroupBlocks(group) {
+  const otherGroup = {
+    regex: `^@/screens/(?!${group}/)`,
+    message: `A screen group imports only components/, lib/, platform/ and its own files.`,
+  };
+  const leavesGroup = {
+    regex: '^\\.\\./',
+    message: `A screen group imports only components/, lib/, platform/ and its own files.`,
+  };
+  return [
+    {
+      files: [`screens/${group}/**/${SOURCES}`],
+      rules: restrict([NO_NODE, NO_DEEP_RELATIVE, otherGroup]),
+    },
+    {
+      files: [`screens/${group}/${SOURCES}`],
+      rules: restrict([NO_NODE, NO_DEEP_RELATIVE, otherGroup, leavesGroup]),
+    },
+  ];
+}
 
 module.exports = defineConfig([
   expoConfig,
@@ -19,6 +77,19 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
     },
   },
+  { files: [`app/**/${SOURCES}`, 'index.ts'], rules: restrict([NO_NODE, NO_DEEP_RELATIVE]) },
+  {
+    files: [`lib/**/${SOURCES}`, `components/**/${SOURCES}`, `providers/**/${SOURCES}`],
+    rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS]),
+  },
+  {
+    files: [`platform/**/${SOURCES}`],
+    rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS], []),
+  },
+  ...SCREEN_GROUPS.flatMap(screenGroupBlocks),
+  { files: ['*.config.js'], languageOptions: { globals: globals.node } },
+  // Tests reach for the network, servers and device stand-ins freely.
+  { files: ['**/__tests__/**'], rules: { 'no-restricted-imports': 'off' } },
   {
     ignores: ['dist/*', 'node_modules/*', '.quelmaro/*', 'artifacts/*', '.expo/*'],
   },

@@ -5,9 +5,9 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppAlertHost, installAppAlert } from '../components/appAlert';
-import { ErrorBoundary } from '../components/ErrorBoundary';
-import { NotificationCenterProvider } from '../providers/NotificationCenterProvider';
+import { AppAlertHost, installAppAlert } from '@/components/appAlert';
+import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { NotificationCenterProvider } from '@/providers/NotificationCenterProvider';
 import { APP_FONTS } from './fonts';
 import { RootNavigator } from './RootNavigator';
 

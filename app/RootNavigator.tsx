@@ -3,8 +3,8 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { PhoneFrame } from '../components/PhoneFrame';
-import { palette } from '../components/palette';
+import { PhoneFrame } from '@/components/PhoneFrame';
+import { palette } from '@/components/palette';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 import { SCREENS } from './screens';
 import { colors } from '@/components/theme';

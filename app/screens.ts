@@ -2,10 +2,10 @@
 // exists; the types keep each screen's props in step with its route's params.
 import type { ComponentType } from 'react';
 
-import { LoginScreen } from '../screens/accounts/LoginScreen';
-import { RegisterScreen } from '../screens/accounts/RegisterScreen';
-import { WelcomeScreen } from '../screens/accounts/WelcomeScreen';
-import { HomeScreen } from '../screens/home/HomeScreen';
+import { LoginScreen } from '@/screens/accounts/LoginScreen';
+import { RegisterScreen } from '@/screens/accounts/RegisterScreen';
+import { WelcomeScreen } from '@/screens/accounts/WelcomeScreen';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 import {
   CreateBusinessPostScreen,
   CreateEventPostScreen,
@@ -14,8 +14,8 @@ import {
   CreateMarketplacePostScreen,
   CreateOtherPostScreen,
   CreateServicePostScreen,
-} from '../screens/publishing/CreatePostScreens';
-import { PublishTypeScreen } from '../screens/publishing/PublishTypeScreen';
+} from '@/screens/publishing/CreatePostScreens';
+import { PublishTypeScreen } from '@/screens/publishing/PublishTypeScreen';
 import type { RootStackScreenProps, RouteName } from './routes';
 
 export type ScreenEntry = {

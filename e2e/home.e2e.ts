@@ -348,6 +348,17 @@ describe('home feed (web)', () => {
       ]) {
         await page.getByTestId(`${action}${id}`).click();
         await page.waitForTimeout(400);
+        if (action === 'home-share-') {
+          // This browser has no share sheet: the text went to the clipboard, and the app says so.
+          const message = page.getByTestId('app-alert-message');
+          await message.waitFor();
+          assert.equal(
+            await message.textContent(),
+            'Copiamos el texto en el portapapeles. Pégalo donde quieras compartirlo.',
+          );
+          await page.getByTestId('app-alert-button-0').click();
+          await page.getByTestId('app-alert').waitFor({ state: 'detached' });
+        }
       }
       assert.deepEqual(opened, []);
       assert.ok(await page.getByTestId('home-screen').isVisible());

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
-import { supabase } from '../../lib/supabase';
+import { supabase } from '@/lib/supabase';
 import { App } from '../App';
 
 async function createConfirmedUser(email: string, password: string): Promise<void> {

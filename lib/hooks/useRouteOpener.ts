@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import type { RootStackNavigation, RootStackParamList, RouteName } from '../../app/routes';
+import type { RootStackNavigation, RootStackParamList, RouteName } from '@/app/routes';
 
 export type RouteOpener = <Name extends RouteName>(
   name: Name,

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from '../../components/palette';
+import { palette } from '@/components/palette';
 import { colors, fonts } from '@/components/theme';
 
 export const FIELD_BORDER_IDLE = 'rgba(255,255,255,0.12)';

@@ -14,11 +14,11 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette } from '../../components/palette';
+import { palette } from '@/components/palette';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import { colors, fonts } from '@/components/theme';
 
-const LOGO_MARK = require('../../assets/images/logo_mark.png');
+const LOGO_MARK = require('@/assets/images/logo_mark.png');
 
 export interface AuthLayoutProps {
   title: string;

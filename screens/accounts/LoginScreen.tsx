@@ -3,11 +3,11 @@
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../../app/routes';
-import { showAppAlert } from '../../components/appAlert';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { friendlyError } from '../../lib/friendlyError';
-import { supabase } from '../../lib/supabase';
+import type { RootStackScreenProps } from '@/app/routes';
+import { showAppAlert } from '@/components/appAlert';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { friendlyError } from '@/lib/friendlyError';
+import { supabase } from '@/lib/supabase';
 import { AuthField } from './AuthField';
 import { AuthLayout, authStyles } from './AuthLayout';
 import {

@@ -4,12 +4,12 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { RootStackScreenProps } from '../../app/routes';
-import { showAppAlert } from '../../components/appAlert';
-import { palette } from '../../components/palette';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { friendlyError } from '../../lib/friendlyError';
-import { supabase } from '../../lib/supabase';
+import type { RootStackScreenProps } from '@/app/routes';
+import { showAppAlert } from '@/components/appAlert';
+import { palette } from '@/components/palette';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { friendlyError } from '@/lib/friendlyError';
+import { supabase } from '@/lib/supabase';
 import { AuthField } from './AuthField';
 import { AuthLayout, authStyles } from './AuthLayout';
 import {

@@ -15,9 +15,9 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackScreenProps } from '../../app/routes';
-import { palette } from '../../components/palette';
-import { PrimaryButton } from '../../components/PrimaryButton';
+import type { RootStackScreenProps } from '@/app/routes';
+import { palette } from '@/components/palette';
+import { PrimaryButton } from '@/components/PrimaryButton';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
 import { colors, fonts } from '@/components/theme';
 
@@ -149,7 +149,7 @@ export function WelcomeScreen({ navigation }: RootStackScreenProps<'Welcome'>) {
         style={StyleSheet.absoluteFill}
       />
       <Animated.Image
-        source={require('../../assets/images/abstract_waves.png')}
+        source={require('@/assets/images/abstract_waves.png')}
         resizeMode="cover"
         accessible={false}
         testID="welcome-waves"
@@ -184,7 +184,7 @@ export function WelcomeScreen({ navigation }: RootStackScreenProps<'Welcome'>) {
           />
           <View style={styles.glowInner} />
           <Animated.Image
-            source={require('../../assets/images/logo_mark.png')}
+            source={require('@/assets/images/logo_mark.png')}
             style={styles.logo}
             accessibilityLabel="Logotipo de Quelmaro"
             testID="welcome-logo"

@@ -1,8 +1,8 @@
 // Opens a page of the app's website ("/ayuda.html", "/terminos.html", …) with the system's
 // address opener.
-import { showAppAlert } from '../../components/appAlert';
-import { config } from '../../lib/config';
-import { openAddress } from '../../platform/openAddress';
+import { showAppAlert } from '@/components/appAlert';
+import { config } from '@/lib/config';
+import { openAddress } from '@/platform/openAddress';
 
 export const MESSAGE_PAGE_NOT_OPENED = 'No pudimos abrir la página. Inténtalo de nuevo.';
 

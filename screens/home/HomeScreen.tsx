@@ -16,14 +16,14 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { RootStackNavigation, RootStackParamList, RouteName } from '../../app/routes';
-import { showAppAlert } from '../../components/appAlert';
-import { palette } from '../../components/palette';
-import { config } from '../../lib/config';
-import { friendlyError } from '../../lib/friendlyError';
-import { USE_NATIVE_DRIVER } from '../../platform/animation';
-import { openAddressIfPossible } from '../../platform/openAddress';
-import { shareText } from '../../platform/share';
+import type { RootStackNavigation, RootStackParamList, RouteName } from '@/app/routes';
+import { showAppAlert } from '@/components/appAlert';
+import { palette } from '@/components/palette';
+import { config } from '@/lib/config';
+import { friendlyError } from '@/lib/friendlyError';
+import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { openAddressIfPossible } from '@/platform/openAddress';
+import { shareText } from '@/platform/share';
 import { BottomTabBar, type HomeTab } from './components/BottomTabBar';
 import { FeaturedCarousel } from './components/FeaturedCarousel';
 import { FilterSheet } from './components/FilterSheet';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, StyleSheet } from 'react-native';
 
-import { config } from '../../../lib/config';
-import { friendlyError } from '../../../lib/friendlyError';
+import { config } from '@/lib/config';
+import { friendlyError } from '@/lib/friendlyError';
 import { MESSAGE_RESET_NEEDS_EMAIL, MESSAGE_RESET_SENT } from '../validation';
 import {
   createUser,

@@ -5,7 +5,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import Constants from 'expo-constants';
 
-import { startLocalServer, type LocalServer } from '../../../test-support/localServer';
+import { startLocalServer, type LocalServer } from '@/test-support/localServer';
 import { MESSAGE_ALREADY_REGISTERED } from '../validation';
 
 type Kit = typeof import('./authTestKit');

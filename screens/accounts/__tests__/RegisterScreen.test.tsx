@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { config } from '../../../lib/config';
+import { config } from '@/lib/config';
 import {
   MESSAGE_ALREADY_REGISTERED,
   MESSAGE_MISSING_FIELDS,

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { RootStackScreenProps } from '../../../app/routes';
+import type { RootStackScreenProps } from '@/app/routes';
 import { titleFontSize, WELCOME_TILES, WelcomeScreen, withOpacity } from '../WelcomeScreen';
 
 function renderWelcome() {

@@ -6,8 +6,8 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../../app/routes';
-import { AppAlertHost } from '../../../components/appAlert';
+import type { RootStackParamList } from '@/app/routes';
+import { AppAlertHost } from '@/components/appAlert';
 import { LoginScreen } from '../LoginScreen';
 import { RegisterScreen } from '../RegisterScreen';
 

@@ -4,8 +4,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { Linking } from 'react-native';
 
-import { config } from '../../../lib/config';
-import { supabase } from '../../../lib/supabase';
+import { config } from '@/lib/config';
+import { supabase } from '@/lib/supabase';
 import {
   createUser,
   insertPublications,

@@ -2,7 +2,7 @@ import '@/test-support/nodeNetwork';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { supabase } from '../../../lib/supabase';
+import { supabase } from '@/lib/supabase';
 import {
   createUser,
   insertPublications,

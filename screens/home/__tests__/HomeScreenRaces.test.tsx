@@ -3,7 +3,7 @@ import { holdAnswers } from '@/test-support/fetchGate';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { supabase } from '../../../lib/supabase';
+import { supabase } from '@/lib/supabase';
 import {
   createUser,
   insertPublications,

@@ -2,7 +2,7 @@ import '@/test-support/nodeNetwork';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { RouteName } from '../../../app/routes';
+import type { RouteName } from '@/app/routes';
 import {
   createUser,
   insertPublications,

@@ -5,8 +5,8 @@ import '@/test-support/nodeNetwork';
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import { collectVerifiedIds, normaliseUserIds } from '../../../lib/verification';
-import { startLocalServer, type LocalServer } from '../../../test-support/localServer';
+import { collectVerifiedIds, normaliseUserIds } from '@/lib/verification';
+import { startLocalServer, type LocalServer } from '@/test-support/localServer';
 import {
   loadHomeContent,
   loadInteractions,

@@ -9,8 +9,8 @@ import { useEffect } from 'react';
 import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RootStackScreenProps, RouteName } from '../../../app/routes';
-import { AppAlertHost } from '../../../components/appAlert';
+import type { RootStackParamList, RootStackScreenProps, RouteName } from '@/app/routes';
+import { AppAlertHost } from '@/components/appAlert';
 import { serviceClient } from '@/test-support/testServer';
 
 import { HomeScreen } from '../HomeScreen';
