@@ -1,7 +1,7 @@
 // A picked photo made ready for an upload: re-encoded (no metadata, longer side capped), named,
 // and checked against the size limit as it will be uploaded. The publication photos and the
 // profile photo both go through here.
-import { reencodePhoto } from '../platform/photoEncoding';
+import { reencodePhoto } from '@/platform/photoEncoding';
 import { MAX_IMAGE_BYTES, storedJpegFileName, type ImageFacts } from './imageFiles';
 
 export interface PhotoToPrepare extends ImageFacts {

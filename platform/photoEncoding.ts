@@ -3,7 +3,7 @@
 // so that its longer side is at most `maxSide`.
 import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
-import { decodeBase64, fitWithin } from '../lib/imageFiles';
+import { decodeBase64, fitWithin } from '@/lib/imageFiles';
 
 import {
   DEFAULT_JPEG_QUALITY,

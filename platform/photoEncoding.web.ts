@@ -2,7 +2,7 @@
 // applies the photo's orientation and keeps none of its metadata: EXIF, GPS position), scaled
 // down so that its longer side is at most `maxSide`, and written as JPEG. Transparent parts
 // become white.
-import { fitWithin } from '../lib/imageFiles';
+import { fitWithin } from '@/lib/imageFiles';
 
 import {
   DEFAULT_JPEG_QUALITY,

@@ -1,8 +1,8 @@
-import { reencodePhoto } from '../../platform/photoEncoding';
+import { reencodePhoto } from '@/platform/photoEncoding';
 import { MAX_IMAGE_BYTES } from '../imageFiles';
 import { preparePhotoForUpload } from '../photoUpload';
 
-jest.mock('../../platform/photoEncoding', () => ({ reencodePhoto: jest.fn() }));
+jest.mock('@/platform/photoEncoding', () => ({ reencodePhoto: jest.fn() }));
 
 const reencode = reencodePhoto as jest.MockedFunction<typeof reencodePhoto>;
 

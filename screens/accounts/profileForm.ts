@@ -1,6 +1,6 @@
 // Rules of the profile editor: the form check before a save, the photo columns of a profile
 // row, the initials of the photo's stand-in and the backend errors the save recognises.
-import { isValidPhoneNumber } from '../../lib/phoneNumbers';
+import { isValidPhoneNumber } from '@/lib/phoneNumbers';
 
 export interface ProfileFormFields {
   firstName: string;

@@ -1,16 +1,11 @@
 // Label tables of the profile screens: category badges, status words, the finish action of
 // each category and the route that edits a publication of each category.
+import { CATEGORIES, type FormRoute } from '@/lib/categories';
 
 /** Badge text of each stored category; any other value reads "Publicación". */
-export const CATEGORY_LABELS: Readonly<Record<string, string>> = {
-  empleo: 'Empleo',
-  vivienda: 'Vivienda',
-  negocio: 'Negocio',
-  evento: 'Evento',
-  mercado: 'Mercado',
-  servicio: 'Servicio',
-  otros: 'Otros',
-};
+export const CATEGORY_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
+  CATEGORIES.map((category) => [category.value, category.label]),
+);
 
 export const STATUS_LABELS: Readonly<Record<string, string>> = {
   active: 'Activa',
@@ -27,23 +22,15 @@ export const FINISH_ACTION_LABELS: Readonly<Record<string, string>> = {
   servicio: 'Marcar como finalizado',
 };
 
-export type EditRouteName =
-  | 'CreateJobPost'
-  | 'CreateHousingPost'
-  | 'CreateBusinessPost'
-  | 'CreateEventPost'
-  | 'CreateMarketplacePost'
-  | 'CreateServicePost';
+export type EditRouteName = Exclude<FormRoute, 'CreateOtherPost'>;
 
 /** The form that edits a publication of each category; "otros" has none. */
-export const EDIT_ROUTES: Readonly<Record<string, EditRouteName>> = {
-  empleo: 'CreateJobPost',
-  vivienda: 'CreateHousingPost',
-  negocio: 'CreateBusinessPost',
-  evento: 'CreateEventPost',
-  mercado: 'CreateMarketplacePost',
-  servicio: 'CreateServicePost',
-};
+export const EDIT_ROUTES: Readonly<Record<string, EditRouteName>> = Object.fromEntries(
+  CATEGORIES.filter((category) => category.editable).map((category) => [
+    category.value,
+    category.formRoute as EditRouteName,
+  ]),
+);
 
 function lookup(table: Readonly<Record<string, string>>, key: string): string | undefined {
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;

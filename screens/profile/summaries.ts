@@ -1,6 +1,6 @@
 // The profile screens' records: publication summaries with their counts, the saved list, the
 // recent activity and the four statistics, built from the rows the backend answers.
-import { firstImageOfList } from '../../lib/imageUrls';
+import { firstImageOfList } from '@/lib/imageUrls';
 
 /** A publication row as the profile screens read it. */
 export interface SummaryRow {

@@ -1,6 +1,6 @@
 // Text formats and record readers of the publication detail: photos, detail rows, salary,
 // job values, initials and the creation time.
-import { getInitialsFromName } from '../home/format';
+import { getInitialsFromName } from '@/lib/displayName';
 
 export type DetailRecord = Record<string, unknown>;
 export type DetailRow = { label: string; value: string };

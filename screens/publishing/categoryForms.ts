@@ -1,12 +1,13 @@
 // The seven publication forms as configurations of the one form template: texts, fields,
 // detail table, and the mappings between form values and stored columns.
+import type { DetailTable, PublicationCategory } from '@/lib/categories';
 import {
   OTHER_CITY_VALUE,
   STATE_OPTIONS,
   cityOptionsForState,
   validateStateAndCity,
   valuesFromCity,
-} from '../../lib/places';
+} from '@/lib/places';
 import { isCalendarDateValue, isPastDateValue, isTimeValue } from './dates';
 import type {
   BuildPayload,
@@ -17,16 +18,9 @@ import type {
   PayloadContext,
 } from './formRules';
 
-export type FormCategory =
-  'empleo' | 'vivienda' | 'negocio' | 'evento' | 'mercado' | 'servicio' | 'otros';
+export type FormCategory = PublicationCategory;
 
-export type DetailTableName =
-  | 'employment_details'
-  | 'housing_details'
-  | 'business_details'
-  | 'event_details'
-  | 'marketplace_details'
-  | 'service_details';
+export type DetailTableName = DetailTable;
 
 export interface FormTexts {
   title: string;

@@ -1,11 +1,7 @@
 // The photos of a publication: how many, which are accepted, where each is stored, what the
 // two image columns hold after a save, and which stored objects no publication uses any more.
-import { findImageProblem, type ImageFacts } from '../../lib/imageFiles';
-import {
-  MULTI_PHOTOS_MARKER,
-  PUBLICATION_IMAGES_BUCKET,
-  splitImageList,
-} from '../../lib/imageUrls';
+import { findImageProblem, type ImageFacts } from '@/lib/imageFiles';
+import { MULTI_PHOTOS_MARKER, PUBLICATION_IMAGES_BUCKET, splitImageList } from '@/lib/imageUrls';
 
 /** Most photos of one publication, stored and new ones together. */
 export const MAX_PUBLICATION_PHOTOS = 5;

@@ -1,4 +1,4 @@
-import { OTHER_CITY_VALUE } from '../../../lib/places';
+import { OTHER_CITY_VALUE } from '@/lib/places';
 import {
   CATEGORY_FORMS,
   PAST_EVENT_DATE_MESSAGE,
