@@ -89,6 +89,17 @@ export type PublicationCommentRow = {
   updated_at: string;
 };
 
+export type CommentReactionRow = {
+  id: string;
+  publication_id: string;
+  comment_id: string;
+  user_id: string;
+  /** One of the six reaction emoji. */
+  emoji: string;
+  created_at: string;
+  updated_at: string;
+};
+
 export type CommentLikeRow = {
   id: string;
   publication_id: string;
@@ -308,6 +319,11 @@ export type Database = {
         'publication_id' | 'comment_id' | 'user_id',
         [ToPublication<'comment_likes'>]
       >;
+      comment_reactions: Table<
+        CommentReactionRow,
+        'publication_id' | 'comment_id' | 'user_id' | 'emoji',
+        [ToPublication<'comment_reactions'>]
+      >;
       saved_publications: Table<
         SavedPublicationRow,
         'publication_id' | 'user_id',
@@ -337,6 +353,14 @@ export type Database = {
           p_reason_category: ReportReasonCategory;
         },
         undefined
+      >;
+      save_publication: Procedure<
+        {
+          p_publication_id: string | null;
+          p_publication: Record<string, unknown>;
+          p_details: Record<string, unknown> | null;
+        },
+        string
       >;
       get_or_create_support_conversation: Procedure<
         { p_subject: string },

@@ -3,7 +3,7 @@
 import { createElement, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET, palette } from '../components/palette';
+import { ACCENT_VIOLET, palette } from '@/components/palette';
 import type { DateTimePickerDialogProps } from './datePickerTypes';
 
 export type { DatePickerMode, DateTimePickerDialogProps } from './datePickerTypes';

@@ -1,5 +1,5 @@
 // Reads and writes of `publication_comments` and `comment_likes`.
-import type { CommentLikeRow, PublicationCommentRow } from '../database';
+import type { CommentLikeRow, CommentReactionRow, PublicationCommentRow } from '../database';
 import { supabase, type AppClient } from '../supabase';
 import { emptyList, nowIso, type Answer } from './answer';
 
@@ -109,4 +109,42 @@ export async function writeCommentLike(
         .from('comment_likes')
         .insert({ publication_id: publicationId, comment_id: commentId, user_id: userId })
     : client.from('comment_likes').delete().eq('comment_id', commentId).eq('user_id', userId);
+}
+
+/** Who reacted with which emoji to the comments of a publication. */
+export async function loadCommentReactions(
+  publicationId: string,
+  client: AppClient = supabase,
+): Promise<Answer<Pick<CommentReactionRow, 'comment_id' | 'user_id' | 'emoji'>[]>> {
+  return client
+    .from('comment_reactions')
+    .select('comment_id,user_id,emoji')
+    .eq('publication_id', publicationId);
+}
+
+/** Sets the user's one reaction to a comment (replacing an earlier one), or removes it (null). */
+export async function writeCommentReaction(
+  publicationId: string,
+  commentId: string,
+  userId: string,
+  emoji: string | null,
+  client: AppClient = supabase,
+): Promise<Answer<null>> {
+  if (emoji === null) {
+    return client
+      .from('comment_reactions')
+      .delete()
+      .eq('comment_id', commentId)
+      .eq('user_id', userId);
+  }
+  return client.from('comment_reactions').upsert(
+    {
+      publication_id: publicationId,
+      comment_id: commentId,
+      user_id: userId,
+      emoji,
+      updated_at: nowIso(),
+    },
+    { onConflict: 'comment_id,user_id' },
+  );
 }

@@ -187,6 +187,23 @@ export async function deletePublication(
   return client.from('publications').delete().eq('id', publicationId);
 }
 
+/**
+ * Writes a publication and its detail row in one transaction, as the caller: both are saved or
+ * neither is. Creates when `publicationId` is null; gives the publication's id.
+ */
+export async function savePublication(
+  publicationId: string | null,
+  publication: Row,
+  details: Row | null,
+  client: AppClient = supabase,
+): Promise<Answer<string>> {
+  return client.rpc('save_publication', {
+    p_publication_id: publicationId,
+    p_publication: publication,
+    p_details: details,
+  });
+}
+
 /** Inserts the detail row of a new publication. */
 export async function insertDetail<Table extends DetailTable>(
   table: Table,

@@ -16,7 +16,7 @@ import {
   MESSAGE_RESET_SENT,
   MESSAGE_UNEXPECTED,
 } from './validation';
-import { openWebsitePage } from './website';
+import { openWebsitePage } from '@/platform/website';
 import { colors, fonts } from '@/components/theme';
 
 type FocusedField = 'email' | 'password' | null;

@@ -19,7 +19,7 @@ import {
   registrationProblem,
   signUpOutcome,
 } from './validation';
-import { openWebsitePage } from './website';
+import { openWebsitePage } from '@/platform/website';
 import { colors, fonts } from '@/components/theme';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmation';

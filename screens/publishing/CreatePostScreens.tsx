@@ -1,6 +1,6 @@
 // The seven create-and-edit screens: each hands its category's configuration and the optional
 // `publicationId` (edit mode) to the one form template.
-import type { RootStackNavigation, RootStackScreenProps } from '../../app/routes';
+import type { RootStackNavigation, RootStackScreenProps } from '@/app/routes';
 import { CATEGORY_FORMS, type FormCategory } from './categoryForms';
 import { PublicationFormTemplate } from './PublicationFormTemplate';
 import type { PublishFormRoute } from './publishOptions';

@@ -3,7 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET, palette } from '../../components/palette';
+import { ACCENT_VIOLET, palette } from '@/components/palette';
 import { MAX_PUBLICATION_PHOTOS, type PickedImage } from './photoRules';
 
 export interface PhotoFieldProps {

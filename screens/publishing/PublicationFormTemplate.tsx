@@ -5,7 +5,6 @@ import { CommonActions } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
   KeyboardAvoidingView,
-  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -15,16 +14,17 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootStackNavigation } from '../../app/routes';
-import { PrimaryButton } from '../../components/PrimaryButton';
-import { showAppAlert } from '../../components/appAlert';
-import { ACCENT_VIOLET, palette } from '../../components/palette';
-import { getAccountDisplayName } from '../../lib/displayName';
-import { friendlyError } from '../../lib/friendlyError';
-import { PUBLICATION_IMAGES_BUCKET } from '../../lib/imageUrls';
-import { publicStorageUrl, supabase } from '../../lib/supabase';
-import { DateTimePickerDialog, type DatePickerMode } from '../../platform/datePicker';
-import { pickPhotos } from '../../platform/photoPicker';
+import type { RootStackNavigation } from '@/app/routes';
+import { PrimaryButton } from '@/components/PrimaryButton';
+import { showAppAlert } from '@/components/appAlert';
+import { ACCENT_VIOLET, palette } from '@/components/palette';
+import { getAccountDisplayName } from '@/lib/displayName';
+import { friendlyError } from '@/lib/friendlyError';
+import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { publicStorageUrl, supabase } from '@/lib/supabase';
+import { DateTimePickerDialog, type DatePickerMode } from '@/platform/datePicker';
+import { pickPhotos } from '@/platform/photoPicker';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import type { CategoryFormConfig } from './categoryForms';
 import { formatDateValue, formatTimeValue, parseDateValue, parseTimeValue } from './dates';
 import {
@@ -481,10 +481,7 @@ export function PublicationFormTemplate({
 
   return (
     <SafeAreaView style={styles.safe} edges={['top', 'left', 'right']}>
-      <KeyboardAvoidingView
-        style={styles.flex}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      <KeyboardAvoidingView style={styles.flex} behavior={KEYBOARD_AVOIDING_BEHAVIOR}>
         <ScrollView
           contentContainerStyle={styles.content}
           keyboardShouldPersistTaps="handled"

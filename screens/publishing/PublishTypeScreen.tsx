@@ -3,21 +3,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
-import {
-  Animated,
-  Linking,
-  Modal,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ACCENT_VIOLET, palette } from '../../components/palette';
-import type { RootStackScreenProps } from '../../app/routes';
-import { websitePageUrl } from '../accounts/website';
+import { ACCENT_VIOLET, palette } from '@/components/palette';
+import type { RootStackScreenProps } from '@/app/routes';
+import { openAddress } from '@/platform/openAddress';
+import { websitePageUrl } from '@/platform/website';
 import { PUBLISH_OPTIONS, type PublishOption } from './publishOptions';
 
 export const HELP_PAGE = '/ayuda.html';
@@ -37,7 +29,7 @@ export function PublishTypeScreen({ navigation }: RootStackScreenProps<'PublishT
 
   const requestPremiumInformation = () => {
     setPremiumVisible(false);
-    Linking.openURL(websitePageUrl(HELP_PAGE)).catch((error: unknown) => {
+    openAddress(websitePageUrl(HELP_PAGE)).catch((error: unknown) => {
       console.warn('[Publish] No se pudo abrir la página de ayuda:', error);
     });
   };

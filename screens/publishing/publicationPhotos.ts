@@ -1,7 +1,7 @@
 // Uploading the new photos of a publication: each one re-encoded, named and sent to
 // "publication-images" in turn; a photo that fails is reported by name, the others go on.
-import { friendlyError } from '../../lib/friendlyError';
-import { preparePhotoForUpload } from '../../lib/photoUpload';
+import { friendlyError } from '@/lib/friendlyError';
+import { preparePhotoForUpload } from '@/lib/photoUpload';
 import {
   IMAGE_SIZE_MESSAGE,
   PUBLICATION_PHOTO_MAX_SIDE,

@@ -2,7 +2,7 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-import type { RouteName } from '../../app/routes';
+import type { RouteName } from '@/app/routes';
 
 export type PublishOptionId =
   'jobs' | 'housing' | 'business' | 'events' | 'market' | 'services' | 'others';

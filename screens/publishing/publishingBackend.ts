@@ -1,26 +1,30 @@
 // The backend calls of the publication form: loading a publication to edit, uploading its
 // photos, saving it with its detail row in one step, and removing stored photos that no
 // publication of the user names any more.
-import { PUBLICATION_IMAGES_BUCKET } from '../../lib/imageUrls';
-import { publicStorageUrl, supabase } from '../../lib/supabase';
+import type { DetailTable } from '@/lib/categories';
+import {
+  loadDetailForEditing as loadDetail,
+  loadPublicationForEditing as loadEditable,
+  savePublication,
+  uploadPhoto,
+} from '@/lib/data';
+import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { publicStorageUrl, supabase } from '@/lib/supabase';
+
 import type { ColumnValues } from './formRules';
 import { referencedObjectPaths, selectOrphanedObjects } from './photoRules';
 
 type Answer<T> = { data: T | null; error: { message: string } | null };
 
 export async function loadPublicationForEditing(id: string): Promise<Answer<ColumnValues>> {
-  return supabase
-    .from('publications')
-    .select('id,user_id,category,title,description,city,state,image_path,image_url')
-    .eq('id', id)
-    .maybeSingle();
+  return loadEditable(id);
 }
 
 export async function loadDetailForEditing(
   table: string,
   publicationId: string,
 ): Promise<Answer<ColumnValues>> {
-  return supabase.from(table).select('*').eq('publication_id', publicationId).maybeSingle();
+  return loadDetail(table as DetailTable, publicationId);
 }
 
 /**
@@ -32,11 +36,7 @@ export async function savePublicationWithDetails(
   publication: ColumnValues,
   details: ColumnValues | null,
 ): Promise<Answer<string>> {
-  const { data, error } = await supabase.rpc('save_publication', {
-    p_publication_id: publicationId,
-    p_publication: publication,
-    p_details: details,
-  });
+  const { data, error } = await savePublication(publicationId, publication, details);
   if (error) return { data: null, error };
   return typeof data === 'string' && data !== ''
     ? { data, error: null }
@@ -49,11 +49,8 @@ export async function uploadPublicationObject(
   bytes: Uint8Array,
   contentType: string,
 ): Promise<{ url: string | null; error: { message: string } | null }> {
-  const { error } = await supabase.storage
-    .from(PUBLICATION_IMAGES_BUCKET)
-    .upload(path, bytes, { contentType, upsert: false });
-  if (error) return { url: null, error };
-  return { url: publicStorageUrl(PUBLICATION_IMAGES_BUCKET, path), error: null };
+  const { address, error } = await uploadPhoto(PUBLICATION_IMAGES_BUCKET, path, bytes, contentType);
+  return { url: address, error };
 }
 
 /** Objects of the user's folder younger than this may belong to a save still running elsewhere. */

@@ -2,7 +2,7 @@
 // address opener.
 import { showAppAlert } from '@/components/appAlert';
 import { config } from '@/lib/config';
-import { openAddress } from '@/platform/openAddress';
+import { openAddress } from './openAddress';
 
 export const MESSAGE_PAGE_NOT_OPENED = 'No pudimos abrir la página. Inténtalo de nuevo.';
 
