@@ -5,9 +5,21 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
 import { drawJpeg, gpsLatitudeBytes, jpegSize, withExifGps } from './photoFixtures';
+import {
+  alertTitle,
+  attachFromGallery,
+  choose,
+  createUser,
+  fillJobForm,
+  fillText,
+  first,
+  pressAlertButton,
+  signInFromWelcome,
+  storedByTitle,
+} from './publishingFlow';
 import {
   launchBrowser,
   openPhonePage,
@@ -16,91 +28,6 @@ import {
   type E2EServer,
   type PhonePage,
 } from './support';
-
-const PASSWORD = 'Quelmaro123';
-
-interface StoredPublication {
-  id: string;
-  title: string;
-  category: string;
-  city: string;
-  state: string;
-  status: string;
-  author_name: string | null;
-  image_url: string | null;
-  image_path: string | null;
-  employment_details?: Record<string, unknown>[] | Record<string, unknown> | null;
-  event_details?: Record<string, unknown>[] | Record<string, unknown> | null;
-}
-
-async function createUser(server: E2EServer, email: string, fullName: string): Promise<string> {
-  const response = await fetch(`${server.url}/auth/v1/admin/users`, {
-    method: 'POST',
-    headers: {
-      apikey: server.serviceRoleKey,
-      Authorization: `Bearer ${server.serviceRoleKey}`,
-      'Content-Type': 'application/json',
-    },
-    body: JSON.stringify({
-      email,
-      password: PASSWORD,
-      email_confirm: true,
-      user_metadata: { full_name: fullName },
-    }),
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  return ((await response.json()) as { id: string }).id;
-}
-
-async function storedByTitle(server: E2EServer, title: string): Promise<StoredPublication[]> {
-  const query = new URLSearchParams({
-    select: '*,employment_details(*),event_details(*)',
-    title: `eq.${title}`,
-  });
-  const response = await fetch(`${server.url}/rest/v1/publications?${query}`, {
-    headers: { apikey: server.serviceRoleKey, Authorization: `Bearer ${server.serviceRoleKey}` },
-  });
-  assert.equal(response.status, 200, await response.clone().text());
-  return (await response.json()) as StoredPublication[];
-}
-
-function first<T>(value: T[] | T | null | undefined): T | null {
-  if (Array.isArray(value)) return value[0] ?? null;
-  return value ?? null;
-}
-
-async function alertTitle(page: Page): Promise<string> {
-  await page.getByTestId('app-alert').waitFor({ timeout: 30000 });
-  return (await page.getByTestId('app-alert-title').innerText()).trim();
-}
-
-async function pressAlertButton(page: Page, label: string): Promise<void> {
-  await page.getByTestId('app-alert-buttons').getByText(label, { exact: true }).click();
-  await page.getByTestId('app-alert').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function fillText(page: Page, key: string, text: string): Promise<void> {
-  await page.getByTestId(`field-${key}`).fill(text);
-}
-
-async function choose(page: Page, key: string, value: string): Promise<void> {
-  await page.getByTestId(`field-${key}-option-${value}`).click();
-}
-
-/** Opens the source question and attaches files through the browser's file chooser. */
-async function attachFromGallery(
-  page: Page,
-  opener: string,
-  files: { name: string; mimeType: string; buffer: Buffer }[],
-): Promise<void> {
-  await page.getByTestId(opener).click();
-  assert.equal(await alertTitle(page), 'Imagen de publicación');
-  const chooserOpened = page.waitForEvent('filechooser', { timeout: 15000 });
-  await page.getByTestId('app-alert-buttons').getByText('Elegir de la galería').click();
-  const chooser = await chooserOpened;
-  assert.equal(chooser.isMultiple(), true);
-  await chooser.setFiles(files);
-}
 
 describe('publishing (web)', () => {
   let server: E2EServer;
@@ -115,11 +42,7 @@ describe('publishing (web)', () => {
     browser = await launchBrowser();
     phone = await openPhonePage(browser, server.url);
     const { page } = phone;
-    await page.getByTestId('welcome-sign-in').click({ timeout: 30000 });
-    await page.getByTestId('login-email').fill(email);
-    await page.getByTestId('login-password').fill(PASSWORD);
-    await page.getByTestId('login-submit').click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await signInFromWelcome(page, email);
     // A 4000 × 3000 photo as a phone camera writes it, with its GPS position.
     cameraJpeg = withExifGps(
       await drawJpeg(page, 4000, 3000, { hue: 200, noisy: true, quality: 0.92 }),
@@ -171,17 +94,8 @@ describe('publishing (web)', () => {
     const title = `Cocinero de línea ${Date.now().toString(36)}`;
     await page.getByTestId('publish-option-jobs').click();
     await page.getByText('Publicar empleo').first().waitFor();
-    await fillText(page, 'title', title);
-    await fillText(page, 'description', 'Turno de tarde, experiencia en parrilla.');
-    await choose(page, 'state', 'Oregon');
-    await choose(page, 'city', 'Portland');
-    await fillText(page, 'company', 'Taquería La Luz');
-    await choose(page, 'work_mode', 'presencial');
-    await choose(page, 'employment_type', 'tiempo completo');
-    await fillText(page, 'salary', '$22/h');
+    await fillJobForm(page, title);
     assert.equal(await page.getByTestId('field-salary').inputValue(), '22');
-    await fillText(page, 'email', 'empleos@laluz.test');
-    await fillText(page, 'phone', '503 555 1234');
     await saveScreenshot(page, 'publishing-job-form');
 
     const smallPhoto = await drawJpeg(page, 900, 600, { hue: 20, noisy: false, quality: 0.9 });
