@@ -85,3 +85,31 @@ export function splitImageList(value: unknown): string[] {
     .map((piece) => piece.trim())
     .filter((piece) => piece !== '');
 }
+
+/**
+ * The object paths in `bucket` of the photos of an `image_url` list: the part after the
+ * bucket's public folder of each public address (query left out), or a bare object path as it
+ * is stored. Addresses elsewhere (other hosts' pictures, "data:" values) have no path.
+ */
+export function storagePathsOfImageList(value: unknown, bucket: string): string[] {
+  const publicFolder = `/storage/v1/object/public/${bucket}/`;
+  const paths: string[] = [];
+  for (const address of splitImageList(value)) {
+    let path: string | null = null;
+    if (isDirectAddress(address)) {
+      const at = address.indexOf(publicFolder);
+      if (at >= 0) {
+        const rest = address.slice(at + publicFolder.length).split(/[?#]/)[0] ?? '';
+        try {
+          path = decodeURIComponent(rest);
+        } catch {
+          path = null;
+        }
+      }
+    } else {
+      path = objectPath(address, bucket);
+    }
+    if (path && !path.split('/').includes('..') && !paths.includes(path)) paths.push(path);
+  }
+  return paths;
+}

@@ -4,6 +4,7 @@ import {
   getFirstPublicationImage,
   resolveProfileAvatarUrl,
   splitImageList,
+  storagePathsOfImageList,
 } from '../imageUrls';
 
 const publicUrlOf = (path: string) => `https://cdn.test/bucket/${path}`;
@@ -71,6 +72,32 @@ describe('image lists', () => {
   ])('%j', (value, all, first) => {
     expect(splitImageList(value)).toEqual(all);
     expect(firstImageOfList(value)).toBe(first);
+  });
+});
+
+describe('storagePathsOfImageList', () => {
+  const base = 'http://127.0.0.1:54321/storage/v1/object/public/publication-images';
+  it.each([
+    [
+      'public addresses of the bucket, decoded, without queries, each once',
+      `${base}/u1/mercado/1-a.png,${base}/u1/mercado/2-mi%20foto.png?v=2, ${base}/u1/mercado/1-a.png`,
+      ['u1/mercado/1-a.png', 'u1/mercado/2-mi foto.png'],
+    ],
+    [
+      'bare object paths, with or without the bucket in front',
+      'publication-images/u1/x.png,/u1/y.png',
+      ['u1/x.png', 'u1/y.png'],
+    ],
+    [
+      'addresses of another bucket or host have no path',
+      'http://127.0.0.1:54321/storage/v1/object/public/profile-images/u1/a.png,https://cdn.test/a.png',
+      [],
+    ],
+    ['a path that climbs out of its folder', `${base}/u1/../u2/a.png`, []],
+    ['a broken escape', `${base}/u1/%E0%A4%A.png`, []],
+    ['nothing', null, []],
+  ])('%s', (_name, value, expected) => {
+    expect(storagePathsOfImageList(value, 'publication-images')).toEqual(expected);
   });
 });
 
