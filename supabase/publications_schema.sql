@@ -35,24 +35,7 @@ create index if not exists publications_user_created_idx
 
 alter table public.publications enable row level security;
 
--- Everyone reads active publications; authors also read their own in any status,
--- administrators every publication. Nobody reads those of a user they have blocked,
--- administrators included.
-drop policy if exists "publications are readable" on public.publications;
-create policy "publications are readable"
-  on public.publications for select
-  to anon, authenticated
-  using (
-    (
-      status = 'active'
-      or user_id = (select auth.uid())
-      or (select public.is_admin())
-    )
-    and not exists (
-      select 1 from public.user_blocks b
-      where b.blocker_id = (select auth.uid()) and b.blocked_id = publications.user_id
-    )
-  );
+-- Who reads publications is set below, once saved_publications exists.
 
 drop policy if exists "publications are created by their author" on public.publications;
 create policy "publications are created by their author"
@@ -638,6 +621,45 @@ create policy "saved publications are removed by their owner"
 revoke all on public.saved_publications from anon, authenticated;
 grant select, insert, delete on public.saved_publications to authenticated;
 grant all on public.saved_publications to service_role;
+
+-- Who reads publications ---------------------------------------------------------------------
+-- Whether the caller saved a publication. Runs as the owner: the rules of saved_publications
+-- look back at publications, and a rule may not reach its own table again.
+create or replace function public.is_saved_by_me(p_publication_id uuid)
+returns boolean
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select exists (
+    select 1 from public.saved_publications s
+    where s.publication_id = p_publication_id and s.user_id = (select auth.uid())
+  );
+$$;
+
+revoke execute on function public.is_saved_by_me(uuid) from public;
+grant execute on function public.is_saved_by_me(uuid) to anon, authenticated, service_role;
+
+-- Everyone reads active publications; authors also read their own in any status, administrators
+-- every publication, and a user the publications they saved even once paused (their saved list
+-- keeps them). Nobody reads those of a user they have blocked, administrators included.
+drop policy if exists "publications are readable" on public.publications;
+create policy "publications are readable"
+  on public.publications for select
+  to anon, authenticated
+  using (
+    (
+      status = 'active'
+      or user_id = (select auth.uid())
+      or (select public.is_admin())
+      or public.is_saved_by_me(id)
+    )
+    and not exists (
+      select 1 from public.user_blocks b
+      where b.blocker_id = (select auth.uid()) and b.blocked_id = publications.user_id
+    )
+  );
 
 -- Content reports ---------------------------------------------------------------------------------
 -- Made by signed-in users as themselves; read and handled by administrators only.

@@ -198,6 +198,33 @@ for (const kind of backendKinds()) {
       assert.deepEqual(reactivated, [{ status: 'active' }]);
     });
 
+    it('a user still reads a publication they saved once its author paused it; nobody else does', async () => {
+      const paused = await newPublication(owner, 'Lámpara');
+      ok(
+        'save',
+        await other.client
+          .from('saved_publications')
+          .insert({ publication_id: paused, user_id: other.id }),
+      );
+      ok(
+        'pause',
+        await owner.client.from('publications').update({ status: 'archived' }).eq('id', paused),
+      );
+      const stranger = await newUser(b, 'extrana');
+      const read = (client: typeof other.client) =>
+        client.from('publications').select('title,status').eq('id', paused);
+      assert.deepEqual(ok('saver', await read(other.client)), [
+        { title: 'Lámpara', status: 'archived' },
+      ]);
+      assert.deepEqual(ok('stranger', await read(stranger.client)), []);
+      assert.deepEqual(ok('anonymous', await read(b.anon)), []);
+      ok(
+        'unsave',
+        await other.client.from('saved_publications').delete().eq('publication_id', paused),
+      );
+      assert.deepEqual(ok('former saver', await read(other.client)), []);
+    });
+
     it('a profile row and account metadata are written only by their owner, whatever is sent', async () => {
       ok(
         'own profile',
