@@ -1,9 +1,11 @@
-// npm run bench:load [-- --runs R]
+// npm run bench:load [-- --runs R] [--url URL]
 // A cold first load of the web app in headless Chromium against the local server: the bytes
 // that crossed the wire, the number of requests (and of font requests), and the time from the
 // start of navigation to the first frame that draws the welcome screen. Each run uses a fresh
 // browser context, so nothing is cached. Runs twice: on the loopback link as it is, and on a
-// throttled link (9 Mbit/s down, 40 ms latency), where the size of the answers shows.
+// throttled link (9 Mbit/s down, 40 ms latency), where the size of the answers shows. The very
+// first load after the server started (which makes the server compress its files) is reported
+// on its own. With --url it measures a server that is already running.
 import { parseArgs } from 'node:util';
 
 import type { Browser, CDPSession } from 'playwright-core';
@@ -93,16 +95,22 @@ function median(values: number[]): number {
 }
 
 async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' } } });
+  const { values } = parseArgs({
+    options: { runs: { type: 'string', default: '5' }, url: { type: 'string' } },
+  });
   const runs = Math.max(1, Number(values.runs) || 5);
-  ensureE2EBuild();
-  const server = await startE2EServer();
+  if (!values.url) ensureE2EBuild();
+  const server = values.url
+    ? { url: values.url.replace(/\/+$/, ''), stop: async () => {} }
+    : await startE2EServer();
   const browser = await launchBrowser();
   try {
     console.log(`cold load of ${server.url}/ (median of ${runs} runs, fresh context each)`);
+    const first = await coldLoad(browser, server.url, LINKS[0]);
+    console.log(
+      `first load after start: transferred ${(first.bytes / 1024).toFixed(1)} KB, welcome drawn at ${first.welcomeMs.toFixed(0)} ms`,
+    );
     for (const link of LINKS) {
-      // One warm-up load so the server's first-request work is not counted.
-      await coldLoad(browser, server.url, link);
       const results: LoadFigures[] = [];
       for (let i = 0; i < runs; i++) results.push(await coldLoad(browser, server.url, link));
       const last = results[results.length - 1];

@@ -2,7 +2,7 @@
 // else gzip. Answers built per request are compressed quickly; files of the web build are
 // compressed once, harder, and kept (see site/static.ts).
 import type { IncomingMessage } from 'node:http';
-import { brotliCompress, brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { brotliCompress, brotliCompressSync, constants, gzip, gzipSync } from 'node:zlib';
 
 export type Encoding = 'br' | 'gzip';
 
@@ -61,12 +61,15 @@ export function compressQuickly(body: Buffer, encoding: Encoding): Buffer {
     : gzipSync(body, { level: 6 });
 }
 
-/** The strongest compression, off the event loop, for bodies compressed once and kept. */
-export function compressThoroughly(body: Buffer, encoding: Encoding): Promise<Buffer> {
-  if (encoding === 'gzip') return Promise.resolve(gzipSync(body, { level: 9 }));
+/**
+ * Compression for bodies made once and kept (the web build's files), off the event loop. Brotli
+ * quality 9 gives nearly the size of the slowest setting at a small part of its time (a 1.4 MB
+ * bundle in about 150 ms rather than 3 s), so even the first request does not wait long.
+ */
+export function compressForKeeping(body: Buffer, encoding: Encoding): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    brotliCompress(body, brotliOptions(constants.BROTLI_MAX_QUALITY, body.length), (error, out) =>
-      error ? reject(error) : resolve(out),
-    );
+    const done = (error: Error | null, out: Buffer) => (error ? reject(error) : resolve(out));
+    if (encoding === 'br') brotliCompress(body, brotliOptions(9, body.length), done);
+    else gzip(body, { level: 9 }, done);
   });
 }

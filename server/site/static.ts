@@ -7,13 +7,7 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import {
-  compressQuickly,
-  compressThoroughly,
-  encodingFor,
-  isCompressible,
-  type Encoding,
-} from '../compression';
+import { compressForKeeping, encodingFor, isCompressible, type Encoding } from '../compression';
 import { servingServerElement } from '../../lib/servingServer';
 
 const TYPES: Record<string, string> = {
@@ -90,8 +84,7 @@ interface WebFile {
   etag: string;
   /** Kept in memory for compressible kinds; other files are streamed from disk. */
   body: Buffer | null;
-  encoded: Partial<Record<Encoding, Buffer>>;
-  thorough: Set<Encoding>;
+  encoded: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
 /** Serves the files of one web root, keeping text files and their compressed forms in memory. */
@@ -123,29 +116,20 @@ export class WebFiles {
       etag,
       body,
       encoded: {},
-      thorough: new Set(),
     };
     this.files.set(file, entry);
     return entry;
   }
 
-  /** The compressed body: a quick one at once, replaced by a thorough one made in the background. */
-  private encodedBody(entry: WebFile, body: Buffer, encoding: Encoding): Buffer {
+  /** The compressed body, made once per file and encoding (requests in between share it). */
+  private encodedBody(entry: WebFile, body: Buffer, encoding: Encoding): Promise<Buffer> {
     let encoded = entry.encoded[encoding];
     if (!encoded) {
-      encoded = compressQuickly(body, encoding);
+      encoded = compressForKeeping(body, encoding);
       entry.encoded[encoding] = encoded;
-    }
-    if (!entry.thorough.has(encoding)) {
-      entry.thorough.add(encoding);
-      compressThoroughly(body, encoding).then(
-        (better) => {
-          if (better.length < (entry.encoded[encoding]?.length ?? Infinity)) {
-            entry.encoded[encoding] = better;
-          }
-        },
-        () => entry.thorough.delete(encoding),
-      );
+      encoded.catch(() => {
+        if (entry.encoded[encoding] === encoded) delete entry.encoded[encoding];
+      });
     }
     return encoded;
   }
@@ -173,11 +157,24 @@ export class WebFiles {
       return;
     }
     const encoding = encodingFor(req, type, entry.body.length);
-    const body = encoding ? this.encodedBody(entry, entry.body, encoding) : entry.body;
-    if (encoding) headers['content-encoding'] = encoding;
-    headers['content-length'] = String(body.length);
-    res.writeHead(200, headers);
-    res.end(method === 'HEAD' ? undefined : body);
+    const finish = (body: Buffer, encodedAs: Encoding | null) => {
+      if (encodedAs) headers['content-encoding'] = encodedAs;
+      headers['content-length'] = String(body.length);
+      res.writeHead(200, headers);
+      res.end(method === 'HEAD' ? undefined : body);
+    };
+    const body = entry.body;
+    if (!encoding) {
+      finish(body, null);
+      return;
+    }
+    this.encodedBody(entry, body, encoding).then(
+      (encoded) => finish(encoded, encoding),
+      (error: unknown) => {
+        console.error('[server] compressing a web file failed:', error);
+        finish(body, null);
+      },
+    );
   }
 
   /**
