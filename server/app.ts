@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { createAuthService } from './auth';
+import { clientErrorAnswer } from './clientErrors';
 import { withPort, type StartOptions } from './config';
 import {
   HttpError,
@@ -87,8 +88,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (upgrader) upgrader(req, socket, head);
     else socket.destroy();
   });
-  server.on('clientError', (_error, socket) => {
-    if (socket.writable) socket.end('HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
+  server.on('clientError', (error: NodeJS.ErrnoException, socket) => {
+    if (socket.writable) socket.end(clientErrorAnswer(error));
     else socket.destroy();
   });
   const sockets = new Set<Duplex>();

@@ -5,6 +5,7 @@
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -261,5 +262,44 @@ describe('stored object addresses follow the server to another address [pglite]'
     } finally {
       await second.stop();
     }
+  });
+});
+
+describe('requests the HTTP parser refuses [pglite]', () => {
+  let server: TestServer;
+  before(async () => {
+    server = await startEngine('pglite');
+  });
+  after(async () => {
+    await server?.server.stop();
+  });
+
+  test('headers too large: 431 with a JSON reason a page may read; the server goes on', async () => {
+    const huge = `Bearer ${'a'.repeat(20000)}`;
+    const res = await fetch(`${server.url}/rest/v1/posts`, {
+      headers: { apikey: server.anonKey, authorization: huge },
+    });
+    assert.equal(res.status, 431);
+    assert.equal(res.headers.get('access-control-allow-origin'), '*');
+    const body = (await res.json()) as { code: string; message: string };
+    assert.equal(body.code, 'request_header_too_large');
+    assert.match(body.message, /^Request header fields too large/);
+
+    const after = await server.fetch('/rest/v1/posts?select=id&limit=1');
+    assert.equal(after.status, 200);
+  });
+
+  test('a request that cannot be parsed: 400 with a JSON reason', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = net.connect(Number(new URL(server.url).port), '127.0.0.1', () => {
+        socket.write('GET / HTTP/1.1\r\nHost: x\r\nBad Header\r\n\r\n');
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 400 Bad Request\r\n/);
+    assert.match(answer, /\r\n\r\n\{"code":"bad_request","message":"Bad request/);
   });
 });
