@@ -221,6 +221,28 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
     await saveScreenshot(page, 'register');
   });
 
+  it('a name of thousands of accented letters is refused on the device, in Spanish', async () => {
+    const email = uniqueEmail('web-long-name');
+    await openFromWelcome(page, server.url, 'Register');
+    await fillRegistration(page, {
+      firstName: 'Ñ'.repeat(3000),
+      lastName: 'López',
+      email,
+      password: 'Quelmaro1',
+    });
+    await acceptTerms(page);
+    const signUps: string[] = [];
+    const watch = (request: { url(): string }) => {
+      if (request.url().includes('/auth/v1/signup')) signUps.push(request.url());
+    };
+    page.on('request', watch);
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    assert.equal(await takeAlert(page), 'El nombre puede tener como máximo 50 caracteres.');
+    page.off('request', watch);
+    assert.deepEqual(signUps, [], 'nothing was sent');
+    assert.equal(await page.getByTestId('register-email').inputValue(), email, 'form kept');
+  });
+
   it('an address that already has an account shows the red banner', async () => {
     const email = uniqueEmail('web-taken');
     await createUser(server, email, 'Quelmaro123');

@@ -32,7 +32,7 @@ export const PROFILE_LIMITS = {
   bio: 500,
 } as const;
 
-const LIMIT_MESSAGES: Record<keyof typeof PROFILE_LIMITS, string> = {
+export const PROFILE_LIMIT_MESSAGES: Record<keyof typeof PROFILE_LIMITS, string> = {
   firstName: 'El nombre puede tener como máximo 50 caracteres.',
   lastName: 'El apellido puede tener como máximo 50 caracteres.',
   city: 'La ciudad puede tener como máximo 60 caracteres.',
@@ -75,7 +75,7 @@ export function checkProfileForm(fields: ProfileFormFields): ProfileFormCheck {
     };
   for (const field of Object.keys(PROFILE_LIMITS) as (keyof typeof PROFILE_LIMITS)[]) {
     if (characterCount(trimmed[field]) > PROFILE_LIMITS[field])
-      return { ok: false, title: 'Revisa tus datos', message: LIMIT_MESSAGES[field] };
+      return { ok: false, title: 'Revisa tus datos', message: PROFILE_LIMIT_MESSAGES[field] };
   }
   if (trimmed.phone !== '' && !isValidPhoneNumber(trimmed.phone))
     return { ok: false, title: 'Revisa tus datos', message: PHONE_MESSAGE };

@@ -1,5 +1,6 @@
 // Form rules of the sign-in and registration screens, kept free of React so they can be
 // checked on their own.
+import { characterCount, PROFILE_LIMIT_MESSAGES, PROFILE_LIMITS } from './profileForm';
 
 /** Something, an at-sign, something, a dot, something; no white space and one at-sign. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
@@ -62,6 +63,9 @@ export interface RegistrationForm {
 export const MESSAGE_MISSING_FIELDS = 'Por favor completa todos los campos.';
 export const MESSAGE_PASSWORD_MISMATCH = 'Las contraseñas no coinciden.';
 export const MESSAGE_WEAK_PASSWORD = 'La contraseña no cumple con los requisitos mínimos.';
+export const MESSAGE_PASSWORD_TOO_LONG = 'La contraseña no puede tener más de 72 caracteres.';
+/** Longest password the auth service takes, in bytes of UTF-8 (its hash reads no further). */
+export const MAX_PASSWORD_BYTES = 72;
 export const MESSAGE_TERMS_REQUIRED =
   'Debes aceptar los Términos y Condiciones y la Política de Privacidad.';
 
@@ -72,10 +76,28 @@ export const MESSAGE_TERMS_REQUIRED =
 export function registrationProblem(form: RegistrationForm): string | null {
   const texts = [form.firstName, form.lastName, form.email, form.password, form.confirmation];
   if (texts.some((text) => text.length === 0)) return MESSAGE_MISSING_FIELDS;
+  // The names go into the account itself, and so into every access token: a name without
+  // bound would make tokens too large to send.
+  if (characterCount(form.firstName.trim()) > PROFILE_LIMITS.firstName) {
+    return PROFILE_LIMIT_MESSAGES.firstName;
+  }
+  if (characterCount(form.lastName.trim()) > PROFILE_LIMITS.lastName) {
+    return PROFILE_LIMIT_MESSAGES.lastName;
+  }
   if (form.password !== form.confirmation) return MESSAGE_PASSWORD_MISMATCH;
   if (passwordRules(form.password).some((rule) => !rule.met)) return MESSAGE_WEAK_PASSWORD;
+  if (utf8Length(form.password) > MAX_PASSWORD_BYTES) return MESSAGE_PASSWORD_TOO_LONG;
   if (!form.termsAccepted) return MESSAGE_TERMS_REQUIRED;
   return null;
+}
+
+function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
 }
 
 export const MESSAGE_ALREADY_REGISTERED = 'Este correo ya tiene una cuenta. Inicia sesión.';

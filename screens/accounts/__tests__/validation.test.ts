@@ -8,6 +8,7 @@ import {
   MESSAGE_TERMS_REQUIRED,
   MESSAGE_WEAK_PASSWORD,
   passwordRules,
+  MESSAGE_PASSWORD_TOO_LONG,
   registrationProblem,
   type RegistrationForm,
   signUpOutcome,
@@ -127,6 +128,39 @@ describe('registrationProblem', () => {
       MESSAGE_WEAK_PASSWORD,
     ],
     ['terms not accepted', { termsAccepted: false }, MESSAGE_TERMS_REQUIRED],
+    ['a first name of 50 accented letters', { firstName: 'á'.repeat(50) }, null],
+    [
+      'a first name of 51 letters',
+      { firstName: 'á'.repeat(51) },
+      'El nombre puede tener como máximo 50 caracteres.',
+    ],
+    [
+      'a last name of thousands of letters',
+      { lastName: 'ñ'.repeat(4000) },
+      'El apellido puede tener como máximo 50 caracteres.',
+    ],
+    ['spaces around a name of 50 do not count', { lastName: `  ${'é'.repeat(50)}  ` }, null],
+    ['an emoji counts once', { firstName: '😀'.repeat(50) }, null],
+    [
+      'a long name is reported before a mismatch',
+      { firstName: 'a'.repeat(60), confirmation: 'otra' },
+      'El nombre puede tener como máximo 50 caracteres.',
+    ],
+    [
+      'a password of 72 bytes',
+      { password: `Q1${'a'.repeat(70)}`, confirmation: `Q1${'a'.repeat(70)}` },
+      null,
+    ],
+    [
+      'a password of 73 bytes',
+      { password: `Q1${'a'.repeat(71)}`, confirmation: `Q1${'a'.repeat(71)}` },
+      MESSAGE_PASSWORD_TOO_LONG,
+    ],
+    [
+      'a password of 40 letters, 38 of them accented, is 78 bytes',
+      { password: `Q1${'é'.repeat(38)}`, confirmation: `Q1${'é'.repeat(38)}` },
+      MESSAGE_PASSWORD_TOO_LONG,
+    ],
   ])('%s', (_case, change, expected) => {
     expect(registrationProblem({ ...valid, ...change })).toBe(expected);
   });
