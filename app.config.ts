@@ -49,6 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       name: 'Quelmaro',
+      lang: 'es',
       backgroundColor: '#0A0E1F',
       themeColor: '#0A0E1F',
       favicon: './assets/images/favicon.png',

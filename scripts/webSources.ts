@@ -18,6 +18,7 @@ export const WEB_SOURCES = [
   'providers',
   'screens',
   'assets',
+  'public',
 ];
 
 /**
