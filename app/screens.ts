@@ -6,6 +6,7 @@ import { LoginScreen } from '@/screens/accounts/LoginScreen';
 import { RegisterScreen } from '@/screens/accounts/RegisterScreen';
 import { WelcomeScreen } from '@/screens/accounts/WelcomeScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { PublicationDetailScreen } from '@/screens/publications/PublicationDetailScreen';
 import {
   CreateBusinessPostScreen,
   CreateEventPostScreen,
@@ -28,6 +29,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'Login', component: LoginScreen },
   { name: 'Register', component: RegisterScreen },
   { name: 'PublishType', component: PublishTypeScreen },
+  { name: 'PublicationDetail', component: PublicationDetailScreen },
   { name: 'CreateJobPost', component: CreateJobPostScreen },
   { name: 'CreateHousingPost', component: CreateHousingPostScreen },
   { name: 'CreateBusinessPost', component: CreateBusinessPostScreen },

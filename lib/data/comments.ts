@@ -40,16 +40,21 @@ export async function addComment(
   return client.from('publication_comments').insert(comment).select('*').single();
 }
 
-/** Changes the text of a comment and marks when it was edited. */
+/**
+ * Changes the text of a comment and marks when it was edited; gives the stored text and time
+ * (no data when no row was changed: the comment is gone or not the user's).
+ */
 export async function editComment(
   commentId: string,
   content: string,
   client: AppClient = supabase,
-): Promise<Answer<null>> {
+): Promise<Answer<Pick<PublicationCommentRow, 'content' | 'updated_at'>>> {
   return client
     .from('publication_comments')
     .update({ content, updated_at: nowIso() })
-    .eq('id', commentId);
+    .eq('id', commentId)
+    .select('content,updated_at')
+    .maybeSingle();
 }
 
 /** Deletes one of the user's own comments. */
@@ -111,7 +116,7 @@ export async function writeCommentLike(
     : client.from('comment_likes').delete().eq('comment_id', commentId).eq('user_id', userId);
 }
 
-/** Who reacted with which emoji to the comments of a publication. */
+/** Who reacted with which emoji to the comments of a publication, the oldest choice first. */
 export async function loadCommentReactions(
   publicationId: string,
   client: AppClient = supabase,
@@ -119,7 +124,8 @@ export async function loadCommentReactions(
   return client
     .from('comment_reactions')
     .select('comment_id,user_id,emoji')
-    .eq('publication_id', publicationId);
+    .eq('publication_id', publicationId)
+    .order('updated_at', { ascending: true });
 }
 
 /** Sets the user's one reaction to a comment (replacing an earlier one), or removes it (null). */

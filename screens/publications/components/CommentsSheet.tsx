@@ -1,0 +1,261 @@
+// The comments sheet: the threads, and the composer with its answering and editing banners.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import {
+  ActivityIndicator,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
+
+import { QUICK_EMOJIS, threadReplies, topLevelComments, type CommentRecord } from '../comments';
+import { ACCENT, TEXT, TEXT_MUTED } from '../looks';
+import { CommentThread, type CommentActions } from './CommentItem';
+
+type Props = {
+  visible: boolean;
+  comments: readonly CommentRecord[];
+  actions: CommentActions;
+  draft: string;
+  answering: CommentRecord | null;
+  editing: CommentRecord | null;
+  submitting: boolean;
+  onChangeDraft: (text: string) => void;
+  onStopAnswering: () => void;
+  onStopEditing: () => void;
+  onSubmit: () => void;
+  onClose: () => void;
+};
+
+export function CommentsSheet({
+  visible,
+  comments,
+  actions,
+  draft,
+  answering,
+  editing,
+  submitting,
+  onChangeDraft,
+  onStopAnswering,
+  onStopEditing,
+  onSubmit,
+  onClose,
+}: Props) {
+  const topLevel = topLevelComments(comments);
+  const placeholder = editing
+    ? 'Edita tu comentario...'
+    : answering
+      ? 'Escribe tu respuesta...'
+      : 'Escribe un comentario...';
+
+  return (
+    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityLabel="Cerrar comentarios"
+          testID="comments-backdrop"
+        />
+        <KeyboardAvoidingView
+          behavior={KEYBOARD_AVOIDING_BEHAVIOR}
+          style={styles.sheet}
+          testID="comments-sheet"
+        >
+          <View style={styles.header}>
+            <Ionicons name="chatbubbles" size={18} color={ACCENT} />
+            <Text style={styles.title}>{`Comentarios (${comments.length})`}</Text>
+            <Pressable
+              onPress={onClose}
+              style={styles.close}
+              accessibilityRole="button"
+              accessibilityLabel="Cerrar"
+              testID="comments-close"
+            >
+              <Ionicons name="close" size={22} color={TEXT} />
+            </Pressable>
+          </View>
+          <ScrollView
+            style={styles.list}
+            contentContainerStyle={styles.listContent}
+            keyboardShouldPersistTaps="handled"
+            onScrollBeginDrag={actions.onClosePicker}
+            testID="comments-list"
+          >
+            {topLevel.length === 0 ? (
+              <View style={styles.empty} testID="comments-empty">
+                <Ionicons name="chatbox-outline" size={36} color={TEXT_MUTED} />
+                <Text style={styles.emptyText}>Sé el primero en comentar esta publicación</Text>
+              </View>
+            ) : (
+              topLevel.map((comment) => (
+                <CommentThread
+                  key={comment.id}
+                  comment={comment}
+                  replies={threadReplies(comments, comment.id)}
+                  actions={actions}
+                />
+              ))
+            )}
+          </ScrollView>
+          <View style={styles.composer}>
+            {answering ? (
+              <View style={styles.banner} testID="composer-answering">
+                <Text style={styles.bannerText} numberOfLines={1}>
+                  {`Respondiendo a ${answering.commenter_name || 'Usuario'}`}
+                </Text>
+                <Pressable
+                  onPress={onStopAnswering}
+                  accessibilityRole="button"
+                  accessibilityLabel="Dejar de responder"
+                  testID="composer-stop-answering"
+                >
+                  <Ionicons name="close-circle-outline" size={18} color={TEXT_MUTED} />
+                </Pressable>
+              </View>
+            ) : null}
+            {editing ? (
+              <View style={styles.banner} testID="composer-editing">
+                <Text style={styles.bannerText}>Editando tu comentario</Text>
+                <Pressable
+                  onPress={onStopEditing}
+                  accessibilityRole="button"
+                  accessibilityLabel="Dejar de editar"
+                  testID="composer-stop-editing"
+                >
+                  <Ionicons name="close-circle-outline" size={18} color={TEXT_MUTED} />
+                </Pressable>
+              </View>
+            ) : null}
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              keyboardShouldPersistTaps="handled"
+              style={styles.quick}
+            >
+              {QUICK_EMOJIS.map((emoji) => (
+                <Pressable
+                  key={emoji}
+                  onPress={() => onChangeDraft(`${draft}${emoji}`)}
+                  style={styles.quickEmoji}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Agregar ${emoji}`}
+                  testID={`composer-emoji-${QUICK_EMOJIS.indexOf(emoji)}`}
+                >
+                  <Text style={styles.quickEmojiText}>{emoji}</Text>
+                </Pressable>
+              ))}
+            </ScrollView>
+            <View style={styles.inputRow}>
+              <TextInput
+                value={draft}
+                onChangeText={onChangeDraft}
+                placeholder={placeholder}
+                placeholderTextColor={TEXT_MUTED}
+                multiline
+                style={styles.input}
+                accessibilityLabel={placeholder}
+                testID="composer-input"
+              />
+              <Pressable
+                onPress={onSubmit}
+                disabled={submitting}
+                style={[styles.send, submitting && styles.sendBusy]}
+                accessibilityRole="button"
+                accessibilityLabel="Enviar"
+                accessibilityState={{ disabled: submitting }}
+                testID="composer-send"
+              >
+                {submitting ? (
+                  <ActivityIndicator size="small" color="#FFFFFF" />
+                ) : (
+                  <Ionicons name="send" size={18} color="#FFFFFF" />
+                )}
+              </Pressable>
+            </View>
+          </View>
+        </KeyboardAvoidingView>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  sheet: {
+    maxHeight: '85%',
+    minHeight: '60%',
+    width: '100%',
+    maxWidth: 560,
+    alignSelf: 'center',
+    backgroundColor: '#15121E',
+    borderTopLeftRadius: 24,
+    borderTopRightRadius: 24,
+    paddingTop: 14,
+    borderWidth: 1,
+    borderColor: 'rgba(255,255,255,0.08)',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 18,
+    paddingBottom: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255,255,255,0.08)',
+  },
+  title: { flex: 1, color: TEXT, fontSize: 16, fontFamily: 'Outfit_700Bold', marginLeft: 8 },
+  close: { padding: 4 },
+  list: { flex: 1 },
+  listContent: { padding: 16 },
+  empty: { alignItems: 'center', paddingVertical: 40 },
+  emptyText: { color: TEXT_MUTED, fontSize: 14, marginTop: 10, textAlign: 'center' },
+  composer: {
+    borderTopWidth: 1,
+    borderTopColor: 'rgba(255,255,255,0.08)',
+    paddingHorizontal: 14,
+    paddingTop: 8,
+    paddingBottom: 14,
+  },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: 'rgba(192,132,252,0.12)',
+    borderRadius: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+    marginBottom: 6,
+  },
+  bannerText: { color: ACCENT, fontSize: 12, fontFamily: 'Inter_600SemiBold', flex: 1 },
+  quick: { flexGrow: 0, marginBottom: 6 },
+  quickEmoji: { paddingHorizontal: 6, paddingVertical: 2 },
+  quickEmojiText: { fontSize: 20 },
+  inputRow: { flexDirection: 'row', alignItems: 'flex-end' },
+  input: {
+    flex: 1,
+    minHeight: 42,
+    maxHeight: 120,
+    color: TEXT,
+    backgroundColor: 'rgba(255,255,255,0.06)',
+    borderRadius: 14,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 14,
+  },
+  send: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 8,
+  },
+  sendBusy: { opacity: 0.6 },
+});
