@@ -198,3 +198,35 @@ export function resetSheetFilters(filters: HomeFilters): HomeFilters {
 export function toggleCategory(filters: HomeFilters, category: HomeCategoryId): HomeFilters {
   return { ...filters, category: filters.category === category ? null : category };
 }
+
+export type HomeFiltersAction =
+  | { type: 'search'; search: string }
+  | { type: 'toggleCategory'; category: HomeCategoryId }
+  | { type: 'state'; state: string }
+  | { type: 'city'; city: string }
+  | { type: 'category'; category: HomeCategoryId | null }
+  | { type: 'order'; order: HomeFilters['order'] }
+  | { type: 'resetSheet' }
+  | { type: 'clear' };
+
+/** The filters after one of the screen's filter actions. */
+export function homeFiltersReducer(filters: HomeFilters, action: HomeFiltersAction): HomeFilters {
+  switch (action.type) {
+    case 'search':
+      return { ...filters, search: action.search };
+    case 'toggleCategory':
+      return toggleCategory(filters, action.category);
+    case 'state':
+      return withState(filters, action.state);
+    case 'city':
+      return { ...filters, city: action.city };
+    case 'category':
+      return { ...filters, category: action.category };
+    case 'order':
+      return { ...filters, order: action.order };
+    case 'resetSheet':
+      return resetSheetFilters(filters);
+    case 'clear':
+      return clearSearchAndFilters();
+  }
+}

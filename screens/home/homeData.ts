@@ -145,10 +145,18 @@ export type ProfileLoad = { userId: null } | { userId: string; summary: ProfileS
 
 /** The signed-in user and the header's summary of them; `userId` null when signed out. */
 export async function loadProfileSummary(deps: HomeDeps): Promise<ProfileLoad> {
-  const { client } = deps;
-  const { data } = await client.auth.getUser();
+  const { data } = await deps.client.auth.getUser();
   const user = data?.user as AuthUserLike | null | undefined;
   if (!user) return { userId: null };
+  return { userId: String(user.id), summary: await loadProfileSummaryOf(deps, user) };
+}
+
+/** The header's summary of a signed-in user: their photo and verified mark, asked anew. */
+export async function loadProfileSummaryOf(
+  deps: HomeDeps,
+  user: AuthUserLike,
+): Promise<ProfileSummary> {
+  const { client } = deps;
   const userId = String(user.id);
 
   let profileAvatar: string | null | undefined;
@@ -171,12 +179,9 @@ export async function loadProfileSummary(deps: HomeDeps): Promise<ProfileLoad> {
     console.error('[Home] Excepcion cargando verificacion del perfil:', error);
   }
 
-  return {
-    userId,
-    summary: buildProfileSummary(user, profileAvatar, isVerified, (path) =>
-      publicStorageUrl(PROFILE_IMAGES_BUCKET, path, client),
-    ),
-  };
+  return buildProfileSummary(user, profileAvatar, isVerified, (path) =>
+    publicStorageUrl(PROFILE_IMAGES_BUCKET, path, client),
+  );
 }
 
 /** The ids the user has saved; undefined when the read failed (the caller keeps its list). */

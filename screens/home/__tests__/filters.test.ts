@@ -6,7 +6,9 @@ import {
   filterHomeItems,
   hasActiveFilters,
   hasSheetFilters,
+  homeFiltersReducer,
   INITIAL_FILTERS,
+  type HomeFiltersAction,
   normalizeSearchValue,
   resetSheetFilters,
   toggleCategory,
@@ -308,5 +310,71 @@ describe('filters-active rule and the feed view', () => {
     });
     expect(hasActiveFilters(cleared)).toBe(false);
     expect(buildFeedView(many, cleared).title).toBe('Publicaciones recientes');
+  });
+});
+
+describe('homeFiltersReducer', () => {
+  const busy: HomeFilters = {
+    search: 'feria',
+    state: 'Oregon',
+    city: 'Salem',
+    category: 'events',
+    order: 'oldest',
+  };
+
+  test.each<[string, HomeFilters, HomeFiltersAction, HomeFilters]>([
+    [
+      'typing keeps the rest',
+      busy,
+      { type: 'search', search: 'taco' },
+      { ...busy, search: 'taco' },
+    ],
+    [
+      'a quick-access tap selects a category',
+      INITIAL_FILTERS,
+      { type: 'toggleCategory', category: 'jobs' },
+      { ...INITIAL_FILTERS, category: 'jobs' },
+    ],
+    [
+      'a tap on the selected category clears it',
+      busy,
+      { type: 'toggleCategory', category: 'events' },
+      { ...busy, category: null },
+    ],
+    [
+      'a state resets the city',
+      busy,
+      { type: 'state', state: 'Washington' },
+      { ...busy, state: 'Washington', city: 'Todas' },
+    ],
+    [
+      'a city',
+      INITIAL_FILTERS,
+      { type: 'city', city: 'Bend' },
+      { ...INITIAL_FILTERS, city: 'Bend' },
+    ],
+    [
+      'the sheet sets the category (the selected one again keeps it)',
+      busy,
+      { type: 'category', category: 'events' },
+      busy,
+    ],
+    [
+      '"Todas" in the sheet',
+      busy,
+      { type: 'category', category: null },
+      { ...busy, category: null },
+    ],
+    ['the order', busy, { type: 'order', order: 'newest' }, { ...busy, order: 'newest' }],
+    [
+      'Restablecer keeps the search',
+      busy,
+      { type: 'resetSheet' },
+      { ...INITIAL_FILTERS, search: 'feria' },
+    ],
+    ['Limpiar clears everything', busy, { type: 'clear' }, INITIAL_FILTERS],
+  ])('%s', (_name, before, action, after) => {
+    const frozen = Object.freeze({ ...before });
+    expect(homeFiltersReducer(frozen, action)).toEqual(after);
   });
 });

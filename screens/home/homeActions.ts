@@ -1,0 +1,52 @@
+// The home screen's actions that leave the feed: sharing a card, the help page and signing out.
+import { showAppAlert } from '@/components/appAlert';
+import { config } from '@/lib/config';
+import { friendlyError } from '@/lib/friendlyError';
+import type { AppClient } from '@/lib/supabase';
+import { openAddressIfPossible } from '@/platform/openAddress';
+import { shareText } from '@/platform/share';
+
+import { shareContent } from './looks';
+import type { MergedHomeItem } from './types';
+
+export function shareItem(item: MergedHomeItem): void {
+  void shareText(shareContent(item));
+}
+
+export async function openHelpPage(): Promise<void> {
+  const url = `${config.websiteBaseUrl}/ayuda.html`;
+  try {
+    if (!(await openAddressIfPossible(url))) {
+      showAppAlert('Ayuda', 'No se pudo abrir la pagina de ayuda en este dispositivo.');
+    }
+  } catch (error) {
+    console.error('[Home] Error abriendo ayuda:', error);
+    showAppAlert('Ayuda', friendlyError(error, 'No se pudo abrir la pagina de ayuda.'));
+  }
+}
+
+/** Asks first; the home screen stays in place after signing out. */
+export function confirmSignOut(client: AppClient): void {
+  showAppAlert('Cerrar sesión', '¿Deseas cerrar sesión ahora?', [
+    { text: 'Cancelar', style: 'cancel' },
+    {
+      text: 'Cerrar sesión',
+      style: 'destructive',
+      onPress: () => {
+        void (async () => {
+          let failure: unknown = null;
+          try {
+            const { error } = await client.auth.signOut();
+            failure = error;
+          } catch (error) {
+            failure = error;
+          }
+          if (failure) {
+            console.error('[Home] Error cerrando sesión:', failure);
+            showAppAlert('Error', friendlyError(failure, 'No se pudo cerrar sesión.'));
+          }
+        })();
+      },
+    },
+  ]);
+}
