@@ -4,15 +4,20 @@
 // doubles (see `photoDoubles`), since jest has no camera, gallery or image decoder.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import WebSocket from 'ws';
 
-import type { RootStackParamList } from '../../../app/routes';
-import { AppAlertHost } from '../../../components/appAlert';
-import { supabase } from '../../../lib/supabase';
+import type { RootStackParamList } from '@/app/routes';
+import { AppAlertHost } from '@/components/appAlert';
+import { supabase } from '@/lib/supabase';
+import {
+  createUser as createTestUser,
+  PASSWORD,
+  serviceClient,
+  uniqueEmail,
+} from '@/test-support/testServer';
+
 import {
   CreateBusinessPostScreen,
   CreateEventPostScreen,
@@ -24,42 +29,15 @@ import {
 } from '../CreatePostScreens';
 import { PublishTypeScreen } from '../PublishTypeScreen';
 
-export const PASSWORD = 'Quelmaro123';
+export { PASSWORD, serviceClient, testServer } from '@/test-support/testServer';
 
-export function testServer() {
-  const url = process.env.QUELMARO_TEST_URL;
-  const serviceRoleKey = process.env.QUELMARO_TEST_SERVICE_ROLE_KEY;
-  if (!url || !serviceRoleKey) throw new Error('the publishing tests need the jest local server');
-  return { url, serviceRoleKey };
-}
-
-let service: SupabaseClient | null = null;
-
-/** A client acting with the service role, for fixtures and for checking what was stored. */
-export function serviceClient(): SupabaseClient {
-  if (!service) {
-    const { url, serviceRoleKey } = testServer();
-    service = createClient(url, serviceRoleKey, {
-      auth: { persistSession: false, autoRefreshToken: false },
-      realtime: { transport: WebSocket as never },
-    });
-  }
-  return service;
-}
-
-let counter = 0;
-
+/** An account whose metadata carries `full_name`. */
 export async function createUser(fullName: string): Promise<{ id: string; email: string }> {
-  counter += 1;
-  const email = `publica-${Date.now().toString(36)}-${counter}@quelmaro.test`;
-  const { data, error } = await serviceClient().auth.admin.createUser({
-    email,
-    password: PASSWORD,
-    email_confirm: true,
-    user_metadata: { full_name: fullName },
+  const user = await createTestUser({
+    email: uniqueEmail('publica'),
+    metadata: { full_name: fullName },
   });
-  if (error || !data.user) throw new Error(`createUser: ${error?.message}`);
-  return { id: data.user.id, email };
+  return { id: user.id, email: user.email };
 }
 
 export async function signIn(email: string): Promise<void> {
