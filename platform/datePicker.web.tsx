@@ -4,6 +4,7 @@ import { createElement, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT_VIOLET, palette } from '@/components/palette';
+import { fonts } from '@/components/theme';
 import type { DateTimePickerDialogProps } from './datePickerTypes';
 
 export type { DatePickerMode, DateTimePickerDialogProps } from './datePickerTypes';
@@ -113,11 +114,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: palette.bgCardBorder,
   },
-  title: { color: palette.textWhite, fontSize: 18, fontWeight: '700' },
+  title: { color: palette.textWhite, fontSize: 18, fontFamily: fonts.bold },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
   button: { paddingHorizontal: 16, paddingVertical: 10, borderRadius: 12 },
   accept: { backgroundColor: ACCENT_VIOLET },
   disabled: { opacity: 0.5 },
-  cancelText: { color: palette.textMuted, fontSize: 15, fontWeight: '600' },
-  acceptText: { color: palette.bgDark, fontSize: 15, fontWeight: '700' },
+  cancelText: { color: palette.textMuted, fontSize: 15, fontFamily: fonts.semiBold },
+  acceptText: { color: palette.bgDark, fontSize: 15, fontFamily: fonts.bold },
 });

@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ACCENT_VIOLET, palette } from '@/components/palette';
+import { fonts } from '@/components/theme';
 import { MAX_PUBLICATION_PHOTOS, type PickedImage } from './photoRules';
 
 export interface PhotoFieldProps {
@@ -111,7 +112,7 @@ const TILE = 96;
 
 const styles = StyleSheet.create({
   field: { gap: 10 },
-  caption: { color: palette.textSubtitle, fontSize: 14, fontWeight: '600' },
+  caption: { color: palette.textSubtitle, fontSize: 14, fontFamily: fonts.semiBold },
   large: {
     alignItems: 'center',
     gap: 6,
@@ -123,8 +124,18 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(192,132,252,0.55)',
     backgroundColor: 'rgba(192,132,252,0.06)',
   },
-  largeText: { color: palette.textWhite, fontSize: 15, fontWeight: '700', textAlign: 'center' },
-  largeLine: { color: palette.textMuted, fontSize: 13, textAlign: 'center' },
+  largeText: {
+    color: palette.textWhite,
+    fontSize: 15,
+    fontFamily: fonts.bold,
+    textAlign: 'center',
+  },
+  largeLine: {
+    color: palette.textMuted,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    textAlign: 'center',
+  },
   strip: { gap: 10, paddingVertical: 4 },
   tile: {
     width: TILE,
@@ -149,6 +160,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: 'rgba(192,132,252,0.55)',
   },
-  addText: { color: ACCENT_VIOLET, fontSize: 12, fontWeight: '600' },
-  note: { color: palette.textMuted, fontSize: 12 },
+  addText: { color: ACCENT_VIOLET, fontSize: 12, fontFamily: fonts.semiBold },
+  note: { color: palette.textMuted, fontFamily: fonts.regular, fontSize: 12 },
 });

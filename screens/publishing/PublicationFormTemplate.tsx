@@ -18,6 +18,7 @@ import type { RootStackNavigation } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { showAppAlert } from '@/components/appAlert';
 import { ACCENT_VIOLET, palette } from '@/components/palette';
+import { fonts } from '@/components/theme';
 import { getAccountDisplayName } from '@/lib/displayName';
 import { friendlyError } from '@/lib/friendlyError';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
@@ -598,11 +599,16 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(192,132,252,0.35)',
   },
-  badgeText: { color: ACCENT_VIOLET, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  title: { color: palette.textWhite, fontSize: 26, fontWeight: '800' },
-  subtitle: { color: palette.textSubtitle, fontSize: 15, lineHeight: 21 },
+  badgeText: { color: ACCENT_VIOLET, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 1 },
+  title: { color: palette.textWhite, fontSize: 26, fontFamily: fonts.display },
+  subtitle: {
+    color: palette.textSubtitle,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: 21,
+  },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  statusText: { color: palette.textSubtitle, fontSize: 14 },
+  statusText: { color: palette.textSubtitle, fontFamily: fonts.regular, fontSize: 14 },
   section: {
     gap: 14,
     padding: 16,
@@ -612,9 +618,9 @@ const styles = StyleSheet.create({
     borderColor: palette.bgCardBorder,
   },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { color: palette.textWhite, fontSize: 16, fontWeight: '700' },
+  sectionTitle: { color: palette.textWhite, fontSize: 16, fontFamily: fonts.bold },
   field: { gap: 8 },
-  label: { color: palette.textSubtitle, fontSize: 14, fontWeight: '600' },
+  label: { color: palette.textSubtitle, fontSize: 14, fontFamily: fonts.semiBold },
   input: {
     borderRadius: 14,
     borderWidth: 1,
@@ -623,11 +629,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  textInput: { color: palette.textWhite, fontSize: 15 },
+  textInput: { color: palette.textWhite, fontFamily: fonts.regular, fontSize: 15 },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
   pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  pickerText: { color: palette.textWhite, fontSize: 15 },
-  placeholderText: { color: palette.textFooter, fontSize: 15 },
+  pickerText: { color: palette.textWhite, fontFamily: fonts.regular, fontSize: 15 },
+  placeholderText: { color: palette.textFooter, fontFamily: fonts.regular, fontSize: 15 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     paddingHorizontal: 14,
@@ -638,6 +644,6 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.05)',
   },
   chipSelected: { backgroundColor: 'rgba(192,132,252,0.22)', borderColor: ACCENT_VIOLET },
-  chipText: { color: palette.textSubtitle, fontSize: 14 },
-  chipTextSelected: { color: palette.textWhite, fontWeight: '700' },
+  chipText: { color: palette.textSubtitle, fontFamily: fonts.regular, fontSize: 14 },
+  chipTextSelected: { color: palette.textWhite, fontFamily: fonts.bold },
 });

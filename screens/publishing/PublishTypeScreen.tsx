@@ -7,6 +7,7 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { ACCENT_VIOLET, palette } from '@/components/palette';
+import { fonts } from '@/components/theme';
 import type { RootStackScreenProps } from '@/app/routes';
 import { openAddress } from '@/platform/openAddress';
 import { websitePageUrl } from '@/platform/website';
@@ -197,9 +198,15 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(192,132,252,0.35)',
   },
-  pillText: { color: ACCENT_VIOLET, fontSize: 12, fontWeight: '700', letterSpacing: 1 },
-  title: { color: palette.textWhite, fontSize: 28, fontWeight: '800', marginTop: 8 },
-  subtitle: { color: palette.textSubtitle, fontSize: 15, lineHeight: 21, marginBottom: 6 },
+  pillText: { color: ACCENT_VIOLET, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 1 },
+  title: { color: palette.textWhite, fontSize: 28, fontFamily: fonts.display, marginTop: 8 },
+  subtitle: {
+    color: palette.textSubtitle,
+    fontFamily: fonts.regular,
+    fontSize: 15,
+    lineHeight: 21,
+    marginBottom: 6,
+  },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -220,15 +227,20 @@ const styles = StyleSheet.create({
   },
   cardBody: { flex: 1, gap: 4 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  cardTitle: { color: palette.textWhite, fontSize: 17, fontWeight: '700' },
+  cardTitle: { color: palette.textWhite, fontSize: 17, fontFamily: fonts.bold },
   badge: {
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 999,
     backgroundColor: 'rgba(255,255,255,0.12)',
   },
-  badgeText: { color: palette.textSubtitle, fontSize: 11, fontWeight: '600' },
-  cardDescription: { color: palette.textMuted, fontSize: 13, lineHeight: 18 },
+  badgeText: { color: palette.textSubtitle, fontSize: 11, fontFamily: fonts.semiBold },
+  cardDescription: {
+    color: palette.textMuted,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 18,
+  },
   arrow: {
     width: 32,
     height: 32,
@@ -246,7 +258,13 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(192,132,252,0.08)',
     marginTop: 6,
   },
-  noteText: { flex: 1, color: palette.textSubtitle, fontSize: 13, lineHeight: 19 },
+  noteText: {
+    flex: 1,
+    color: palette.textSubtitle,
+    fontFamily: fonts.regular,
+    fontSize: 13,
+    lineHeight: 19,
+  },
   backdrop: {
     flex: 1,
     backgroundColor: 'rgba(0,0,0,0.65)',
@@ -273,8 +291,14 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: 'rgba(192,132,252,0.14)',
   },
-  dialogTitle: { color: palette.textWhite, fontSize: 20, fontWeight: '800' },
-  dialogText: { color: palette.textSubtitle, fontSize: 14, lineHeight: 20, textAlign: 'center' },
+  dialogTitle: { color: palette.textWhite, fontSize: 20, fontFamily: fonts.display },
+  dialogText: {
+    color: palette.textSubtitle,
+    fontFamily: fonts.regular,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+  },
   dialogPrimary: {
     alignSelf: 'stretch',
     flexDirection: 'row',
@@ -286,7 +310,7 @@ const styles = StyleSheet.create({
     backgroundColor: '#9333EA',
     marginTop: 6,
   },
-  dialogPrimaryText: { color: palette.white, fontSize: 15, fontWeight: '700' },
+  dialogPrimaryText: { color: palette.white, fontSize: 15, fontFamily: fonts.bold },
   dialogSecondary: { alignSelf: 'stretch', paddingVertical: 12, alignItems: 'center' },
-  dialogSecondaryText: { color: palette.textMuted, fontSize: 15, fontWeight: '600' },
+  dialogSecondaryText: { color: palette.textMuted, fontSize: 15, fontFamily: fonts.semiBold },
 });

@@ -1,9 +1,11 @@
+import '@/test-support/nodeNetwork';
+
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { supabase } from '../../../lib/supabase';
-import { reencodePhoto } from '../../../platform/photoEncoding';
-import { pickPhotos } from '../../../platform/photoPicker';
-import type { PickedPhoto } from '../../../platform/photoPickerTypes';
+import { supabase } from '@/lib/supabase';
+import { reencodePhoto } from '@/platform/photoEncoding';
+import { pickPhotos } from '@/platform/photoPicker';
+import type { PickedPhoto } from '@/platform/photoPickerTypes';
 import { NOT_AUTHOR_MESSAGE } from '../PublicationFormTemplate';
 import {
   JPEG_BYTES,
@@ -23,9 +25,9 @@ import {
 } from './publishTestKit';
 
 // No camera, gallery, image decoder or native date dialog under jest: test doubles stand in.
-jest.mock('../../../platform/photoPicker', () => ({ pickPhotos: jest.fn() }));
-jest.mock('../../../platform/photoEncoding', () => ({ reencodePhoto: jest.fn() }));
-jest.mock('../../../platform/datePicker', () => {
+jest.mock('@/platform/photoPicker', () => ({ pickPhotos: jest.fn() }));
+jest.mock('@/platform/photoEncoding', () => ({ reencodePhoto: jest.fn() }));
+jest.mock('@/platform/datePicker', () => {
   const { Pressable, View } = jest.requireActual('react-native');
   const react = jest.requireActual('react');
   return {

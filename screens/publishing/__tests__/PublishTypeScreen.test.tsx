@@ -1,7 +1,9 @@
+import '@/test-support/nodeNetwork';
+
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { config } from '../../../lib/config';
+import { config } from '@/lib/config';
 import { renderPublishing } from './publishTestKit';
 
 describe('PublishTypeScreen', () => {
