@@ -1,7 +1,7 @@
 // Helpers of the publishing screen tests: users, publications and stored photos on the local
 // server of jest's global setup, and the publishing screens mounted in a real stack with the
-// app's alert host. The device pickers and the photo re-encoder are stood in for by test
-// doubles (see `photoDoubles`), since jest has no camera, gallery or image decoder.
+// app's alert host. The tests stand in for the device pickers and the photo re-encoder, since
+// jest has no camera, gallery or image decoder.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
