@@ -252,6 +252,15 @@ export function CommentThread({
   );
 }
 
+/** A top-level comment with its thread, as the sheet lists it. */
+export function renderCommentItem(
+  comment: CommentRecord,
+  replies: readonly CommentRecord[],
+  actions: CommentActions,
+) {
+  return <CommentThread key={comment.id} comment={comment} replies={replies} actions={actions} />;
+}
+
 /** Runs the spring of an opened picker from its start. */
 export function usePickerSpring(
   pickerFor: string | null,

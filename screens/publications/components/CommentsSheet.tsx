@@ -16,7 +16,7 @@ import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { QUICK_EMOJIS, threadReplies, topLevelComments, type CommentRecord } from '../comments';
 import { ACCENT, TEXT, TEXT_MUTED } from '../looks';
-import { CommentThread, type CommentActions } from './CommentItem';
+import { renderCommentItem, type CommentActions } from './CommentItem';
 
 type Props = {
   visible: boolean;
@@ -94,14 +94,9 @@ export function CommentsSheet({
                 <Text style={styles.emptyText}>Sé el primero en comentar esta publicación</Text>
               </View>
             ) : (
-              topLevel.map((comment) => (
-                <CommentThread
-                  key={comment.id}
-                  comment={comment}
-                  replies={threadReplies(comments, comment.id)}
-                  actions={actions}
-                />
-              ))
+              topLevel.map((comment) =>
+                renderCommentItem(comment, threadReplies(comments, comment.id), actions),
+              )
             )}
           </ScrollView>
           <View style={styles.composer}>
