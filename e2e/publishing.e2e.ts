@@ -156,6 +156,15 @@ describe('publishing (web)', () => {
     assert.equal(served.includes(Buffer.from('Exif\0\0', 'latin1')), false, 'no EXIF block');
     assert.equal(served.includes(gpsLatitudeBytes()), false, 'no GPS position');
     assert.deepEqual(jpegSize(served), { width: 1600, height: 1200 });
+    // The detail of the new card shows its job rows, the salary among them.
+    await topCard.click();
+    await page.getByTestId('detail-scroll').waitFor({ timeout: 20000 });
+    await page.getByText('Salario', { exact: true }).waitFor();
+    await page.getByText('$22 por hora', { exact: true }).waitFor();
+    await saveScreenshot(page, 'publishing-job-detail');
+    await page.getByTestId('detail-back').click();
+    await page.getByTestId('home-screen').waitFor();
+
     console.log(
       `[figures] 4000x3000 camera JPEG: ${cameraJpeg.length} bytes picked, ${served.length} bytes uploaded (1600x1200)`,
     );
