@@ -242,11 +242,17 @@ for (const kind of backendKinds()) {
         assert.equal((await stored('publications', 'id', id))?.user_id, ana.id);
       });
 
-      it('a category outside the seven', async () => {
+      it('a category outside the seven, through the procedure or written directly', async () => {
+        const before = await countOf(ana.id);
         for (const category of ['Empleo', 'noticias', '']) {
           const result = await save(ana, null, publication(ana, category), null);
           assert.ok(result.error, `expected a refusal for ${JSON.stringify(category)}`);
+          const direct = await ana.client
+            .from('publications')
+            .insert({ user_id: ana.id, category, title: 'x', state: 'Oregon' });
+          assert.ok(direct.error, `expected a direct refusal for ${JSON.stringify(category)}`);
         }
+        assert.equal(await countOf(ana.id), before);
       });
 
       it('an anonymous caller', async () => {
