@@ -209,6 +209,8 @@ export type SupportMessageRow = {
   sender_role: 'user' | 'support';
   body: string;
   created_at: string;
+  /** The sending app's own id of the message; one message per id in a conversation. */
+  client_id: string | null;
 };
 
 export type DevicePushTokenRow = {
@@ -368,7 +370,7 @@ export type Database = {
       >;
       mark_support_conversation_read: Procedure<{ p_conversation_id: string }, undefined>;
       send_support_message: Procedure<
-        { p_conversation_id: string; p_body: string },
+        { p_conversation_id: string; p_body: string; p_client_id?: string | null },
         SupportMessageRow | SupportMessageRow[]
       >;
       rate_support_conversation: Procedure<
