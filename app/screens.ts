@@ -17,6 +17,7 @@ import {
   CreateServicePostScreen,
 } from '@/screens/publishing/CreatePostScreens';
 import { PublishTypeScreen } from '@/screens/publishing/PublishTypeScreen';
+import { SupportChatScreen } from '@/screens/support/SupportChatScreen';
 import type { RootStackScreenProps, RouteName } from './routes';
 
 export type ScreenEntry = {
@@ -37,4 +38,5 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'CreateMarketplacePost', component: CreateMarketplacePostScreen },
   { name: 'CreateServicePost', component: CreateServicePostScreen },
   { name: 'CreateOtherPost', component: CreateOtherPostScreen },
+  { name: 'SupportChat', component: SupportChatScreen },
 ];
