@@ -139,21 +139,25 @@ export function SupportChatScreen({ navigation }: RootStackScreenProps<'SupportC
   }
 
   return (
-    <View style={styles.screen} testID="support-chat-screen">
+    <View style={styles.screen}>
       <StatusBar style="light" />
-      <ChatHeader onBack={handleBack} topInset={insets.top} />
-      <KeyboardAvoidingView
-        style={[styles.content, { paddingBottom: insets.bottom }]}
-        behavior={KEYBOARD_AVOIDING_BEHAVIOR}
-      >
-        {body}
-      </KeyboardAvoidingView>
+      <View style={styles.column} testID="support-chat-screen">
+        <ChatHeader onBack={handleBack} topInset={insets.top} />
+        <KeyboardAvoidingView
+          style={[styles.content, { paddingBottom: insets.bottom }]}
+          behavior={KEYBOARD_AVOIDING_BEHAVIOR}
+        >
+          {body}
+        </KeyboardAvoidingView>
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.bgDark },
+  screen: { flex: 1, backgroundColor: colors.bgDark, alignItems: 'center' },
+  // On a wide window the chat keeps a phone-like column in the middle.
+  column: { flex: 1, width: '100%', maxWidth: 640 },
   content: { flex: 1 },
   center: {
     flex: 1,

@@ -1,0 +1,129 @@
+// The support chat in the browser: signing in a demo user, opening "Chat de soporte" from the
+// home menu, the support team on a client of its own, and the time from a team reply's commit
+// to its bubble on the page.
+import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { Page } from 'playwright-core';
+import WebSocket from 'ws';
+
+import type { E2EServer } from './server';
+
+export const DEMO_PASSWORD = 'Quelmaro123';
+export const TEAM_EMAIL = 'admin@quelmaro.test';
+
+/** Signs in on the login screen and waits for the home screen. */
+export async function signInOnPage(page: Page, email: string): Promise<void> {
+  await page.getByTestId('welcome-sign-in').click({ timeout: 30000 });
+  await page.getByTestId('login-email').fill(email);
+  await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('home-menu-button').waitFor({ timeout: 30000 });
+}
+
+/** Opens the chat from the home screen's side menu and waits for its welcome card. */
+export async function openSupportChatFromMenu(page: Page): Promise<void> {
+  await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('home-menu-SupportChat').click();
+  await page.getByTestId('support-welcome').waitFor({ timeout: 30000 });
+}
+
+export type Team = {
+  client: SupabaseClient;
+  /** The conversation of the user with this e-mail address (the service role finds it). */
+  conversationOf(email: string): Promise<string>;
+  reply(conversationId: string, body: string): Promise<void>;
+  setStatus(conversationId: string, status: string): Promise<void>;
+  stop(): Promise<void>;
+};
+
+function nodeClient(url: string, key: string): SupabaseClient {
+  return createClient(url, key, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+}
+
+/** The demo administrator, signed in on a client of its own. */
+export async function signInTeam(server: E2EServer): Promise<Team> {
+  const client = nodeClient(server.url, server.anonKey);
+  const service = nodeClient(server.url, server.serviceRoleKey);
+  const signed = await client.auth.signInWithPassword({
+    email: TEAM_EMAIL,
+    password: DEMO_PASSWORD,
+  });
+  if (signed.error) throw new Error(`team sign-in: ${signed.error.message}`);
+  return {
+    client,
+    async conversationOf(email) {
+      const users = await service.auth.admin.listUsers({ perPage: 1000 });
+      const user = users.data.users.find((u) => u.email === email);
+      if (!user) throw new Error(`no user ${email}`);
+      const { data, error } = await client
+        .from('support_conversations')
+        .select('id')
+        .eq('user_id', user.id)
+        .single();
+      if (error || !data) throw new Error(`conversation of ${email}: ${error?.message}`);
+      return String(data.id);
+    },
+    async reply(conversationId, body) {
+      const { error } = await client.rpc('reply_support_conversation', {
+        p_conversation_id: conversationId,
+        p_body: body,
+      });
+      if (error) throw new Error(`reply: ${error.message}`);
+    },
+    async setStatus(conversationId, status) {
+      const { error } = await client.rpc('set_support_conversation_status', {
+        p_conversation_id: conversationId,
+        p_status: status,
+      });
+      if (error) throw new Error(`status: ${error.message}`);
+    },
+    async stop() {
+      await client.auth.signOut();
+      await client.removeAllChannels();
+    },
+  };
+}
+
+/**
+ * Sends a team reply and gives the milliseconds from its commit (the moment the procedure's
+ * answer is back: the transaction committed before it answered) to the first frame in which the
+ * page shows a bubble with that text, as the page's own clock tells.
+ */
+export async function replyToBubbleMs(
+  page: Page,
+  team: Team,
+  conversationId: string,
+  body: string,
+): Promise<number> {
+  // Given as text: the page runs it as written, without the helpers the test's compiler adds.
+  await page.evaluate(`(() => {
+    const text = ${JSON.stringify(body)};
+    window.__bubbleSeenAt = undefined;
+    const seen = () =>
+      [...document.querySelectorAll('[data-testid^="support-message-"]')].some((bubble) =>
+        (bubble.textContent || '').includes(text),
+      );
+    const observer = new MutationObserver(() => {
+      if (seen()) {
+        window.__bubbleSeenAt = Date.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  await team.reply(conversationId, body);
+  const committedAt = Date.now();
+  await page.waitForFunction('window.__bubbleSeenAt !== undefined', undefined, {
+    timeout: 30000,
+  });
+  const seenAt = Number(await page.evaluate('window.__bubbleSeenAt'));
+  return seenAt - committedAt;
+}
+
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const index = Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1);
+  return sorted[Math.max(0, index)];
+}
