@@ -1,13 +1,16 @@
-// The app's one stack of screens, inside PhoneFrame.
+// The app's one stack of screens, inside PhoneFrame; on the web each screen has its address and
+// page title (app/addresses.ts).
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { PhoneFrame } from '@/components/PhoneFrame';
 import { palette } from '@/components/palette';
+import { colors } from '@/components/theme';
+import { USE_WEB_ADDRESSES } from '@/platform/webAddresses';
+import { linkingFor, pageTitle } from './addresses';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 import { SCREENS } from './screens';
-import { colors } from '@/components/theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -22,10 +25,15 @@ const THEME: Theme = {
   },
 };
 
+const LINKING = USE_WEB_ADDRESSES ? linkingFor(SCREENS.map((screen) => screen.name)) : undefined;
+const DOCUMENT_TITLE = {
+  formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name),
+};
+
 export function RootNavigator() {
   return (
     <PhoneFrame>
-      <NavigationContainer theme={THEME}>
+      <NavigationContainer theme={THEME} linking={LINKING} documentTitle={DOCUMENT_TITLE}>
         <Stack.Navigator
           initialRouteName={INITIAL_ROUTE}
           screenOptions={{
