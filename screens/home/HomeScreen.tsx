@@ -6,6 +6,7 @@ import { StatusBar } from 'expo-status-bar';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  ActivityIndicator,
   Animated,
   FlatList,
   Pressable,
@@ -159,7 +160,7 @@ export function HomeScreen() {
         onOpenMenu={() => setMenuShown(true)}
         onOpenNotifications={() => openRoute('Notifications')}
       />
-      <HomeGreeting profile={profile} verified={profileVerified} />
+      <HomeGreeting profile={profile} verified={profileVerified} loading={feed.greetingLoading} />
       <SearchBar
         value={filters.search}
         filtersActive={view.filtersActive}
@@ -188,6 +189,13 @@ export function HomeScreen() {
           </Pressable>
         ) : null}
       </View>
+    </View>
+  );
+
+  const loadingFeed = (
+    <View style={styles.empty} testID="home-feed-loading">
+      <ActivityIndicator size="large" color={colors.violet} />
+      <Text style={styles.emptyText}>Cargando publicaciones…</Text>
     </View>
   );
 
@@ -222,7 +230,7 @@ export function HomeScreen() {
           keyExtractor={(item) => `${item._type}-${item.id}`}
           renderItem={renderItem}
           ListHeaderComponent={header}
-          ListEmptyComponent={empty}
+          ListEmptyComponent={feed.feedLoading ? loadingFeed : empty}
           contentContainerStyle={{ paddingBottom: tabBarBottom + TAB_BAR_HEIGHT + 28 }}
           keyboardShouldPersistTaps="handled"
           // The ten recent cards are drawn at once; longer filtered lists render as they scroll.

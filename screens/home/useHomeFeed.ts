@@ -43,14 +43,20 @@ export type HomeFeed = {
   savingIds: readonly string[];
   /** The time the ages of the cards are counted from (the last load). */
   now: number;
+  /** The signed-in user, or their summary, is not known yet: the greeting waits. */
+  greetingLoading: boolean;
+  /** The first load of the feed has not answered yet: nothing found would be a false claim. */
+  feedLoading: boolean;
   handleToggleLike: (item: MergedHomeItem) => void;
   handleToggleSave: (item: MergedHomeItem) => Promise<void>;
 };
 
 export function useHomeFeed(deps: HomeDeps = homeDeps): HomeFeed {
   const { client } = deps;
-  const { user, userId } = useSignedInUser(client);
+  const { user, userId, known } = useSignedInUser(client);
   const [profile, setProfile] = useState<ProfileSummary>(INITIAL_PROFILE_SUMMARY);
+  const [profileLoaded, setProfileLoaded] = useState(false);
+  const [contentLoaded, setContentLoaded] = useState(false);
   const [lists, setLists] = useState<HomeItemsByCategory>(emptyCategoryLists);
   const [featured, setFeatured] = useState<FeaturedItem[]>([]);
   const [interactions, setInteractions] = useState<InteractionsMap>({});
@@ -88,16 +94,20 @@ export function useHomeFeed(deps: HomeDeps = homeDeps): HomeFeed {
       .then((summary) => {
         if (run === profileRun.current && mountedRef.current) setProfile(summary);
       })
-      .catch((error: unknown) => console.error('[Home] Excepcion cargando el usuario:', error));
+      .catch((error: unknown) => console.error('[Home] Excepcion cargando el usuario:', error))
+      .finally(() => {
+        if (run === profileRun.current && mountedRef.current) setProfileLoaded(true);
+      });
   }, [deps, user]);
 
   // The feed and the saved ones, on focus and again when the signed-in user changes.
-  useFocusLoad(
+  const contentLoad = useFocusLoad(
     () => {
       setNow(Date.now());
       return loadHomeContent(deps);
     },
     (content) => {
+      setContentLoaded(true);
       if (!content) return;
       setLists(content.lists);
       setFeatured(content.featured);
@@ -186,6 +196,8 @@ export function useHomeFeed(deps: HomeDeps = homeDeps): HomeFeed {
     savedIds,
     savingIds: saves.busyIds,
     now,
+    greetingLoading: !known || (user !== null && !profileLoaded),
+    feedLoading: !contentLoaded && contentLoad.loading,
     handleToggleLike,
     handleToggleSave,
   };

@@ -1,4 +1,5 @@
-// "¡Hola, …!" with the user's avatar; the right side holds the weather card when there is one.
+// "¡Hola, …!" with the user's avatar ("¡Hola!" until the user is known); the right side holds
+// the weather card when there is one.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -6,25 +7,35 @@ import type { ProfileSummary } from '../types';
 import { Avatar } from '@/components/Avatar';
 import { colors, fonts } from '@/components/theme';
 
-type Props = { profile: ProfileSummary; verified: boolean; aside?: ReactNode };
+type Props = {
+  profile: ProfileSummary;
+  verified: boolean;
+  /** The signed-in user is not known yet: the greeting waits for the name. */
+  loading?: boolean;
+  aside?: ReactNode;
+};
 
-export function HomeGreeting({ profile, verified, aside }: Props) {
+export function HomeGreeting({ profile, verified, loading = false, aside }: Props) {
   return (
     <View style={styles.row}>
       <View style={styles.left}>
-        <Avatar
-          uri={profile.avatarUrl}
-          name={profile.fullName}
-          size={50}
-          ringColor={colors.violet}
-          fillColor="#1C1728"
-          textColor={colors.white}
-          verified={verified}
-          testID="home-greeting-avatar"
-        />
+        {loading ? (
+          <View style={styles.avatarPlaceholder} testID="home-greeting-avatar-loading" />
+        ) : (
+          <Avatar
+            uri={profile.avatarUrl}
+            name={profile.fullName}
+            size={50}
+            ringColor={colors.violet}
+            fillColor="#1C1728"
+            textColor={colors.white}
+            verified={verified}
+            testID="home-greeting-avatar"
+          />
+        )}
         <View style={styles.texts}>
           <Text style={styles.hello} numberOfLines={1} testID="home-greeting">
-            {`¡Hola, ${profile.firstName}!`}
+            {loading ? '¡Hola!' : `¡Hola, ${profile.firstName}!`}
           </Text>
           <Text style={styles.question} numberOfLines={1}>
             ¿Qué vas a compartir hoy?
@@ -46,6 +57,14 @@ const styles = StyleSheet.create({
   },
   left: { flexDirection: 'row', alignItems: 'center', flexShrink: 1 },
   texts: { marginLeft: 12, flexShrink: 1 },
+  avatarPlaceholder: {
+    width: 50,
+    height: 50,
+    borderRadius: 25,
+    borderWidth: 2,
+    borderColor: colors.violet,
+    backgroundColor: '#1C1728',
+  },
   hello: { color: colors.white, fontSize: 20, fontFamily: fonts.display },
   question: {
     color: colors.textSoft,
