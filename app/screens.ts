@@ -2,10 +2,12 @@
 // exists; the types keep each screen's props in step with its route's params.
 import type { ComponentType } from 'react';
 
+import { EditProfileScreen } from '@/screens/accounts/EditProfileScreen';
 import { LoginScreen } from '@/screens/accounts/LoginScreen';
 import { RegisterScreen } from '@/screens/accounts/RegisterScreen';
 import { WelcomeScreen } from '@/screens/accounts/WelcomeScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { MyPublicationsScreen, ProfileScreen, SavedPublicationsScreen } from '@/screens/profile';
 import { PublicationDetailScreen } from '@/screens/publications/PublicationDetailScreen';
 import {
   CreateBusinessPostScreen,
@@ -39,4 +41,8 @@ export const SCREENS: readonly ScreenEntry[] = [
   { name: 'CreateServicePost', component: CreateServicePostScreen },
   { name: 'CreateOtherPost', component: CreateOtherPostScreen },
   { name: 'SupportChat', component: SupportChatScreen },
+  { name: 'Profile', component: ProfileScreen },
+  { name: 'MyPublications', component: MyPublicationsScreen },
+  { name: 'SavedPublications', component: SavedPublicationsScreen },
+  { name: 'EditProfile', component: EditProfileScreen },
 ];

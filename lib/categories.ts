@@ -61,6 +61,8 @@ export interface CategoryRecord {
   formRoute: FormRoute;
   /** Whether an existing publication of this category opens its form for editing. */
   editable: boolean;
+  /** The action of the profile screens that closes a publication ("Marcar como vendido"). */
+  finishLabel: string;
   /** Search words that find the category's publications. */
   keywords: readonly string[];
   /** Id of an item whose row came without one: this prefix and the row's index. */
@@ -85,6 +87,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     listingRoute: 'Events',
     formRoute: 'CreateEventPost',
     editable: true,
+    finishLabel: 'Marcar como finalizado',
     keywords: ['evento', 'eventos', 'actividad', 'actividades'],
     fallbackIdPrefix: 'event-publication-',
   },
@@ -104,6 +107,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     listingRoute: 'Jobs',
     formRoute: 'CreateJobPost',
     editable: true,
+    finishLabel: 'Marcar como cerrado',
     keywords: ['empleo', 'empleos', 'trabajo', 'trabajos', 'job', 'jobs'],
     fallbackIdPrefix: 'job-publication-',
   },
@@ -123,6 +127,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     listingRoute: 'Housing',
     formRoute: 'CreateHousingPost',
     editable: true,
+    finishLabel: 'Marcar como ocupado',
     keywords: ['vivienda', 'viviendas', 'casa', 'casas', 'apartamento', 'renta', 'alquiler'],
     fallbackIdPrefix: 'housing-publication-',
   },
@@ -142,6 +147,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     listingRoute: null,
     formRoute: 'CreateBusinessPost',
     editable: true,
+    finishLabel: 'Marcar como finalizado',
     keywords: ['negocio', 'negocios', 'empresa', 'empresas', 'comercio'],
     fallbackIdPrefix: 'business-publication-',
   },
@@ -161,6 +167,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     listingRoute: 'Marketplace',
     formRoute: 'CreateMarketplacePost',
     editable: true,
+    finishLabel: 'Marcar como vendido',
     keywords: ['mercado', 'venta', 'ventas', 'vendo', 'producto', 'productos'],
     fallbackIdPrefix: 'market-publication-',
   },
@@ -180,6 +187,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     listingRoute: 'Services',
     formRoute: 'CreateServicePost',
     editable: true,
+    finishLabel: 'Marcar como finalizado',
     keywords: ['servicio', 'servicios', 'profesional'],
     fallbackIdPrefix: 'service-publication-',
   },
@@ -199,6 +207,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     listingRoute: 'Otros',
     formRoute: 'CreateOtherPost',
     editable: false,
+    finishLabel: 'Marcar como finalizado',
     keywords: ['otro', 'otros', 'varios'],
     fallbackIdPrefix: 'otros-publication-',
   },

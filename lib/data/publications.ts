@@ -168,23 +168,31 @@ export async function updatePublication(
   return client.from('publications').update(payload).eq('id', publicationId).select('id');
 }
 
-/** Pauses ("archived") or reactivates ("active") a publication. */
+/**
+ * Pauses ("archived") or reactivates ("active") a publication; gives the ids of the rows it
+ * changed, which is none when the row is not the caller's (the row rules hide it).
+ */
 export async function setPublicationStatus(
   publicationId: string,
   status: PublicationStatus,
   client: AppClient = supabase,
-): Promise<Answer<null>> {
+): Promise<Answer<{ id: string }[]>> {
   return client
     .from('publications')
     .update({ status, updated_at: nowIso() })
-    .eq('id', publicationId);
+    .eq('id', publicationId)
+    .select('id');
 }
 
+/**
+ * Deletes a publication (its details, likes, comments, saves and notices go with it); gives
+ * the deleted row's id and photo addresses, none when the row is not the caller's.
+ */
 export async function deletePublication(
   publicationId: string,
   client: AppClient = supabase,
-): Promise<Answer<null>> {
-  return client.from('publications').delete().eq('id', publicationId);
+): Promise<Answer<Pick<PublicationRow, 'id' | 'image_url'>[]>> {
+  return client.from('publications').delete().eq('id', publicationId).select('id,image_url');
 }
 
 /**

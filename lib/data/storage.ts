@@ -23,3 +23,14 @@ export async function uploadPhoto(
   if (error) return { address: null, error };
   return { address: publicStorageUrl(bucket, path, client), error: null };
 }
+
+/** Removes objects of the caller's folder from a bucket (the storage rules refuse others'). */
+export async function removePhotos(
+  bucket: PhotoBucket,
+  paths: readonly string[],
+  client: AppClient = supabase,
+): Promise<{ error: Error | null }> {
+  if (paths.length === 0) return { error: null };
+  const { error } = await client.storage.from(bucket).remove([...paths]);
+  return { error };
+}

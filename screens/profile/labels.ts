@@ -1,5 +1,6 @@
 // Label tables of the profile screens: category badges, status words, the finish action of
-// each category and the route that edits a publication of each category.
+// each category and the route that edits a publication of each category, all taken from the one
+// category table.
 import { CATEGORIES, type FormRoute } from '@/lib/categories';
 
 /** Badge text of each stored category; any other value reads "Publicación". */
@@ -13,22 +14,16 @@ export const STATUS_LABELS: Readonly<Record<string, string>> = {
   draft: 'Borrador',
 };
 
-export const FINISH_ACTION_LABELS: Readonly<Record<string, string>> = {
-  empleo: 'Marcar como cerrado',
-  vivienda: 'Marcar como ocupado',
-  negocio: 'Marcar como finalizado',
-  evento: 'Marcar como finalizado',
-  mercado: 'Marcar como vendido',
-  servicio: 'Marcar como finalizado',
-};
-
-export type EditRouteName = Exclude<FormRoute, 'CreateOtherPost'>;
+/** The action that closes a publication of each category; any other reads "Marcar como finalizado". */
+export const FINISH_ACTION_LABELS: Readonly<Record<string, string>> = Object.fromEntries(
+  CATEGORIES.map((category) => [category.value, category.finishLabel]),
+);
 
 /** The form that edits a publication of each category; "otros" has none. */
-export const EDIT_ROUTES: Readonly<Record<string, EditRouteName>> = Object.fromEntries(
+export const EDIT_ROUTES: Readonly<Record<string, FormRoute>> = Object.fromEntries(
   CATEGORIES.filter((category) => category.editable).map((category) => [
     category.value,
-    category.formRoute as EditRouteName,
+    category.formRoute,
   ]),
 );
 
@@ -49,8 +44,8 @@ export function getFinishActionLabel(category: string): string {
   return lookup(FINISH_ACTION_LABELS, category) ?? 'Marcar como finalizado';
 }
 
-export function getEditRoute(category: string): EditRouteName | null {
-  return (lookup(EDIT_ROUTES, category) as EditRouteName | undefined) ?? null;
+export function getEditRoute(category: string): FormRoute | null {
+  return (lookup(EDIT_ROUTES, category) as FormRoute | undefined) ?? null;
 }
 
 export type PublicationMenuAction =

@@ -21,6 +21,7 @@ import { USE_NATIVE_DRIVER } from '@/platform/animation';
 import { colors, fonts } from '@/components/theme';
 
 export type MenuAction =
+  | 'Profile'
   | 'EditProfile'
   | 'MyPublications'
   | 'SavedPublications'
@@ -217,15 +218,23 @@ export function SideMenu({
         >
           <ScrollView showsVerticalScrollIndicator={false}>
             <Animated.View style={avatarStyle} testID="home-side-menu-avatar-block">
-              <Avatar
-                uri={profile.avatarUrl}
-                name={profile.fullName}
-                size={64}
-                ringColor={colors.violet}
-                fillColor="#1C1728"
-                textColor={colors.white}
-                verified={verified}
-              />
+              <Pressable
+                onPress={() => onSelect('Profile')}
+                accessibilityRole="button"
+                accessibilityLabel="Ver mi perfil"
+                style={styles.avatarButton}
+                testID="home-menu-profile"
+              >
+                <Avatar
+                  uri={profile.avatarUrl}
+                  name={profile.fullName}
+                  size={64}
+                  ringColor={colors.violet}
+                  fillColor="#1C1728"
+                  textColor={colors.white}
+                  verified={verified}
+                />
+              </Pressable>
             </Animated.View>
             <Animated.View style={[styles.nameBlock, nameStyle]} testID="home-side-menu-name-block">
               <View style={styles.nameRow}>
@@ -290,6 +299,7 @@ export function SideMenu({
 }
 
 const styles = StyleSheet.create({
+  avatarButton: { alignSelf: 'flex-start' },
   root: { flex: 1, flexDirection: 'row' },
   backdrop: {
     position: 'absolute',

@@ -1,0 +1,164 @@
+// One publication of the profile screens: picture, category badge, the menu button (own
+// publications) or the bookmark (saved ones), title, date and status, likes and comments.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { ACCENT_VIOLET } from '@/components/palette';
+
+import { formatShortDate } from '../dates';
+import { getCategoryLabel, getStatusLabel } from '../labels';
+import type { PublicationSummary } from '../summaries';
+
+type Props = {
+  summary: PublicationSummary;
+  variant: 'own' | 'saved';
+  /** The status word after the date (the saved list shows none). */
+  showStatus: boolean;
+  busy?: boolean;
+  onOpen: (summary: PublicationSummary) => void;
+  onMenu?: (summary: PublicationSummary) => void;
+  onRemoveSaved?: (publicationId: string) => void;
+};
+
+export function PublicationCard({
+  summary,
+  variant,
+  showStatus,
+  busy,
+  onOpen,
+  onMenu,
+  onRemoveSaved,
+}: Props) {
+  const date = formatShortDate(summary.createdAt);
+  const line = showStatus
+    ? [date, getStatusLabel(summary.status)].filter((part) => part !== '').join(' · ')
+    : date;
+  const testID = `publication-card-${summary.id}`;
+  return (
+    <View style={styles.card} testID={testID}>
+      <Pressable
+        onPress={() => onOpen(summary)}
+        accessibilityRole="button"
+        accessibilityLabel={`Abrir ${summary.title}`}
+        style={({ pressed }) => [styles.body, pressed && styles.pressed]}
+        testID={`${testID}-open`}
+      >
+        {summary.imageUrl ? (
+          <Image
+            source={{ uri: summary.imageUrl }}
+            style={styles.picture}
+            accessibilityIgnoresInvertColors
+            testID={`${testID}-image`}
+          />
+        ) : (
+          <View style={[styles.picture, styles.placeholder]} testID={`${testID}-placeholder`}>
+            <Ionicons name="image-outline" size={28} color="rgba(255,255,255,0.45)" />
+          </View>
+        )}
+        <View style={styles.texts}>
+          <View style={styles.badge}>
+            <Text style={styles.badgeText}>{getCategoryLabel(summary.category)}</Text>
+          </View>
+          <Text style={styles.title} numberOfLines={2}>
+            {summary.title}
+          </Text>
+          <Text style={styles.meta} testID={`${testID}-meta`}>
+            {line}
+          </Text>
+          <View style={styles.counters}>
+            <Ionicons name="heart-outline" size={14} color="rgba(255,255,255,0.7)" />
+            <Text style={styles.count} testID={`${testID}-likes`}>
+              {summary.likesCount}
+            </Text>
+            <Ionicons
+              name="chatbubble-ellipses-outline"
+              size={14}
+              color="rgba(255,255,255,0.7)"
+              style={styles.secondIcon}
+            />
+            <Text style={styles.count} testID={`${testID}-comments`}>
+              {summary.commentsCount}
+            </Text>
+          </View>
+        </View>
+      </Pressable>
+      {variant === 'own' ? (
+        <Pressable
+          onPress={() => onMenu?.(summary)}
+          accessibilityRole="button"
+          accessibilityLabel={`Opciones de ${summary.title}`}
+          hitSlop={8}
+          style={styles.corner}
+          testID={`${testID}-menu`}
+        >
+          <Ionicons name="ellipsis-horizontal" size={20} color="#FFFFFF" />
+        </Pressable>
+      ) : (
+        <Pressable
+          onPress={() => onRemoveSaved?.(summary.id)}
+          disabled={busy}
+          accessibilityRole="button"
+          accessibilityLabel={`Quitar ${summary.title} de guardados`}
+          accessibilityState={{ disabled: !!busy }}
+          hitSlop={8}
+          style={[styles.corner, busy && styles.disabled]}
+          testID={`${testID}-unsave`}
+        >
+          <Ionicons name="bookmark" size={20} color={ACCENT_VIOLET} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: 'rgba(255,255,255,0.06)',
+    borderColor: 'rgba(255,255,255,0.12)',
+    borderWidth: 1,
+    borderRadius: 18,
+    marginBottom: 12,
+    overflow: 'hidden',
+  },
+  body: { flexDirection: 'row', padding: 12 },
+  pressed: { opacity: 0.85 },
+  picture: { width: 92, height: 92, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.06)' },
+  placeholder: { alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12, paddingRight: 32 },
+  badge: {
+    alignSelf: 'flex-start',
+    backgroundColor: 'rgba(192,132,252,0.18)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    marginBottom: 6,
+  },
+  badgeText: { color: ACCENT_VIOLET, fontSize: 11, fontFamily: 'Inter_600SemiBold' },
+  title: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Inter_600SemiBold', lineHeight: 20 },
+  meta: {
+    color: 'rgba(255,255,255,0.6)',
+    fontSize: 12,
+    fontFamily: 'Inter_400Regular',
+    marginTop: 4,
+  },
+  counters: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
+  count: {
+    color: 'rgba(255,255,255,0.75)',
+    fontSize: 12,
+    fontFamily: 'Inter_500Medium',
+    marginLeft: 4,
+  },
+  secondIcon: { marginLeft: 14 },
+  corner: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(10,14,31,0.55)',
+  },
+  disabled: { opacity: 0.5 },
+});

@@ -1,0 +1,4 @@
+// The screens of the user's own space.
+export { MyPublicationsScreen } from './MyPublicationsScreen';
+export { ProfileScreen } from './ProfileScreen';
+export { SavedPublicationsScreen } from './SavedPublicationsScreen';
