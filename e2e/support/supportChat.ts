@@ -88,8 +88,8 @@ export async function signInTeam(server: E2EServer): Promise<Team> {
 
 /**
  * Sends a team reply and gives the milliseconds from its commit (the moment the procedure's
- * answer is back: the transaction committed before it answered) to the first frame in which the
- * page shows a bubble with that text, as the page's own clock tells.
+ * answer is back: the transaction committed before it answered) to the first frame that draws a
+ * bubble with that text, as the page's clock tells (the same machine's clock as the caller's).
  */
 export async function replyToBubbleMs(
   page: Page,
@@ -107,8 +107,11 @@ export async function replyToBubbleMs(
       );
     const observer = new MutationObserver(() => {
       if (seen()) {
-        window.__bubbleSeenAt = Date.now();
         observer.disconnect();
+        // The bubble is drawn in the next frame.
+        requestAnimationFrame(() => {
+          window.__bubbleSeenAt = Date.now();
+        });
       }
     });
     observer.observe(document.body, { childList: true, subtree: true, characterData: true });
