@@ -79,17 +79,18 @@ export async function loadSupportMessages(
     .limit(SUPPORT_MESSAGES_LIMIT);
 }
 
-/** The messages of a conversation from `since` on (that time included), oldest first. */
+/** The messages of a conversation from `since` on (that time included unless told), oldest first. */
 export async function loadSupportMessagesSince(
   conversationId: string,
   since: string,
+  includeSince = true,
   client: AppClient = supabase,
 ): Promise<Answer<SupportMessageListRow[]>> {
-  return client
+  const query = client
     .from('support_messages')
     .select('id,sender_id,sender_role,body,created_at')
-    .eq('conversation_id', conversationId)
-    .gte('created_at', since)
+    .eq('conversation_id', conversationId);
+  return (includeSince ? query.gte('created_at', since) : query.gt('created_at', since))
     .order('created_at', { ascending: true })
     .limit(SUPPORT_MESSAGES_LIMIT);
 }

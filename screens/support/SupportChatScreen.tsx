@@ -28,7 +28,7 @@ import {
   MessageBubble,
   StatusRow,
   WelcomeCard,
-} from './ChatParts';
+} from './components/ChatParts';
 import { isClosedStatus, isOwnMessage, senderLabel } from './looks';
 import type { SupportMessage } from './records';
 import { useSupportChat } from './useSupportChat';

@@ -141,3 +141,12 @@ export function toSentMessage(
     createdAt: message.createdAt || sent.now,
   };
 }
+
+/** The later of two timestamp texts; one that does not parse counts as the earliest. */
+export function laterTime(a: string, b: string): string {
+  const ta = Date.parse(a);
+  const tb = Date.parse(b);
+  if (Number.isNaN(tb)) return Number.isNaN(ta) ? '' : a;
+  if (Number.isNaN(ta)) return b;
+  return tb > ta ? b : a;
+}

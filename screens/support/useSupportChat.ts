@@ -20,6 +20,7 @@ import { onAppForeground } from '@/platform/foreground';
 import { messageToSend, sendFor, type PendingSend } from './composer';
 import {
   appendMessages,
+  laterTime,
   mergeConversationUpdate,
   newestMessageTime,
   normalizeRecord,
@@ -87,6 +88,10 @@ export function useSupportChat(): SupportChat {
   const conversationRef = useRef<SupportConversation | null>(null);
   const userIdRef = useRef<string | null>(null);
   const pendingSend = useRef<PendingSend | null>(null);
+  // The conversation's newest message time when it was opened: what came after it would have
+  // arrived live, so catching up never reads further back (a long conversation opens on its
+  // oldest messages, and the ones past them are not read in later).
+  const catchUpFloor = useRef('');
   const openRun = useRef(0);
   const mounted = useRef(true);
 
@@ -149,6 +154,7 @@ export function useSupportChat(): SupportChat {
       const held = record ? toSupportConversation(record) : null;
       if (!held?.id) throw new ChatError(NO_CONVERSATION_MESSAGE);
       if (!isCurrent()) return;
+      catchUpFloor.current = held.lastMessageAt;
       showConversation(held);
 
       const listed = await loadSupportMessages(held.id);
@@ -183,9 +189,12 @@ export function useSupportChat(): SupportChat {
   const catchUp = useCallback(
     async (conversationId: string) => {
       try {
-        const since = newestMessageTime(messagesRef.current);
+        const newest = newestMessageTime(messagesRef.current);
+        const since = laterTime(newest, catchUpFloor.current);
+        // From the newest held message on, that time included (another may share it); from the
+        // floor only what came after it.
         const listed = since
-          ? await loadSupportMessagesSince(conversationId, since)
+          ? await loadSupportMessagesSince(conversationId, since, since === newest)
           : await loadSupportMessages(conversationId);
         if (listed.error) throw listed.error;
         if (!mounted.current || conversationRef.current?.id !== conversationId) return;
@@ -301,6 +310,7 @@ export function useSupportChat(): SupportChat {
         const current = conversationRef.current;
         if (!mounted.current || !current) return;
         showMessages([]);
+        catchUpFloor.current = '';
         showConversation({ ...current, status: 'open', lastMessageAt: nowIso() });
         setChosenRating(0);
         setRatingComment('');

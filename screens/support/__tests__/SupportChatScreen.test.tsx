@@ -1,11 +1,14 @@
 import '@/test-support/nodeNetwork';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import { supabase } from '@/lib/supabase';
 
+import type { SupportMessage } from '../records';
 import {
   dropRealtimeConnection,
+  serviceClient,
   newTeamMember,
   renderChat,
   signInNewUser,
@@ -222,5 +225,38 @@ describe('SupportChatScreen', () => {
     await team.reply(id, 'Después del corte');
     await screen.findByText('Después del corte');
     expect(bubbleTexts()).toEqual(['Antes del corte', 'Durante el corte', 'Después del corte']);
+  });
+
+  test('a conversation of more than 300 messages opens on its oldest 300; new ones arrive live', async () => {
+    const user = await signInNewUser('Vilma');
+    const made = await supabase.rpc('get_or_create_support_conversation', {
+      p_subject: 'Soporte general',
+    });
+    const id = String((made.data as { id: string }[])[0].id);
+    const at = (n: number) => new Date(Date.UTC(2025, 0, 1, 0, 0, n)).toISOString();
+    const rows = Array.from({ length: 302 }, (_, i) => ({
+      conversation_id: id,
+      sender_id: user.id,
+      sender_role: 'user',
+      body: `m${i + 1}`,
+      created_at: at(i),
+    }));
+    const inserted = await serviceClient().from('support_messages').insert(rows);
+    expect(inserted.error).toBeNull();
+    const updated = await serviceClient()
+      .from('support_conversations')
+      .update({ last_message_at: at(301), last_sender_role: 'user' })
+      .eq('id', id);
+    expect(updated.error).toBeNull();
+
+    await openChat();
+    const listed = () =>
+      (screen.UNSAFE_getByType(FlatList).props.data as SupportMessage[]).map((m) => m.body);
+    await waitFor(() => expect(listed()).toHaveLength(300));
+    await team.reply(id, 'Nuevo en vivo');
+    await waitFor(() => expect(listed()).toHaveLength(301));
+    const bodies = listed();
+    expect([bodies[0], bodies[299], bodies[300]]).toEqual(['m1', 'm300', 'Nuevo en vivo']);
+    expect(bodies).not.toContain('m301');
   });
 });

@@ -1,5 +1,6 @@
 import {
   appendMessages,
+  laterTime,
   mergeConversationUpdate,
   newestMessageTime,
   normalizeRecord,
@@ -204,5 +205,18 @@ describe('appendMessages', () => {
     ['none for an empty list', [], ''],
   ])('newestMessageTime: %s', (_name, list, expected) => {
     expect(newestMessageTime(list)).toBe(expected);
+  });
+});
+
+describe('laterTime', () => {
+  test.each<[string, string, string]>([
+    ['2026-01-05T10:00:00.000Z', '2026-01-05T10:00:01.000Z', '2026-01-05T10:00:01.000Z'],
+    ['2026-01-05T10:00:01.000Z', '2026-01-05T10:00:00.000Z', '2026-01-05T10:00:01.000Z'],
+    ['2026-01-05T10:00:00+00:00', '2026-01-05T09:59:59.999Z', '2026-01-05T10:00:00+00:00'],
+    ['', '2026-01-05T10:00:00.000Z', '2026-01-05T10:00:00.000Z'],
+    ['2026-01-05T10:00:00.000Z', 'x', '2026-01-05T10:00:00.000Z'],
+    ['', '', ''],
+  ])('%p and %p give %p', (a, b, expected) => {
+    expect(laterTime(a, b)).toBe(expected);
   });
 });
