@@ -19,6 +19,7 @@ import {
   pressAlertButton,
   signInFromWelcome,
   storedByTitle,
+  type StoredPublication,
 } from './publishingFlow';
 import {
   launchBrowser,
@@ -34,6 +35,7 @@ describe('publishing (web)', () => {
   let browser: Browser;
   let phone: PhonePage;
   let cameraJpeg: Buffer;
+  let job: StoredPublication | null = null;
   const email = `publica-${Date.now().toString(36)}@quelmaro.test`;
 
   before(async () => {
@@ -120,6 +122,7 @@ describe('publishing (web)', () => {
     );
     const [stored] = await storedByTitle(server, title);
     assert.ok(stored, 'the publication is stored');
+    job = stored;
     await pressAlertButton(page, 'OK');
     await page.getByTestId('home-screen').waitFor();
     const topCard = page.locator('[data-testid^="home-post-card-"]').first();
@@ -169,6 +172,43 @@ describe('publishing (web)', () => {
       `[figures] 4000x3000 camera JPEG: ${cameraJpeg.length} bytes picked, ${served.length} bytes uploaded (1600x1200)`,
     );
     console.log(`[figures] "Publicar" to the card on the feed, two photos: ${elapsed} ms`);
+  });
+
+  it('edits the job from "Mis publicaciones", removing one photo, which leaves the bucket', async () => {
+    const { page } = phone;
+    assert.ok(job, 'the job of the test before');
+    const [firstUrl, secondUrl] = (job.image_url ?? '').split(',');
+    assert.equal((await fetch(firstUrl)).status, 200);
+    await page.getByTestId('home-menu-button').click();
+    await page.getByText('Mis publicaciones', { exact: true }).click();
+    await page.getByTestId('my-publications-screen').waitFor({ timeout: 20000 });
+    await page.getByTestId(`publication-card-${job.id}-menu`).click();
+    await page.getByText('Editar', { exact: true }).click();
+    await page.getByText('Editar empleo').first().waitFor({ timeout: 20000 });
+    await page.getByTestId('photo-stored-1').waitFor();
+    assert.equal(await page.getByTestId('field-title').inputValue(), job.title);
+    assert.equal(await page.getByTestId('field-email').inputValue(), 'empleos@laluz.test');
+    await page.getByTestId('photo-stored-0-remove').click();
+    assert.equal(await page.getByTestId('photo-stored-1').count(), 0);
+    await page.getByTestId('photo-strip').scrollIntoViewIfNeeded();
+    await saveScreenshot(page, 'publishing-edit-photo-removed');
+    await page.getByTestId('form-submit').click();
+    assert.equal(await alertTitle(page), 'Publicación actualizada');
+    await pressAlertButton(page, 'OK');
+    await page.getByTestId('home-screen').waitFor();
+
+    const [stored] = await storedByTitle(server, job.title);
+    assert.equal(stored.image_url, secondUrl);
+    assert.equal(stored.image_path, 'multi-photos');
+    // The removed photo is deleted from the bucket once the save has gone through.
+    const deadline = Date.now() + 15000;
+    let status = 200;
+    while (status === 200 && Date.now() < deadline) {
+      status = (await fetch(firstUrl)).status;
+      if (status === 200) await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+    assert.notEqual(status, 200, 'the removed photo is no longer served');
+    assert.equal((await fetch(secondUrl)).status, 200);
   });
 
   it('publishes an event with its date and time chosen in the pickers', async () => {
