@@ -1,0 +1,59 @@
+/**
+ * @jest-environment node
+ */
+// The folder boundaries that ESLint keeps: probes of forbidden imports in each part of the app.
+import path from 'node:path';
+
+import { ESLint } from 'eslint';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+// The project's own config, handed over as it is (ESLint cannot import a config file under jest).
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const config = require(path.join(ROOT, 'eslint.config.js'));
+const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
+
+async function restrictedImports(file: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
+  return result.messages
+    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .map((message) => message.message);
+}
+
+jest.setTimeout(120000);
+
+describe('ESLint boundaries', () => {
+  test.each<[string, string, string]>([
+    ['screens/home/Probe.ts', "import { Platform } from 'react-native';", 'platform/'],
+    ['components/Probe.tsx', "import { Share } from 'react-native';", 'platform/'],
+    ['lib/Probe.ts', "import { Linking } from 'react-native';", 'platform/'],
+    ['screens/home/Probe.ts', "import MapView from 'react-native-maps';", 'platform/'],
+    ['lib/Probe.ts', "import fs from 'node:fs';", 'no Node modules'],
+    ['platform/Probe.ts', "import path from 'node:path';", 'no Node modules'],
+    [
+      'lib/Probe.ts',
+      "import { HomeScreen } from '@/screens/home/HomeScreen';",
+      'never import screens/',
+    ],
+    [
+      'components/Probe.tsx',
+      "import { x } from '../screens/home/filters';",
+      'never import screens/',
+    ],
+    ['screens/home/Probe.ts', "import { x } from '@/screens/accounts/validation';", 'screen group'],
+    ['screens/home/Probe.ts', "import { x } from '../accounts/validation';", 'screen group'],
+    ['screens/home/components/Probe.ts', "import { x } from '../../../lib/config';", '@/ alias'],
+  ])('%s: %s is refused', async (file, code, reason) => {
+    const messages = await restrictedImports(file, `${code}\nexport const probe = 1;\n`);
+    expect(messages.join('\n')).toContain(reason);
+  });
+
+  test.each<[string, string]>([
+    ['platform/Probe.ts', "import { Platform } from 'react-native';"],
+    ['screens/home/Probe.ts', "import { config } from '@/lib/config';"],
+    ['screens/home/components/Probe.ts', "import { x } from '../filters';"],
+    ['screens/home/Probe.ts', "import { View } from 'react-native';"],
+    ['screens/home/__tests__/Probe.test.ts', "import fs from 'node:fs';"],
+  ])('%s: %s is allowed', async (file, code) => {
+    expect(await restrictedImports(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
+  });
+});
