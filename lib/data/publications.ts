@@ -137,6 +137,14 @@ export async function loadOwnPublications(
     .order('created_at', { ascending: false });
 }
 
+/** The photo columns of every publication of the user (which stored photos are still named). */
+export async function loadOwnPhotoColumns(
+  userId: string,
+  client: AppClient = supabase,
+): Promise<Answer<Pick<PublicationRow, 'image_url' | 'image_path'>[]>> {
+  return client.from('publications').select('image_url,image_path').eq('user_id', userId);
+}
+
 /** The publications of an id list (none asked for an empty list). */
 export async function loadPublicationsByIds(
   ids: readonly string[],

@@ -24,6 +24,18 @@ export async function uploadPhoto(
   return { address: publicStorageUrl(bucket, path, client), error: null };
 }
 
+export type StoredObjectsAnswer = { names: string[]; error: Error | null };
+
+/** The names of the objects directly in a folder of a bucket (at most 1000). */
+export async function listPhotos(
+  bucket: PhotoBucket,
+  folder: string,
+  client: AppClient = supabase,
+): Promise<StoredObjectsAnswer> {
+  const { data, error } = await client.storage.from(bucket).list(folder, { limit: 1000 });
+  return { names: (data ?? []).map((item) => item.name), error };
+}
+
 /** Removes objects of the caller's folder from a bucket (the storage rules refuse others'). */
 export async function removePhotos(
   bucket: PhotoBucket,

@@ -3,13 +3,16 @@
 // publication of the user names any more.
 import type { DetailTable } from '@/lib/categories';
 import {
+  listPhotos,
   loadDetailForEditing as loadDetail,
+  loadOwnPhotoColumns,
   loadPublicationForEditing as loadEditable,
+  removePhotos,
   savePublication,
   uploadPhoto,
 } from '@/lib/data';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
-import { publicStorageUrl, supabase } from '@/lib/supabase';
+import { publicStorageUrl } from '@/lib/supabase';
 
 import type { ColumnValues } from './formRules';
 import { referencedObjectPaths, selectOrphanedObjects } from './photoRules';
@@ -67,34 +70,29 @@ export async function removeUnusedPhotos(
   candidates: readonly string[],
 ): Promise<string[]> {
   try {
-    const own = await supabase
-      .from('publications')
-      .select('image_url,image_path')
-      .eq('user_id', userId);
+    const own = await loadOwnPhotoColumns(userId);
     if (own.error || !own.data) {
       console.warn('[Publish] No se pudieron revisar las fotos guardadas:', own.error);
       return [];
     }
     const referenced = referencedObjectPaths(
-      own.data as { image_url: string | null; image_path: string | null }[],
+      own.data,
       publicStorageUrl(PUBLICATION_IMAGES_BUCKET, ''),
     );
     const folder = `${userId}/${category}`;
-    const listed = await supabase.storage
-      .from(PUBLICATION_IMAGES_BUCKET)
-      .list(folder, { limit: 1000 });
+    const listed = await listPhotos(PUBLICATION_IMAGES_BUCKET, folder);
     if (listed.error)
       console.warn('[Publish] No se pudo listar la carpeta de fotos:', listed.error);
     const orphaned = selectOrphanedObjects({
       userId,
       candidates,
-      folderObjects: (listed.data ?? []).map((item) => `${folder}/${item.name}`),
+      folderObjects: listed.names.map((name) => `${folder}/${name}`),
       referenced,
       nowMs: Date.now(),
       graceMs: ORPHAN_GRACE_MS,
     });
     if (orphaned.length === 0) return [];
-    const removed = await supabase.storage.from(PUBLICATION_IMAGES_BUCKET).remove(orphaned);
+    const removed = await removePhotos(PUBLICATION_IMAGES_BUCKET, orphaned);
     if (removed.error) {
       console.warn('[Publish] No se pudieron borrar fotos sin uso:', removed.error);
       return [];
