@@ -252,7 +252,7 @@ describe('support', () => {
     expect(again?.id).toBe(conversation?.id);
 
     const sent = firstRecord(
-      (await sendSupportMessage(conversation!.id, 'Hola', beto.client)).data,
+      (await sendSupportMessage(conversation!.id, 'Hola', null, beto.client)).data,
     );
     expect(sent).toMatchObject({ body: 'Hola', sender_role: 'user', sender_id: beto.id });
     const messages = await loadSupportMessages(conversation!.id, beto.client);
