@@ -12,6 +12,7 @@ import {
   useE2EServer,
   type E2EServer,
   type PhonePage,
+  until,
 } from './support';
 
 const DEMO_EMAIL = 'ana@quelmaro.test';
@@ -40,18 +41,6 @@ async function cardIds(page: Page): Promise<string[]> {
 
 async function feedTitle(page: Page): Promise<string> {
   return (await page.getByTestId('home-feed-title').innerText()).trim();
-}
-
-/** Waits until `check` holds, polling; fails with the last value seen. */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 20000;
-  let last: T = await read();
-  while (!check(last)) {
-    if (Date.now() > deadline) assert.fail(`${what}: last seen ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    last = await read();
-  }
-  return last;
 }
 
 /** Active Washington publications among the newest 50 of each category, as the feed loads them. */

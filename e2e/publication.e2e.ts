@@ -15,22 +15,11 @@ import {
   useE2EServer,
   type E2EServer,
   type PhonePage,
+  until,
 } from './support';
 
 const PASSWORD = 'Quelmaro123';
 const CARD_SELECTOR = '[data-testid^="home-post-card-"]';
-
-/** Waits until `check` holds, polling; fails with the last value seen. */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 20000;
-  let last: T = await read();
-  while (!check(last)) {
-    if (Date.now() > deadline) assert.fail(`${what}: last seen ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    last = await read();
-  }
-  return last;
-}
 
 function client(server: E2EServer, key: string): SupabaseClient {
   return createClient(server.url, key, {
@@ -251,6 +240,22 @@ describe('publication detail (web)', () => {
     await thread.getByText('Y una respuesta').waitFor();
     await page.waitForTimeout(400);
     await saveScreenshot(page, 'publication-comments');
+
+    // The reply edited, then deleted while another edit is under way.
+    const replyId = (
+      (await thread.getByText('Y una respuesta').getAttribute('data-testid')) ?? ''
+    ).replace(/^comment-|-text$/g, '');
+    await page.getByTestId(`comment-${replyId}-edit`).click();
+    assert.equal(await page.getByTestId('composer-input').inputValue(), 'Y una respuesta');
+    await page.getByTestId('composer-input').fill('Y una respuesta corregida');
+    await page.getByTestId('composer-send').click();
+    await page.getByTestId(`comment-${replyId}`).getByText('editado').waitFor();
+    await page.getByTestId(`comment-${replyId}-edit`).click();
+    await page.getByTestId(`comment-${replyId}-delete`).click();
+    await answerAlert(page, 'Eliminar');
+    await page.getByTestId(`comment-${replyId}`).waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('composer-input').inputValue(), '');
+    assert.equal(await page.getByText('Editando tu comentario').count(), 0);
   });
 
   it('an emoji chosen with a long press is there after a reload', async () => {

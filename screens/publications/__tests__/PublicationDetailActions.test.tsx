@@ -1,12 +1,10 @@
 import '@/test-support/nodeNetwork';
-import { clearFaults, failRequests, requestsTo, resetSeen } from './requestFaults';
+import { failRequests, requestsTo, resetSeen } from './requestFaults';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
 import { config } from '@/lib/config';
-
-import { supabase } from '@/lib/supabase';
 
 import {
   accessibleLabel,
@@ -20,25 +18,12 @@ import {
   serviceClient,
   signIn,
   type Person,
+  watchConsole,
 } from './detailKit';
 
 jest.setTimeout(90000);
 
-let errors: jest.SpyInstance;
-let logs: jest.SpyInstance;
-
-beforeEach(() => {
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  resetSeen();
-});
-
-afterEach(async () => {
-  clearFaults();
-  errors.mockRestore();
-  logs.mockRestore();
-  await supabase.auth.signOut();
-});
+const consoleLines = watchConsole();
 
 describe('PublicationDetailScreen likes and saves', () => {
   let author: Person;
@@ -119,7 +104,7 @@ describe('PublicationDetailScreen likes and saves', () => {
       message: 'No tienes permiso para realizar esta acción.',
     });
     expect(accessibleLabel('detail-like')).toBe('Me gusta');
-    expect(errors.mock.calls.map((c) => c[0])).toContain('[PublicationDetail] Error al dar like:');
+    expect(consoleLines.errors()).toContain('[PublicationDetail] Error al dar like:');
   });
 
   it('save and unsave wait for the backend; a double tap saves once', async () => {
@@ -240,7 +225,7 @@ describe('PublicationDetailScreen reports and blocks', () => {
     });
     expect(screen.queryByText('¡Gracias por tu reporte!')).toBeNull();
     expect(await rows('notifications', { publication_id: id, type: 'report' })).toEqual([]);
-    expect(logs.mock.calls.map((c) => c[0])).toContain('[PublicationDetail] RPC report err:');
+    expect(consoleLines.logs()).toContain('[PublicationDetail] RPC report err:');
   });
 
   it('a signed-out report is not thanked: it asks to sign in', async () => {

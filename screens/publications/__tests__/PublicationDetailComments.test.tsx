@@ -1,9 +1,7 @@
 import '@/test-support/nodeNetwork';
-import { clearFaults, failRequests, requestsTo, resetSeen } from './requestFaults';
+import { failRequests, requestsTo, resetSeen } from './requestFaults';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-
-import { supabase } from '@/lib/supabase';
 
 import {
   alertShown,
@@ -16,22 +14,12 @@ import {
   serviceClient,
   signIn,
   type Person,
+  watchConsole,
 } from './detailKit';
 
 jest.setTimeout(90000);
 
-let errors: jest.SpyInstance;
-
-beforeEach(() => {
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  resetSeen();
-});
-
-afterEach(async () => {
-  clearFaults();
-  errors.mockRestore();
-  await supabase.auth.signOut();
-});
+const consoleLines = watchConsole();
 
 type Notice = { user_id: string; actor_user_id: string; type: string; title: string; body: string };
 
@@ -216,9 +204,7 @@ describe('PublicationDetailScreen comments', () => {
     expect(screen.getByTestId('composer-input').props.value).toBe('No llegará');
     expect(screen.getByText('Respondiendo a Beto Prueba')).toBeTruthy();
     expect(screen.getByText('Comentarios (1)')).toBeTruthy();
-    expect(errors.mock.calls.map((c) => c[0])).toContain(
-      '[PublicationDetail] Error guardando comentario:',
-    );
+    expect(consoleLines.errors()).toContain('[PublicationDetail] Error guardando comentario:');
   });
 
   it('an edit is stored and marked "editado"; a refused edit puts the stored text back', async () => {

@@ -1,9 +1,7 @@
 import '@/test-support/nodeNetwork';
-import { clearFaults, failRequests } from './requestFaults';
+import { failRequests } from './requestFaults';
 
 import { screen, waitFor } from '@testing-library/react-native';
-
-import { supabase } from '@/lib/supabase';
 
 import {
   accessibleLabel,
@@ -16,25 +14,12 @@ import {
   serviceClient,
   signIn,
   type Person,
+  watchConsole,
 } from './detailKit';
 
 jest.setTimeout(90000);
 
-let errors: jest.SpyInstance;
-
-beforeEach(() => {
-  errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  clearFaults();
-  errors.mockRestore();
-  await supabase.auth.signOut();
-});
-
-function loggedLines(): string[] {
-  return errors.mock.calls.map((call) => String(call[0]));
-}
+const consoleLines = watchConsole();
 
 describe('PublicationDetailScreen loading', () => {
   let author: Person;
@@ -93,7 +78,7 @@ describe('PublicationDetailScreen loading', () => {
     expect(screen.getByTestId('detail-carousel-badge')).toBeTruthy();
     expect(screen.getByText('Automático · desliza (1/2)')).toBeTruthy();
     expect(screen.getByTestId('detail-safety')).toBeTruthy();
-    expect(loggedLines()).toEqual([]);
+    expect(consoleLines.errors()).toEqual([]);
   });
 
   it('hides the safety row on one’s own publication and shows no badge for one photo', async () => {
@@ -136,7 +121,7 @@ describe('PublicationDetailScreen loading', () => {
     });
     expect(screen.getByTestId('detail-empty')).toBeTruthy();
     expect(screen.queryByTestId('detail-card')).toBeNull();
-    expect(loggedLines()).toEqual(
+    expect(consoleLines.errors()).toEqual(
       expect.arrayContaining([
         '[PublicationDetail] Error cargando publicación:',
         '[PublicationDetail] Error completo:',
@@ -180,7 +165,7 @@ describe('PublicationDetailScreen loading', () => {
     renderDetail({ publicationId: jobId });
     await screen.findByTestId('detail-card');
     await loaded();
-    expect(loggedLines()).toContain(`[PublicationDetail] ${line}`);
+    expect(consoleLines.errors()).toContain(`[PublicationDetail] ${line}`);
     expect(screen.queryByTestId('app-alert')).toBeNull();
     expect(screen.getByTestId('detail-title').props.children).toBe('Cocinero de línea');
     check();

@@ -12,6 +12,7 @@ import { supabase } from '@/lib/supabase';
 import { PASSWORD, createUser, serviceClient, type TestUser } from '@/test-support/testServer';
 
 import { PublicationDetailScreen } from '../PublicationDetailScreen';
+import { clearFaults, resetSeen } from './requestFaults';
 
 export { PASSWORD, serviceClient };
 
@@ -153,4 +154,27 @@ export async function answer(button: string): Promise<void> {
 
 export function accessibleLabel(testID: string): string {
   return String(screen.getByTestId(testID).props.accessibilityLabel ?? '');
+}
+
+/**
+ * Keeps each test's console quiet and readable, and starts each test afresh: no request
+ * faults, no requests seen, nobody signed in afterwards.
+ */
+export function watchConsole(): { errors: () => string[]; logs: () => string[] } {
+  let errors: jest.SpyInstance | null = null;
+  let logs: jest.SpyInstance | null = null;
+  beforeEach(() => {
+    errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    resetSeen();
+  });
+  afterEach(async () => {
+    clearFaults();
+    errors?.mockRestore();
+    logs?.mockRestore();
+    await supabase.auth.signOut();
+  });
+  const first = (spy: jest.SpyInstance | null) =>
+    (spy?.mock.calls ?? []).map((call) => String(call[0]));
+  return { errors: () => first(errors), logs: () => first(logs) };
 }
