@@ -361,6 +361,11 @@ describe('publication detail (web)', () => {
     assert.equal(await tag('meta[name="twitter:card"]'), 'summary_large_image');
     assert.ok(await page.getByText('Abrir en la app').isVisible());
     await saveScreenshot(page, 'publication-shared-page');
+    // Its link opens the publication in the app, at the app's own address for it.
+    await page.getByText('Abrir en la app').click();
+    await page.getByTestId('detail-card').waitFor({ timeout: 30000 });
+    assert.equal(await page.getByTestId('detail-title').innerText(), title);
+    assert.equal(new URL(page.url()).pathname, `/publication/${publicationId}`);
     const missing = await page.goto(`${server.url}/site/publication/no-existe`);
     assert.equal(missing?.status(), 404);
     assert.ok(await page.getByText('Publicación no disponible').first().isVisible());
