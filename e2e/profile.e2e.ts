@@ -173,6 +173,13 @@ describe('profile, own and saved publications, profile editing (web)', () => {
     await page.locator('[data-testid^="activity-"]').first().waitFor();
     await saveScreenshot(page, 'profile-activity');
     await page.getByTestId('profile-tab-posts').click();
+    // On a wide window the profile stays one readable column.
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.waitForTimeout(600);
+    const column = await page.getByTestId('profile-info').boundingBox();
+    assert.ok(column && column.width <= 720, `the column is ${column?.width} wide`);
+    await saveScreenshot(page, 'profile-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   it('pauses an own publication, which leaves the home feed, and makes it active again', async () => {
@@ -264,6 +271,7 @@ describe('profile, own and saved publications, profile editing (web)', () => {
 
     await page.getByTestId('edit-profile-change-photo').click();
     await page.getByTestId('photo-source-sheet').waitFor();
+    await page.waitForTimeout(500);
     await saveScreenshot(page, 'edit-profile-photo-source');
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('photo-source-library').click();
