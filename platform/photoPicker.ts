@@ -34,6 +34,8 @@ export const pickPhotos: PickPhotos = async (source, options) => {
   const result = await ImagePicker.launchImageLibraryAsync({
     mediaTypes: ['images'],
     allowsMultipleSelection: options.multiple,
+    // A single picture may be cropped, as with the camera.
+    allowsEditing: !options.multiple,
     selectionLimit: options.limit,
     quality: PICKER_QUALITY,
   });

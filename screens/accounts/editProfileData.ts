@@ -49,16 +49,20 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** The form's first values: names from the row, else the metadata; the rest from the row. */
-export async function loadEditableProfile(client: AppClient = supabase): Promise<EditableProfile> {
-  let user: User | null = null;
+/** The signed-in user; without one (or when the auth service fails), an error with `message`. */
+async function signedInUser(message: string, client: AppClient): Promise<User> {
   try {
     const { data, error } = await client.auth.getUser();
-    if (!error) user = data.user;
+    if (!error && data.user?.id) return data.user;
   } catch {
-    user = null;
+    // The same answer as no session.
   }
-  if (!user?.id) throw new Error('No se pudo cargar tu sesión.');
+  throw new Error(message);
+}
+
+/** The form's first values: names from the row, else the metadata; the rest from the row. */
+export async function loadEditableProfile(client: AppClient = supabase): Promise<EditableProfile> {
+  const user = await signedInUser('No se pudo cargar tu sesión.', client);
   const metadata = user.user_metadata ?? {};
   const fields: ProfileFormFields = {
     firstName: text(metadata.first_name),
@@ -165,14 +169,7 @@ export async function saveEditedProfile(
   currentPhoto: string | null,
   client: AppClient = supabase,
 ): Promise<void> {
-  let user: User | null = null;
-  try {
-    const { data, error } = await client.auth.getUser();
-    if (!error) user = data.user;
-  } catch {
-    user = null;
-  }
-  if (!user?.id) throw new Error('Tu sesión expiró. Inicia sesión nuevamente.');
+  const user = await signedInUser('Tu sesión expiró. Inicia sesión nuevamente.', client);
   const photo = newPhoto ? await uploadProfileImage(newPhoto, user.id, client) : currentPhoto;
   const saved = await saveProfile(user.id, values, client);
   if (saved.error) {
@@ -180,14 +177,20 @@ export async function saveEditedProfile(
     throw new Error(messageOr(saved.error, 'No se pudo guardar el perfil.'));
   }
   if (newPhoto && photo) await storePhotoAddress(user.id, photo, client);
-  const { error: metadataError } = await client.auth.updateUser({
-    data: {
-      first_name: values.first_name,
-      last_name: values.last_name,
-      full_name: `${values.first_name} ${values.last_name}`.trim(),
-      avatar_url: photo,
-    },
-  });
-  if (metadataError)
+  // The names and photo go into the account too, where the home greeting reads them; a failure
+  // here does not undo the saved profile.
+  try {
+    const { error: metadataError } = await client.auth.updateUser({
+      data: {
+        first_name: values.first_name,
+        last_name: values.last_name,
+        full_name: `${values.first_name} ${values.last_name}`.trim(),
+        avatar_url: photo,
+      },
+    });
+    if (metadataError)
+      console.error('[EditProfile] Error actualizando metadata auth:', metadataError);
+  } catch (metadataError) {
     console.error('[EditProfile] Error actualizando metadata auth:', metadataError);
+  }
 }

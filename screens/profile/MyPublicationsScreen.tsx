@@ -4,10 +4,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackNavigation } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { friendlyError } from '@/lib/friendlyError';
-import { useFocusLoad, useRouteOpener } from '@/lib/hooks';
+import { useRouteOpener } from '@/lib/hooks';
 
 import { ListScreenFrame } from './components/ListScreenFrame';
 import { EmptyState, RoundButton } from './components/ProfileParts';
@@ -16,30 +14,18 @@ import { PublicationMenu } from './components/PublicationMenu';
 import { loadMyPublications } from './profileData';
 import type { PublicationSummary } from './summaries';
 import { MY_PUBLICATIONS_TEXTS, usePublicationActions } from './usePublicationActions';
-
-type Loaded = { ok: true; list: PublicationSummary[] } | { ok: false; error: unknown };
+import { useReportedLoad } from './useReportedLoad';
 
 export function MyPublicationsScreen() {
   const navigation = useNavigation<RootStackNavigation>();
   const openRoute = useRouteOpener('[MyPublications]');
   const [myPublications, setMyPublications] = useState<PublicationSummary[]>([]);
 
-  const load = useCallback(async (): Promise<Loaded> => {
-    try {
-      return { ok: true, list: await loadMyPublications() };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }, []);
-  const apply = useCallback((loaded: Loaded) => {
-    if (loaded.ok) {
-      setMyPublications(loaded.list);
-      return;
-    }
-    console.error('[MyPublications] Error cargando publicaciones:', loaded.error);
-    showAppAlert('Error', friendlyError(loaded.error, 'No se pudieron cargar tus publicaciones.'));
-  }, []);
-  const { loading, reload } = useFocusLoad(load, apply, { tag: '[MyPublications]' });
+  const { loading, reload } = useReportedLoad(loadMyPublications, setMyPublications, {
+    tag: '[MyPublications]',
+    log: '[MyPublications] Error cargando publicaciones:',
+    fallback: 'No se pudieron cargar tus publicaciones.',
+  });
   const actions = usePublicationActions(MY_PUBLICATIONS_TEXTS, openRoute, reload);
 
   const handleCreate = useCallback(() => {

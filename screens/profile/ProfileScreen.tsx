@@ -8,11 +8,9 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileTab, RootStackNavigation, RootStackParamList } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
 import { ACCENT_VIOLET, palette } from '@/components/palette';
 import type { OwnProfileRow } from '@/lib/data';
-import { friendlyError } from '@/lib/friendlyError';
-import { useFocusLoad, useRouteOpener } from '@/lib/hooks';
+import { useRouteOpener } from '@/lib/hooks';
 import { resolveProfileAvatarUrl } from '@/lib/imageUrls';
 import { publicStorageUrl } from '@/lib/supabase';
 
@@ -30,6 +28,7 @@ import { formatLocation, getDisplayName, getInitials } from './identity';
 import { EMPTY_PROFILE_LISTS, loadProfileScreen, type ProfileScreenData } from './profileData';
 import type { ActivityEntry, ProfileStats, PublicationSummary } from './summaries';
 import { PROFILE_TEXTS, usePublicationActions } from './usePublicationActions';
+import { useReportedLoad } from './useReportedLoad';
 
 const VERIFIED_GREEN = '#10B981';
 
@@ -45,8 +44,6 @@ const STAT_ITEMS: readonly { key: keyof ProfileStats; label: string }[] = [
   { key: 'commentsReceived', label: 'Comentarios' },
   { key: 'saved', label: 'Guardados' },
 ];
-
-type Loaded = { ok: true; data: ProfileScreenData } | { ok: false; error: unknown };
 
 type Shown = Omit<ProfileScreenData, 'user'> & { user: User | null };
 
@@ -69,22 +66,11 @@ export function ProfileScreen() {
   const [shown, setShown] = useState<Shown>(INITIAL);
   const [activeTab, setActiveTab] = useState<ProfileTab>('posts');
 
-  const load = useCallback(async (): Promise<Loaded> => {
-    try {
-      return { ok: true, data: await loadProfileScreen() };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }, []);
-  const apply = useCallback((loaded: Loaded) => {
-    if (loaded.ok) {
-      setShown(loaded.data);
-      return;
-    }
-    console.error('[Profile] Error completo:', loaded.error);
-    showAppAlert('Error', friendlyError(loaded.error, 'No se pudo cargar el perfil.'));
-  }, []);
-  const { loading, reload } = useFocusLoad(load, apply, { tag: '[Profile]' });
+  const { loading, reload } = useReportedLoad(loadProfileScreen, setShown, {
+    tag: '[Profile]',
+    log: '[Profile] Error completo:',
+    fallback: 'No se pudo cargar el perfil.',
+  });
 
   useFocusEffect(
     useCallback(() => {

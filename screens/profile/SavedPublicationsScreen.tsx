@@ -4,10 +4,8 @@ import { useCallback, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import type { RootStackNavigation } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { friendlyError } from '@/lib/friendlyError';
-import { useFocusLoad, useRouteOpener } from '@/lib/hooks';
+import { useRouteOpener } from '@/lib/hooks';
 
 import { ListScreenFrame } from './components/ListScreenFrame';
 import { EmptyState } from './components/ProfileParts';
@@ -15,33 +13,18 @@ import { PublicationCard } from './components/PublicationCard';
 import { loadSavedPublications } from './profileData';
 import type { PublicationSummary } from './summaries';
 import { SAVED_TEXTS, usePublicationActions } from './usePublicationActions';
-
-type Loaded = { ok: true; list: PublicationSummary[] } | { ok: false; error: unknown };
+import { useReportedLoad } from './useReportedLoad';
 
 export function SavedPublicationsScreen() {
   const navigation = useNavigation<RootStackNavigation>();
   const openRoute = useRouteOpener('[SavedPublications]');
   const [savedPublications, setSavedPublications] = useState<PublicationSummary[]>([]);
 
-  const load = useCallback(async (): Promise<Loaded> => {
-    try {
-      return { ok: true, list: await loadSavedPublications() };
-    } catch (error) {
-      return { ok: false, error };
-    }
-  }, []);
-  const apply = useCallback((loaded: Loaded) => {
-    if (loaded.ok) {
-      setSavedPublications(loaded.list);
-      return;
-    }
-    console.error('[SavedPublications] Error cargando guardados:', loaded.error);
-    showAppAlert(
-      'Error',
-      friendlyError(loaded.error, 'No se pudieron cargar las publicaciones guardadas.'),
-    );
-  }, []);
-  const { loading, reload } = useFocusLoad(load, apply, { tag: '[SavedPublications]' });
+  const { loading, reload } = useReportedLoad(loadSavedPublications, setSavedPublications, {
+    tag: '[SavedPublications]',
+    log: '[SavedPublications] Error cargando guardados:',
+    fallback: 'No se pudieron cargar las publicaciones guardadas.',
+  });
   const actions = usePublicationActions(SAVED_TEXTS, openRoute, reload);
 
   const handleExplore = useCallback(() => {

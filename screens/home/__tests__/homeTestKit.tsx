@@ -5,15 +5,16 @@ import '@/test-support/nodeNetwork';
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList, RootStackScreenProps, RouteName } from '@/app/routes';
+import type { RootStackParamList, RouteName } from '@/app/routes';
 import { AppAlertHost } from '@/components/appAlert';
+import { RecordingScreen, type OpenedRoute } from '@/test-support/recordingScreen';
 import { serviceClient } from '@/test-support/testServer';
 
 import { HomeScreen } from '../HomeScreen';
+
+export type { OpenedRoute };
 
 export { createUser, PASSWORD, serviceClient, testServer } from '@/test-support/testServer';
 
@@ -77,29 +78,6 @@ export function renderHome() {
       </NavigationContainer>
       <AppAlertHost />
     </SafeAreaProvider>,
-  );
-}
-
-export type OpenedRoute = { name: RouteName; params: unknown };
-
-/** A screen that only records how it was opened and offers the way back. */
-function RecordingScreen({
-  navigation,
-  route,
-  opened,
-}: RootStackScreenProps<RouteName> & { opened: OpenedRoute[] }) {
-  useEffect(() => {
-    opened.push({ name: route.name, params: route.params });
-  }, [opened, route]);
-  return (
-    <Pressable
-      onPress={() => navigation.goBack()}
-      accessibilityRole="button"
-      accessibilityLabel="Volver"
-      testID={`recorded-${route.name}-back`}
-    >
-      <Text>{route.name}</Text>
-    </Pressable>
   );
 }
 

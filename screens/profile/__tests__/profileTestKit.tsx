@@ -7,16 +7,16 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { render } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
-import { useEffect } from 'react';
-import { Pressable, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList, RootStackScreenProps, RouteName } from '@/app/routes';
 import { AppAlertHost } from '@/components/appAlert';
 import { supabase } from '@/lib/supabase';
+import { RecordingScreen, type OpenedRoute } from '@/test-support/recordingScreen';
 import { PASSWORD, createUser, serviceClient, type TestUser } from '@/test-support/testServer';
 
 export { serviceClient };
+export type { OpenedRoute };
 
 /** A tiny valid PNG (1 x 1 pixel). */
 export const PNG_BYTES = Uint8Array.from(
@@ -116,28 +116,6 @@ export async function uploadAs(
 export async function objectExists(address: string): Promise<boolean> {
   const response = await fetch(address);
   return response.ok;
-}
-
-export type OpenedRoute = { name: RouteName; params: unknown };
-
-function RecordingScreen({
-  navigation,
-  route,
-  opened,
-}: RootStackScreenProps<RouteName> & { opened: OpenedRoute[] }) {
-  useEffect(() => {
-    opened.push({ name: route.name, params: route.params });
-  }, [opened, route]);
-  return (
-    <Pressable
-      onPress={() => navigation.goBack()}
-      accessibilityRole="button"
-      accessibilityLabel="Volver"
-      testID={`recorded-${route.name}-back`}
-    >
-      <Text>{route.name}</Text>
-    </Pressable>
-  );
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
