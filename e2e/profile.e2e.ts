@@ -12,6 +12,7 @@ import {
   launchBrowser,
   openPhonePage,
   saveScreenshot,
+  until,
   useE2EServer,
   type E2EServer,
   type PhonePage,
@@ -19,18 +20,6 @@ import {
 
 const EMAIL = 'carlos@quelmaro.test';
 const PASSWORD = 'Quelmaro123';
-
-/** Waits until `check` holds, polling; fails with the last value seen. */
-async function until<T>(read: () => Promise<T>, check: (value: T) => boolean, what: string) {
-  const deadline = Date.now() + 20000;
-  let last: T = await read();
-  while (!check(last)) {
-    if (Date.now() > deadline) assert.fail(`${what}: last seen ${JSON.stringify(last)}`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    last = await read();
-  }
-  return last;
-}
 
 function rest(server: E2EServer) {
   const headers = {
