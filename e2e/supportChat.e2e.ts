@@ -116,6 +116,8 @@ describe('support chat (web)', () => {
     await page.getByTestId('support-rate').click();
     await page.getByText('¡Gracias!', { exact: true }).waitFor();
     assert.ok(await page.getByText('Tu valoración ha sido enviada con éxito.').isVisible());
+    // The alert fades in (160 ms) before its picture is taken.
+    await page.waitForTimeout(400);
     await saveScreenshot(page, 'support-rating-alert');
     await page.getByText('Aceptar', { exact: true }).click();
     await page.getByTestId('home-menu-button').waitFor();
