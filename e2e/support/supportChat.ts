@@ -5,6 +5,7 @@ import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
+import { supportTeamActions, type SupportTeamActions } from '../../test-support/supportTeam';
 import type { E2EServer } from './server';
 
 export const DEMO_PASSWORD = 'Quelmaro123';
@@ -26,12 +27,10 @@ export async function openSupportChatFromMenu(page: Page): Promise<void> {
   await page.getByTestId('support-welcome').waitFor({ timeout: 30000 });
 }
 
-export type Team = {
+export type Team = SupportTeamActions & {
   client: SupabaseClient;
   /** The conversation of the user with this e-mail address (the service role finds it). */
   conversationOf(email: string): Promise<string>;
-  reply(conversationId: string, body: string): Promise<void>;
-  setStatus(conversationId: string, status: string): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -65,20 +64,7 @@ export async function signInTeam(server: E2EServer): Promise<Team> {
       if (error || !data) throw new Error(`conversation of ${email}: ${error?.message}`);
       return String(data.id);
     },
-    async reply(conversationId, body) {
-      const { error } = await client.rpc('reply_support_conversation', {
-        p_conversation_id: conversationId,
-        p_body: body,
-      });
-      if (error) throw new Error(`reply: ${error.message}`);
-    },
-    async setStatus(conversationId, status) {
-      const { error } = await client.rpc('set_support_conversation_status', {
-        p_conversation_id: conversationId,
-        p_status: status,
-      });
-      if (error) throw new Error(`status: ${error.message}`);
-    },
+    ...supportTeamActions(client),
     async stop() {
       await client.auth.signOut();
       await client.removeAllChannels();

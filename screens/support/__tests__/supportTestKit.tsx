@@ -19,6 +19,7 @@ import type { RootStackParamList, RootStackScreenProps } from '@/app/routes';
 import { AppAlertHost } from '@/components/appAlert';
 import { config } from '@/lib/config';
 import { supabase } from '@/lib/supabase';
+import { supportTeamActions, type SupportTeamActions } from '@/test-support/supportTeam';
 import { createUser, PASSWORD, serviceClient, type TestUser } from '@/test-support/testServer';
 
 import { SupportChatScreen } from '../SupportChatScreen';
@@ -36,11 +37,9 @@ export async function signInNewUser(name: string): Promise<TestUser> {
   return user;
 }
 
-export type Team = {
+export type Team = SupportTeamActions & {
   id: string;
   client: SupabaseClient;
-  reply(conversationId: string, body: string): Promise<void>;
-  setStatus(conversationId: string, status: string): Promise<void>;
 };
 
 /** An administrator signed in on a client of its own. */
@@ -57,20 +56,7 @@ export async function newTeamMember(): Promise<Team> {
   return {
     id: user.id,
     client,
-    async reply(conversationId, body) {
-      const { error } = await client.rpc('reply_support_conversation', {
-        p_conversation_id: conversationId,
-        p_body: body,
-      });
-      if (error) throw new Error(`reply: ${error.message}`);
-    },
-    async setStatus(conversationId, status) {
-      const { error } = await client.rpc('set_support_conversation_status', {
-        p_conversation_id: conversationId,
-        p_status: status,
-      });
-      if (error) throw new Error(`status: ${error.message}`);
-    },
+    ...supportTeamActions(client),
   };
 }
 
