@@ -173,6 +173,14 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
     const resetPage = await context.newPage();
     try {
       await resetPage.goto(link);
+      // The rule the registration shows, stated and enforced on the page too, in Spanish.
+      const rule = 'al menos 8 caracteres, con al menos una letra mayúscula y un número';
+      await resetPage.getByText(`Escribe tu nueva contraseña: ${rule}.`).waitFor();
+      await resetPage.locator('#password').fill('clave-7');
+      await resetPage.locator('#confirm').fill('clave-7');
+      await resetPage.getByRole('button', { name: 'Guardar contraseña' }).click();
+      await resetPage.getByRole('alert').getByText(`La contraseña debe tener ${rule}.`).waitFor();
+      await saveScreenshot(resetPage, 'reset-page-weak-password');
       await resetPage.locator('#password').fill('Nueva-Clave2');
       await resetPage.locator('#confirm').fill('Nueva-Clave2');
       await resetPage.getByRole('button', { name: 'Guardar contraseña' }).click();

@@ -46,7 +46,9 @@ environment:
 
 auth, mail and storage:
   JWT_EXPIRY                    lifetime of access tokens in s (default 3600, at least 300)
-  PASSWORD_MIN_LENGTH           shortest password accepted (default 6)
+  PASSWORD_MIN_LENGTH           shortest password accepted (default 8)
+  PASSWORD_REQUIRED_CHARACTERS  character sets a password needs one of each, ':'-separated
+                                (default ABCDEFGHIJKLMNOPQRSTUVWXYZ:0123456789; empty for none)
   BCRYPT_COST                   bcrypt cost of password hashes (default 10)
   MAILER_OTP_EXP                lifetime of confirmation and reset links in s (default 3600)
   RATE_LIMIT_EMAIL_INTERVAL     seconds between two e-mails to one address (default 1)

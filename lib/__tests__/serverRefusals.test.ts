@@ -33,3 +33,15 @@ describe('server refusals in Spanish', () => {
     expect(friendlyError(error)).toBe('La contraseña no puede tener más de 72 caracteres.');
   });
 });
+
+describe('the password rule of the server in Spanish', () => {
+  it.each([
+    ['seven characters', 'Quelma1', 'La contraseña debe tener al menos 8 caracteres.'],
+    ['no capital', 'quelmaro1', 'La contraseña no cumple con los requisitos mínimos.'],
+    ['no digit', 'Quelmaros', 'La contraseña no cumple con los requisitos mínimos.'],
+  ])('%s', async (_name, password, sentence) => {
+    const { error } = await client().auth.signUp({ email: unique(), password });
+    expect(error).not.toBeNull();
+    expect(friendlyError(error)).toBe(sentence);
+  });
+});

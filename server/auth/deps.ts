@@ -70,12 +70,7 @@ export function createAuthDeps(ctx: ServerContext): AuthDeps {
   }
 
   function checkPassword(password: string): void {
-    if (password.length < settings.passwordMinLength) {
-      throw errors.weakPassword(settings.passwordMinLength);
-    }
-    if (Buffer.byteLength(password) > 72) {
-      throw errors.validation('Password cannot be longer than 72 characters');
-    }
+    settings.passwordPolicy.check(password);
   }
 
   function linkFor(type: LinkType, token: string, redirectTo: string | null): string {

@@ -54,12 +54,13 @@ export function invalidLinkPage(): string {
 
 export function resetPasswordPage(
   action: string,
-  fields: { token: string; redirectTo: string | null },
+  fields: { token: string; redirectTo: string | null; rule: string },
   error: string | null = null,
 ): string {
   return page(
     'Nueva contraseña',
-    `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '<p>Escribe tu nueva contraseña.</p>'}
+    `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ''}
+<p>Escribe tu nueva contraseña: ${escapeHtml(fields.rule)}.</p>
 <form method="post" action="${escapeHtml(action)}">
 <input type="hidden" name="token" value="${escapeHtml(fields.token)}">
 ${fields.redirectTo ? `<input type="hidden" name="redirect_to" value="${escapeHtml(fields.redirectTo)}">` : ''}

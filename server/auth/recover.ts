@@ -58,7 +58,15 @@ export async function resetPassword(deps: AuthDeps, request: ApiRequest): Promis
   const redirectTo = deps.allowedRedirect(form.get('redirect_to'));
   const action = 'reset-password';
   const again = (message: string) =>
-    sendHtml(request.res, 400, resetPasswordPage(action, { token, redirectTo }, message));
+    sendHtml(
+      request.res,
+      400,
+      resetPasswordPage(
+        action,
+        { token, redirectTo, rule: settings.passwordPolicy.description },
+        message,
+      ),
+    );
 
   const user = token
     ? await ctx.db.transaction(null, (tx) => findUserByToken(tx, 'recovery_token', token))
@@ -68,13 +76,8 @@ export async function resetPassword(deps: AuthDeps, request: ApiRequest): Promis
     return;
   }
   if (password !== confirm) return again('Las contraseñas no coinciden.');
-  try {
-    deps.checkPassword(password);
-  } catch {
-    return again(
-      `La contraseña debe tener al menos ${settings.passwordMinLength} caracteres (máximo 72 bytes).`,
-    );
-  }
+  const problem = settings.passwordPolicy.problem(password);
+  if (problem) return again(settings.passwordPolicy.problemInSpanish(problem));
   const passwordHash = await deps.hashPassword(password);
   const changed = await ctx.db.transaction(null, async (tx) => {
     // The token is checked again inside the transaction, so it works only once.

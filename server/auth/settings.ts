@@ -1,10 +1,12 @@
 // Auth settings from the environment. The defaults are generous enough for test runs from
 // one address; a deployment tightens them.
 import { intSetting } from './http';
+import { readPasswordPolicy, type PasswordPolicy } from './passwordPolicy';
 
 export interface AuthSettings {
   jwtExpirySeconds: number;
-  passwordMinLength: number;
+  /** The one password rule (see passwordPolicy.ts). */
+  passwordPolicy: PasswordPolicy;
   bcryptCost: number;
   /** Lifetime of confirmation and recovery links. */
   linkTtlSeconds: number;
@@ -23,7 +25,7 @@ export interface AuthSettings {
 export function readAuthSettings(): AuthSettings {
   return {
     jwtExpirySeconds: Math.max(300, intSetting(process.env.JWT_EXPIRY, 3600)),
-    passwordMinLength: Math.max(6, intSetting(process.env.PASSWORD_MIN_LENGTH, 6)),
+    passwordPolicy: readPasswordPolicy(process.env),
     bcryptCost: Math.min(14, Math.max(4, intSetting(process.env.BCRYPT_COST, 10))),
     linkTtlSeconds: intSetting(process.env.MAILER_OTP_EXP, 3600),
     emailMinIntervalSeconds: intSetting(process.env.RATE_LIMIT_EMAIL_INTERVAL, 1),

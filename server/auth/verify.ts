@@ -32,7 +32,8 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
       findUserByToken(tx, 'recovery_token', token),
     );
     if (!user || linkExpired(deps, user.recovery_sent_at)) return fail();
-    sendHtml(res, 200, resetPasswordPage('reset-password', { token, redirectTo }));
+    const rule = deps.settings.passwordPolicy.description;
+    sendHtml(res, 200, resetPasswordPage('reset-password', { token, redirectTo, rule }));
     return;
   }
 

@@ -1,11 +1,21 @@
 // The public website under /site.
 import type { ApiRequest, ServerContext, Service } from '../context';
 import { sendJson, sendText } from '../http';
-import { STATIC_PAGES, page, publicationPage, type PublicationSummary } from './pages';
+import { readPasswordPolicy } from '../auth/passwordPolicy';
+import {
+  escapeHtml,
+  PASSWORD_RULE_MARK,
+  STATIC_PAGES,
+  page,
+  publicationPage,
+  type PublicationSummary,
+} from './pages';
 
 const HTML = 'text/html; charset=utf-8';
 
 export function createSiteService(ctx: ServerContext): Service {
+  // The help page states the same password rule as the auth service enforces.
+  const passwordRule = escapeHtml(readPasswordPolicy(process.env).description);
   async function loadPublication(id: string): Promise<PublicationSummary | null> {
     try {
       // Read as a visitor would, so row-level security decides what a shared link shows.
@@ -37,7 +47,13 @@ export function createSiteService(ctx: ServerContext): Service {
       const name = path === '/' ? 'ayuda.html' : path.slice(1);
       const known = STATIC_PAGES[name];
       if (known) {
-        sendText(res, 200, page(known.title, known.body), {}, HTML);
+        sendText(
+          res,
+          200,
+          page(known.title, known.body.replace(PASSWORD_RULE_MARK, passwordRule)),
+          {},
+          HTML,
+        );
         return;
       }
       const publication = /^publication\/([^/]{1,200})$/.exec(name);

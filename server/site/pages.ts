@@ -41,13 +41,16 @@ ${body}
 `;
 }
 
+/** Stands in a page for the password rule, which is a setting of the auth service. */
+export const PASSWORD_RULE_MARK = '%REGLA_CONTRASENA%';
+
 export const STATIC_PAGES: Record<string, { title: string; body: string }> = {
   'ayuda.html': {
     title: 'Ayuda',
     body: `<h1>Ayuda</h1>
 <p>Quelmaro es la app de la comunidad hispana de Oregon y Washington: eventos, empleos, viviendas, negocios, mercado y servicios.</p>
 <h2>Cuenta</h2>
-<p>Para crear una cuenta necesitas un correo electrónico y una contraseña de al menos 6 caracteres. Te enviaremos un correo para confirmar tu dirección.</p>
+<p>Para crear una cuenta necesitas un correo electrónico y una contraseña de ${PASSWORD_RULE_MARK}. Te enviaremos un correo para confirmar tu dirección.</p>
 <p>Si olvidaste tu contraseña, usa «¿Olvidaste tu contraseña?» en la pantalla de inicio de sesión y sigue el enlace del correo.</p>
 <h2>Publicaciones</h2>
 <p>Desde la pestaña «Publicar» eliges la categoría, completas el formulario y agregas fotos (JPG, PNG o WebP de hasta 5 MB).</p>

@@ -566,7 +566,12 @@ describe('auth rate limits', () => {
   let server: LocalServer;
   before(async () => {
     server = await startLocalServer({
-      env: { RATE_LIMIT_AUTH_REQUESTS: '4', RATE_LIMIT_EMAIL_SENT: '1' },
+      env: {
+        RATE_LIMIT_AUTH_REQUESTS: '4',
+        RATE_LIMIT_EMAIL_SENT: '1',
+        PASSWORD_MIN_LENGTH: '6',
+        PASSWORD_REQUIRED_CHARACTERS: '',
+      },
     });
   });
   after(() => server?.stop());

@@ -78,7 +78,14 @@ export async function startEngine(
   engine: Engine,
   options: LocalServerOptions = {},
 ): Promise<TestServer> {
-  const env = { SUPABASE_DIR: FIXTURE_DIR, ...options.env };
+  // The conformance suites hold the server to a hosted project's auth defaults (six characters,
+  // no required kinds); the app's own, stricter rule is the server's default and has its tests.
+  const env = {
+    SUPABASE_DIR: FIXTURE_DIR,
+    PASSWORD_MIN_LENGTH: '6',
+    PASSWORD_REQUIRED_CHARACTERS: '',
+    ...options.env,
+  };
   let databaseUrl: string | undefined;
   if (engine === 'postgres') {
     const cluster = await postgresCluster();

@@ -158,7 +158,7 @@ describe('mailbox of a running server', () => {
     const response = await fetch(`${server.url}/auth/v1/signup`, {
       method: 'POST',
       headers: { apikey: server.anonKey, 'content-type': 'application/json' },
-      body: JSON.stringify({ email, password: 'secreto123' }),
+      body: JSON.stringify({ email, password: 'Secreto123' }),
     });
     assert.equal(response.status, 200);
   }

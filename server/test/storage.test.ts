@@ -64,12 +64,12 @@ async function signedIn(server: LocalServer, email: string) {
   const admin = client(server, server.serviceRoleKey);
   const created = await admin.auth.admin.createUser({
     email,
-    password: 'secreto123',
+    password: 'Secreto123',
     email_confirm: true,
   });
   assert.equal(created.error, null);
   const supabase = client(server);
-  const { error } = await supabase.auth.signInWithPassword({ email, password: 'secreto123' });
+  const { error } = await supabase.auth.signInWithPassword({ email, password: 'Secreto123' });
   assert.equal(error, null);
   return { supabase, id: created.data.user!.id };
 }
