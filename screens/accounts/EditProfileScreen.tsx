@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackNavigation } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
-import { ACCENT_VIOLET, palette } from '@/components/palette';
+import { palette } from '@/components/palette';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
@@ -39,6 +39,7 @@ import {
   getInitials,
   type ProfileFormFields,
 } from './profileForm';
+import { colors, fonts } from '@/components/theme';
 
 const EMPTY_FIELDS: ProfileFormFields = {
   firstName: '',
@@ -197,7 +198,7 @@ export function EditProfileScreen() {
             style={styles.back}
             testID="edit-profile-back"
           >
-            <Ionicons name="arrow-back" size={22} color="#FFFFFF" />
+            <Ionicons name="arrow-back" size={22} color={colors.white} />
           </Pressable>
           <Text style={styles.title} accessibilityRole="header">
             Editar perfil
@@ -208,7 +209,7 @@ export function EditProfileScreen() {
           {loading ? (
             <ActivityIndicator
               size="large"
-              color={ACCENT_VIOLET}
+              color={colors.violet}
               style={styles.spinner}
               testID="edit-profile-loading"
             />
@@ -236,7 +237,7 @@ export function EditProfileScreen() {
                   style={({ pressed }) => [styles.changePhoto, pressed && styles.pressed]}
                   testID="edit-profile-change-photo"
                 >
-                  <Ionicons name="image-outline" size={18} color={ACCENT_VIOLET} />
+                  <Ionicons name="image-outline" size={18} color={colors.violet} />
                   <Text style={styles.changePhotoText}>Cambiar foto</Text>
                 </Pressable>
               </View>
@@ -330,7 +331,7 @@ function PhotoSourceSheet({
         />
         <View style={styles.sheet} testID="photo-source-sheet">
           <View style={styles.sheetHeader}>
-            <Ionicons name="camera" size={20} color={ACCENT_VIOLET} />
+            <Ionicons name="camera" size={20} color={colors.violet} />
             <Text style={styles.sheetTitle}>Foto de perfil</Text>
             <Pressable
               onPress={onClose}
@@ -339,7 +340,7 @@ function PhotoSourceSheet({
               hitSlop={8}
               testID="photo-source-close"
             >
-              <Ionicons name="close" size={22} color="#FFFFFF" />
+              <Ionicons name="close" size={22} color={colors.white} />
             </Pressable>
           </View>
           <Text style={styles.sheetText}>Selecciona el origen para actualizar tu foto:</Text>
@@ -352,7 +353,7 @@ function PhotoSourceSheet({
               style={({ pressed }) => [styles.option, pressed && styles.pressed]}
               testID={`photo-source-${option.source}`}
             >
-              <Ionicons name={option.icon} size={22} color={ACCENT_VIOLET} />
+              <Ionicons name={option.icon} size={22} color={colors.violet} />
               <View style={styles.optionTexts}>
                 <Text style={styles.optionTitle}>{option.title}</Text>
                 <Text style={styles.optionText}>{option.text}</Text>
@@ -384,14 +385,14 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: colors.hairline,
     marginTop: 8,
   },
-  title: { color: '#FFFFFF', fontSize: 26, fontFamily: 'Outfit_800ExtraBold', marginTop: 16 },
+  title: { color: colors.white, fontSize: 26, fontFamily: fonts.displayHeavy, marginTop: 16 },
   subtitle: {
     color: 'rgba(255,255,255,0.65)',
     fontSize: 14,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 6,
     lineHeight: 20,
   },
@@ -400,7 +401,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     padding: 18,
     borderRadius: 22,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',
   },
@@ -410,10 +411,10 @@ const styles = StyleSheet.create({
     height: 104,
     borderRadius: 52,
     borderWidth: 2,
-    borderColor: ACCENT_VIOLET,
+    borderColor: colors.violet,
   },
   initials: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1C1728' },
-  initialsText: { color: '#FFFFFF', fontSize: 34, fontFamily: 'Inter_700Bold' },
+  initialsText: { color: colors.white, fontSize: 34, fontFamily: fonts.bold },
   changePhoto: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -421,25 +422,25 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 999,
-    backgroundColor: 'rgba(192,132,252,0.14)',
+    backgroundColor: colors.violetTint,
   },
   changePhotoText: {
-    color: ACCENT_VIOLET,
+    color: colors.violet,
     fontSize: 14,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     marginLeft: 6,
   },
   pressed: { opacity: 0.75 },
   field: { marginTop: 14 },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-  label: { color: 'rgba(255,255,255,0.8)', fontSize: 13, fontFamily: 'Inter_600SemiBold' },
-  counter: { color: 'rgba(255,255,255,0.5)', fontSize: 12, fontFamily: 'Inter_400Regular' },
+  label: { color: 'rgba(255,255,255,0.8)', fontSize: 13, fontFamily: fonts.semiBold },
+  counter: { color: 'rgba(255,255,255,0.5)', fontSize: 12, fontFamily: fonts.regular },
   counterOver: { color: '#FCA5A5' },
   input: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 15,
-    fontFamily: 'Inter_400Regular',
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    fontFamily: fonts.regular,
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',
     borderRadius: 14,
@@ -461,15 +462,15 @@ const styles = StyleSheet.create({
   sheetHeader: { flexDirection: 'row', alignItems: 'center' },
   sheetTitle: {
     flex: 1,
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 18,
-    fontFamily: 'Outfit_700Bold',
+    fontFamily: fonts.display,
     marginLeft: 8,
   },
   sheetText: {
-    color: 'rgba(255,255,255,0.7)',
+    color: colors.textDim,
     fontSize: 14,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 8,
     marginBottom: 8,
   },
@@ -478,17 +479,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     padding: 14,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     marginTop: 10,
   },
   optionTexts: { marginLeft: 12, flex: 1 },
-  optionTitle: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Inter_600SemiBold' },
+  optionTitle: { color: colors.white, fontSize: 15, fontFamily: fonts.semiBold },
   optionText: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 13,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 2,
   },
   cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 10 },
-  cancelText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, fontFamily: 'Inter_600SemiBold' },
+  cancelText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, fontFamily: fonts.semiBold },
 });

@@ -8,7 +8,7 @@ import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileTab, RootStackNavigation, RootStackParamList } from '@/app/routes';
-import { ACCENT_VIOLET, palette } from '@/components/palette';
+import { palette } from '@/components/palette';
 import type { OwnProfileRow } from '@/lib/data';
 import { useRouteOpener } from '@/lib/hooks';
 import { resolveProfileAvatarUrl } from '@/lib/imageUrls';
@@ -29,8 +29,9 @@ import { EMPTY_PROFILE_LISTS, loadProfileScreen, type ProfileScreenData } from '
 import type { ActivityEntry, ProfileStats, PublicationSummary } from './summaries';
 import { PROFILE_TEXTS, usePublicationActions } from './usePublicationActions';
 import { useReportedLoad } from './useReportedLoad';
+import { colors, fonts } from '@/components/theme';
 
-const VERIFIED_GREEN = '#10B981';
+const VERIFIED_GREEN = colors.verified;
 
 const TABS: readonly { tab: ProfileTab; label: string }[] = [
   { tab: 'posts', label: 'Mis publicaciones' },
@@ -197,7 +198,7 @@ function ProfileHeader({ shown, onEdit }: { shown: Shown; onEdit: () => void }) 
           ) : null}
         </View>
         <View style={styles.metaRow}>
-          <Ionicons name="location-outline" size={14} color="rgba(255,255,255,0.6)" />
+          <Ionicons name="location-outline" size={14} color={colors.textSoft} />
           <Text style={styles.meta} testID="profile-location">
             {formatLocation(profile)}
           </Text>
@@ -212,7 +213,7 @@ function ProfileHeader({ shown, onEdit }: { shown: Shown; onEdit: () => void }) 
           style={({ pressed }) => [styles.editButton, pressed && styles.pressed]}
           testID="profile-edit"
         >
-          <Ionicons name="create-outline" size={16} color="#FFFFFF" />
+          <Ionicons name="create-outline" size={16} color={colors.white} />
           <Text style={styles.editText}>Editar perfil</Text>
         </Pressable>
       </View>
@@ -313,18 +314,18 @@ const styles = StyleSheet.create({
     height: 96,
     borderRadius: 48,
     borderWidth: 2,
-    borderColor: ACCENT_VIOLET,
+    borderColor: colors.violet,
   },
   initials: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1C1728' },
-  initialsText: { color: '#FFFFFF', fontSize: 32, fontFamily: 'Inter_700Bold' },
+  initialsText: { color: colors.white, fontSize: 32, fontFamily: fonts.bold },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  name: { color: '#FFFFFF', fontSize: 22, fontFamily: 'Outfit_700Bold', textAlign: 'center' },
+  name: { color: colors.white, fontSize: 22, fontFamily: fonts.display, textAlign: 'center' },
   verified: { marginLeft: 6 },
   metaRow: { flexDirection: 'row', alignItems: 'center', marginTop: 4 },
   meta: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 13,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 2,
     marginLeft: 4,
   },
@@ -339,25 +340,25 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'rgba(192,132,252,0.5)',
   },
-  editText: { color: '#FFFFFF', fontSize: 14, fontFamily: 'Inter_600SemiBold', marginLeft: 6 },
+  editText: { color: colors.white, fontSize: 14, fontFamily: fonts.semiBold, marginLeft: 6 },
   pressed: { opacity: 0.75 },
   card: {
     marginTop: 18,
     padding: 16,
     borderRadius: 18,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.12)',
   },
-  cardTitle: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Outfit_700Bold' },
+  cardTitle: { color: colors.white, fontSize: 16, fontFamily: fonts.display },
   infoGrid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   infoItem: { width: '50%', paddingVertical: 6, paddingRight: 8 },
-  infoLabel: { color: 'rgba(255,255,255,0.5)', fontSize: 12, fontFamily: 'Inter_500Medium' },
-  infoValue: { color: '#FFFFFF', fontSize: 14, fontFamily: 'Inter_500Medium', marginTop: 2 },
+  infoLabel: { color: 'rgba(255,255,255,0.5)', fontSize: 12, fontFamily: fonts.medium },
+  infoValue: { color: colors.white, fontSize: 14, fontFamily: fonts.medium, marginTop: 2 },
   bio: {
     color: 'rgba(255,255,255,0.85)',
     fontSize: 14,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 10,
     lineHeight: 20,
   },
@@ -369,15 +370,15 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     marginHorizontal: 3,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.10)',
   },
-  statNumber: { color: '#FFFFFF', fontSize: 20, fontFamily: 'Outfit_800ExtraBold' },
+  statNumber: { color: colors.white, fontSize: 20, fontFamily: fonts.displayHeavy },
   statLabel: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 11,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     marginTop: 2,
     textAlign: 'center',
   },
@@ -387,10 +388,10 @@ const styles = StyleSheet.create({
     marginBottom: 12,
     padding: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
   },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 999 },
-  tabActive: { backgroundColor: ACCENT_VIOLET },
-  tabText: { color: 'rgba(255,255,255,0.7)', fontSize: 13, fontFamily: 'Inter_600SemiBold' },
+  tabActive: { backgroundColor: colors.violet },
+  tabText: { color: colors.textDim, fontSize: 13, fontFamily: fonts.semiBold },
   tabTextActive: { color: '#1A1033' },
 });

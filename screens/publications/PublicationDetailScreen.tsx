@@ -72,6 +72,7 @@ import {
   reportNoticeTitle,
 } from './reports';
 import { useRunGuard } from './useRunGuard';
+import { colors } from '@/components/theme';
 
 const REPORT_FAILED = 'No se pudo enviar tu reporte. Inténtalo de nuevo.';
 const REPORT_SIGNED_OUT = 'Debes iniciar sesión para denunciar una publicación.';
@@ -694,7 +695,7 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: colors.hairline,
   },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: {

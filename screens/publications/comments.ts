@@ -1,4 +1,5 @@
 // Comment threads, comment likes, emoji reactions and the texts of comment notices.
+import { colors } from '@/components/theme';
 
 export type CommentRecord = {
   id: string;
@@ -144,11 +145,11 @@ export type Reaction = { emoji: string; label: string; color: string };
 
 export const REACTIONS: readonly Reaction[] = [
   { emoji: '\u{1F44D}', label: 'Me gusta', color: '#3b82f6' },
-  { emoji: '\u2764\uFE0F', label: 'Me encanta', color: '#ef4444' },
+  { emoji: '\u2764\uFE0F', label: 'Me encanta', color: colors.red },
   { emoji: '\u{1F602}', label: 'Divertido', color: '#f59e0b' },
   { emoji: '\u{1F62E}', label: 'Sorpresa', color: '#f59e0b' },
   { emoji: '\u{1F622}', label: 'Tristeza', color: '#3b82f6' },
-  { emoji: '\u{1F621}', label: 'Enojo', color: '#ef4444' },
+  { emoji: '\u{1F621}', label: 'Enojo', color: colors.red },
 ];
 
 export const QUICK_EMOJIS: readonly string[] = [

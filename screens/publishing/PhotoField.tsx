@@ -3,8 +3,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET, palette } from '@/components/palette';
-import { fonts } from '@/components/theme';
+import { palette } from '@/components/palette';
+import { colors, fonts } from '@/components/theme';
 import { MAX_PUBLICATION_PHOTOS, type PickedImage } from './photoRules';
 
 export interface PhotoFieldProps {
@@ -33,7 +33,7 @@ export function PhotoField({
           testID="photo-pick-large"
           style={styles.large}
         >
-          <Ionicons name="camera-outline" size={34} color={ACCENT_VIOLET} />
+          <Ionicons name="camera-outline" size={34} color={colors.violet} />
           <Text style={styles.largeText}>Elegir o tomar fotos para la publicación</Text>
           <Text style={styles.largeLine}>
             Puedes agregar hasta 5 fotografías (cámara o galería)
@@ -69,7 +69,7 @@ export function PhotoField({
               testID="photo-add"
               style={[styles.tile, styles.addTile]}
             >
-              <Ionicons name="add" size={26} color={ACCENT_VIOLET} />
+              <Ionicons name="add" size={26} color={colors.violet} />
               <Text style={styles.addText}>Agregar foto</Text>
             </Pressable>
           ) : null}
@@ -160,6 +160,6 @@ const styles = StyleSheet.create({
     borderStyle: 'dashed',
     borderColor: 'rgba(192,132,252,0.55)',
   },
-  addText: { color: ACCENT_VIOLET, fontSize: 12, fontFamily: fonts.semiBold },
+  addText: { color: colors.violet, fontSize: 12, fontFamily: fonts.semiBold },
   note: { color: palette.textMuted, fontFamily: fonts.regular, fontSize: 12 },
 });

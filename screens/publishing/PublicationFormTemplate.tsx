@@ -17,8 +17,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackNavigation } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { showAppAlert } from '@/components/appAlert';
-import { ACCENT_VIOLET, palette } from '@/components/palette';
-import { fonts } from '@/components/theme';
+import { palette } from '@/components/palette';
+import { fonts, colors } from '@/components/theme';
 import { getAccountDisplayName } from '@/lib/displayName';
 import { friendlyError } from '@/lib/friendlyError';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
@@ -440,7 +440,7 @@ export function PublicationFormTemplate({
               <Ionicons
                 name={field.type === 'date' ? 'calendar-outline' : 'time-outline'}
                 size={18}
-                color={ACCENT_VIOLET}
+                color={colors.violet}
               />
               <Text style={value ? styles.pickerText : styles.placeholderText}>
                 {value || field.placeholder}
@@ -499,7 +499,7 @@ export function PublicationFormTemplate({
               <Ionicons name="arrow-back" size={22} color={palette.textWhite} />
             </Pressable>
             <View style={styles.badge}>
-              <Ionicons name="sparkles" size={14} color={ACCENT_VIOLET} />
+              <Ionicons name="sparkles" size={14} color={colors.violet} />
               <Text style={styles.badgeText}>{config.category.toUpperCase()}</Text>
             </View>
           </View>
@@ -508,7 +508,7 @@ export function PublicationFormTemplate({
 
           {loadingRecord ? (
             <View style={styles.statusRow} testID="form-loading">
-              <Ionicons name="refresh-outline" size={16} color={ACCENT_VIOLET} />
+              <Ionicons name="refresh-outline" size={16} color={colors.violet} />
               <Text style={styles.statusText}>Cargando publicación...</Text>
             </View>
           ) : null}
@@ -516,7 +516,7 @@ export function PublicationFormTemplate({
           {mainFields.length > 0 ? (
             <View style={styles.section}>
               <View style={styles.sectionHeader}>
-                <Ionicons name="create-outline" size={18} color={ACCENT_VIOLET} />
+                <Ionicons name="create-outline" size={18} color={colors.violet} />
                 <Text style={styles.sectionTitle}>1. Información principal</Text>
               </View>
               {mainFields.map(renderField)}
@@ -525,7 +525,7 @@ export function PublicationFormTemplate({
 
           <View style={styles.section}>
             <View style={styles.sectionHeader}>
-              <Ionicons name="location-outline" size={18} color={ACCENT_VIOLET} />
+              <Ionicons name="location-outline" size={18} color={colors.violet} />
               <Text style={styles.sectionTitle}>2. Ubicación y Fotografía</Text>
             </View>
             {locationFields.map(renderField)}
@@ -540,7 +540,7 @@ export function PublicationFormTemplate({
 
           {busy ? (
             <View style={styles.statusRow} testID="form-busy">
-              <Ionicons name="cloud-upload-outline" size={16} color={ACCENT_VIOLET} />
+              <Ionicons name="cloud-upload-outline" size={16} color={colors.violet} />
               <Text style={styles.statusText}>{busyText}</Text>
             </View>
           ) : null}
@@ -595,11 +595,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(192,132,252,0.14)',
+    backgroundColor: colors.violetTint,
     borderWidth: 1,
     borderColor: 'rgba(192,132,252,0.35)',
   },
-  badgeText: { color: ACCENT_VIOLET, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 1 },
+  badgeText: { color: colors.violet, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 1 },
   title: { color: palette.textWhite, fontSize: 26, fontFamily: fonts.display },
   subtitle: {
     color: palette.textSubtitle,
@@ -625,7 +625,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     borderWidth: 1,
     borderColor: palette.bgCardBorder,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.cardFill,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
@@ -641,9 +641,9 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     borderWidth: 1,
     borderColor: palette.bgCardBorder,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.cardFill,
   },
-  chipSelected: { backgroundColor: 'rgba(192,132,252,0.22)', borderColor: ACCENT_VIOLET },
+  chipSelected: { backgroundColor: 'rgba(192,132,252,0.22)', borderColor: colors.violet },
   chipText: { color: palette.textSubtitle, fontFamily: fonts.regular, fontSize: 14 },
   chipTextSelected: { color: palette.textWhite, fontFamily: fonts.bold },
 });

@@ -6,8 +6,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ACCENT_VIOLET, palette } from '@/components/palette';
-import { fonts } from '@/components/theme';
+import { palette } from '@/components/palette';
+import { fonts, colors } from '@/components/theme';
 import type { RootStackScreenProps } from '@/app/routes';
 import { openAddress } from '@/platform/openAddress';
 import { websitePageUrl } from '@/platform/website';
@@ -49,7 +49,7 @@ export function PublishTypeScreen({ navigation }: RootStackScreenProps<'PublishT
             <Ionicons name="arrow-back" size={22} color={palette.textWhite} />
           </Pressable>
           <View style={styles.pill}>
-            <Ionicons name="sparkles" size={14} color={ACCENT_VIOLET} />
+            <Ionicons name="sparkles" size={14} color={colors.violet} />
             <Text style={styles.pillText}>NUEVA PUBLICACIÓN</Text>
           </View>
         </View>
@@ -92,7 +92,7 @@ export function PublishTypeScreen({ navigation }: RootStackScreenProps<'PublishT
         ))}
 
         <View style={styles.note}>
-          <Ionicons name="shield-checkmark-outline" size={18} color={ACCENT_VIOLET} />
+          <Ionicons name="shield-checkmark-outline" size={18} color={colors.violet} />
           <Text style={styles.noteText}>
             Las publicaciones comunitarias son visibles de inmediato. Los negocios premium son
             gestionados por administración.
@@ -136,7 +136,7 @@ function PremiumDialog({
         />
         <View style={styles.dialog} testID="premium-dialog">
           <View style={styles.dialogIcon}>
-            <Ionicons name="diamond" size={30} color={ACCENT_VIOLET} />
+            <Ionicons name="diamond" size={30} color={colors.violet} />
           </View>
           <Text style={styles.dialogTitle}>Negocios Premium</Text>
           <Text style={styles.dialogText}>
@@ -194,11 +194,11 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
     borderRadius: 999,
-    backgroundColor: 'rgba(192,132,252,0.14)',
+    backgroundColor: colors.violetTint,
     borderWidth: 1,
     borderColor: 'rgba(192,132,252,0.35)',
   },
-  pillText: { color: ACCENT_VIOLET, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 1 },
+  pillText: { color: colors.violet, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 1 },
   title: { color: palette.textWhite, fontSize: 28, fontFamily: fonts.display, marginTop: 8 },
   subtitle: {
     color: palette.textSubtitle,
@@ -289,7 +289,7 @@ const styles = StyleSheet.create({
     borderRadius: 32,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(192,132,252,0.14)',
+    backgroundColor: colors.violetTint,
   },
   dialogTitle: { color: palette.textWhite, fontSize: 20, fontFamily: fonts.display },
   dialogText: {

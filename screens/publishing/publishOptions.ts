@@ -3,6 +3,7 @@ import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
 import type { RouteName } from '@/app/routes';
+import { colors } from '@/components/theme';
 
 export type PublishOptionId =
   'jobs' | 'housing' | 'business' | 'events' | 'market' | 'services' | 'others';
@@ -53,7 +54,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Premium',
     description: 'Solicita aparecer en nuestro mapa de negocios premium.',
     icon: 'storefront',
-    gradient: ['#C084FC', '#9333EA'],
+    gradient: [colors.violet, '#9333EA'],
     screen: 'CreateBusinessPost',
   },
   {
@@ -62,7 +63,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Comunidad',
     description: 'Fiestas, conciertos, quedadas y celebraciones.',
     icon: 'calendar',
-    gradient: ['#FBBF24', '#D97706'],
+    gradient: [colors.amber, '#D97706'],
     screen: 'CreateEventPost',
   },
   {

@@ -1,5 +1,6 @@
 // How the chat draws a conversation's status, its senders, its times and its stars.
 import type { SupportMessage } from './records';
+import { colors } from '@/components/theme';
 
 export interface StatusPill {
   label: string;
@@ -15,10 +16,10 @@ function pill(label: string, color: string, closed: boolean): StatusPill {
 
 export const STATUS_PILLS: Readonly<Record<string, StatusPill>> = {
   open: pill('Conversación abierta', '#7DD3FC', false),
-  waiting_on_support: pill('Esperando respuesta', '#FBBF24', false),
+  waiting_on_support: pill('Esperando respuesta', colors.amber, false),
   waiting_on_user: pill('Soporte respondió', '#34D399', false),
   resolved: pill('Caso resuelto', '#C4B5FD', true),
-  closed: pill('Conversación cerrada', '#A1A1AA', true),
+  closed: pill('Conversación cerrada', colors.grey, true),
 };
 
 /** The pill of a status; an unknown status is drawn as an open conversation. */

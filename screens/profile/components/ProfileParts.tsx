@@ -4,11 +4,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET } from '@/components/palette';
 import type { IoniconName } from '@/lib/categories';
 
 import { formatShortDate } from '../dates';
 import type { ActivityEntry } from '../summaries';
+import { colors, fonts } from '@/components/theme';
 
 export function TopBar({
   title,
@@ -29,7 +29,7 @@ export function TopBar({
         style={styles.round}
         testID="profile-back"
       >
-        <Ionicons name="arrow-back" size={22} color="#FFFFFF" />
+        <Ionicons name="arrow-back" size={22} color={colors.white} />
       </Pressable>
       {title ? (
         <Text style={styles.barTitle} accessibilityRole="header" numberOfLines={1}>
@@ -63,14 +63,14 @@ export function RoundButton({
       style={styles.round}
       testID={testID}
     >
-      <Ionicons name={icon} size={22} color="#FFFFFF" />
+      <Ionicons name={icon} size={22} color={colors.white} />
     </Pressable>
   );
 }
 
 export function BigSpinner({ testID }: { testID: string }) {
   return (
-    <ActivityIndicator size="large" color={ACCENT_VIOLET} style={styles.spinner} testID={testID} />
+    <ActivityIndicator size="large" color={colors.violet} style={styles.spinner} testID={testID} />
   );
 }
 
@@ -89,7 +89,7 @@ export function EmptyState({
 }) {
   return (
     <View style={styles.empty} testID={testID}>
-      <Ionicons name={icon} size={40} color="rgba(255,255,255,0.45)" />
+      <Ionicons name={icon} size={40} color={colors.textFooter} />
       <Text style={styles.emptyTitle}>{title}</Text>
       {text ? <Text style={styles.emptyText}>{text}</Text> : null}
       {action}
@@ -107,7 +107,7 @@ export function ActivityRow({ entry }: { entry: ActivityEntry }) {
   return (
     <View style={styles.activity} testID={`activity-${entry.id}`}>
       <View style={styles.activityIcon}>
-        <Ionicons name={ACTIVITY_ICONS[entry.type]} size={20} color={ACCENT_VIOLET} />
+        <Ionicons name={ACTIVITY_ICONS[entry.type]} size={20} color={colors.violet} />
       </View>
       <View style={styles.activityTexts}>
         <Text style={styles.activityTitle}>{entry.title}</Text>
@@ -133,30 +133,30 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: colors.hairline,
   },
   roundPlaceholder: { width: 40, height: 40 },
   spacer: { flex: 1 },
   barTitle: {
     flex: 1,
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 20,
-    fontFamily: 'Outfit_700Bold',
+    fontFamily: fonts.display,
     marginHorizontal: 12,
   },
   spinner: { marginTop: 64 },
   empty: { alignItems: 'center', paddingVertical: 40, paddingHorizontal: 20 },
   emptyTitle: {
-    color: '#FFFFFF',
+    color: colors.white,
     fontSize: 16,
-    fontFamily: 'Inter_600SemiBold',
+    fontFamily: fonts.semiBold,
     marginTop: 12,
     textAlign: 'center',
   },
   emptyText: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 14,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 6,
     textAlign: 'center',
     lineHeight: 20,
@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     padding: 14,
     borderRadius: 16,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.10)',
     marginBottom: 10,
@@ -176,20 +176,20 @@ const styles = StyleSheet.create({
     borderRadius: 19,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(192,132,252,0.14)',
+    backgroundColor: colors.violetTint,
   },
   activityTexts: { flex: 1, marginLeft: 12 },
-  activityTitle: { color: '#FFFFFF', fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  activityTitle: { color: colors.white, fontSize: 14, fontFamily: fonts.semiBold },
   activitySubtitle: {
-    color: 'rgba(255,255,255,0.7)',
+    color: colors.textDim,
     fontSize: 13,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 2,
   },
   activityDate: {
     color: 'rgba(255,255,255,0.5)',
     fontSize: 12,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 4,
   },
 });

@@ -3,11 +3,10 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ACCENT_VIOLET } from '@/components/palette';
-
 import { formatShortDate } from '../dates';
 import { getCategoryLabel, getStatusLabel } from '../labels';
 import type { PublicationSummary } from '../summaries';
+import { colors, fonts } from '@/components/theme';
 
 type Props = {
   summary: PublicationSummary;
@@ -52,7 +51,7 @@ export function PublicationCard({
           />
         ) : (
           <View style={[styles.picture, styles.placeholder]} testID={`${testID}-placeholder`}>
-            <Ionicons name="image-outline" size={28} color="rgba(255,255,255,0.45)" />
+            <Ionicons name="image-outline" size={28} color={colors.textFooter} />
           </View>
         )}
         <View style={styles.texts}>
@@ -66,14 +65,14 @@ export function PublicationCard({
             {line}
           </Text>
           <View style={styles.counters}>
-            <Ionicons name="heart-outline" size={14} color="rgba(255,255,255,0.7)" />
+            <Ionicons name="heart-outline" size={14} color={colors.textDim} />
             <Text style={styles.count} testID={`${testID}-likes`}>
               {summary.likesCount}
             </Text>
             <Ionicons
               name="chatbubble-ellipses-outline"
               size={14}
-              color="rgba(255,255,255,0.7)"
+              color={colors.textDim}
               style={styles.secondIcon}
             />
             <Text style={styles.count} testID={`${testID}-comments`}>
@@ -91,7 +90,7 @@ export function PublicationCard({
           style={styles.corner}
           testID={`${testID}-menu`}
         >
-          <Ionicons name="ellipsis-horizontal" size={20} color="#FFFFFF" />
+          <Ionicons name="ellipsis-horizontal" size={20} color={colors.white} />
         </Pressable>
       ) : (
         <Pressable
@@ -104,7 +103,7 @@ export function PublicationCard({
           style={[styles.corner, busy && styles.disabled]}
           testID={`${testID}-unsave`}
         >
-          <Ionicons name="bookmark" size={20} color={ACCENT_VIOLET} />
+          <Ionicons name="bookmark" size={20} color={colors.violet} />
         </Pressable>
       )}
     </View>
@@ -113,7 +112,7 @@ export function PublicationCard({
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderColor: 'rgba(255,255,255,0.12)',
     borderWidth: 1,
     borderRadius: 18,
@@ -122,7 +121,7 @@ const styles = StyleSheet.create({
   },
   body: { flexDirection: 'row', padding: 12 },
   pressed: { opacity: 0.85 },
-  picture: { width: 92, height: 92, borderRadius: 14, backgroundColor: 'rgba(255,255,255,0.06)' },
+  picture: { width: 92, height: 92, borderRadius: 14, backgroundColor: colors.faintFill },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, paddingRight: 32 },
   badge: {
@@ -133,19 +132,19 @@ const styles = StyleSheet.create({
     paddingVertical: 3,
     marginBottom: 6,
   },
-  badgeText: { color: ACCENT_VIOLET, fontSize: 11, fontFamily: 'Inter_600SemiBold' },
-  title: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Inter_600SemiBold', lineHeight: 20 },
+  badgeText: { color: colors.violet, fontSize: 11, fontFamily: fonts.semiBold },
+  title: { color: colors.white, fontSize: 15, fontFamily: fonts.semiBold, lineHeight: 20 },
   meta: {
-    color: 'rgba(255,255,255,0.6)',
+    color: colors.textSoft,
     fontSize: 12,
-    fontFamily: 'Inter_400Regular',
+    fontFamily: fonts.regular,
     marginTop: 4,
   },
   counters: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   count: {
-    color: 'rgba(255,255,255,0.75)',
+    color: colors.textSubtitle,
     fontSize: 12,
-    fontFamily: 'Inter_500Medium',
+    fontFamily: fonts.medium,
     marginLeft: 4,
   },
   secondIcon: { marginLeft: 14 },

@@ -8,6 +8,7 @@ import type { IoniconName } from '@/lib/categories';
 
 import { getPublicationMenuActions, type PublicationMenuAction } from '../labels';
 import type { PublicationSummary } from '../summaries';
+import { colors, fonts } from '@/components/theme';
 
 const DANGER = '#FCA5A5';
 
@@ -83,7 +84,7 @@ export function PublicationMenu({
                 ]}
                 testID={testIdOf(action)}
               >
-                <Ionicons name={iconOf(action)} size={20} color={danger ? DANGER : '#FFFFFF'} />
+                <Ionicons name={iconOf(action)} size={20} color={danger ? DANGER : colors.white} />
                 <Text style={[styles.actionText, danger && { color: DANGER }]}>{action.label}</Text>
               </Pressable>
             );
@@ -114,7 +115,7 @@ const styles = StyleSheet.create({
     backgroundColor: 'rgba(255,255,255,0.25)',
     marginBottom: 12,
   },
-  title: { color: '#FFFFFF', fontSize: 16, fontFamily: 'Outfit_700Bold', marginBottom: 8 },
+  title: { color: colors.white, fontSize: 16, fontFamily: fonts.display, marginBottom: 8 },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -122,7 +123,7 @@ const styles = StyleSheet.create({
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: 'rgba(255,255,255,0.12)',
   },
-  actionText: { color: '#FFFFFF', fontSize: 15, fontFamily: 'Inter_500Medium', marginLeft: 12 },
+  actionText: { color: colors.white, fontSize: 15, fontFamily: fonts.medium, marginLeft: 12 },
   pressed: { opacity: 0.7 },
   disabled: { opacity: 0.5 },
 });

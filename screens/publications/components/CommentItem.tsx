@@ -18,6 +18,7 @@ import {
 } from '../comments';
 import { formatDateTime, isEdited } from '../format';
 import { ACCENT, LIKED_PINK, TEXT, TEXT_MUTED } from '../looks';
+import { colors, fonts } from '@/components/theme';
 
 export const LONG_PRESS_MS = 350;
 
@@ -281,22 +282,22 @@ const styles = StyleSheet.create({
   avatar: { marginRight: 10 },
   main: {
     flex: 1,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.cardFill,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 9,
   },
   header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  name: { color: TEXT, fontSize: 13, fontFamily: 'Inter_700Bold', maxWidth: '60%' },
+  name: { color: TEXT, fontSize: 13, fontFamily: fonts.bold, maxWidth: '60%' },
   verified: { marginLeft: 4 },
-  meta: { color: TEXT_MUTED, fontSize: 11, fontFamily: 'Inter_400Regular' },
-  content: { color: TEXT, fontSize: 14, fontFamily: 'Inter_400Regular', marginTop: 4 },
+  meta: { color: TEXT_MUTED, fontSize: 11, fontFamily: fonts.regular },
+  content: { color: TEXT, fontSize: 14, fontFamily: fonts.regular, marginTop: 4 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   pill: {
     paddingHorizontal: 8,
     paddingVertical: 3,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.08)',
+    backgroundColor: colors.hairline,
     marginRight: 6,
     marginTop: 4,
     borderWidth: 1,
@@ -306,7 +307,7 @@ const styles = StyleSheet.create({
   pillText: { color: TEXT, fontSize: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 14, paddingVertical: 2 },
-  actionText: { color: TEXT_MUTED, fontSize: 12, fontFamily: 'Inter_600SemiBold', marginLeft: 4 },
+  actionText: { color: TEXT_MUTED, fontSize: 12, fontFamily: fonts.semiBold, marginLeft: 4 },
   ownEmoji: { fontSize: 14 },
   bubble: {
     position: 'absolute',

@@ -17,6 +17,7 @@ import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import { QUICK_EMOJIS, threadReplies, topLevelComments, type CommentRecord } from '../comments';
 import { ACCENT, TEXT, TEXT_MUTED } from '../looks';
 import { renderCommentItem, type CommentActions } from './CommentItem';
+import { colors, fonts } from '@/components/theme';
 
 type Props = {
   visible: boolean;
@@ -168,9 +169,9 @@ export function CommentsSheet({
                 testID="composer-send"
               >
                 {submitting ? (
-                  <ActivityIndicator size="small" color="#FFFFFF" />
+                  <ActivityIndicator size="small" color={colors.white} />
                 ) : (
-                  <Ionicons name="send" size={18} color="#FFFFFF" />
+                  <Ionicons name="send" size={18} color={colors.white} />
                 )}
               </Pressable>
             </View>
@@ -189,12 +190,12 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: 560,
     alignSelf: 'center',
-    backgroundColor: '#15121E',
+    backgroundColor: colors.sheet,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingTop: 14,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.08)',
+    borderColor: colors.hairline,
   },
   header: {
     flexDirection: 'row',
@@ -202,9 +203,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingBottom: 10,
     borderBottomWidth: 1,
-    borderBottomColor: 'rgba(255,255,255,0.08)',
+    borderBottomColor: colors.hairline,
   },
-  title: { flex: 1, color: TEXT, fontSize: 16, fontFamily: 'Outfit_700Bold', marginLeft: 8 },
+  title: { flex: 1, color: TEXT, fontSize: 16, fontFamily: fonts.display, marginLeft: 8 },
   close: { padding: 4 },
   list: { flex: 1 },
   listContent: { padding: 16 },
@@ -212,7 +213,7 @@ const styles = StyleSheet.create({
   emptyText: { color: TEXT_MUTED, fontSize: 14, marginTop: 10, textAlign: 'center' },
   composer: {
     borderTopWidth: 1,
-    borderTopColor: 'rgba(255,255,255,0.08)',
+    borderTopColor: colors.hairline,
     paddingHorizontal: 14,
     paddingTop: 8,
     paddingBottom: 14,
@@ -227,7 +228,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: 6,
   },
-  bannerText: { color: ACCENT, fontSize: 12, fontFamily: 'Inter_600SemiBold', flex: 1 },
+  bannerText: { color: ACCENT, fontSize: 12, fontFamily: fonts.semiBold, flex: 1 },
   quick: { flexGrow: 0, marginBottom: 6 },
   quickEmoji: { paddingHorizontal: 6, paddingVertical: 2 },
   quickEmojiText: { fontSize: 20 },
@@ -237,7 +238,7 @@ const styles = StyleSheet.create({
     minHeight: 42,
     maxHeight: 120,
     color: TEXT,
-    backgroundColor: 'rgba(255,255,255,0.06)',
+    backgroundColor: colors.faintFill,
     borderRadius: 14,
     paddingHorizontal: 12,
     paddingVertical: 10,

@@ -16,6 +16,7 @@ import {
 import { CAROUSEL_INTERVAL_MS, nextCarouselPage, pageFromOffset } from '@/lib/carousel';
 
 import { ACCENT } from '../looks';
+import { colors, fonts } from '@/components/theme';
 
 type Props = { photos: readonly string[]; resetKey: string };
 
@@ -159,7 +160,7 @@ export function PhotoCarousel({ photos, resetKey }: Props) {
       {count > 1 ? (
         <>
           <View style={styles.badge} testID="detail-carousel-badge">
-            <Ionicons name="hand-left-outline" size={12} color="#FFFFFF" />
+            <Ionicons name="hand-left-outline" size={12} color={colors.white} />
             <Text
               style={styles.badgeText}
               testID="detail-carousel-badge-text"
@@ -186,7 +187,7 @@ const styles = StyleSheet.create({
     height: HEIGHT,
     borderRadius: 20,
     overflow: 'hidden',
-    backgroundColor: '#1A1626',
+    backgroundColor: colors.imageWell,
   },
   placeholder: { alignItems: 'center', justifyContent: 'center' },
   badge: {
@@ -200,7 +201,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: 'rgba(10,14,31,0.65)',
   },
-  badgeText: { color: '#FFFFFF', fontSize: 11, fontFamily: 'Inter_600SemiBold', marginLeft: 5 },
+  badgeText: { color: colors.white, fontSize: 11, fontFamily: fonts.semiBold, marginLeft: 5 },
   dots: {
     position: 'absolute',
     bottom: 12,
@@ -211,5 +212,5 @@ const styles = StyleSheet.create({
   },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
   dotActive: { width: 18, backgroundColor: ACCENT },
-  dotIdle: { width: 6, backgroundColor: 'rgba(255,255,255,0.45)' },
+  dotIdle: { width: 6, backgroundColor: colors.textFooter },
 });

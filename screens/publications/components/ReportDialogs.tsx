@@ -5,6 +5,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { REPORT_REASONS } from '../reports';
 import { ACCENT, DANGER, TEXT, TEXT_MUTED, VERIFIED_GREEN } from '../looks';
+import { colors, fonts } from '@/components/theme';
 
 function Dialog({
   visible,
@@ -116,27 +117,27 @@ const styles = StyleSheet.create({
   dialog: {
     width: '100%',
     maxWidth: 420,
-    backgroundColor: '#15121E',
+    backgroundColor: colors.sheet,
     borderRadius: 22,
     padding: 20,
     borderWidth: 1,
     borderColor: 'rgba(255,255,255,0.1)',
   },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  title: { flex: 1, color: TEXT, fontSize: 18, fontFamily: 'Outfit_700Bold', marginLeft: 8 },
-  text: { color: TEXT_MUTED, fontSize: 14, fontFamily: 'Inter_400Regular', marginBottom: 12 },
+  title: { flex: 1, color: TEXT, fontSize: 18, fontFamily: fonts.display, marginLeft: 8 },
+  text: { color: TEXT_MUTED, fontSize: 14, fontFamily: fonts.regular, marginBottom: 12 },
   reason: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 12,
     paddingHorizontal: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(255,255,255,0.05)',
+    backgroundColor: colors.cardFill,
     marginBottom: 8,
   },
-  reasonText: { color: TEXT, fontSize: 14, fontFamily: 'Inter_600SemiBold', marginLeft: 10 },
+  reasonText: { color: TEXT, fontSize: 14, fontFamily: fonts.semiBold, marginLeft: 10 },
   secondary: { alignItems: 'center', paddingVertical: 12, marginTop: 4 },
-  secondaryText: { color: TEXT_MUTED, fontSize: 14, fontFamily: 'Inter_600SemiBold' },
+  secondaryText: { color: TEXT_MUTED, fontSize: 14, fontFamily: fonts.semiBold },
   center: { alignItems: 'center' },
   centerTitle: { flex: 0, marginLeft: 0, marginTop: 12, textAlign: 'center' },
   centerText: { textAlign: 'center', marginTop: 8 },
@@ -148,5 +149,5 @@ const styles = StyleSheet.create({
     backgroundColor: ACCENT,
     marginTop: 4,
   },
-  primaryText: { color: '#0C0B12', fontSize: 15, fontFamily: 'Inter_700Bold' },
+  primaryText: { color: colors.screenBottom, fontSize: 15, fontFamily: fonts.bold },
 });

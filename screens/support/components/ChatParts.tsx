@@ -433,7 +433,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   time: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: 11 },
-  timeOwn: { color: 'rgba(255,255,255,0.75)' },
+  timeOwn: { color: colors.textSubtitle },
   errorLine: {
     flexDirection: 'row',
     alignItems: 'center',
