@@ -17,9 +17,10 @@ import {
 
 jest.setTimeout(90000);
 
-// Dated far ahead, so these are the newest publications whatever other test files insert.
+// Dated far ahead, so these are the newest publications whatever other test files insert (the
+// profile tests date theirs in 2099).
 const at = (month: number, day: number) =>
-  new Date(Date.UTC(2099, month - 1, day, 12)).toISOString();
+  new Date(Date.UTC(2199, month - 1, day, 12)).toISOString();
 
 function cardIdsInOrder(): string[] {
   return screen
