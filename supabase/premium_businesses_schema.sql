@@ -1,6 +1,7 @@
 -- Premium businesses: paid listings shown on the map of each state and among the featured
--- cards of the home feed. Everyone reads them; only the service role (the team's tools)
--- writes them. Safe to run again.
+-- cards of the home feed. Everyone reads those within their paid period (administrators read
+-- all of them, see profile_schema.sql); only the service role (the team's tools) writes them.
+-- Safe to run again.
 
 create table if not exists public.premium_businesses (
   id uuid primary key default gen_random_uuid(),
@@ -34,11 +35,17 @@ create index if not exists premium_businesses_featured_idx
 
 alter table public.premium_businesses enable row level security;
 
+-- A listing is shown from `starts_at` (open when empty) until `expires_at` (open when empty).
 drop policy if exists "premium businesses are public" on public.premium_businesses;
-create policy "premium businesses are public"
+drop policy if exists "premium businesses are public in their paid period"
+  on public.premium_businesses;
+create policy "premium businesses are public in their paid period"
   on public.premium_businesses for select
   to anon, authenticated
-  using (true);
+  using (
+    (starts_at is null or starts_at <= now())
+    and (expires_at is null or expires_at > now())
+  );
 
 revoke all on public.premium_businesses from anon, authenticated;
 grant select on public.premium_businesses to anon, authenticated;

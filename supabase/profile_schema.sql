@@ -111,6 +111,14 @@ $$;
 
 grant execute on function public.is_admin() to anon, authenticated, service_role;
 
+-- Administrators read every premium business, before and after its paid period too
+-- (premium_businesses_schema.sql runs first and shows the others only within it).
+drop policy if exists "administrators read every premium business" on public.premium_businesses;
+create policy "administrators read every premium business"
+  on public.premium_businesses for select
+  to authenticated
+  using ((select public.is_admin()));
+
 -- Answers one record per distinct id asked about; ids that are not users read as not verified.
 -- One call covers the users of one screen; more than 1000 ids is refused.
 create or replace function public.get_user_verification_statuses(p_user_ids text[])
