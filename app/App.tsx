@@ -1,12 +1,11 @@
 // The root: loads the font faces, then mounts the provider tree.
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppAlertHost, installAppAlert } from '@/components/appAlert';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { GestureRoot } from '@/platform/GestureRoot';
 import { NotificationCenterProvider } from '@/providers/NotificationCenterProvider';
 import { APP_FONTS } from './fonts';
 import { RootNavigator } from './RootNavigator';
@@ -34,7 +33,7 @@ export function App() {
   if (!ready) return null;
 
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot>
       <SafeAreaProvider>
         <ErrorBoundary>
           <NotificationCenterProvider>
@@ -43,12 +42,6 @@ export function App() {
         </ErrorBoundary>
         <AppAlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
-
-const styles = StyleSheet.create({
-  root: {
-    flex: 1,
-  },
-});

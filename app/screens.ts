@@ -1,48 +1,42 @@
-// The screens registered in the stack, one line per route. Add a route here when its screen
-// exists; the types keep each screen's props in step with its route's params.
-import type { ComponentType } from 'react';
-
-import { EditProfileScreen } from '@/screens/accounts/EditProfileScreen';
-import { LoginScreen } from '@/screens/accounts/LoginScreen';
-import { RegisterScreen } from '@/screens/accounts/RegisterScreen';
+// The screens registered in the stack, one line per route; the types keep each screen's props in
+// step with its route's params.
+//
+// Each screen group (a folder of screens/ with an index.ts exporting its screens) has one loader
+// below: `screenGroup(() => import('@/screens/<group>'))`. A route of the group is then one line,
+// `<group>.screen('<Route>', (group) => group.<Route>Screen)`. On the web each group's code is a
+// file of its own, fetched the first time one of its screens opens (the spinner shows meanwhile,
+// the error screen if the fetch fails); the Android app keeps every group in its one bundle. Only
+// the welcome screen, drawn at every start, is imported directly. Import a group's screens
+// nowhere else in app/, or its code is pulled back into the first file the web loads.
 import { WelcomeScreen } from '@/screens/accounts/WelcomeScreen';
-import { HomeScreen } from '@/screens/home/HomeScreen';
-import { MyPublicationsScreen, ProfileScreen, SavedPublicationsScreen } from '@/screens/profile';
-import { PublicationDetailScreen } from '@/screens/publications/PublicationDetailScreen';
-import {
-  CreateBusinessPostScreen,
-  CreateEventPostScreen,
-  CreateHousingPostScreen,
-  CreateJobPostScreen,
-  CreateMarketplacePostScreen,
-  CreateOtherPostScreen,
-  CreateServicePostScreen,
-} from '@/screens/publishing/CreatePostScreens';
-import { PublishTypeScreen } from '@/screens/publishing/PublishTypeScreen';
-import { SupportChatScreen } from '@/screens/support/SupportChatScreen';
-import type { RootStackScreenProps, RouteName } from './routes';
+import { screenGroup, type ScreenEntry } from './screenGroup';
 
-export type ScreenEntry = {
-  [Name in RouteName]: { name: Name; component: ComponentType<RootStackScreenProps<Name>> };
-}[RouteName];
+export type { ScreenEntry } from './screenGroup';
+
+const accounts = screenGroup(() => import('@/screens/accounts'));
+const home = screenGroup(() => import('@/screens/home'));
+const profile = screenGroup(() => import('@/screens/profile'));
+const publications = screenGroup(() => import('@/screens/publications'));
+const publishing = screenGroup(() => import('@/screens/publishing'));
+const support = screenGroup(() => import('@/screens/support'));
 
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'Welcome', component: WelcomeScreen },
-  { name: 'Home', component: HomeScreen },
-  { name: 'Login', component: LoginScreen },
-  { name: 'Register', component: RegisterScreen },
-  { name: 'PublishType', component: PublishTypeScreen },
-  { name: 'PublicationDetail', component: PublicationDetailScreen },
-  { name: 'CreateJobPost', component: CreateJobPostScreen },
-  { name: 'CreateHousingPost', component: CreateHousingPostScreen },
-  { name: 'CreateBusinessPost', component: CreateBusinessPostScreen },
-  { name: 'CreateEventPost', component: CreateEventPostScreen },
-  { name: 'CreateMarketplacePost', component: CreateMarketplacePostScreen },
-  { name: 'CreateServicePost', component: CreateServicePostScreen },
-  { name: 'CreateOtherPost', component: CreateOtherPostScreen },
-  { name: 'SupportChat', component: SupportChatScreen },
-  { name: 'Profile', component: ProfileScreen },
-  { name: 'MyPublications', component: MyPublicationsScreen },
-  { name: 'SavedPublications', component: SavedPublicationsScreen },
-  { name: 'EditProfile', component: EditProfileScreen },
+  home.screen('Home', (group) => group.HomeScreen),
+  accounts.screen('Login', (group) => group.LoginScreen),
+  accounts.screen('Register', (group) => group.RegisterScreen),
+  publishing.screen('PublishType', (group) => group.PublishTypeScreen),
+  publications.screen('PublicationDetail', (group) => group.PublicationDetailScreen),
+  publishing.screen('CreateJobPost', (group) => group.CreateJobPostScreen),
+  publishing.screen('CreateHousingPost', (group) => group.CreateHousingPostScreen),
+  publishing.screen('CreateBusinessPost', (group) => group.CreateBusinessPostScreen),
+  publishing.screen('CreateEventPost', (group) => group.CreateEventPostScreen),
+  publishing.screen('CreateMarketplacePost', (group) => group.CreateMarketplacePostScreen),
+  publishing.screen('CreateServicePost', (group) => group.CreateServicePostScreen),
+  publishing.screen('CreateOtherPost', (group) => group.CreateOtherPostScreen),
+  support.screen('SupportChat', (group) => group.SupportChatScreen),
+  profile.screen('Profile', (group) => group.ProfileScreen),
+  profile.screen('MyPublications', (group) => group.MyPublicationsScreen),
+  profile.screen('SavedPublications', (group) => group.SavedPublicationsScreen),
+  accounts.screen('EditProfile', (group) => group.EditProfileScreen),
 ];

@@ -7,6 +7,8 @@ import { fonts } from '@/components/theme';
 
 interface ErrorBoundaryProps {
   children?: ReactNode;
+  /** Runs on "Reintentar" before the content is mounted anew (to start a failed load over). */
+  onRetry?: () => void;
 }
 
 interface ErrorBoundaryState {
@@ -25,6 +27,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   handleRetry = (): void => {
+    this.props.onRetry?.();
     this.setState({ hasError: false });
   };
 

@@ -1,0 +1,2 @@
+// The home screen group.
+export { HomeScreen } from './HomeScreen';

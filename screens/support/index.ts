@@ -1,0 +1,2 @@
+// The support screen group: the chat with the support team.
+export { SupportChatScreen } from './SupportChatScreen';
