@@ -1,7 +1,8 @@
 // App tests: jest-expo with Testing Library, against one real local server started for the run.
+// They run as Android, the platform the app ships for (its `.native` and `.android` files).
 /** @type {import('jest').Config} */
 module.exports = {
-  preset: 'jest-expo',
+  preset: 'jest-expo/android',
   testMatch: ['**/__tests__/**/*.test.ts', '**/__tests__/**/*.test.tsx'],
   testPathIgnorePatterns: ['/node_modules/', '/dist/', '/.quelmaro/', '/artifacts/', '/server/'],
   // The app's `@/` import alias (tsconfig paths; Metro reads the same setting).

@@ -50,3 +50,11 @@ if (testUrl) {
     Object.defineProperty(Constants, 'expoConfig', { value: expoConfig, configurable: true });
   }
 }
+
+// The app's backend client is loaded on demand (the app's screen groups wait for it); tests
+// mount screens directly, so it is loaded before each test. Imported here, not at the top, and
+// after the test file's own beforeAll, so that it reads the settings as the file left them.
+beforeEach(async () => {
+  const { loadSupabase } = await import('./lib/supabase');
+  await loadSupabase();
+});

@@ -1,7 +1,11 @@
 // The one backend client of the app. Every module that talks to the backend imports this
 // instance; there is no cache or retry layer in front of it.
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+//
+// The client library is loaded on demand (`import()`), so that the web build's first file, which
+// draws the welcome screen, goes without it: `loadSupabase()` loads it and creates the client,
+// and `supabase` is usable once that has resolved. Every screen group waits for it before it is
+// drawn (app/screenGroup.tsx); code that runs outside a screen awaits `loadSupabase()` itself.
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { config } from './config';
 import type { Database } from './database';
@@ -16,10 +20,15 @@ import {
 /** The typed client of this backend's schema. */
 export type AppClient = SupabaseClient<Database>;
 
-export const supabase: AppClient = createClient<Database>(
-  config.supabaseUrl,
-  config.supabaseAnonKey,
-  {
+let client: AppClient | null = null;
+let loading: Promise<AppClient> | null = null;
+
+async function createAppClient(): Promise<AppClient> {
+  const [{ createClient }, { default: AsyncStorage }] = await Promise.all([
+    import('@supabase/supabase-js'),
+    import('@react-native-async-storage/async-storage'),
+  ]);
+  client ??= createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: {
       storage: AsyncStorage,
       autoRefreshToken: true,
@@ -27,8 +36,44 @@ export const supabase: AppClient = createClient<Database>(
       // A confirmation or password link that opens the app must not sign it in.
       detectSessionInUrl: false,
     },
+  });
+  return client;
+}
+
+/** Loads the client library once and gives the client; after a failed load, tries again. */
+export function loadSupabase(): Promise<AppClient> {
+  if (client) return Promise.resolve(client);
+  loading ??= createAppClient().catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+function loadedClient(): AppClient {
+  if (!client) throw new Error('The backend client is used before loadSupabase() resolved.');
+  return client;
+}
+
+/**
+ * The client, once `loadSupabase()` resolved; before that every use throws. It stands for the
+ * client in every respect (reads, writes, `in`, spies in tests), so modules may keep it from the
+ * start.
+ */
+export const supabase: AppClient = new Proxy({} as AppClient, {
+  get: (_target, key) => Reflect.get(loadedClient(), key),
+  set: (_target, key, value) => Reflect.set(loadedClient(), key, value),
+  has: (_target, key) => Reflect.has(loadedClient(), key),
+  defineProperty: (_target, key, descriptor) =>
+    Reflect.defineProperty(loadedClient(), key, descriptor),
+  deleteProperty: (_target, key) => Reflect.deleteProperty(loadedClient(), key),
+  getOwnPropertyDescriptor: (_target, key) => {
+    const descriptor = Reflect.getOwnPropertyDescriptor(loadedClient(), key);
+    // A proxy may only report a property its own (empty) target lacks as configurable.
+    return descriptor && { ...descriptor, configurable: true };
   },
-);
+  getPrototypeOf: () => Reflect.getPrototypeOf(loadedClient()),
+});
 
 /** Public address of an object in one of the two public buckets. */
 export function publicStorageUrl(
