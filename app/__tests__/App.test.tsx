@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEventAsync, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 
 import { supabase } from '@/lib/supabase';
@@ -30,6 +30,15 @@ describe('App', () => {
     act(() => Alert.alert('Listo', 'Hecho'));
     expect(await screen.findByTestId('app-alert')).toBeTruthy();
     expect(screen.getByTestId('app-alert-title')).toHaveTextContent('Listo');
+  });
+
+  it.each([
+    ['welcome-sign-in', 'login-screen'],
+    ['welcome-start', 'register-screen'],
+  ])('opens the registered screen behind %s', async (button, target) => {
+    render(<App />);
+    await fireEventAsync.press(await screen.findByTestId(button));
+    expect(await screen.findByTestId(target)).toBeTruthy();
   });
 
   it('starts on the welcome screen also with a stored session', async () => {
