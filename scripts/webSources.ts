@@ -9,6 +9,7 @@ export const WEB_SOURCES = [
   'index.ts',
   'app.config.ts',
   'metro.config.js',
+  'babel.config.js',
   'tsconfig.json',
   'package.json',
   'app',
