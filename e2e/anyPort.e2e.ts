@@ -56,9 +56,13 @@ async function signInToFeed(browser: Browser, url: string): Promise<{ page: Page
   return { page, seen };
 }
 
-/** Waits until every picture of the page has arrived; returns their addresses. */
+/**
+ * Waits until every picture of the page has arrived and the feed has stopped adding cards (the
+ * same pictures on two looks in a row); returns their addresses.
+ */
 async function everyPictureDrawn(page: Page): Promise<string[]> {
   let last: { src: string; ok: boolean }[] = [];
+  let previous = '';
   for (let tries = 0; tries < 60; tries++) {
     last = await page.$$eval('img', (images) =>
       images.map((image) => ({
@@ -67,7 +71,10 @@ async function everyPictureDrawn(page: Page): Promise<string[]> {
       })),
     );
     const photos = last.filter((image) => image.src.includes('/storage/v1/object/public/'));
-    if (photos.length >= 4 && last.every((image) => image.ok)) return last.map((i) => i.src);
+    const seen = last.map((image) => image.src).join('\n');
+    const drawn = photos.length >= 4 && last.every((image) => image.ok);
+    if (drawn && seen === previous) return last.map((i) => i.src);
+    previous = drawn ? seen : '';
     await page.waitForTimeout(500);
   }
   const broken = last.filter((image) => !image.ok).map((image) => image.src);
