@@ -60,10 +60,12 @@ describe('preferredEncoding', () => {
     ['', null],
     ['identity', null],
     ['gzip, deflate', 'gzip'],
-    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br', 'gzip'],
+    ['br', 'br'],
+    ['br;q=1, gzip;q=0.5', 'br'],
     ['br;q=0, gzip', 'gzip'],
     ['br;q=0.5, gzip;q=0.9', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['*;q=0', null],
     ['GZIP', 'gzip'],
   ];
@@ -98,7 +100,7 @@ describe('web build: compression, caching and the serving note [pglite]', () => 
   });
 
   test('index.html: compressed, revalidated by its ETag, with the note of this server', async () => {
-    const answer = await rawGet(server.url + '/', { 'accept-encoding': 'gzip, deflate, br' });
+    const answer = await rawGet(server.url + '/', { 'accept-encoding': 'br' });
     assert.equal(answer.status, 200);
     assert.equal(answer.headers['content-encoding'], 'br');
     assert.equal(answer.headers['cache-control'], 'no-cache');
@@ -133,17 +135,17 @@ describe('web build: compression, caching and the serving note [pglite]', () => 
     body: () => Buffer;
   }[] = [
     {
-      name: 'hashed script, brotli',
+      name: 'hashed script, brotli when preferred',
       path: `/_expo/static/js/web/index-${HASH}.js`,
-      accept: 'gzip, br',
+      accept: 'br;q=1, gzip;q=0.8',
       encoding: 'br',
       cache: 'public, max-age=31536000, immutable',
       body: () => Buffer.from(SCRIPT),
     },
     {
-      name: 'hashed script, gzip only',
+      name: 'hashed script, gzip when both are accepted',
       path: `/_expo/static/js/web/index-${HASH}.js`,
-      accept: 'gzip',
+      accept: 'gzip, deflate, br',
       encoding: 'gzip',
       cache: 'public, max-age=31536000, immutable',
       body: () => Buffer.from(SCRIPT),
@@ -204,7 +206,7 @@ describe('web build: compression, caching and the serving note [pglite]', () => 
     };
     const large = await rawGet(`${server.url}/rest/v1/posts?select=title`, headers);
     assert.equal(large.status, 200);
-    assert.equal(large.headers['content-encoding'], 'br');
+    assert.equal(large.headers['content-encoding'], 'gzip');
     assert.equal((JSON.parse(large.body.toString('utf8')) as unknown[]).length, 30);
     const small = await rawGet(`${server.url}/rest/v1/posts?select=title&limit=1`, headers);
     assert.equal(small.headers['content-encoding'], undefined);
