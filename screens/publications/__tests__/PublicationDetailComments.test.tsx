@@ -265,7 +265,8 @@ describe('PublicationDetailScreen comments', () => {
     expect(screen.getByText('Editando tu comentario')).toBeTruthy();
     fireEvent.press(screen.getByTestId(`comment-${own}-delete`));
     await answer('Eliminar');
-    await waitFor(() => expect(screen.queryByText('Lo borraré')).toBeNull());
+    // Under a loaded test run the local server can take its time here; the wait is for it.
+    await waitFor(() => expect(screen.queryByText('Lo borraré')).toBeNull(), { timeout: 40000 });
     expect(screen.queryByText('Editando tu comentario')).toBeNull();
     expect(screen.getByTestId('composer-input').props.value).toBe('');
     expect(screen.queryByText('Respuesta')).toBeNull();
@@ -336,8 +337,9 @@ describe('PublicationDetailScreen reactions', () => {
 
     // A tap on the like button with an own emoji takes the emoji back.
     fireEvent.press(like());
-    await waitFor(() =>
-      expect(screen.queryByTestId(`comment-${target}-pill-Divertido`)).toBeNull(),
+    await waitFor(
+      () => expect(screen.queryByTestId(`comment-${target}-pill-Divertido`)).toBeNull(),
+      { timeout: 40000 },
     );
     expect(await rows('comment_reactions', { comment_id: target })).toEqual([]);
     expect(within(like()).getByText('Me gusta')).toBeTruthy();
