@@ -15,6 +15,7 @@ export type { ScreenEntry } from './screenGroup';
 
 const accounts = screenGroup(() => import('@/screens/accounts'));
 const home = screenGroup(() => import('@/screens/home'));
+const listing = screenGroup(() => import('@/screens/listing'));
 const profile = screenGroup(() => import('@/screens/profile'));
 const publications = screenGroup(() => import('@/screens/publications'));
 const publishing = screenGroup(() => import('@/screens/publishing'));
@@ -39,4 +40,10 @@ export const SCREENS: readonly ScreenEntry[] = [
   profile.screen('MyPublications', (group) => group.MyPublicationsScreen),
   profile.screen('SavedPublications', (group) => group.SavedPublicationsScreen),
   accounts.screen('EditProfile', (group) => group.EditProfileScreen),
+  listing.screen('Events', (group) => group.CategoryListingScreen),
+  listing.screen('Jobs', (group) => group.CategoryListingScreen),
+  listing.screen('Housing', (group) => group.CategoryListingScreen),
+  listing.screen('Marketplace', (group) => group.CategoryListingScreen),
+  listing.screen('Services', (group) => group.CategoryListingScreen),
+  listing.screen('Otros', (group) => group.CategoryListingScreen),
 ];

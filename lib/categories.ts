@@ -58,6 +58,8 @@ export interface CategoryRecord {
   listingColumns: readonly string[];
   /** The listing screen's route; "negocio" has none (`Business` is the premium map). */
   listingRoute: ListingRoute | null;
+  /** The listing's empty state (title, text); none without a listing. */
+  listingEmpty: { title: string; text: string } | null;
   formRoute: FormRoute;
   /** Whether an existing publication of this category opens its form for editing. */
   editable: boolean;
@@ -85,6 +87,10 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     feedColumns: ['event_date', 'event_time', 'venue'],
     listingColumns: ['event_date', 'event_time', 'venue'],
     listingRoute: 'Events',
+    listingEmpty: {
+      title: 'No hay eventos publicados.',
+      text: 'Cuando se publiquen nuevos eventos, aparecerán aquí.',
+    },
     formRoute: 'CreateEventPost',
     editable: true,
     finishLabel: 'Marcar como finalizado',
@@ -105,6 +111,10 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     feedColumns: ['company', 'salary'],
     listingColumns: ['company', 'salary'],
     listingRoute: 'Jobs',
+    listingEmpty: {
+      title: 'No hay empleos publicados.',
+      text: 'Los empleos recientes aparecerán aquí.',
+    },
     formRoute: 'CreateJobPost',
     editable: true,
     finishLabel: 'Marcar como cerrado',
@@ -125,6 +135,10 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     feedColumns: ['price', 'rooms', 'contact'],
     listingColumns: ['price', 'rooms', 'contact'],
     listingRoute: 'Housing',
+    listingEmpty: {
+      title: 'No hay viviendas disponibles.',
+      text: 'Las viviendas publicadas aparecerán aquí.',
+    },
     formRoute: 'CreateHousingPost',
     editable: true,
     finishLabel: 'Marcar como ocupado',
@@ -145,6 +159,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     feedColumns: ['business_category', 'contact'],
     listingColumns: ['business_category', 'contact'],
     listingRoute: null,
+    listingEmpty: null,
     formRoute: 'CreateBusinessPost',
     editable: true,
     finishLabel: 'Marcar como finalizado',
@@ -165,6 +180,10 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     feedColumns: ['price', 'contact'],
     listingColumns: ['price', 'contact'],
     listingRoute: 'Marketplace',
+    listingEmpty: {
+      title: 'No hay publicaciones en mercado.',
+      text: 'Las publicaciones nuevas aparecerán aquí.',
+    },
     formRoute: 'CreateMarketplacePost',
     editable: true,
     finishLabel: 'Marcar como vendido',
@@ -185,6 +204,10 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     feedColumns: [],
     listingColumns: ['service_category', 'contact'],
     listingRoute: 'Services',
+    listingEmpty: {
+      title: 'No hay servicios publicados.',
+      text: 'Los servicios disponibles aparecerán aquí.',
+    },
     formRoute: 'CreateServicePost',
     editable: true,
     finishLabel: 'Marcar como finalizado',
@@ -205,6 +228,10 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     feedColumns: [],
     listingColumns: [],
     listingRoute: 'Otros',
+    listingEmpty: {
+      title: 'No hay publicaciones en Otros.',
+      text: 'Las publicaciones de esta categoría aparecerán aquí.',
+    },
     formRoute: 'CreateOtherPost',
     editable: false,
     finishLabel: 'Marcar como finalizado',

@@ -78,6 +78,36 @@ export async function loadCategoryListing(
     .overrideTypes<Row[], { merge: false }>();
 }
 
+/** Where a listing page starts: after this row of the previous page (newest first). */
+export type ListingCursor = { createdAt: string; id: string };
+
+/**
+ * One page of a category's listing, newest first (ties by id), starting after `after`. The
+ * listing screen reads it page by page instead of the whole category at once.
+ */
+export async function loadCategoryListingPage(
+  category: CategoryRecord,
+  limit: number,
+  after: ListingCursor | null,
+  client: AppClient = supabase,
+): Promise<Answer<Row[]>> {
+  let query = client
+    .from('publications')
+    .select(listingSelect(category))
+    .eq('category', category.value)
+    .eq('status', 'active');
+  if (after) {
+    query = query.or(
+      `created_at.lt.${after.createdAt},and(created_at.eq.${after.createdAt},id.lt.${after.id})`,
+    );
+  }
+  return query
+    .order('created_at', { ascending: false })
+    .order('id', { ascending: false })
+    .limit(limit)
+    .overrideTypes<Row[], { merge: false }>();
+}
+
 export type EditablePublicationRow = Pick<
   PublicationRow,
   | 'id'

@@ -1,0 +1,2 @@
+// The category listing screen group: one screen for the six listing routes.
+export { CategoryListingScreen } from './CategoryListingScreen';

@@ -1,0 +1,126 @@
+// The pages of a category listing: the first page on each focus, the next ones as the list
+// nears its end. A newer first page makes every older answer stale.
+import { useCallback, useRef, useState } from 'react';
+
+import type { CategoryRecord } from '@/lib/categories';
+import { loadCategoryListingPage, type ListingCursor, type Row } from '@/lib/data';
+import { useFocusLoad } from '@/lib/hooks';
+import { publicationImageUrl } from '@/lib/supabase';
+
+import { toListingCard, type ListingCard } from './listingCards';
+
+export const LISTING_PAGE_SIZE = 30;
+const TAG = '[CategoryFeed]';
+
+type Page = { cards: ListingCard[]; cursor: ListingCursor | null; complete: boolean };
+
+/** One page; null when it could not be read (logged here). */
+async function readPage(
+  category: CategoryRecord,
+  after: ListingCursor | null,
+): Promise<Page | null> {
+  let answer: Awaited<ReturnType<typeof loadCategoryListingPage>>;
+  try {
+    answer = await loadCategoryListingPage(category, LISTING_PAGE_SIZE, after);
+  } catch (error) {
+    console.error(`${TAG} Excepción cargando ${category.pluralLabel}:`, error);
+    return null;
+  }
+  if (answer.error) {
+    console.error(`${TAG} Error cargando ${category.pluralLabel}:`, answer.error);
+    return null;
+  }
+  const rows: Row[] = answer.data ?? [];
+  const last = rows[rows.length - 1];
+  return {
+    cards: rows.map((row) => toListingCard(category, row, publicationImageUrl(row))),
+    cursor: last ? { createdAt: String(last.created_at), id: String(last.id) } : after,
+    complete: rows.length < LISTING_PAGE_SIZE,
+  };
+}
+
+export type ListingPages = {
+  cards: ListingCard[];
+  loading: boolean;
+  loadingMore: boolean;
+  failed: boolean;
+  failedImages: ReadonlySet<string>;
+  handleEndReached: () => void;
+  handleRetry: () => void;
+  handleImageError: (id: string) => void;
+};
+
+export function useListingPages(category: CategoryRecord): ListingPages {
+  const [cards, setCards] = useState<ListingCard[]>([]);
+  const [failed, setFailed] = useState(false);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [failedImages, setFailedImages] = useState<ReadonlySet<string>>(new Set());
+  // The run of the first page that the shown cards belong to, and where the next page starts.
+  const generation = useRef(0);
+  const next = useRef<{ cursor: ListingCursor | null; complete: boolean; busy: boolean }>({
+    cursor: null,
+    complete: true,
+    busy: false,
+  });
+
+  const load = useCallback(async () => {
+    generation.current += 1;
+    setFailedImages(new Set());
+    const run = generation.current;
+    return { page: await readPage(category, null), run };
+  }, [category]);
+
+  const apply = useCallback((answer: { page: Page | null; run: number }) => {
+    if (answer.run !== generation.current) return;
+    next.current = {
+      cursor: answer.page?.cursor ?? null,
+      complete: answer.page?.complete ?? true,
+      busy: false,
+    };
+    setLoadingMore(false);
+    setFailed(answer.page === null);
+    setCards(answer.page?.cards ?? []);
+  }, []);
+
+  const { loading, reload } = useFocusLoad(load, apply, { key: category.value, tag: TAG });
+
+  const handleEndReached = useCallback(() => {
+    const state = next.current;
+    if (loading || state.busy || state.complete) return;
+    state.busy = true;
+    const run = generation.current;
+    setLoadingMore(true);
+    void readPage(category, state.cursor)
+      .then((page) => {
+        if (run !== generation.current) return;
+        // A failed page is asked again at the next scroll to the end.
+        if (!page) {
+          next.current = { ...state, busy: false };
+          return;
+        }
+        next.current = { cursor: page.cursor, complete: page.complete, busy: false };
+        setCards((shown) => {
+          const seen = new Set(shown.map((card) => card.id));
+          return [...shown, ...page.cards.filter((card) => !seen.has(card.id))];
+        });
+      })
+      .finally(() => {
+        if (run === generation.current) setLoadingMore(false);
+      });
+  }, [category, loading]);
+
+  const handleImageError = useCallback((id: string) => {
+    setFailedImages((ids) => (ids.has(id) ? ids : new Set([...ids, id])));
+  }, []);
+
+  return {
+    cards,
+    loading,
+    loadingMore,
+    failed,
+    failedImages,
+    handleEndReached,
+    handleRetry: reload,
+    handleImageError,
+  };
+}
