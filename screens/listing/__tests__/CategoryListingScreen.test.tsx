@@ -108,9 +108,6 @@ const ROUTE_OF: Record<string, ListingRoute> = {
 };
 const routeOf = (category: string) => ROUTE_OF[category];
 
-const cardIds = () =>
-  screen.queryAllByTestId(/^listing-card-/).map((card) => card.props.testID.slice(13));
-
 let userId = '';
 beforeAll(async () => {
   userId = (await createUser('Ana')).id;
@@ -171,10 +168,10 @@ describe('the category listing', () => {
       renderListing(route);
       expect(screen.getByText(categoryOfListingRoute(route).pluralLabel)).toBeTruthy();
       expect(screen.getByTestId('listing-loading')).toBeTruthy();
-      await waitFor(() => expect(cardIds().slice(0, 2)).toEqual([newest, older]), {
-        timeout: 15000,
-      });
-      expect(cardIds()).not.toContain(archived);
+      // Other rows of the category may be listed too: this test's come in their order.
+      const list = await screen.findByTestId('listing-list', {}, { timeout: 15000 });
+      const shown = (list.props.data as { id: string }[]).map((card) => card.id);
+      expect(shown.filter((id) => [older, archived, newest].includes(id))).toEqual([newest, older]);
       const card = within(screen.getByTestId(`listing-card-${newest}`));
       expect(card.getByText(`Nueva ${route}`)).toBeTruthy();
       for (const line of lines) expect(card.getByText(line)).toBeTruthy();
