@@ -84,6 +84,12 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     if (handler) handler(req, res);
     else sendJson(res, 503, { message: 'starting' }, { 'retry-after': '1' });
   });
+  // Idle keep-alive connections are held longer than clients hold them (undici, browsers), so a
+  // client never sends a request on a connection the server is closing at that moment: with
+  // Node's 5 s default, a busy client reusing a socket just past that mark got "other side
+  // closed" instead of an answer.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   server.on('upgrade', (req, socket, head) => {
     if (upgrader) upgrader(req, socket, head);
     else socket.destroy();
