@@ -46,4 +46,6 @@ export const SCREENS: readonly ScreenEntry[] = [
   listing.screen('Marketplace', (group) => group.CategoryListingScreen),
   listing.screen('Services', (group) => group.CategoryListingScreen),
   listing.screen('Otros', (group) => group.CategoryListingScreen),
+  accounts.screen('ProfileSettings', (group) => group.ProfileSettingsScreen),
+  accounts.screen('BlockedUsers', (group) => group.BlockedUsersScreen),
 ];
