@@ -18,9 +18,11 @@ as $$
   order by o.bucket_id, o.name;
 $$;
 
--- Removes every row that belongs to the user. Rows of other users that only depended on the
--- user's rows (likes and comments on the user's publications, notices about them) go with
--- them through the foreign keys.
+-- Removes every row that belongs to the user and then the account itself, in one transaction:
+-- a failure anywhere leaves everything as it was, and rows that an open session wrote while
+-- this ran go with the account through the foreign keys. Rows of other users that only
+-- depended on the user's rows (likes and comments on the user's publications, notices about
+-- them) go with them through the foreign keys.
 create or replace function public.delete_user_data(p_user_id uuid)
 returns void
 language plpgsql
@@ -46,6 +48,7 @@ begin
   delete from public.profiles where id = p_user_id;
   delete from public.verified_users where user_id = p_user_id;
   delete from public.admin_users where user_id = p_user_id;
+  delete from auth.users where id = p_user_id;
 end
 $$;
 

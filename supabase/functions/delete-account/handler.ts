@@ -1,5 +1,5 @@
-// Server function "delete-account": removes the caller's files in both public buckets, all
-// their rows and their account. The caller proves who they are with their access token and
+// Server function "delete-account": removes the caller's files in both public buckets, then
+// all their rows together with their account. The caller proves who they are with their access token and
 // confirms with the word "ELIMINAR". Written against the web Request/Response and fetch only,
 // so the same code runs as a hosted edge function and inside the local server.
 
@@ -104,6 +104,20 @@ async function removeFiles(env: DeleteAccountEnv, userId: string): Promise<numbe
   return removed;
 }
 
+/** The auth service's own removal, for what the procedure cannot reach; gone already is fine. */
+async function removeAccount(env: DeleteAccountEnv, userId: string): Promise<void> {
+  const res = await fetch(`${env.SUPABASE_URL}/auth/v1/admin/users/${encodeURIComponent(userId)}`, {
+    method: 'DELETE',
+    headers: {
+      apikey: env.SUPABASE_SERVICE_ROLE_KEY,
+      Authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}`,
+    },
+  });
+  if (!res.ok && res.status !== 404) {
+    throw new StepError(`removing the account: ${res.status} ${(await res.text()).slice(0, 300)}`);
+  }
+}
+
 export async function handler(req: Request, env: DeleteAccountEnv): Promise<Response> {
   if (req.method === 'OPTIONS') return new Response(null, { status: 204, headers: CORS_HEADERS });
   if (req.method !== 'POST') return reply(405, { error: 'Método no permitido.' });
@@ -134,25 +148,27 @@ export async function handler(req: Request, env: DeleteAccountEnv): Promise<Resp
     });
   }
 
+  // Files first: removing them again is harmless, so a failure here leaves a usable account
+  // that a retry completes. Then the rows and the account in one transaction: either both go or
+  // neither does. Files an open session uploaded in between are swept once more at the end.
   try {
     await removeFiles(env, userId);
-    await serviceCall(env, 'removing rows', '/rest/v1/rpc/delete_user_data', {
+    await serviceCall(env, 'removing rows and the account', '/rest/v1/rpc/delete_user_data', {
       method: 'POST',
       body: { p_user_id: userId },
     });
-    await serviceCall(
-      env,
-      'removing the account',
-      `/auth/v1/admin/users/${encodeURIComponent(userId)}`,
-      {
-        method: 'DELETE',
-      },
-    );
   } catch (error) {
     console.error('[delete-account] Error eliminando la cuenta:', error);
     return reply(500, {
-      error: 'No se pudo eliminar la cuenta por completo. Inténtalo nuevamente.',
+      error: 'No se pudo eliminar la cuenta. Tu cuenta sigue activa; inténtalo nuevamente.',
     });
+  }
+  try {
+    await removeAccount(env, userId);
+    await removeFiles(env, userId);
+  } catch (error) {
+    // The account and its rows are gone already; what is left is logged for the operators.
+    console.error('[delete-account] Error terminando la eliminación:', error);
   }
   return reply(200, { ok: true });
 }
