@@ -36,6 +36,13 @@ jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterial
 jest.mock('@react-native-community/datetimepicker/src/specs/NativeModuleMaterialTimePicker', () =>
   mockPickerDialog(),
 );
+// No device: the location permission is refused unless a test stands in a position of its own.
+jest.mock('@/platform/location', () => ({
+  requestLocationPermission: async () => 'denied',
+  currentPosition: async () => null,
+  lastKnownPosition: async () => null,
+  placeNameOf: async () => null,
+}));
 jest.mock('react-native-maps', () => {
   const { View } = jest.requireActual('react-native');
   const MapView = (props: object) => jest.requireActual('react').createElement(View, props);

@@ -27,6 +27,7 @@ import { BottomTabBar, type HomeTab } from './components/BottomTabBar';
 import { FeaturedCarousel } from './components/FeaturedCarousel';
 import { FilterSheet } from './components/FilterSheet';
 import { HomeGreeting } from './components/HomeGreeting';
+import { WeatherCard } from './components/WeatherCard';
 import { HomeTopBar } from './components/HomeTopBar';
 import { QuickAccessRow, QuickAccessSheet } from './components/QuickAccess';
 import { SearchBar } from './components/SearchBar';
@@ -160,7 +161,12 @@ export function HomeScreen() {
         onOpenMenu={() => setMenuShown(true)}
         onOpenNotifications={() => openRoute('Notifications')}
       />
-      <HomeGreeting profile={profile} verified={profileVerified} loading={feed.greetingLoading} />
+      <HomeGreeting
+        profile={profile}
+        verified={profileVerified}
+        loading={feed.greetingLoading}
+        aside={<WeatherCard />}
+      />
       <SearchBar
         value={filters.search}
         filtersActive={view.filtersActive}

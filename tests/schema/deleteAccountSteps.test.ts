@@ -130,10 +130,11 @@ for (const kind of backendKinds()) {
     it('a session of the removed account still open elsewhere is refused at once', async () => {
       const user = await withContent(b, 'open');
       const elsewhere = newClient(b.url, b.anonKey);
-      ok(
-        'second session',
-        await elsewhere.auth.signInWithPassword({ email: user.email, password: 'Quelmaro123' }),
-      );
+      const second = await elsewhere.auth.signInWithPassword({
+        email: user.email,
+        password: 'Quelmaro123',
+      });
+      assert.equal(second.error, null);
       assert.deepEqual((await deleteAs(b, user)).json, { ok: true });
 
       const who = await elsewhere.auth.getUser();
