@@ -152,15 +152,16 @@ describe('WeatherCard on the home screen', () => {
       jest.requireActual<typeof import('./homeTestKit')>('./homeTestKit');
     const author = await createUser('Tomás');
     const title = `Clima lento ${Date.now().toString(36)}`;
-    const [id] = await insertPublications(author, 'Tomás Prueba', [
-      { category: 'otros', title, createdAt: new Date(Date.UTC(2099, 0, 1)).toISOString() },
+    await insertPublications(author, 'Tomás Prueba', [
+      { category: 'otros', title, createdAt: new Date().toISOString() },
     ]);
     mockPermission.mockResolvedValue('granted');
     let giveUp: (position: null) => void = () => undefined;
     mockCurrent.mockReturnValue(new Promise((resolve) => (giveUp = resolve)));
     mockLastKnown.mockResolvedValue(null);
     renderHome();
-    await screen.findByTestId(`home-post-card-${id}`, {}, { timeout: 20000 });
+    // The feed has drawn its cards (other tests' rows may outrank this one on a shared server).
+    await screen.findAllByTestId(/^home-post-card-/, {}, { timeout: 20000 });
     expect(screen.getByTestId('home-weather-desc')).toHaveTextContent('Cargando...');
     expect(forecastRequests).toHaveLength(0);
     giveUp(null);
