@@ -37,6 +37,8 @@ async function openSettingsFromMenu(page: Page) {
   await page.waitForTimeout(400);
   await page.getByTestId('home-menu-ProfileSettings').click();
   await page.getByTestId('profile-settings-screen').waitFor({ timeout: 30000 });
+  // The menu fades out over the screen it opened; pictures are taken once it has gone.
+  await page.getByTestId('home-side-menu').waitFor({ state: 'detached', timeout: 10000 });
 }
 
 describe('settings, blocking and account deletion (web)', () => {
