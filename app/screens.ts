@@ -15,6 +15,7 @@ export type { ScreenEntry } from './screenGroup';
 
 const accounts = screenGroup(() => import('@/screens/accounts'));
 const home = screenGroup(() => import('@/screens/home'));
+const businessMap = screenGroup(() => import('@/screens/businessMap'));
 const listing = screenGroup(() => import('@/screens/listing'));
 const profile = screenGroup(() => import('@/screens/profile'));
 const publications = screenGroup(() => import('@/screens/publications'));
@@ -48,4 +49,5 @@ export const SCREENS: readonly ScreenEntry[] = [
   listing.screen('Otros', (group) => group.CategoryListingScreen),
   accounts.screen('ProfileSettings', (group) => group.ProfileSettingsScreen),
   accounts.screen('BlockedUsers', (group) => group.BlockedUsersScreen),
+  businessMap.screen('Business', (group) => group.BusinessMapScreen),
 ];

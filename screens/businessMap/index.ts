@@ -1,0 +1,2 @@
+// The premium business map screen group.
+export { BusinessMapScreen } from './BusinessMapScreen';
