@@ -1,3 +1,5 @@
+// The listing against a server of its own: its rows are the newest of their categories, which
+// would crowd the feeds that other test files check on the shared server.
 import '@/test-support/nodeNetwork';
 
 import { NavigationContainer } from '@react-navigation/native';
@@ -9,10 +11,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList, RootStackScreenProps } from '@/app/routes';
 import { AppAlertHost } from '@/components/appAlert';
 import { categoryOfListingRoute, type ListingRoute } from '@/lib/categories';
-import { createUser, serviceClient } from '@/test-support/testServer';
+import Constants from 'expo-constants';
+import type { ComponentType } from 'react';
 
-import { CategoryListingScreen } from '../CategoryListingScreen';
-import { LISTING_PAGE_SIZE } from '../useListingPages';
+import { startLocalServer, type LocalServer } from '@/test-support/localServer';
+import { createUser, serviceClient, setTestServer } from '@/test-support/testServer';
+
+type ScreenModule = typeof import('../CategoryListingScreen');
+type PagesModule = typeof import('../useListingPages');
+let LISTING_PAGE_SIZE = 0;
+let CategoryListingScreen: ComponentType<RootStackScreenProps<ListingRoute>>;
+let server: LocalServer;
 
 // A network that can be switched off for the listing's reads (the call itself fails).
 const scope = globalThis as { fetch: typeof fetch };
@@ -48,11 +57,8 @@ function renderListing(name: ListingRoute) {
   );
 }
 
-// Rows dated ahead of every other test's, so each route's newest cards are this file's; the
-// rows an earlier run of this file left on the server are removed first.
 const AUTHOR = 'Autora del listado';
-const AHEAD_MS = 400 * 86_400_000;
-let clock = Date.now() + AHEAD_MS;
+let clock = Date.now();
 const later = () => new Date((clock += 60_000)).toISOString();
 
 async function insert(
@@ -110,13 +116,23 @@ const routeOf = (category: string) => ROUTE_OF[category];
 
 let userId = '';
 beforeAll(async () => {
+  server = await startLocalServer({ timeoutMs: 120000 });
+  const expoConfig = Constants.expoConfig as { extra?: Record<string, unknown> };
+  expoConfig.extra = {
+    ...expoConfig.extra,
+    supabaseUrl: server.url,
+    supabaseAnonKey: server.anonKey,
+  };
+  setTestServer(server);
+  CategoryListingScreen = jest.requireActual<ScreenModule>(
+    '../CategoryListingScreen',
+  ).CategoryListingScreen;
+  LISTING_PAGE_SIZE = jest.requireActual<PagesModule>('../useListingPages').LISTING_PAGE_SIZE;
   userId = (await createUser('Ana')).id;
-  const { error } = await serviceClient()
-    .from('publications')
-    .delete()
-    .eq('author_name', AUTHOR)
-    .gt('created_at', new Date(Date.now() + AHEAD_MS / 2).toISOString());
-  if (error) throw new Error(`clean-up: ${error.message}`);
+}, 150000);
+
+afterAll(async () => {
+  await server?.stop();
 });
 
 describe('the category listing', () => {
