@@ -54,6 +54,10 @@ auth, mail and storage:
   RATE_LIMIT_EMAIL_INTERVAL     seconds between two e-mails to one address (default 1)
   RATE_LIMIT_EMAIL_SENT         e-mails per hour from one client address (default 300)
   RATE_LIMIT_AUTH_REQUESTS      auth requests per 5 minutes from one client address (default 3000)
+  RATE_LIMIT_FAILED_SIGN_INS    failed sign-ins per account per 5 minutes (default 10)
+  PASSWORD_CHANGE_SIGN_IN_SECONDS  a password change without the current password needs a
+                                sign-in this recent, in s (default 600)
+  USER_METADATA_MAX_BYTES       largest user metadata, as JSON (default 8192)
   REFRESH_TOKEN_REUSE_INTERVAL  seconds a used refresh token still answers (default 10)
   ADDITIONAL_REDIRECT_URLS      more allowed redirect addresses, comma-separated
   SMTP_FROM                     sender of the e-mails (default no-reply@quelmaro.test)

@@ -1,6 +1,6 @@
 // The admin calls of the service role: create, list, read, update and delete users.
 import type { ApiRequest } from '../context';
-import { API_VERSION, readBody, text, type AuthDeps } from './deps';
+import { API_VERSION, checkMetadata, readBody, text, type AuthDeps } from './deps';
 import { errors } from './errors';
 import { sendJson } from './http';
 import {
@@ -55,6 +55,8 @@ export async function handleAdmin(deps: AuthDeps, request: ApiRequest): Promise<
     if (!isValidEmail(email)) throw errors.emailInvalid();
     const password = body.password === undefined ? null : text(body.password);
     if (password !== null) deps.checkPassword(password);
+    const userMetadata = isPlainObject(body.user_metadata) ? body.user_metadata : {};
+    checkMetadata(deps, userMetadata);
     const passwordHash = password === null ? null : await deps.hashPassword(password);
     const user = await ctx.db.transaction(null, async (tx) => {
       if (await findUserByEmail(tx, email)) throw errors.emailExists();
@@ -62,7 +64,7 @@ export async function handleAdmin(deps: AuthDeps, request: ApiRequest): Promise<
         email,
         passwordHash,
         confirmed: body.email_confirm === true,
-        userMetadata: isPlainObject(body.user_metadata) ? body.user_metadata : {},
+        userMetadata,
         appMetadata: isPlainObject(body.app_metadata) ? body.app_metadata : {},
       });
     });
@@ -96,9 +98,9 @@ export async function handleAdmin(deps: AuthDeps, request: ApiRequest): Promise<
       }
       if (passwordHash) row = await updateUser(tx, row.id, { encrypted_password: passwordHash });
       if (isPlainObject(body.user_metadata)) {
-        row = await updateUser(tx, row.id, {
-          raw_user_meta_data: { ...(row.raw_user_meta_data ?? {}), ...body.user_metadata },
-        });
+        const merged = { ...(row.raw_user_meta_data ?? {}), ...body.user_metadata };
+        checkMetadata(deps, merged);
+        row = await updateUser(tx, row.id, { raw_user_meta_data: merged });
       }
       if (isPlainObject(body.app_metadata)) {
         row = await updateUser(tx, row.id, {

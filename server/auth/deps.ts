@@ -4,11 +4,20 @@
 import bcrypt from 'bcryptjs';
 
 import { HttpError, type ApiRequest, type JwtClaims, type ServerContext } from '../context';
+import type { Tx } from '../db/types';
 import { mailboxFor, type Mailbox } from '../mail/store';
 import { authError, errors } from './errors';
 import { bearerToken, clientIp, parseJsonObject } from './http';
-import { confirmationMail, emailChangeMail, recoveryMail, type MailContent } from './pages';
-import { RateLimiter } from './rateLimit';
+import { PasswordHasher } from './hasher';
+import { take } from './limits';
+import {
+  confirmationMail,
+  emailChangeCurrentMail,
+  emailChangeMail,
+  recoveryMail,
+  type MailContent,
+} from './pages';
+import { redirectCheck } from './redirects';
 import { sessionExists } from './sessions';
 import { readAuthSettings, type AuthSettings } from './settings';
 import { findUserById, secondsSince, type UserRow } from './users';
@@ -23,14 +32,15 @@ export interface LinkMail {
   type: LinkType;
   token: string;
   redirectTo: string | null;
+  /** The address an e-mail change moves to, in the e-mail to the current one. */
+  newEmail?: string;
 }
 
 export interface AuthDeps {
   ctx: ServerContext;
   settings: AuthSettings;
   mailbox: Mailbox;
-  requestLimiter: RateLimiter;
-  emailLimiter: RateLimiter;
+  hasher: PasswordHasher;
   hashPassword(password: string): Promise<string>;
   /** Compares against a stand-in hash when there is none, so both cases take as long. */
   comparePassword(password: string, hash: string | null): Promise<boolean>;
@@ -51,23 +61,17 @@ export function createAuthDeps(ctx: ServerContext): AuthDeps {
   const settings = readAuthSettings();
   const mailbox = mailboxFor(ctx);
   const base = `${ctx.config.publicUrl}/auth/v1`;
+  const hasher = new PasswordHasher();
   // Compared against when an address is unknown, so both cases take the same time.
   const dummyHash = bcrypt.hashSync('not-a-real-password', settings.bcryptCost);
 
-  function allowedRedirect(value: string | null): string | null {
-    if (!value) return null;
-    const lower = value.toLowerCase();
-    const allowed = [
-      ctx.config.siteUrl,
-      ctx.config.publicUrl,
-      'quelmaro://',
-      'exp://',
-      ...settings.redirectAllowList,
-    ]
-      .filter(Boolean)
-      .map((entry) => entry.toLowerCase());
-    return allowed.some((prefix) => lower.startsWith(prefix)) ? value : null;
-  }
+  const allowedRedirect = redirectCheck([
+    ctx.config.siteUrl,
+    ctx.config.publicUrl,
+    'quelmaro://',
+    'exp://',
+    ...settings.redirectAllowList,
+  ]);
 
   function checkPassword(password: string): void {
     settings.passwordPolicy.check(password);
@@ -79,14 +83,16 @@ export function createAuthDeps(ctx: ServerContext): AuthDeps {
     return `${base}/verify?${params.toString()}`;
   }
 
-  async function sendLinkMail({ to, type, token, redirectTo }: LinkMail): Promise<void> {
+  async function sendLinkMail({ to, type, token, redirectTo, newEmail }: LinkMail): Promise<void> {
     const link = linkFor(type, token, redirectTo);
     const content: MailContent =
       type === 'signup'
         ? confirmationMail(link)
         : type === 'recovery'
           ? recoveryMail(link)
-          : emailChangeMail(link);
+          : newEmail
+            ? emailChangeCurrentMail(link, newEmail)
+            : emailChangeMail(link);
     try {
       await mailbox.deliver({ to, ...content });
     } catch (error) {
@@ -99,10 +105,9 @@ export function createAuthDeps(ctx: ServerContext): AuthDeps {
     ctx,
     settings,
     mailbox,
-    requestLimiter: new RateLimiter(settings.requestsPer5MinPerIp, 5 * 60 * 1000),
-    emailLimiter: new RateLimiter(settings.emailsPerHourPerIp, 60 * 60 * 1000),
-    hashPassword: (password) => bcrypt.hash(password, settings.bcryptCost),
-    comparePassword: (password, hash) => bcrypt.compare(password, hash || dummyHash),
+    hasher,
+    hashPassword: (password) => hasher.hash(password, settings.bcryptCost),
+    comparePassword: (password, hash) => hasher.compare(password, hash || dummyHash),
     checkPassword,
     sendLinkMail,
     allowedRedirect,
@@ -114,15 +119,24 @@ export async function sendAfterCommit(deps: AuthDeps, mails: LinkMail[]): Promis
   for (const mail of mails) await deps.sendLinkMail(mail);
 }
 
-export function limitEmails(deps: AuthDeps, request: ApiRequest): void {
-  if (!deps.emailLimiter.take(clientIp(request.req))) throw errors.emailRateLimit();
+/** Counts one e-mail against the client address's hourly limit. */
+export async function limitEmails(deps: AuthDeps, request: ApiRequest, tx: Tx): Promise<void> {
+  const ip = clientIp(request.req);
+  const taken = await take(tx, `mail-ip:${ip}`, {
+    max: deps.settings.emailsPerHourPerIp,
+    windowSeconds: 3600,
+  });
+  if (!taken.allowed) throw errors.emailRateLimit();
 }
 
-/** Refuses a second e-mail of one kind to one address within the minimum interval. */
-export function tooSoon(deps: AuthDeps, sentAt: unknown): void {
-  const since = secondsSince(sentAt);
+/**
+ * Refuses a second e-mail of one kind to one address within the minimum interval. Counted
+ * for unknown addresses too, so the answer does not tell whether an account exists.
+ */
+export async function tooSoon(deps: AuthDeps, tx: Tx, kind: string, email: string) {
   const min = deps.settings.emailMinIntervalSeconds;
-  if (since !== null && since < min) throw errors.emailTooSoon(Math.ceil(min - since));
+  const taken = await take(tx, `mail:${kind}:${email}`, { max: 1, windowSeconds: min });
+  if (!taken.allowed) throw errors.emailTooSoon(Math.max(1, Math.ceil(taken.resetIn)));
 }
 
 export function linkExpired(deps: AuthDeps, sentAt: unknown): boolean {
@@ -174,8 +188,11 @@ export function userClaims(deps: AuthDeps, request: ApiRequest): JwtClaims {
 
 /** Counts the request against the client address's limit before the handler runs. */
 export function rateLimited(handler: Handler): Handler {
-  return (deps, request) => {
-    if (!deps.requestLimiter.take(clientIp(request.req))) throw errors.requestRateLimit();
+  return async (deps, request) => {
+    const limit = { max: deps.settings.requestsPer5MinPerIp, windowSeconds: 300 };
+    const key = `ip:${clientIp(request.req)}`;
+    const taken = await deps.ctx.db.transaction(null, (tx) => take(tx, key, limit));
+    if (!taken.allowed) throw errors.requestRateLimit();
     return handler(deps, request);
   };
 }
@@ -210,4 +227,10 @@ export function adminOnly(handler: Handler): Handler {
     if (claims.role !== 'service_role') throw errors.notAdmin();
     return handler(deps, request);
   };
+}
+
+/** Refuses user metadata whose JSON text is larger than the setting allows. */
+export function checkMetadata(deps: AuthDeps, metadata: Record<string, unknown>): void {
+  const max = deps.settings.userMetadataMaxBytes;
+  if (Buffer.byteLength(JSON.stringify(metadata)) > max) throw errors.metadataTooLarge(max);
 }

@@ -27,6 +27,22 @@ export const errors = {
   samePassword: () =>
     authError(422, 'same_password', 'New password should be different from the old password.'),
   validation: (message: string) => authError(400, 'validation_failed', message),
+  metadataTooLarge: (max: number) =>
+    authError(400, 'validation_failed', `User metadata cannot be larger than ${max} bytes`),
+  reauthenticationNeeded: () =>
+    authError(
+      400,
+      'reauthentication_needed',
+      'Password update requires reauthentication: sign in again or send current_password',
+    ),
+  currentPasswordMismatch: () =>
+    authError(
+      422,
+      'current_password_mismatch',
+      'Current password required when setting new password.',
+    ),
+  tooManyFailedSignIns: () =>
+    authError(429, 'over_request_rate_limit', 'Too many failed sign-ins for this account'),
   refreshNotFound: () =>
     authError(400, 'refresh_token_not_found', 'Invalid Refresh Token: Refresh Token Not Found'),
   refreshAlreadyUsed: () =>

@@ -92,5 +92,6 @@ export function createAuthService(ctx: ServerContext): Service {
         answer(request, error);
       }
     },
+    close: () => deps.hasher.close(),
   };
 }

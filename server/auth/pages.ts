@@ -45,6 +45,13 @@ export function emailChangedPage(redirectTo: string | null): string {
   );
 }
 
+export function emailChangeHalfPage(): string {
+  return page(
+    'Falta un paso',
+    '<p>Recibimos tu confirmación. Para terminar el cambio de correo, abre también el enlace que enviamos a la otra dirección.</p>',
+  );
+}
+
 export function invalidLinkPage(): string {
   return page(
     'Enlace no válido',
@@ -120,6 +127,15 @@ export function emailChangeMail(link: string): MailContent {
     'Confirma tu nuevo correo de Quelmaro',
     'Confirma esta dirección para usarla en tu cuenta de Quelmaro.',
     'Confirmar mi nuevo correo',
+    link,
+  );
+}
+
+export function emailChangeCurrentMail(link: string, newEmail: string): MailContent {
+  return mail(
+    'Confirma el cambio de correo de Quelmaro',
+    `Se pidió cambiar el correo de tu cuenta de Quelmaro a ${newEmail}. El cambio solo se hará si lo confirmas aquí y desde la nueva dirección. Si no fuiste tú, no abras el enlace y cambia tu contraseña.`,
+    'Confirmar el cambio de correo',
     link,
   );
 }

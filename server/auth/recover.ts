@@ -33,11 +33,11 @@ export async function recover(deps: AuthDeps, request: ApiRequest): Promise<void
   const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
   const mails: LinkMail[] = [];
   await deps.ctx.db.transaction(null, async (tx) => {
+    // An unknown address gets the same answers, so addresses cannot be probed.
+    await tooSoon(deps, tx, 'recovery', email);
     const user = await findUserByEmail(tx, email);
-    // An unknown address gets the same answer, so addresses cannot be probed.
     if (!user) return;
-    tooSoon(deps, user.recovery_sent_at);
-    limitEmails(deps, request);
+    await limitEmails(deps, request, tx);
     const token = newToken();
     await updateUser(tx, user.id, {
       recovery_token: hashToken(token),
@@ -45,7 +45,9 @@ export async function recover(deps: AuthDeps, request: ApiRequest): Promise<void
     });
     mails.push({ to: email, type: 'recovery', token, redirectTo });
   });
-  await sendAfterCommit(deps, mails);
+  // Sent without waiting: the answer must take as long for an unknown address, and a
+  // refused e-mail must not tell that the address has an account.
+  sendAfterCommit(deps, mails).catch(() => {});
   sendJson(request.res, 200, {}, API_VERSION);
 }
 

@@ -2,7 +2,7 @@
 import type { ServerContext } from '../context';
 import type { Tx } from '../db/types';
 import type { AuthSettings } from './settings';
-import { hashToken, newToken, toUser, type UserRow } from './users';
+import { hashToken, newToken, toUser, USER_COLUMNS, type UserRow } from './users';
 
 export interface SessionResponse {
   access_token: string;
@@ -92,9 +92,7 @@ export async function startSession(
   const sessionId = rows[0].id;
   const { rows: updated } = await tx.query<UserRow>(
     `update auth.users set last_sign_in_at = now() where id = $1
-     returning id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
-       recovery_sent_at, email_change, email_change_sent_at, last_sign_in_at, raw_app_meta_data,
-       raw_user_meta_data, created_at, updated_at, is_anonymous`,
+     returning ${USER_COLUMNS}`,
     [user.id],
   );
   const refresh = await issueRefreshToken(tx, user.id, sessionId, null);

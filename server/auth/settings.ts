@@ -18,6 +18,12 @@ export interface AuthSettings {
   requestsPer5MinPerIp: number;
   /** A rotated refresh token may be presented again within this many seconds. */
   refreshReuseIntervalSeconds: number;
+  /** Failed sign-ins per account per 5 minutes before its sign-ins are refused for a while. */
+  failedSignInsPerAccount: number;
+  /** A password change without the current password needs a sign-in this recent. */
+  reauthenticationSeconds: number;
+  /** Largest user metadata object, in bytes of its JSON text. */
+  userMetadataMaxBytes: number;
   /** Extra redirect targets allowed besides the site, the server and the app's scheme. */
   redirectAllowList: string[];
 }
@@ -32,6 +38,9 @@ export function readAuthSettings(): AuthSettings {
     emailsPerHourPerIp: intSetting(process.env.RATE_LIMIT_EMAIL_SENT, 300),
     requestsPer5MinPerIp: intSetting(process.env.RATE_LIMIT_AUTH_REQUESTS, 3000),
     refreshReuseIntervalSeconds: intSetting(process.env.REFRESH_TOKEN_REUSE_INTERVAL, 10),
+    failedSignInsPerAccount: intSetting(process.env.RATE_LIMIT_FAILED_SIGN_INS, 10),
+    reauthenticationSeconds: intSetting(process.env.PASSWORD_CHANGE_SIGN_IN_SECONDS, 600),
+    userMetadataMaxBytes: Math.max(256, intSetting(process.env.USER_METADATA_MAX_BYTES, 8192)),
     redirectAllowList: (process.env.ADDITIONAL_REDIRECT_URLS ?? '')
       .split(',')
       .map((entry: string) => entry.trim())

@@ -2,6 +2,7 @@
 import type { ApiRequest } from '../context';
 import {
   API_VERSION,
+  checkMetadata,
   limitEmails,
   readBody,
   sendAfterCommit,
@@ -36,17 +37,21 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
   if (!isValidEmail(email)) throw errors.emailInvalid();
   deps.checkPassword(password);
   const metadata = isPlainObject(body.data) ? body.data : {};
+  checkMetadata(deps, metadata);
   const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
   const autoconfirm = ctx.config.autoconfirm;
 
   const existing = await ctx.db.transaction(null, (tx) => findUserByEmail(tx, email));
+  if (existing?.email_confirmed_at && autoconfirm) throw errors.userAlreadyExists();
+  // Hashed in every case, so that a taken address answers as slowly as a free one.
+  const passwordHash = await deps.hashPassword(password);
   if (existing?.email_confirmed_at) {
-    if (autoconfirm) throw errors.userAlreadyExists();
-    // Without auto-confirmation the answer must not tell whether the address is taken.
+    // Without auto-confirmation the answer must not tell whether the address is taken
+    // (beyond the stand-in user's empty identities, which clients read as "taken").
+    await ctx.db.transaction(null, (tx) => tooSoon(deps, tx, 'signup', email));
     sendJson(request.res, 200, obfuscatedUser(email, metadata), API_VERSION);
     return;
   }
-  const passwordHash = await deps.hashPassword(password);
 
   const mails: LinkMail[] = [];
   const result = await ctx.db.transaction(null, async (tx) => {
@@ -70,10 +75,16 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
       });
       return startSession(ctx, settings, tx, user, sessionMeta(request));
     }
+    await tooSoon(deps, tx, 'signup', email);
     let user = existing;
     if (user) {
-      // Unconfirmed: send the confirmation again, without changing the account.
-      tooSoon(deps, user.confirmation_sent_at);
+      // Nobody has shown to own this unconfirmed address: the newest sign-up sets its
+      // password and metadata, and its link replaces the earlier ones. Whoever signed up
+      // first cannot wait for the owner to confirm an account whose password they chose.
+      user = await updateUser(tx, user.id, {
+        encrypted_password: passwordHash,
+        raw_user_meta_data: metadata,
+      });
     } else {
       user = await insertUser(tx, {
         email,
@@ -83,7 +94,7 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
         appMetadata: {},
       });
     }
-    limitEmails(deps, request);
+    await limitEmails(deps, request, tx);
     const token = newToken();
     user = await updateUser(tx, user.id, {
       confirmation_token: hashToken(token),
@@ -108,9 +119,9 @@ export async function resend(deps: AuthDeps, request: ApiRequest): Promise<void>
   const mails: LinkMail[] = [];
   await deps.ctx.db.transaction(null, async (tx) => {
     const user = await findUserByEmail(tx, email);
+    await tooSoon(deps, tx, 'signup', email);
     if (!user || user.email_confirmed_at) return;
-    tooSoon(deps, user.confirmation_sent_at);
-    limitEmails(deps, request);
+    await limitEmails(deps, request, tx);
     const token = newToken();
     await updateUser(tx, user.id, {
       confirmation_token: hashToken(token),

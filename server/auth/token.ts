@@ -3,6 +3,7 @@ import type { ApiRequest } from '../context';
 import { API_VERSION, readBody, sessionMeta, text, type AuthDeps } from './deps';
 import { errors } from './errors';
 import { sendJson } from './http';
+import { over, take } from './limits';
 import { refreshSession, startSession } from './sessions';
 import { findUserByEmail, findUserById, normaliseEmail } from './users';
 
@@ -19,9 +20,20 @@ async function passwordGrant(deps: AuthDeps, request: ApiRequest): Promise<void>
   const email = normaliseEmail(text(body.email));
   const password = text(body.password);
   if (!email && !text(body.phone)) throw errors.validation('missing email or phone');
-  const user = await ctx.db.transaction(null, (tx) => findUserByEmail(tx, email));
+  // Failed sign-ins are counted per address (known or not, so the limit tells nothing),
+  // beside the per-client limit: guessing one account's password from many addresses
+  // stops after a few tries.
+  const failKey = `fail:${email}`;
+  const failLimit = { max: settings.failedSignInsPerAccount, windowSeconds: 300 };
+  const user = await ctx.db.transaction(null, async (tx) => {
+    if (await over(tx, failKey, failLimit)) throw errors.tooManyFailedSignIns();
+    return findUserByEmail(tx, email);
+  });
   const matches = await deps.comparePassword(password, user?.encrypted_password ?? null);
-  if (!user || !user.encrypted_password || !matches) throw errors.invalidCredentials();
+  if (!user || !user.encrypted_password || !matches) {
+    await ctx.db.transaction(null, (tx) => take(tx, failKey, failLimit));
+    throw errors.invalidCredentials();
+  }
   if (!user.email_confirmed_at) throw errors.emailNotConfirmed();
   const session = await ctx.db.transaction(null, (tx) =>
     startSession(ctx, settings, tx, user, sessionMeta(request)),

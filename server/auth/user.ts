@@ -2,6 +2,7 @@
 import type { ApiRequest } from '../context';
 import {
   API_VERSION,
+  checkMetadata,
   limitEmails,
   readBody,
   sendAfterCommit,
@@ -42,9 +43,12 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
     throw errors.validation('data must be an object');
   }
   if (email !== null && !isValidEmail(email)) throw errors.emailInvalid();
+  if (isPlainObject(body.data))
+    checkMetadata(deps, { ...(user.raw_user_meta_data ?? {}), ...body.data });
   let passwordHash: string | null = null;
   if (password !== null) {
     deps.checkPassword(password);
+    await checkReauthentication(deps, caller, body.current_password);
     if (
       user.encrypted_password &&
       (await deps.comparePassword(password, user.encrypted_password))
@@ -58,9 +62,9 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
   const updated = await ctx.db.transaction(null, async (tx) => {
     let row = (await findUserById(tx, user.id)) ?? user;
     if (isPlainObject(body.data)) {
-      row = await updateUser(tx, row.id, {
-        raw_user_meta_data: { ...(row.raw_user_meta_data ?? {}), ...body.data },
-      });
+      const merged = { ...(row.raw_user_meta_data ?? {}), ...body.data };
+      checkMetadata(deps, merged);
+      row = await updateUser(tx, row.id, { raw_user_meta_data: merged });
     }
     if (passwordHash) {
       row = await updateUser(tx, row.id, { encrypted_password: passwordHash });
@@ -76,21 +80,64 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
       if (ctx.config.autoconfirm) {
         row = await updateUser(tx, row.id, { email, email_change: null });
       } else {
-        tooSoon(deps, row.email_change_sent_at);
-        limitEmails(deps, request);
-        const token = newToken();
+        await tooSoon(deps, tx, 'email_change', row.id);
+        await limitEmails(deps, request, tx);
+        // Both addresses confirm: a stolen session alone cannot move the account away,
+        // and the current owner hears of the change.
+        const toNew = newToken();
+        const toCurrent = row.email ? newToken() : null;
         row = await updateUser(tx, row.id, {
           email_change: email,
-          email_change_token_new: hashToken(token),
+          email_change_token_new: hashToken(toNew),
+          email_change_token_current: toCurrent ? hashToken(toCurrent) : null,
+          email_change_confirm_status: 0,
           stamp: ['email_change_sent_at'],
         });
-        mails.push({ to: email, type: 'email_change', token, redirectTo });
+        mails.push({ to: email, type: 'email_change', token: toNew, redirectTo });
+        if (row.email && toCurrent) {
+          mails.push({
+            to: row.email,
+            type: 'email_change',
+            token: toCurrent,
+            redirectTo,
+            newEmail: email,
+          });
+        }
       }
     }
     return row;
   });
   await sendAfterCommit(deps, mails);
   sendJson(request.res, 200, toUser(updated), API_VERSION);
+}
+
+/**
+ * A password change from a session needs proof that the owner is there: the current
+ * password, or a sign-in within the last few minutes. (The e-mailed reset link is a
+ * separate path and needs neither.)
+ */
+async function checkReauthentication(
+  deps: AuthDeps,
+  caller: Caller,
+  currentPassword: unknown,
+): Promise<void> {
+  if (typeof currentPassword === 'string' && currentPassword !== '') {
+    if (!(await deps.comparePassword(currentPassword, caller.user.encrypted_password))) {
+      throw errors.currentPasswordMismatch();
+    }
+    return;
+  }
+  const sessionId = String(caller.claims.session_id ?? '');
+  const { rows } = await deps.ctx.db.query<{ age: number }>(
+    null,
+    `select extract(epoch from (now() - created_at))::float8 as age from auth.sessions
+     where id::text = $1 and user_id = $2`,
+    [sessionId, caller.user.id],
+  );
+  const age = rows[0]?.age;
+  if (age === undefined || age > deps.settings.reauthenticationSeconds) {
+    throw errors.reauthenticationNeeded();
+  }
 }
 
 export async function logout(deps: AuthDeps, request: ApiRequest): Promise<void> {

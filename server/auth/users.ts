@@ -15,6 +15,7 @@ export interface UserRow {
   recovery_sent_at: unknown;
   email_change: string | null;
   email_change_sent_at: unknown;
+  email_change_confirm_status: number;
   last_sign_in_at: unknown;
   raw_app_meta_data: Record<string, unknown> | null;
   raw_user_meta_data: Record<string, unknown> | null;
@@ -26,8 +27,8 @@ export interface UserRow {
 export type Metadata = Record<string, unknown>;
 
 export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
-  recovery_sent_at, email_change, email_change_sent_at, last_sign_in_at, raw_app_meta_data,
-  raw_user_meta_data, created_at, updated_at, is_anonymous`;
+  recovery_sent_at, email_change, email_change_sent_at, email_change_confirm_status, last_sign_in_at,
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_anonymous`;
 
 export const EMAIL_PATTERN =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
@@ -121,7 +122,11 @@ export async function findUserById(tx: Tx, id: string): Promise<UserRow | null> 
 
 export async function findUserByToken(
   tx: Tx,
-  column: 'confirmation_token' | 'recovery_token' | 'email_change_token_new',
+  column:
+    | 'confirmation_token'
+    | 'recovery_token'
+    | 'email_change_token_new'
+    | 'email_change_token_current',
   token: string,
 ): Promise<UserRow | null> {
   const { rows } = await tx.query<UserRow>(
@@ -167,10 +172,12 @@ export async function updateUser(
       | 'confirmation_token'
       | 'recovery_token'
       | 'email_change'
-      | 'email_change_token_new',
+      | 'email_change_token_new'
+      | 'email_change_token_current',
       string | null
     >
   > & {
+    email_change_confirm_status?: number;
     raw_user_meta_data?: Metadata;
     raw_app_meta_data?: Metadata;
     stamp?: (

@@ -3,7 +3,13 @@
 import type { ApiRequest } from '../context';
 import { isWebAddress, linkExpired, sessionMeta, type AuthDeps } from './deps';
 import { redirect, sendHtml } from './http';
-import { confirmedPage, emailChangedPage, invalidLinkPage, resetPasswordPage } from './pages';
+import {
+  confirmedPage,
+  emailChangedPage,
+  emailChangeHalfPage,
+  invalidLinkPage,
+  resetPasswordPage,
+} from './pages';
 import { startSession } from './sessions';
 import { findUserByEmail, findUserByToken, updateUser, type UserRow } from './users';
 
@@ -38,28 +44,33 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
   }
 
   if (type !== 'signup' && type !== 'email_change') return fail();
-  const column = type === 'signup' ? 'confirmation_token' : 'email_change_token_new';
   const outcome = await ctx.db.transaction(null, async (tx) => {
-    const user = await findUserByToken(tx, column, token);
-    if (!user) return null;
-    if (
-      linkExpired(deps, type === 'signup' ? user.confirmation_sent_at : user.email_change_sent_at)
-    ) {
-      return null;
-    }
     let row: UserRow;
     if (type === 'signup') {
+      const user = await findUserByToken(tx, 'confirmation_token', token);
+      if (!user || linkExpired(deps, user.confirmation_sent_at)) return null;
       row = await updateUser(tx, user.id, {
         confirmation_token: null,
         stamp: user.email_confirmed_at ? [] : ['email_confirmed_at'],
       });
     } else {
+      const toNew = await findUserByToken(tx, 'email_change_token_new', token);
+      const user = toNew ?? (await findUserByToken(tx, 'email_change_token_current', token));
+      if (!user || linkExpired(deps, user.email_change_sent_at)) return null;
       const taken = user.email_change ? await findUserByEmail(tx, user.email_change) : null;
       if (!user.email_change || (taken && taken.id !== user.id)) return null;
+      const spent = toNew ? 'email_change_token_new' : 'email_change_token_current';
+      if (user.email && user.email_change_confirm_status === 0) {
+        // The first of the two confirmations: the change waits for the other address.
+        await updateUser(tx, user.id, { [spent]: null, email_change_confirm_status: 1 });
+        return 'half' as const;
+      }
       row = await updateUser(tx, user.id, {
         email: user.email_change,
         email_change: null,
         email_change_token_new: null,
+        email_change_token_current: null,
+        email_change_confirm_status: 0,
       });
     }
     if (redirectTo && isWebAddress(redirectTo)) {
@@ -67,6 +78,10 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
     }
     return row;
   });
+  if (outcome === 'half') {
+    sendHtml(res, 200, emailChangeHalfPage());
+    return;
+  }
   if (!outcome) return fail();
   if ('access_token' in outcome && redirectTo) {
     const fragment = new URLSearchParams({

@@ -3,76 +3,18 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
-
 import { startLocalServer, type LocalServer } from '../../test-support/localServer';
+import {
+  address,
+  authFetch,
+  client,
+  createConfirmed,
+  decodeJwt,
+  mailsTo,
+  onlyLink,
+  PASSWORD,
+} from './authSupport';
 import { describeEngines } from './harness';
-
-const PASSWORD = 'secreto123';
-let counter = 0;
-function address(tag: string): string {
-  counter += 1;
-  return `${tag}-${Date.now().toString(36)}-${counter}@quelmaro.test`;
-}
-
-function client(server: LocalServer, key = server.anonKey): SupabaseClient {
-  return createClient(server.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-interface Mail {
-  id: string;
-  to: string;
-  subject: string;
-  text: string;
-  html: string;
-  links: string[];
-  created_at: string;
-}
-
-async function mailsTo(server: LocalServer, to: string): Promise<Mail[]> {
-  const response = await fetch(`${server.url}/mailbox/api/messages?to=${encodeURIComponent(to)}`);
-  assert.equal(response.status, 200);
-  return ((await response.json()) as { messages: Mail[] }).messages;
-}
-
-async function onlyLink(server: LocalServer, to: string): Promise<string> {
-  const mails = await mailsTo(server, to);
-  assert.equal(mails.length, 1, `one e-mail to ${to}`);
-  assert.equal(mails[0].links.length, 1);
-  return mails[0].links[0];
-}
-
-function authFetch(server: LocalServer, path: string, init: RequestInit = {}) {
-  return fetch(`${server.url}/auth/v1${path}`, {
-    ...init,
-    headers: {
-      apikey: server.anonKey,
-      authorization: `Bearer ${server.anonKey}`,
-      'content-type': 'application/json',
-      ...(init.headers as Record<string, string>),
-    },
-  });
-}
-
-function decodeJwt(token: string): Record<string, unknown> {
-  return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8'));
-}
-
-async function createConfirmed(server: LocalServer, email: string, password = PASSWORD) {
-  const admin = client(server, server.serviceRoleKey);
-  const { data, error } = await admin.auth.admin.createUser({
-    email,
-    password,
-    email_confirm: true,
-    user_metadata: { first_name: 'Ana' },
-  });
-  assert.equal(error, null);
-  return data.user!;
-}
 
 describeEngines(
   'auth with e-mail confirmation',
@@ -389,7 +331,7 @@ describeEngines(
       assert.equal(((await response.json()) as { code: string }).code, 'bad_json');
     });
 
-    test('an e-mail change takes effect when the new address confirms it', async () => {
+    test('an e-mail change takes effect when both the new and the current address confirm it', async () => {
       const email = address('viejo');
       const next = address('nuevo');
       await createConfirmed(server, email);
@@ -405,7 +347,15 @@ describeEngines(
       assert.equal(data.user?.new_email, next);
       const [mail] = await mailsTo(server, next);
       assert.equal(mail.subject, 'Confirma tu nuevo correo de Quelmaro');
-      const page = await fetch(mail.links[0]);
+      const [notice] = await mailsTo(server, email);
+      assert.equal(notice.subject, 'Confirma el cambio de correo de Quelmaro');
+      assert.ok(notice.text.includes(next), 'the current address hears where the account moves');
+      const first = await fetch(mail.links[0]);
+      assert.equal(first.status, 200);
+      assert.match(await first.text(), /Falta un paso/);
+      const stillOld = await client(server).auth.signInWithPassword({ email, password: PASSWORD });
+      assert.equal(stillOld.error, null, 'one confirmation alone changes nothing');
+      const page = await fetch(notice.links[0]);
       assert.equal(page.status, 200);
       assert.match(await page.text(), /Correo actualizado/);
 

@@ -34,6 +34,10 @@ create table if not exists auth.users (
   deleted_at timestamptz
 );
 
+-- A change of address is confirmed from both the new and the current address.
+alter table auth.users add column if not exists email_change_token_current text;
+alter table auth.users add column if not exists email_change_confirm_status smallint not null default 0;
+
 create unique index if not exists users_email_key on auth.users (lower(email)) where email is not null;
 create index if not exists users_confirmation_token_idx on auth.users (confirmation_token);
 create index if not exists users_recovery_token_idx on auth.users (recovery_token);
@@ -61,6 +65,14 @@ create table if not exists auth.refresh_tokens (
   updated_at timestamptz not null default now()
 );
 create index if not exists refresh_tokens_session_id_idx on auth.refresh_tokens (session_id);
+
+-- Fixed-window counters of the auth limits (per client address, per account, per e-mail
+-- address), kept in the database so that every server process on it counts together.
+create table if not exists auth.rate_limits (
+  key text primary key,
+  window_start timestamptz not null default now(),
+  count integer not null default 0
+);
 
 create or replace function auth.jwt() returns jsonb
 language sql stable
