@@ -16,7 +16,7 @@ import {
 } from './context';
 import { openDatabase, type OpenedDb } from './db';
 import { createFunctionsService } from './functions';
-import { CORS_HEADERS, readBody, sendError, sendJson } from './http';
+import { CORS_HEADERS, isLocalSameOrigin, readBody, sendError, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { createMailboxService } from './mail';
 import { createRealtimeService } from './realtime';
@@ -149,7 +149,6 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     : null;
 
   handler = (req, res) => {
-    for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
     const method = (req.method ?? 'GET').toUpperCase();
     let url: URL;
     try {
@@ -158,12 +157,22 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       sendJson(res, 400, { message: 'Bad request address' });
       return;
     }
+    const service = services.find((s) => matches(s.prefix, url.pathname));
+    if (service?.developerOnly) {
+      // Never readable from another origin; off beyond loopback unless asked for.
+      res.setHeader('cache-control', 'no-store');
+      if (!config.developerPages || !isLocalSameOrigin(req) || method === 'OPTIONS') {
+        sendJson(res, 404, { message: 'Not found' });
+        return;
+      }
+    } else {
+      for (const [name, value] of Object.entries(CORS_HEADERS)) res.setHeader(name, value);
+    }
     if (method === 'OPTIONS') {
       res.writeHead(204);
       res.end();
       return;
     }
-    const service = services.find((s) => matches(s.prefix, url.pathname));
     if (!service) {
       if (web?.serve(req, res, url.pathname, method)) return;
       sendJson(res, 404, { message: 'Not found' });

@@ -39,6 +39,8 @@ environment:
   SITE_URL        address of the app, used in e-mail links (default the server's own address)
   AUTOCONFIRM     true confirms new accounts at once (default false)
   SMTP_URL        also send e-mails through this SMTP server
+  DEVELOPER_PAGES true serves the mailbox (/mailbox) when listening beyond loopback too
+                  (default: on loopback only; it always answers loopback clients only)
   WEB_ROOT        folder of the web build served at / (default dist/web when present)
   SUPABASE_DIR    folder of the SQL scripts and functions/ (default supabase)
   MAX_BODY_BYTES  largest request body accepted (default 10485760)
@@ -145,6 +147,10 @@ export function loadConfig(
     anonKey: apiKey('anon', jwtSecret),
     serviceRoleKey: apiKey('service_role', jwtSecret),
     autoconfirm: parseBool('AUTOCONFIRM', env.AUTOCONFIRM),
+    // The developer pages hand out sign-in links; beyond loopback they stay off unless asked.
+    developerPages: env.DEVELOPER_PAGES
+      ? parseBool('DEVELOPER_PAGES', env.DEVELOPER_PAGES)
+      : isLoopback(host),
     smtpUrl: env.SMTP_URL || null,
     webRoot: existsSync(webRoot) ? webRoot : null,
     // Stored objects live beside the database; with --memory nothing touches the disk.

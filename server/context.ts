@@ -30,6 +30,8 @@ export interface ServerConfig {
   anonKey: string;
   serviceRoleKey: string;
   autoconfirm: boolean;
+  /** Whether the developer pages (the mailbox) are served at all. */
+  developerPages: boolean;
   smtpUrl: string | null;
   /** Folder of the web build served at '/', or null when there is none. */
   webRoot: string | null;
@@ -81,6 +83,11 @@ export interface Service {
   prefix: string;
   handle(request: ApiRequest): Promise<void>;
   /** WebSocket upgrades under the prefix (realtime only). */
+  /**
+   * Developer pages: no permissive CORS, and only same-origin requests from loopback
+   * clients are answered.
+   */
+  developerOnly?: boolean;
   upgrade?(req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
   close?(): Promise<void>;
 }

@@ -1,5 +1,6 @@
-// Small HTTP helpers shared by the services: bounded body reading, JSON answers, CORS as
-// Supabase's gateway sends it, and turning thrown errors into safe responses.
+// The HTTP toolbox of every service: bounded body reading, JSON, HTML and redirect answers,
+// CORS as Supabase's gateway sends it, the caller's token, the client address, the guard of
+// the developer pages, and turning thrown errors into safe responses.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { compressQuickly, encodingFor } from './compression';
@@ -110,14 +111,106 @@ export function sendError(res: ServerResponse, error: unknown): void {
   });
 }
 
+/** The token of an `Authorization: Bearer …` header, or null. */
+export function authorizationBearer(req: IncomingMessage): string | null {
+  const auth = req.headers.authorization;
+  if (typeof auth !== 'string') return null;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(auth);
+  return match ? match[1] : null;
+}
+
 /** The caller's token: the bearer token, else the apikey header; null when neither is sent. */
 export function bearerToken(req: IncomingMessage): string | null {
-  const auth = req.headers.authorization;
-  if (typeof auth === 'string') {
-    const match = /^Bearer\s+(\S+)\s*$/i.exec(auth);
-    if (match) return match[1];
-  }
+  const bearer = authorizationBearer(req);
+  if (bearer) return bearer;
   const key = req.headers.apikey;
   if (typeof key === 'string' && key.trim()) return key.trim();
   return null;
+}
+
+export function sendHtml(res: ServerResponse, status: number, html: string): void {
+  res.writeHead(status, {
+    'content-type': 'text/html; charset=utf-8',
+    'content-length': String(Buffer.byteLength(html)),
+    'cache-control': 'no-store',
+    'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'",
+    'x-frame-options': 'DENY',
+  });
+  res.end(html);
+}
+
+export function redirect(res: ServerResponse, location: string): void {
+  res.writeHead(303, { location, 'content-length': '0', 'cache-control': 'no-store' });
+  res.end();
+}
+
+export function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+/** The address of the client as the socket sees it (forwarding headers are not trusted). */
+export function clientIp(req: IncomingMessage): string {
+  return req.socket.remoteAddress ?? 'unknown';
+}
+
+/** A plain JSON object from a body, or null when the body is not one. Empty → {}. */
+export function parseJsonObject(body: Buffer): Record<string, unknown> | null {
+  const text = body.toString('utf8').trim();
+  if (text === '') return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value && typeof value === 'object' && !Array.isArray(value)) {
+      return value as Record<string, unknown>;
+    }
+    return null;
+  } catch {
+    return null;
+  }
+}
+
+export function toIso(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (value instanceof Date) return value.toISOString();
+  const date = new Date(String(value));
+  return Number.isNaN(date.getTime()) ? String(value) : date.toISOString();
+}
+
+/** Reads an integer setting from the environment, with a default. */
+export function intSetting(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const value = Number(raw);
+  return Number.isFinite(value) && value >= 0 ? Math.floor(value) : fallback;
+}
+
+function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.replace(/^::ffff:/, '');
+  return plain === '::1' || /^127\.\d+\.\d+\.\d+$/.test(plain);
+}
+
+function isLoopbackHostName(host: string): boolean {
+  const name = host.replace(/^\[(.*)\](:\d+)?$/, '$1').replace(/:\d+$/, '');
+  return name === 'localhost' || name === '::1' || /^127\.\d+\.\d+\.\d+$/.test(name);
+}
+
+/**
+ * Whether a request may reach a developer page: it comes from a loopback client, names a
+ * loopback host (so a rebound DNS name of another site cannot reach it), and is not a
+ * request that another origin's page made (Origin and Sec-Fetch-Site, when sent).
+ */
+export function isLocalSameOrigin(req: IncomingMessage): boolean {
+  if (!isLoopbackAddress(req.socket.remoteAddress)) return false;
+  const host = req.headers.host ?? '';
+  if (!isLoopbackHostName(host)) return false;
+  const origin = req.headers.origin;
+  if (origin !== undefined && origin !== `http://${host}` && origin !== `https://${host}`) {
+    return false;
+  }
+  const site = req.headers['sec-fetch-site'];
+  return site === undefined || site === 'same-origin' || site === 'none';
 }

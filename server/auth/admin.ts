@@ -2,7 +2,7 @@
 import type { ApiRequest } from '../context';
 import { API_VERSION, checkMetadata, readBody, text, type AuthDeps } from './deps';
 import { errors } from './errors';
-import { sendJson } from './http';
+import { sendJson } from '../http';
 import {
   findUserByEmail,
   findUserById,

@@ -7,7 +7,7 @@ import { HttpError, type ApiRequest, type JwtClaims, type ServerContext } from '
 import type { Tx } from '../db/types';
 import { mailboxFor, type Mailbox } from '../mail/store';
 import { authError, errors } from './errors';
-import { bearerToken, clientIp, parseJsonObject } from './http';
+import { authorizationBearer as bearerToken, clientIp, parseJsonObject } from '../http';
 import { PasswordHasher } from './hasher';
 import { take } from './limits';
 import {

@@ -14,7 +14,7 @@ import {
   type Handler,
 } from './deps';
 import { errors } from './errors';
-import { sendJson } from './http';
+import { sendJson } from '../http';
 import { recover, resetPassword } from './recover';
 import { resend, signup } from './signup';
 import { token } from './token';

@@ -1,5 +1,5 @@
 // The small Spanish pages the e-mail links open, and the e-mails themselves.
-import { escapeHtml } from './http';
+import { escapeHtml } from '../http';
 
 function page(title: string, body: string): string {
   return `<!doctype html>

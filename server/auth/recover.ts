@@ -13,7 +13,7 @@ import {
   type LinkMail,
 } from './deps';
 import { errors } from './errors';
-import { redirect, sendHtml, sendJson } from './http';
+import { redirect, sendHtml, sendJson } from '../http';
 import { invalidLinkPage, passwordChangedPage, resetPasswordPage } from './pages';
 import {
   findUserByEmail,

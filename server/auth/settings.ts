@@ -1,6 +1,6 @@
 // Auth settings from the environment. The defaults are generous enough for test runs from
 // one address; a deployment tightens them.
-import { intSetting } from './http';
+import { intSetting } from '../http';
 import { readPasswordPolicy, type PasswordPolicy } from './passwordPolicy';
 
 export interface AuthSettings {

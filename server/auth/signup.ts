@@ -13,7 +13,7 @@ import {
   type LinkMail,
 } from './deps';
 import { errors } from './errors';
-import { sendJson } from './http';
+import { sendJson } from '../http';
 import { startSession } from './sessions';
 import {
   findUserByEmail,
@@ -48,7 +48,6 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
   if (existing?.email_confirmed_at) {
     // Without auto-confirmation the answer must not tell whether the address is taken
     // (beyond the stand-in user's empty identities, which clients read as "taken").
-    await ctx.db.transaction(null, (tx) => tooSoon(deps, tx, 'signup', email));
     sendJson(request.res, 200, obfuscatedUser(email, metadata), API_VERSION);
     return;
   }

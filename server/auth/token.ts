@@ -2,7 +2,7 @@
 import type { ApiRequest } from '../context';
 import { API_VERSION, readBody, sessionMeta, text, type AuthDeps } from './deps';
 import { errors } from './errors';
-import { sendJson } from './http';
+import { sendJson } from '../http';
 import { over, take } from './limits';
 import { refreshSession, startSession } from './sessions';
 import { findUserByEmail, findUserById, normaliseEmail } from './users';

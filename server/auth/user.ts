@@ -14,7 +14,7 @@ import {
   type LinkMail,
 } from './deps';
 import { errors } from './errors';
-import { sendJson } from './http';
+import { sendJson } from '../http';
 import { sessionExists } from './sessions';
 import {
   findUserByEmail,

@@ -2,7 +2,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 
 import type { Tx } from '../db/types';
-import { toIso } from './http';
+import { toIso } from '../http';
 
 export interface UserRow {
   id: string;

@@ -2,7 +2,7 @@
 // that opens the new-password page.
 import type { ApiRequest } from '../context';
 import { isWebAddress, linkExpired, sessionMeta, type AuthDeps } from './deps';
-import { redirect, sendHtml } from './http';
+import { redirect, sendHtml } from '../http';
 import {
   confirmedPage,
   emailChangedPage,

@@ -1,7 +1,7 @@
 // The local mailbox: every e-mail auth sends, as an HTML page (newest first, with working
 // links) and as a JSON listing for tests and tools.
 import type { ApiRequest, ServerContext, Service } from '../context';
-import { escapeHtml, sendHtml, sendJson } from '../auth/http';
+import { escapeHtml, sendHtml, sendJson } from '../http';
 import { mailboxFor, type MailMessage } from './store';
 
 function renderText(text: string): string {
@@ -48,6 +48,7 @@ export function createMailboxService(ctx: ServerContext): Service {
   const mailbox = mailboxFor(ctx);
   return {
     prefix: '/mailbox',
+    developerOnly: true,
     async handle(request: ApiRequest) {
       const path = request.path.replace(/\/+$/, '') || '/';
       if (request.method !== 'GET' && request.method !== 'HEAD') {

@@ -11,7 +11,7 @@ import {
   type ServerContext,
   type Service,
 } from '../context';
-import { bearerToken, intSetting, parseJsonObject, sendJson } from '../auth/http';
+import { bearerToken, intSetting, parseJsonObject, sendJson } from '../http';
 import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blobs';
 import { errors, fromDbError } from './errors';
 import { boundaryOf, parseMultipart } from './multipart';
@@ -85,8 +85,7 @@ export function createStorageService(ctx: ServerContext): Service {
   const defaultLimit = intSetting(process.env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024);
 
   function callerOf(request: ApiRequest): JwtClaims {
-    const header = request.req.headers.apikey;
-    const token = bearerToken(request.req) ?? (typeof header === 'string' ? header : null);
+    const token = bearerToken(request.req);
     if (!token) throw errors.noToken();
     try {
       return ctx.verifyJwt(token);

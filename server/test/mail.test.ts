@@ -1,6 +1,7 @@
 // The mailbox (kept e-mails, the HTML page and the JSON listing) and delivery through an
 // SMTP server, against a small SMTP server of the test's own.
 import assert from 'node:assert/strict';
+import http from 'node:http';
 import net from 'node:net';
 import { after, before, describe, test } from 'node:test';
 
@@ -190,4 +191,83 @@ describe('mailbox of a running server', () => {
     assert.equal(smtp.received.length, 2);
     assert.ok(smtp.received[1].commands.includes('RCPT TO:<segunda@quelmaro.test>'));
   });
+});
+
+/** A GET with exactly these headers (fetch would not let a test set Host). */
+function rawGet(url: string, headers: Record<string, string>) {
+  return new Promise<{ status: number; headers: http.IncomingHttpHeaders }>((resolve, reject) => {
+    const request = http.get(url, { headers }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers }),
+      );
+    });
+    request.on('error', reject);
+  });
+}
+
+describe('the mailbox as a developer page', () => {
+  let server: LocalServer;
+  before(async () => {
+    server = await startLocalServer();
+  });
+  after(() => server?.stop());
+
+  test('answers only same-origin requests, never with permissive CORS', async () => {
+    const url = `${server.url}/mailbox/api/messages`;
+    const host = new URL(server.url).host;
+    const cases: { why: string; headers: Record<string, string>; status: number }[] = [
+      { why: 'a tool without browser headers', headers: {}, status: 200 },
+      {
+        why: 'the page itself',
+        headers: { origin: server.url, 'sec-fetch-site': 'same-origin' },
+        status: 200,
+      },
+      { why: 'typed in the address bar', headers: { 'sec-fetch-site': 'none' }, status: 200 },
+      { why: 'another local origin', headers: { origin: 'http://localhost:8081' }, status: 404 },
+      { why: 'a cross-site fetch', headers: { 'sec-fetch-site': 'cross-site' }, status: 404 },
+      {
+        why: 'a same-site fetch from another port',
+        headers: { 'sec-fetch-site': 'same-site' },
+        status: 404,
+      },
+      { why: 'a rebound DNS name', headers: { host: 'evil.example' }, status: 404 },
+    ];
+    for (const item of cases) {
+      const answer = await rawGet(url, { host, ...item.headers });
+      assert.equal(answer.status, item.status, item.why);
+      assert.equal(answer.headers['access-control-allow-origin'], undefined, item.why);
+    }
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+    });
+    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
+    // The API keeps the permissive CORS the app needs.
+    const api = await fetch(`${server.url}/auth/v1/health`, {
+      headers: { origin: 'http://localhost:8081' },
+    });
+    assert.equal(api.headers.get('access-control-allow-origin'), '*');
+  });
+});
+
+describe('the mailbox of a server listening beyond loopback', () => {
+  const secret = { JWT_SECRET: 'x'.repeat(40) };
+  for (const { developerPages, status } of [
+    { developerPages: null, status: 404 },
+    { developerPages: 'true', status: 200 },
+  ]) {
+    test(`is ${status === 404 ? 'off' : 'on'} with DEVELOPER_PAGES=${developerPages}`, async () => {
+      const server = await startLocalServer({
+        host: '0.0.0.0',
+        env: developerPages ? { ...secret, DEVELOPER_PAGES: developerPages } : secret,
+      });
+      try {
+        const response = await fetch(`${server.url}/mailbox/api/messages`);
+        assert.equal(response.status, status);
+      } finally {
+        await server.stop();
+      }
+    });
+  }
 });
