@@ -274,7 +274,8 @@ async function main(): Promise<void> {
       console.error(`[bench] ${engine.name}: starting the server`);
       const server = await startLocalServer({
         databaseUrl: engine.databaseUrl,
-        env: { SUPABASE_DIR: dir },
+        // Every subscriber of the bench connects from this one address.
+        env: { SUPABASE_DIR: dir, REALTIME_MAX_SOCKETS_PER_IP: String(subscribers + 10) },
       });
       let direct: () => Promise<boolean>;
       let closeDirect: () => Promise<void>;

@@ -8,14 +8,34 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { ApiRequest, JwtClaims, ServerContext, Service } from '../context';
+import { clientIp, intSetting } from '../http';
 import { ensureChangeCapture } from './capture';
 import { filterMatches, parseFilter, type ChangeFilter } from './filters';
 import { quoteIdent, TableCatalog, visibilityCondition, type TableInfo } from './tables';
 
 const NOTIFY_CHANNEL = 'quelmaro_realtime';
 const IDLE_TIMEOUT_MS = 90_000;
-const MAX_CHANNELS = 100;
-const MAX_BINDINGS = 100;
+
+/**
+ * What one client may hold, so that a public key alone cannot make every write fan out to
+ * thousands of bindings: sockets per client address, channels per socket, bindings per
+ * channel and per socket.
+ */
+export interface RealtimeLimits {
+  socketsPerIp: number;
+  channelsPerSocket: number;
+  bindingsPerChannel: number;
+  bindingsPerSocket: number;
+}
+
+export function readRealtimeLimits(env = process.env): RealtimeLimits {
+  return {
+    socketsPerIp: Math.max(1, intSetting(env.REALTIME_MAX_SOCKETS_PER_IP, 50)),
+    channelsPerSocket: Math.max(1, intSetting(env.REALTIME_MAX_CHANNELS, 50)),
+    bindingsPerChannel: Math.max(1, intSetting(env.REALTIME_MAX_BINDINGS, 10)),
+    bindingsPerSocket: Math.max(1, intSetting(env.REALTIME_MAX_SOCKET_BINDINGS, 100)),
+  };
+}
 
 interface Binding {
   id: number;
@@ -101,6 +121,8 @@ function isoTime(value: unknown): string {
 export function createRealtimeService(ctx: ServerContext): Service {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 1024 * 1024 });
   const connections = new Set<Connection>();
+  const socketsByIp = new Map<string, number>();
+  const limits = readRealtimeLimits();
   const catalog = new TableCatalog(ctx.db);
   let nextBindingId = 1000;
   let stopListening: (() => Promise<void>) | null = null;
@@ -180,7 +202,9 @@ export function createRealtimeService(ctx: ServerContext): Service {
     const list = (config as { postgres_changes?: unknown } | null)?.postgres_changes;
     if (list === undefined || list === null) return [];
     if (!Array.isArray(list)) throw new Error('postgres_changes must be a list');
-    if (list.length > MAX_BINDINGS) throw new Error(`at most ${MAX_BINDINGS} bindings per channel`);
+    if (list.length > limits.bindingsPerChannel) {
+      throw new Error(`at most ${limits.bindingsPerChannel} bindings per channel`);
+    }
     const bindings: Binding[] = [];
     for (const entry of list) {
       if (!entry || typeof entry !== 'object') throw new Error('invalid postgres_changes binding');
@@ -234,8 +258,20 @@ export function createRealtimeService(ctx: ServerContext): Service {
       reply(connection, frame, 'error', { reason: (error as Error).message });
       return;
     }
-    if (!connection.channels.has(topic) && connection.channels.size >= MAX_CHANNELS) {
-      reply(connection, frame, 'error', { reason: `at most ${MAX_CHANNELS} channels per socket` });
+    if (!connection.channels.has(topic) && connection.channels.size >= limits.channelsPerSocket) {
+      reply(connection, frame, 'error', {
+        reason: `at most ${limits.channelsPerSocket} channels per socket`,
+      });
+      return;
+    }
+    let held = bindings.length;
+    for (const [other, channel] of connection.channels) {
+      if (other !== topic) held += channel.bindings.length;
+    }
+    if (held > limits.bindingsPerSocket) {
+      reply(connection, frame, 'error', {
+        reason: `at most ${limits.bindingsPerSocket} bindings per socket`,
+      });
       return;
     }
     connection.channels.set(topic, { topic, joinRef: joinRef ?? ref, claims, bindings });
@@ -305,12 +341,17 @@ export function createRealtimeService(ctx: ServerContext): Service {
     }
   }
 
-  function bindingMatches(binding: Binding, change: ChangeRow): boolean {
+  function bindingMatches(binding: Binding, change: ChangeRow, info: TableInfo): boolean {
     if (binding.schema !== '*' && binding.schema !== change.schema_name) return false;
     if (binding.table !== '*' && binding.table !== change.table_name) return false;
     if (binding.event !== '*' && binding.event !== change.type) return false;
-    const row = change.type === 'DELETE' ? change.old_record : change.record;
-    return filterMatches(binding.filter, row ?? {});
+    if (change.type === 'DELETE') {
+      // A delete is filtered on its primary key only, as the keys are all its event shows;
+      // a filter on any other column would let a subscriber probe the deleted row's text.
+      if (binding.filter && !info.primaryKey.includes(binding.filter.column)) return false;
+      return filterMatches(binding.filter, change.old_record ?? {});
+    }
+    return filterMatches(binding.filter, change.record ?? {});
   }
 
   function keysOnly(
@@ -335,7 +376,10 @@ export function createRealtimeService(ctx: ServerContext): Service {
     claimSets: Map<string, JwtClaims>,
   ): Promise<Set<string>> {
     const allowed = new Set<string>();
-    const image = JSON.stringify(change.record ?? {});
+    // A delete is judged on the row as it was: whoever could not read it hears nothing.
+    const image = JSON.stringify(
+      (change.type === 'DELETE' ? change.old_record : change.record) ?? {},
+    );
     const table = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
     const checks: [string, JwtClaims, string][] = [];
     for (const [key, claims] of claimSets) {
@@ -368,13 +412,16 @@ export function createRealtimeService(ctx: ServerContext): Service {
   }
 
   async function deliver(change: ChangeRow): Promise<void> {
+    if (connections.size === 0) return;
+    const info = await catalog.get(change.schema_name, change.table_name);
+    if (!info) return;
     const nowSeconds = Date.now() / 1000;
     const targets: { connection: Connection; channel: Channel; ids: number[]; key: string }[] = [];
     const claimSets = new Map<string, JwtClaims>();
     for (const connection of connections) {
       for (const channel of connection.channels.values()) {
         const ids = channel.bindings
-          .filter((binding) => bindingMatches(binding, change))
+          .filter((binding) => bindingMatches(binding, change, info))
           .map((binding) => binding.id);
         if (ids.length === 0) continue;
         if (typeof channel.claims.exp === 'number' && channel.claims.exp <= nowSeconds) continue;
@@ -384,13 +431,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
       }
     }
     if (targets.length === 0) return;
-    const info = await catalog.get(change.schema_name, change.table_name);
-    if (!info) return;
-    // Deletes carry only the keys, so there is no row left to check.
-    const readers =
-      change.type === 'DELETE'
-        ? new Set(claimSets.keys())
-        : await readersOf(change, info, claimSets);
+    const readers = await readersOf(change, info, claimSets);
     const data: Record<string, unknown> = {
       schema: change.schema_name,
       table: change.table_name,
@@ -469,8 +510,9 @@ export function createRealtimeService(ctx: ServerContext): Service {
           console.error('realtime: frame failed:', (error as Error).message);
         });
     });
-    socket.on('close', () => connections.delete(connection));
-    socket.on('error', () => connections.delete(connection));
+    const forget = () => connections.delete(connection);
+    socket.on('close', forget);
+    socket.on('error', forget);
   }
 
   return {
@@ -485,6 +527,24 @@ export function createRealtimeService(ctx: ServerContext): Service {
         socket.destroy();
         return;
       }
+      const ip = clientIp(req);
+      const open = socketsByIp.get(ip) ?? 0;
+      if (open >= limits.socketsPerIp) {
+        const body = JSON.stringify({
+          message: `at most ${limits.socketsPerIp} realtime connections per client address`,
+        });
+        socket.end(
+          `HTTP/1.1 429 Too Many Requests\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+        );
+        return;
+      }
+      socketsByIp.set(ip, open + 1);
+      // Counted until the underlying socket closes, however the handshake ends.
+      socket.once('close', () => {
+        const left = (socketsByIp.get(ip) ?? 1) - 1;
+        if (left <= 0) socketsByIp.delete(ip);
+        else socketsByIp.set(ip, left);
+      });
       wss.handleUpgrade(req, socket, head, (ws) => accept(ws, req));
     },
     async close() {

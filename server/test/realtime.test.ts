@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { after, before, describe, test } from 'node:test';
 
 import {
   createClient,
@@ -13,7 +13,7 @@ import {
 } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 
-import type { LocalServer } from '../../test-support/localServer';
+import { startLocalServer, type LocalServer } from '../../test-support/localServer';
 import { describeEngines } from './harness';
 
 const SCHEMA = `
@@ -231,6 +231,47 @@ describeEngines(
       assert.deepEqual(removal.new, {});
       assert.deepEqual(removal.old, { id: row.id });
       await sub.remove();
+    });
+
+    test('a delete reaches only those who could read the row, filtered on its key only', async () => {
+      const [ana, beto] = users;
+      const row = await insertNotice({ user_id: ana.id, title: 'Secreto de Ana' });
+      const anon = client(server);
+      const probe = await subscribe(anon, 'sondeo', [
+        { event: 'DELETE', table: 'notices', filter: 'title=eq.Secreto de Ana' },
+        { event: 'DELETE', table: 'notices' },
+        { event: 'INSERT', table: 'board' },
+      ]);
+      const owner = await subscribe(ana.supabase, `borrado-${ana.id}`, [
+        { event: 'DELETE', table: 'notices', filter: `id=eq.${String(row.id)}` },
+        { event: 'DELETE', table: 'notices', filter: 'title=eq.Secreto de Ana' },
+      ]);
+      const other = await subscribe(beto.supabase, `borrado-${beto.id}`, [
+        { event: '*', table: 'notices' },
+      ]);
+      assert.equal((await service.from('notices').delete().eq('id', row.id)).error, null);
+      // Later changes each of them may see: once they arrive, the delete had its turn.
+      await service.from('board').insert({ id: `despues-${String(row.id)}` });
+      await insertNotice({ user_id: beto.id, title: 'Para Beto' });
+      await waitFor(() => probe.events.find((e) => e.eventType === 'INSERT'), 'board insert');
+      await waitFor(() => other.events.find((e) => e.eventType === 'INSERT'), 'beto insert');
+      const removal = await waitFor(() => owner.events[0], 'the owner’s delete');
+
+      assert.deepEqual(removal.old, { id: row.id });
+      assert.equal(owner.events.length, 1, 'only the key filter matched the delete');
+      assert.deepEqual(
+        probe.events.map((e) => e.eventType),
+        ['INSERT'],
+        'no read right, no delete',
+      );
+      assert.deepEqual(
+        other.events.map((e) => e.eventType),
+        ['INSERT'],
+        'another user’s row stays private when deleted',
+      );
+      await anon.removeAllChannels();
+      await owner.remove();
+      await other.remove();
     });
 
     test('policies that look into other tables and restrictive policies both apply', async () => {
@@ -500,3 +541,85 @@ describeEngines(
   },
   { env: { SUPABASE_DIR: fixture } },
 );
+
+describe('realtime limits per client', () => {
+  let server: LocalServer;
+  before(async () => {
+    server = await startLocalServer({
+      env: {
+        SUPABASE_DIR: fixture,
+        REALTIME_MAX_SOCKETS_PER_IP: '3',
+        REALTIME_MAX_CHANNELS: '2',
+        REALTIME_MAX_BINDINGS: '2',
+        REALTIME_MAX_SOCKET_BINDINGS: '3',
+      },
+    });
+  });
+  after(() => server?.stop());
+
+  const binding = (table: string) => ({ event: '*', schema: 'public', table });
+  const join = (topic: string, ref: string, tables: string[]) => [
+    ref,
+    ref,
+    `realtime:${topic}`,
+    'phx_join',
+    { config: { postgres_changes: tables.map(binding) } },
+  ];
+
+  test('sockets per address, channels per socket and bindings are capped with error replies', async () => {
+    const sockets = [await rawSocket(server), await rawSocket(server), await rawSocket(server)];
+    try {
+      const refused = await new Promise<number>((resolve, reject) => {
+        const url = `${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`;
+        const extra = new WebSocket(url);
+        extra.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
+        extra.on('open', () => reject(new Error('a fourth socket was accepted')));
+      });
+      assert.equal(refused, 429);
+
+      const [socket] = sockets;
+      const cases: { frame: unknown[]; status: string; reason?: string }[] = [
+        {
+          frame: join('a', '1', ['notices', 'board', 'club_posts']),
+          status: 'error',
+          reason: 'at most 2 bindings per channel',
+        },
+        { frame: join('a', '2', ['notices', 'board']), status: 'ok' },
+        {
+          frame: join('b', '3', ['notices', 'board']),
+          status: 'error',
+          reason: 'at most 3 bindings per socket',
+        },
+        { frame: join('b', '4', ['notices']), status: 'ok' },
+        { frame: join('c', '5', []), status: 'error', reason: 'at most 2 channels per socket' },
+      ];
+      for (const item of cases) {
+        socket.send(item.frame);
+        const reply = (await socket.replyTo(String(item.frame[1])))[4] as {
+          status: string;
+          response: { reason?: string };
+        };
+        assert.equal(reply.status, item.status, String(item.frame[1]));
+        assert.equal(reply.response.reason, item.reason, String(item.frame[1]));
+      }
+    } finally {
+      for (const socket of sockets) socket.close();
+    }
+    // Closed sockets free their places.
+    const again = await waitForSocket(server);
+    again.close();
+  });
+});
+
+/** Opens a socket, retrying while closed ones are still counted. */
+async function waitForSocket(server: LocalServer) {
+  const deadline = Date.now() + 5000;
+  for (;;) {
+    try {
+      return await rawSocket(server);
+    } catch (error) {
+      if (Date.now() > deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  }
+}
