@@ -28,7 +28,7 @@ usage: npm run server -- [options]
 
   --port N            port to listen on (0 picks a free one; env PORT, default 54321)
   --host H            address to listen on (env HOST, default 127.0.0.1)
-  --memory            a fresh in-memory database (nothing is kept)
+  --memory            a fresh throwaway database (temporary files, removed on exit)
   --seed              seed the demo community after start-up
   --data-dir D        folder of the embedded database (env DATA_DIR, default .quelmaro)
   --database-url URL  use a PostgreSQL server instead of the embedded database (env DATABASE_URL)
@@ -153,7 +153,7 @@ export function loadConfig(
       : isLoopback(host),
     smtpUrl: env.SMTP_URL || null,
     webRoot: existsSync(webRoot) ? webRoot : null,
-    // Stored objects live beside the database; with --memory nothing touches the disk.
+    // Stored objects live beside the database; with --memory they stay in memory.
     dataDir: flags.has('memory') ? null : dataDir,
     supabaseDir: path.resolve(env.SUPABASE_DIR || path.join(ROOT_DIR, 'supabase')),
     maxBodyBytes: parseInteger(

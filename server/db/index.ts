@@ -1,6 +1,7 @@
 // Opens the database the settings ask for: PostgreSQL when a URL is given, else the
-// embedded engine, in memory or in a locked data directory.
-import { mkdirSync } from 'node:fs';
+// embedded engine, throwaway (--memory) or in a locked data directory.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { allScripts, applyScripts } from './bootstrap';
@@ -46,8 +47,15 @@ export async function openDatabase(options: OpenDbOptions): Promise<OpenedDb> {
   }
 
   let release = () => {};
-  let pgdata: string | null = null;
-  if (!options.memory) {
+  let pgdata: string;
+  if (options.memory) {
+    // A throwaway database still lives in files of its own (removed on close): when a
+    // stuck statement forces its thread to be replaced, the committed rows are still
+    // there for the new thread, which a purely in-memory engine would lose.
+    pgdata = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-memory-'));
+    const dir = pgdata;
+    release = () => rmSync(dir, { recursive: true, force: true });
+  } else {
     mkdirSync(options.dataDir, { recursive: true });
     release = acquireLock(path.join(options.dataDir, 'server.lock'));
     pgdata = path.join(options.dataDir, 'pgdata');
@@ -68,7 +76,7 @@ export async function openDatabase(options: OpenDbOptions): Promise<OpenedDb> {
     }
     return {
       db,
-      description: options.memory ? 'PGlite in memory' : `PGlite ${pgdata}`,
+      description: options.memory ? 'PGlite (throwaway)' : `PGlite ${pgdata}`,
       close: async () => {
         try {
           await db.close();

@@ -1,6 +1,7 @@
-// The embedded engine: PGlite in a worker thread, one transaction at a time. A statement
-// that runs past the timeout has its thread stopped; the database is then reopened (the
-// unfinished transaction is lost, as after a crash) and the caller gets SQLSTATE 57014.
+// The embedded engine: PGlite in a worker thread, one transaction at a time. PGlite cannot
+// interrupt a running statement, so one that runs past the timeout has its thread stopped;
+// the database is then reopened from its files (the unfinished transaction is rolled back,
+// as after a crash; committed rows stay) and the caller gets SQLSTATE 57014 saying so.
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -11,7 +12,7 @@ import { SerialQueue } from './queue';
 import type { Caller, Db, QueryResult, Tx, TxOptions } from './types';
 
 export interface PgliteOptions {
-  /** null for an in-memory database. */
+  /** The folder of the database files; null for a purely in-memory one. */
   dataDir: string | null;
   statementTimeoutMs: number;
   /** Runs after the database was reopened following a timeout (in-memory: re-creates the schema). */
@@ -105,7 +106,14 @@ class WorkerConnection {
     return new Promise<T>((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        reject(dbError('canceling statement due to statement timeout', '57014'));
+        reject(
+          dbError(
+            'canceling statement due to statement timeout',
+            '57014',
+            `The statement ran longer than ${timeoutMs} ms and was stopped; its transaction was rolled back and committed data is kept.`,
+            'Ask for fewer rows or fewer nested resources.',
+          ),
+        );
         this.onTimeout();
       }, timeoutMs);
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, timer });

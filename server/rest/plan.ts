@@ -1,6 +1,7 @@
 // Read plans: a select list resolved against the schema cache (columns checked, embeds
 // matched to foreign keys), with the filters, order and paging of each level, turned
 // into one SQL statement that builds the JSON answer.
+import { cappedLimit, checkEmbedDepth } from './limits';
 import { parseError, restError, schemaMiss, unknownColumn } from './errors';
 import {
   parseFilter,
@@ -201,7 +202,9 @@ export function planRead(
   skip: Set<string> = new Set(),
   topLevelFilters = true,
 ): ReadNode {
-  const root = buildNode(schema, source, parseSelect(query.get('select') ?? '*'));
+  const items = parseSelect(query.get('select') ?? '*');
+  checkEmbedDepth(items);
+  const root = buildNode(schema, source, items);
   for (const [key, value] of query) {
     if (skip.has(key) || key === 'select' || key === 'on_conflict' || key === 'columns') continue;
     const path = key.split('.');
@@ -443,7 +446,7 @@ function embedSql(
     `select ${list} from ${childTable(embed)} ${alias} where ${terms.join(' and ')}` +
     orderSql(node.order, alias) +
     pagingSql(
-      embed.relation.toOne ? 1 : node.limit,
+      embed.relation.toOne ? 1 : cappedLimit(node.limit),
       embed.relation.toOne ? null : node.offset,
       params,
     );

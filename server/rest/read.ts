@@ -3,6 +3,7 @@
 import { HttpError } from '../context';
 import type { Tx } from '../db/types';
 import { restError } from './errors';
+import { cappedLimit, REST_LIMITS, responseTooLarge } from './limits';
 import type { Preferences } from './parse';
 import {
   AliasCounter,
@@ -57,7 +58,7 @@ function paging(node: ReadNode, request: RestRequest): { limit: number | null; o
     if (request.range.limit !== null)
       limit = limit === null ? request.range.limit : Math.min(limit, request.range.limit);
   }
-  return { limit, offset };
+  return { limit: cappedLimit(limit), offset };
 }
 
 /** Reads rows of a table, view or set-returning function call (`from`). */
@@ -82,8 +83,17 @@ export async function readTable(
   const countSql = wantCount
     ? `, (select count(*) from ${from} ${alias}${where})::bigint::text as total`
     : '';
-  const sql = `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n${countSql} from (${inner}) _r`;
-  const { rows } = await tx.query<{ body: string; n: number; total?: string }>(sql, params.values);
+  const aggregate = `select coalesce(json_agg(_r), '[]'::json)::text as b, count(*)::int as n${countSql} from (${inner}) _r`;
+  // An answer over the size limit is measured, not carried out of the database.
+  const max = params.add(REST_LIMITS.maxResponseBytes);
+  const sql = `select case when octet_length(_a.b) <= ${max}::int then _a.b end as body, octet_length(_a.b) as bytes, _a.n${wantCount ? ', _a.total' : ''} from (${aggregate}) _a`;
+  const { rows } = await tx.query<{
+    body: string | null;
+    bytes: number;
+    n: number;
+    total?: string;
+  }>(sql, params.values);
+  if (rows[0].body === null) throw responseTooLarge(Number(rows[0].bytes));
   const n = Number(rows[0].n);
   const total = wantCount ? Number(rows[0].total) : null;
   const headers = { 'content-range': contentRange(offset, n, total) };

@@ -209,32 +209,37 @@ describe('data directory [pglite]', () => {
     await restarted.stop();
   });
 
-  test('a statement past the timeout is cancelled, the server keeps answering, committed rows stay', async () => {
-    const dataDir = freshDir();
-    const server = await startLocalServer({
-      dataDir,
-      env: { ...env, STATEMENT_TIMEOUT_MS: '1500' },
+  for (const kind of ['data directory', 'throwaway'] as const) {
+    test(`a statement past the timeout is cancelled, the server keeps answering, committed rows stay (${kind})`, async () => {
+      const server = await startLocalServer({
+        ...(kind === 'data directory' ? { dataDir: freshDir() } : { memory: true }),
+        env: { ...env, STATEMENT_TIMEOUT_MS: '1500' },
+      });
+      try {
+        const admin = clientFor(server.url, server.serviceRoleKey);
+        await admin
+          .from('authors')
+          .insert({ id: '00000000-0000-0000-0000-0000000000cc', display_name: 'Antes' });
+        const order: string[] = [];
+        const slow = admin.rpc('slow', { p_seconds: 30 }).then((r) => {
+          order.push('slow');
+          return r;
+        });
+        await new Promise((r) => setTimeout(r, 200));
+        const page = await fetch(`${server.url}/site/ayuda.html`);
+        order.push(`page ${page.status}`);
+        const result = await slow;
+        assert.deepEqual(order, ['page 200', 'slow']);
+        assert.equal(result.error?.code, '57014');
+        assert.equal(result.status, 500);
+        assert.match(result.error?.details ?? '', /stopped; its transaction was rolled back/);
+        const after = await admin.from('authors').select('display_name');
+        assert.deepEqual(after.data, [{ display_name: 'Antes' }]);
+      } finally {
+        await server.stop();
+      }
     });
-    const admin = clientFor(server.url, server.serviceRoleKey);
-    await admin
-      .from('authors')
-      .insert({ id: '00000000-0000-0000-0000-0000000000cc', display_name: 'Antes' });
-    const order: string[] = [];
-    const slow = admin.rpc('slow', { p_seconds: 30 }).then((r) => {
-      order.push('slow');
-      return r;
-    });
-    await new Promise((r) => setTimeout(r, 200));
-    const page = await fetch(`${server.url}/site/ayuda.html`);
-    order.push(`page ${page.status}`);
-    const result = await slow;
-    assert.deepEqual(order, ['page 200', 'slow']);
-    assert.equal(result.error?.code, '57014');
-    assert.equal(result.status, 500);
-    const after = await admin.from('authors').select('display_name');
-    assert.deepEqual(after.data, [{ display_name: 'Antes' }]);
-    await server.stop();
-  });
+  }
 });
 
 describe('PostgreSQL engine start-up', () => {

@@ -1,0 +1,60 @@
+// What one read may cost, so that a single anonymous request cannot stall or exhaust the
+// server: how deep embeds nest, how many rows a level returns, how large the answer is.
+// The app's own reads stay far inside these limits.
+import { intSetting } from '../http';
+import { restError } from './errors';
+import type { SelectItem } from './parse';
+
+export interface RestLimits {
+  /** Levels of embedded resources below the top level. */
+  maxEmbedDepth: number;
+  /** Rows of the top level and of each embedded list (PostgREST's db-max-rows). */
+  maxRows: number;
+  /** Bytes of one JSON answer. */
+  maxResponseBytes: number;
+}
+
+export function readRestLimits(env = process.env): RestLimits {
+  return {
+    maxEmbedDepth: Math.max(1, intSetting(env.REST_MAX_EMBED_DEPTH, 3)),
+    maxRows: Math.max(1, intSetting(env.REST_MAX_ROWS, 1000)),
+    maxResponseBytes: Math.max(1024, intSetting(env.REST_MAX_RESPONSE_BYTES, 16 * 1024 * 1024)),
+  };
+}
+
+export const REST_LIMITS = readRestLimits();
+
+function depthOf(items: SelectItem[]): number {
+  let deepest = 0;
+  for (const item of items) {
+    if (item.kind === 'embed') deepest = Math.max(deepest, 1 + depthOf(item.items));
+  }
+  return deepest;
+}
+
+export function checkEmbedDepth(items: SelectItem[], limits = REST_LIMITS): void {
+  if (depthOf(items) > limits.maxEmbedDepth) {
+    throw restError(
+      400,
+      'PGRST100',
+      `Embedded resources can be nested at most ${limits.maxEmbedDepth} levels deep`,
+      null,
+      'Read the deeper levels with a request of their own.',
+    );
+  }
+}
+
+/** The row limit of a level: the one asked for, never more than the maximum. */
+export function cappedLimit(limit: number | null, limits = REST_LIMITS): number {
+  return limit === null ? limits.maxRows : Math.min(limit, limits.maxRows);
+}
+
+export function responseTooLarge(bytes: number, limits = REST_LIMITS) {
+  return restError(
+    500,
+    'PGRST000',
+    'Response too large',
+    `The answer would be ${bytes} bytes, more than the ${limits.maxResponseBytes} allowed`,
+    'Ask for fewer rows (limit), fewer columns or fewer embedded resources.',
+  );
+}
