@@ -85,6 +85,78 @@ create trigger publications_guard_featured
   before insert or update on public.publications
   for each row execute function public.guard_publication_featured();
 
+-- The name and photo shown beside what a user writes are the account's own: for requests as
+-- anon or authenticated they are filled here from the account and its profile, whatever the
+-- request sent, so nobody posts under another name or with a photo address that is not one.
+-- The name follows the app's rule: the metadata's full_name, else first and last name, else
+-- the e-mail address before the at sign, else "Usuario".
+create or replace function public.account_display_name(p_user_id uuid)
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select coalesce(
+    (
+      select coalesce(
+        nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
+        nullif(btrim(concat_ws(' ',
+          nullif(btrim(u.raw_user_meta_data ->> 'first_name'), ''),
+          nullif(btrim(u.raw_user_meta_data ->> 'last_name'), ''))), ''),
+        nullif(btrim(split_part(coalesce(u.email, ''), '@', 1)), '')
+      )
+      from auth.users u where u.id = p_user_id
+    ),
+    'Usuario'
+  )
+$$;
+
+-- The profile's photo (else the metadata's), kept only when it is a web address or a path
+-- of a stored object; anything else (a javascript: or data: address) is left out.
+create or replace function public.account_avatar_url(p_user_id uuid)
+returns text
+language sql
+stable
+security definer
+set search_path = ''
+as $$
+  select case
+    when v.url ~* '^https?://[^[:space:]]+$' or v.url ~ '^[A-Za-z0-9_][A-Za-z0-9_./-]*$' then v.url
+  end
+  from (
+    select btrim(coalesce(
+      (select p.avatar_url from public.profiles p where p.id = p_user_id),
+      (select coalesce(u.raw_user_meta_data ->> 'avatar_url', u.raw_user_meta_data ->> 'picture',
+         u.raw_user_meta_data ->> 'photo_url')
+       from auth.users u where u.id = p_user_id)
+    )) as url
+  ) v
+$$;
+
+revoke execute on function public.account_display_name(uuid) from public, anon, authenticated;
+revoke execute on function public.account_avatar_url(uuid) from public, anon, authenticated;
+
+create or replace function public.fill_publication_author()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  -- Runs as the owner (to read the account), so the request's role comes from its claims.
+  if coalesce(auth.role(), '') in ('anon', 'authenticated') then
+    new.author_name := public.account_display_name(new.user_id);
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists publications_fill_author on public.publications;
+create trigger publications_fill_author
+  before insert or update of author_name, user_id on public.publications
+  for each row execute function public.fill_publication_author();
+
 create or replace function public.set_publication_featured(p_publication_id uuid, p_featured boolean)
 returns void
 language plpgsql
@@ -398,6 +470,27 @@ create table if not exists public.publication_comments (
   constraint publication_comments_parent_fkey foreign key (parent_comment_id, publication_id)
     references public.publication_comments (id, publication_id) on delete cascade
 );
+
+create or replace function public.fill_commenter()
+returns trigger
+language plpgsql
+security definer
+set search_path = ''
+as $$
+begin
+  if coalesce(auth.role(), '') in ('anon', 'authenticated') then
+    new.commenter_name := public.account_display_name(new.user_id);
+    new.commenter_avatar_url := public.account_avatar_url(new.user_id);
+  end if;
+  return new;
+end
+$$;
+
+drop trigger if exists publication_comments_fill_commenter on public.publication_comments;
+create trigger publication_comments_fill_commenter
+  before insert or update of commenter_name, commenter_avatar_url, user_id
+  on public.publication_comments
+  for each row execute function public.fill_commenter();
 
 -- A table made before these rules only refused texts of spaces; rows already stored are left
 -- as they are, new ones are held to the rules.

@@ -22,11 +22,13 @@ for (const kind of backendKinds()) {
       deleted: '',
     };
 
+    // Written by the service role, which keeps the author name as sent (for a user's own
+    // request the backend fills in the account's name).
     const insert = async (row: Record<string, unknown>): Promise<string> =>
       (
         ok(
           'publication',
-          await ana.client
+          await b.service
             .from('publications')
             .insert({ user_id: ana.id, state: 'Oregon', ...row })
             .select('id')
