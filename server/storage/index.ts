@@ -120,6 +120,15 @@ export function createStorageService(ctx: ServerContext): Service {
     return { bucket, name };
   }
 
+  /** A content type as a header can carry it: printable ASCII, type/subtype[; params]. */
+  function checkedContentType(value: string): string {
+    const type = value.trim() || 'application/octet-stream';
+    if (!/^[\x20-\x7e]+$/.test(type) || !/^[\w.+-]+\/[\w.+-]+(\s*;.*)?$/.test(type)) {
+      throw errors.badRequest('The content type is not valid');
+    }
+    return type;
+  }
+
   async function readUpload(
     request: ApiRequest,
   ): Promise<{ data: Buffer; contentType: string; cacheControl: string }> {
@@ -137,13 +146,13 @@ export function createStorageService(ctx: ServerContext): Service {
       const seconds = cacheField?.data.toString('utf8').trim();
       return {
         data: file.data,
-        contentType: file.contentType || 'application/octet-stream',
+        contentType: checkedContentType(file.contentType ?? ''),
         cacheControl: seconds && /^\d+$/.test(seconds) ? `max-age=${seconds}` : 'max-age=3600',
       };
     }
     return {
       data: body,
-      contentType: header || 'application/octet-stream',
+      contentType: checkedContentType(header),
       cacheControl: cacheHeader,
     };
   }
@@ -225,7 +234,10 @@ export function createStorageService(ctx: ServerContext): Service {
     if (!data) throw errors.objectNotFound();
     const metadata = row.metadata ?? {};
     const headers: Record<string, string> = {
-      'content-type': String(metadata.mimetype ?? 'application/octet-stream'),
+      // Objects stored before content types were checked may hold anything there.
+      'content-type': /^[\x20-\x7e]+$/.test(String(metadata.mimetype ?? ''))
+        ? String(metadata.mimetype)
+        : 'application/octet-stream',
       'content-length': String(data.length),
       'cache-control': String(metadata.cacheControl ?? 'max-age=3600'),
       'x-content-type-options': 'nosniff',

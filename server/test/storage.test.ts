@@ -175,6 +175,34 @@ describeEngines(
       assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
     });
 
+    test('a content type with control characters is refused and nothing is stored', async () => {
+      // A bucket without a list of allowed types, so only the check of the text stops it.
+      const name = `${ana.id}/blob/raro.png`;
+      const session = (await ana.supabase.auth.getSession()).data.session!;
+      const boundary = 'limite123';
+      const body = Buffer.concat([
+        Buffer.from(
+          `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="raro.png"\r\n` +
+            `Content-Type: image/png\u0001\u007f<x>\r\n\r\n`,
+        ),
+        JPEG,
+        Buffer.from(`\r\n--${boundary}--\r\n`),
+      ]);
+      const response = await fetch(`${server.url}/storage/v1/object/privado/${name}`, {
+        method: 'POST',
+        headers: {
+          apikey: server.anonKey,
+          authorization: `Bearer ${session.access_token}`,
+          'content-type': `multipart/form-data; boundary=${boundary}`,
+        },
+        body,
+      });
+      assert.equal(response.status, 400);
+      assert.match(((await response.json()) as { message: string }).message, /content type/);
+      const download = await ana.supabase.storage.from('privado').download(name);
+      assert.equal(download.data, null, 'nothing was stored');
+    });
+
     test('row-level security decides who may write where', async () => {
       const cases: { who: () => SupabaseClient; name: () => string; message: RegExp }[] = [
         {

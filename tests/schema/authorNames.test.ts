@@ -24,12 +24,10 @@ for (const kind of backendKinds()) {
     before(async () => {
       b = await startBackend(kind);
       ana = await newUser(b, 'ana');
-      ok(
-        'name',
-        await b.service.auth.admin.updateUserById(ana.id, {
-          user_metadata: { full_name: 'Ana Ruiz' },
-        }),
-      );
+      const named = await b.service.auth.admin.updateUserById(ana.id, {
+        user_metadata: { full_name: 'Ana Ruiz' },
+      });
+      assert.equal(named.error, null);
     });
     after(async () => b?.stop());
 
