@@ -1,7 +1,7 @@
 // The embedded engine's life cycle: start-up options, the data directory's lock, clean
 // shutdown, a SIGKILL in the middle of writes, and a statement that runs too long.
 import assert from 'node:assert/strict';
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -126,6 +126,57 @@ describe('data directory [pglite]', () => {
       .select('display_name');
     assert.deepEqual(data, [{ display_name: 'Persistente' }]);
     await again.stop();
+  });
+
+  test('a lock whose owner was killed but not yet reaped is taken over', async () => {
+    // A zombie: `sleep 0` exits while its parent (the exec'd `sleep 5`) never reaps it.
+    const shell = spawn('sh', ['-c', 'sleep 0 & echo $!; exec sleep 5'], {
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    try {
+      const zombie = await new Promise<number>((resolve) =>
+        shell.stdout!.once('data', (chunk: Buffer) => resolve(Number(String(chunk).trim()))),
+      );
+      await new Promise((r) => setTimeout(r, 200));
+      const dataDir = freshDir();
+      writeFileSync(path.join(dataDir, 'server.lock'), String(zombie));
+      const server = await startLocalServer({ dataDir, env });
+      await server.stop();
+      assert.equal(server.process.exitCode, 0);
+    } finally {
+      shell.kill('SIGKILL');
+    }
+  });
+
+  test('of several processes taking over one stale lock at once, exactly one gets it', async () => {
+    const dataDir = freshDir();
+    const file = path.join(dataDir, 'server.lock');
+    writeFileSync(file, '999999999');
+    const script = `
+      const { acquireLock } = require(${JSON.stringify(path.join(ROOT, 'server', 'db', 'lock.ts'))});
+      try { acquireLock(${JSON.stringify(file)}); console.log('ok'); setTimeout(() => {}, 1500); }
+      catch (e) { console.log('refused'); }
+    `;
+    const outcomes = await Promise.all(
+      Array.from(
+        { length: 8 },
+        () =>
+          new Promise<string>((resolve) => {
+            const child = spawn(process.execPath, ['--import', 'tsx', '-e', script], {
+              cwd: ROOT,
+              stdio: ['ignore', 'pipe', 'inherit'],
+            });
+            let out = '';
+            child.stdout!.on('data', (chunk: Buffer) => (out += String(chunk)));
+            child.on('exit', () => resolve(out.trim()));
+          }),
+      ),
+    );
+    assert.deepEqual(
+      outcomes.filter((outcome) => outcome === 'ok'),
+      ['ok'],
+      outcomes.join(', '),
+    );
   });
 
   test('each schema script runs once, and again only when its text changes', async () => {
