@@ -4,6 +4,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import pg from 'pg';
+
 import { allScripts, applyScripts } from './bootstrap';
 import { acquireLock } from './lock';
 import { PgliteDb } from './pglite';
@@ -25,6 +27,21 @@ export interface OpenedDb {
   close(): Promise<void>;
 }
 
+/**
+ * Several servers may start on one PostgreSQL database at once; the schema scripts run
+ * in one of them at a time (a session advisory lock on a connection of its own).
+ */
+async function withStartupLock(databaseUrl: string, fn: () => Promise<unknown>): Promise<void> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock(hashtext($1))', ['quelmaro.bootstrap']);
+    await fn();
+  } finally {
+    await client.end().catch(() => undefined);
+  }
+}
+
 export async function openDatabase(options: OpenDbOptions): Promise<OpenedDb> {
   const bootstrap = (db: Db) => applyScripts(db, allScripts(options.supabaseDir));
   if (options.databaseUrl) {
@@ -33,7 +50,7 @@ export async function openDatabase(options: OpenDbOptions): Promise<OpenedDb> {
       statementTimeoutMs: options.statementTimeoutMs,
     });
     try {
-      await bootstrap(db);
+      await withStartupLock(options.databaseUrl, () => bootstrap(db));
     } catch (error) {
       await db.close();
       throw error;

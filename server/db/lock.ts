@@ -102,7 +102,9 @@ export function acquireLock(file: string): () => void {
       owner.pid !== process.pid &&
       alive(owner.pid, owner.started)
     ) {
-      throw new LockError(`the data directory is in use by process ${owner.pid} (lock file ${file})`);
+      throw new LockError(
+        `the data directory is in use by process ${owner.pid} (lock file ${file})`,
+      );
     }
     // The owner is gone. Only the process that creates the guard removes its lock.
     try {

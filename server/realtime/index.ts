@@ -143,8 +143,12 @@ export function createRealtimeService(ctx: ServerContext): Service {
   const ready = (async () => {
     await syncCapture();
     try {
-      // Changes left from an earlier run have no subscribers any more.
-      await ctx.db.query(null, 'delete from realtime.changes');
+      // Changes left from an earlier run have no subscribers any more. (Recent ones may be
+      // another server's on the same database, which reads them too.)
+      await ctx.db.query(
+        null,
+        "delete from realtime.changes where committed_at < now() - interval '1 minute'",
+      );
       stopListening = await ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
         pending.push(payload);
         drain();
@@ -165,12 +169,13 @@ export function createRealtimeService(ctx: ServerContext): Service {
     for (const connection of connections) {
       if (now - connection.lastSeen > IDLE_TIMEOUT_MS) connection.socket.terminate();
     }
-    // Changes whose notice was lost (a failed fan-out) are not kept for ever.
-    if (++sweeps % 20 === 0 && !closed) {
+    // Changes are read, not taken, so that every server on the database delivers them to
+    // its own subscribers; once all have had their turn they are swept.
+    if (++sweeps % 4 === 0 && !closed) {
       ctx.db
         .query(
           null,
-          "delete from realtime.changes where committed_at < now() - interval '5 minutes'",
+          "delete from realtime.changes where committed_at < now() - interval '1 minute'",
         )
         .catch(() => undefined);
     }
@@ -463,8 +468,8 @@ export function createRealtimeService(ctx: ServerContext): Service {
         try {
           const { rows } = await ctx.db.query<ChangeRow>(
             null,
-            `delete from realtime.changes where id = any($1::bigint[])
-             returning id, schema_name, table_name, type, record, old_record, committed_at`,
+            `select id, schema_name, table_name, type, record, old_record, committed_at
+             from realtime.changes where id = any($1::bigint[])`,
             [ids],
           );
           rows.sort((a, b) => Number(a.id) - Number(b.id));
