@@ -62,6 +62,13 @@ auth, mail and storage:
   USER_METADATA_MAX_BYTES       largest user metadata, as JSON (default 8192)
   REFRESH_TOKEN_REUSE_INTERVAL  seconds a used refresh token still answers (default 10)
   ADDITIONAL_REDIRECT_URLS      more allowed redirect addresses, comma-separated
+  REST_MAX_EMBED_DEPTH          levels of embedded resources in one read (default 3)
+  REST_MAX_ROWS                 rows per level of a read (default 1000)
+  REST_MAX_RESPONSE_BYTES       largest answer of a read (default 16777216)
+  REALTIME_MAX_SOCKETS_PER_IP   realtime sockets per client address (default 50)
+  REALTIME_MAX_CHANNELS         channels per realtime socket (default 50)
+  REALTIME_MAX_BINDINGS         postgres_changes bindings per channel (default 10)
+  REALTIME_MAX_SOCKET_BINDINGS  postgres_changes bindings per socket (default 100)
   SMTP_FROM                     sender of the e-mails (default no-reply@quelmaro.test)
   STORAGE_DIR                   folder of stored objects (default <data dir>/storage)
   STORAGE_FILE_SIZE_LIMIT       largest object in a bucket without a limit of its own (default 52428800)

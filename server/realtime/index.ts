@@ -8,10 +8,11 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { ApiRequest, JwtClaims, ServerContext, Service } from '../context';
+import { qualified } from '../db/sql';
 import { clientIp, intSetting } from '../http';
 import { ensureChangeCapture } from './capture';
 import { filterMatches, parseFilter, type ChangeFilter } from './filters';
-import { quoteIdent, TableCatalog, visibilityCondition, type TableInfo } from './tables';
+import { TableCatalog, visibilityCondition, type TableInfo } from './tables';
 
 const NOTIFY_CHANNEL = 'quelmaro_realtime';
 const IDLE_TIMEOUT_MS = 90_000;
@@ -385,7 +386,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
     const image = JSON.stringify(
       (change.type === 'DELETE' ? change.old_record : change.record) ?? {},
     );
-    const table = `${quoteIdent(info.schema)}.${quoteIdent(info.table)}`;
+    const table = qualified(info.schema, info.table);
     const checks: [string, JwtClaims, string][] = [];
     for (const [key, claims] of claimSets) {
       if (claims.role === 'service_role') {

@@ -15,10 +15,6 @@ export interface TableInfo {
   readers: Set<string>;
 }
 
-export function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
-}
-
 /**
  * The condition under which a role sees a row of the table, as SQL over a row named like
  * the table, or null when it never does.

@@ -1,12 +1,5 @@
-// Small SQL-building helpers. Identifiers come only from the schema cache (and are quoted
-// anyway); values only ever travel as bound parameters.
-export function ident(name: string): string {
-  return '"' + name.replace(/"/g, '""') + '"';
-}
-
-export function qualified(schema: string, name: string): string {
-  return `${ident(schema)}.${ident(name)}`;
-}
+// Small SQL-building helpers: the server's identifier quoter, and bound parameters.
+export { ident, qualified } from '../db/sql';
 
 /** Collects bound parameters and hands out their placeholders. */
 export class Params {

@@ -5,6 +5,7 @@
 // start is kept in the database. Addresses of other hosts are never touched, except that a
 // database with no address on record (made before this was kept) has its loopback addresses of
 // any port taken as its own.
+import { ident } from '../db/sql';
 import type { Db } from '../db/types';
 
 const OBJECT_PATH = '/storage/v1/object/public/';
@@ -28,10 +29,6 @@ export interface AddressRewrite {
 
 function escapeRegex(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-function quoteIdent(name: string): string {
-  return `"${name.replace(/"/g, '""')}"`;
 }
 
 interface TextColumn {
@@ -82,8 +79,8 @@ export async function followPublicAddress(db: Db, publicUrl: string): Promise<Ad
     );
     let changed = 0;
     for (const column of columns.rows) {
-      const name = quoteIdent(column.column_name);
-      const table = `${quoteIdent(column.table_schema)}.${quoteIdent(column.table_name)}`;
+      const name = ident(column.column_name);
+      const table = `${ident(column.table_schema)}.${ident(column.table_name)}`;
       const asText = column.kind === 'text' ? name : `${name}::text`;
       const back = column.kind === 'text' ? '' : `::${column.kind}`;
       const result = await tx.query(
