@@ -4,6 +4,8 @@
 //    GET of one row by id under row-level security, and the same statement run straight
 //    on the engine (through pg for PostgreSQL; through the server's own PGlite engine),
 //    the limit any REST layer over that database can reach;
+//  - the same read from one client alone and while 16 clients sign in with wrong passwords
+//    (password hashing must not stall the server);
 //  - p50/p95 time from a committed insert to its realtime event at N subscribed clients
 //    (the commit time is the event's commit_timestamp).
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -233,6 +235,38 @@ async function eventLatency(
 
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
+function postJson(url: string, headers: Record<string, string>, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      url,
+      { method: 'POST', agent, headers: { ...headers, 'content-type': 'application/json' } },
+      (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+let wrongSignIns = 0;
+
+/** A sign-in with a wrong password for an address of its own (so no per-account limit). */
+function wrongSignInOnce(server: LocalServer): () => Promise<boolean> {
+  const headers = { apikey: server.anonKey, authorization: `Bearer ${server.anonKey}` };
+  return async () => {
+    const email = `nadie-${process.pid}-${wrongSignIns++}@bench.test`;
+    const status = await postJson(
+      `${server.url}/auth/v1/token?grant_type=password`,
+      headers,
+      JSON.stringify({ email, password: 'no-es-esta' }),
+    );
+    return status === 400;
+  };
+}
+
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -260,6 +294,7 @@ async function main(): Promise<void> {
   let cluster: TestPostgres | null = null;
   const rows: string[][] = [];
   const events: string[][] = [];
+  const storms: string[][] = [];
   try {
     cluster = await startTestPostgres();
     const engines: { name: string; databaseUrl?: string }[] = [{ name: 'PGlite' }];
@@ -327,6 +362,21 @@ async function main(): Promise<void> {
             String(rest.errors + straight.errors),
           ]);
         }
+        console.error(`[bench] ${engine.name}: reads during a storm of wrong sign-ins`);
+        const quiet = await load(1, seconds, restOnce(server, token));
+        const [read, signIns] = await Promise.all([
+          load(1, seconds, restOnce(server, token)),
+          load(16, seconds, wrongSignInOnce(server)),
+        ]);
+        storms.push([
+          engine.name,
+          fmt(quiet.p50, 2),
+          fmt(quiet.p99, 2),
+          fmt(read.p50, 2),
+          fmt(read.p99, 2),
+          fmt(signIns.rps, 0),
+          String(read.errors + signIns.errors),
+        ]);
         console.error(`[bench] ${engine.name}: realtime with ${subscribers} subscribers`);
         try {
           const e = await eventLatency(server, token, subscribers, inserts);
@@ -375,6 +425,10 @@ async function main(): Promise<void> {
     ],
     rows,
   );
+  console.log(
+    `\nGET one row by id, 1 client, alone and while 16 clients sign in with wrong passwords (ms)\n`,
+  );
+  table(['engine', 'alone p50', 'p99', 'storm p50', 'p99', 'sign-ins/s', 'errors'], storms);
   console.log(
     `\nCommitted insert to realtime event, ${subscribers} subscribers, ${inserts} inserts (ms)\n`,
   );
