@@ -28,6 +28,9 @@ describe(
       await sql.end();
       const env = {
         SUPABASE_DIR: FIXTURE_DIR,
+        // The test passwords follow the short rule the harness sets for the server suites.
+        PASSWORD_MIN_LENGTH: '6',
+        PASSWORD_REQUIRED_CHARACTERS: '',
         RATE_LIMIT_FAILED_SIGN_INS: '2',
         RATE_LIMIT_EMAIL_INTERVAL: '60',
       };
