@@ -31,7 +31,7 @@ export interface RealtimeLimits {
 
 export function readRealtimeLimits(env = process.env): RealtimeLimits {
   return {
-    socketsPerIp: Math.max(1, intSetting(env.REALTIME_MAX_SOCKETS_PER_IP, 50)),
+    socketsPerIp: Math.max(1, intSetting(env.REALTIME_MAX_SOCKETS_PER_IP, 200)),
     channelsPerSocket: Math.max(1, intSetting(env.REALTIME_MAX_CHANNELS, 50)),
     bindingsPerChannel: Math.max(1, intSetting(env.REALTIME_MAX_BINDINGS, 10)),
     bindingsPerSocket: Math.max(1, intSetting(env.REALTIME_MAX_SOCKET_BINDINGS, 100)),
