@@ -8,8 +8,9 @@ import { useFocusLoad } from '@/lib/hooks';
 import { publicationImageUrl } from '@/lib/supabase';
 
 import { toListingCard, type ListingCard } from './listingCards';
+import { LISTING_PAGE_SIZE } from './pageSize';
 
-export const LISTING_PAGE_SIZE = 30;
+export { LISTING_PAGE_SIZE };
 const TAG = '[CategoryFeed]';
 
 type Page = { cards: ListingCard[]; cursor: ListingCursor | null; complete: boolean };
