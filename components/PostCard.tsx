@@ -104,72 +104,80 @@ function PostCardView<Item extends PostCardItem>({
   const stats = formatStatsLine(interaction?.likesCount ?? 0, interaction?.commentsCount ?? 0);
   const place = item.location || item.city || 'Ubicación no disponible';
   const headline = typeof item.title === 'string' && item.title !== '' ? item.title : null;
+  // The body opens the publication; the actions sit beside it, not inside it, so that a screen
+  // reader announces each as a control of its own.
   return (
-    <Pressable
-      onPress={() => actions.onOpen(item)}
-      style={styles.card}
-      accessibilityRole="button"
-      accessibilityLabel={`Publicación de ${authorName}: ${itemHeadline(item)}`}
-      testID={`home-post-card-${item.id}`}
-    >
-      <View style={styles.header}>
-        <Avatar
-          uri={item.authorAvatarUrl}
-          name={authorName}
-          size={40}
-          ringColor={look.color}
-          fillColor={`${look.color}26`}
-          textColor={look.color}
-        />
-        <View style={styles.headerTexts}>
-          <Text style={styles.byline} numberOfLines={1}>
-            <Text style={styles.author}>{authorName}</Text>
-            {verified ? (
-              <Text testID={`home-post-verified-${item.id}`}>
-                {' '}
-                <VerifiedMark />
+    <View style={styles.card}>
+      <Pressable
+        onPress={() => actions.onOpen(item)}
+        accessibilityRole="button"
+        accessibilityLabel={`Publicación de ${authorName}: ${itemHeadline(item)}`}
+        testID={`home-post-card-${item.id}`}
+      >
+        <View style={styles.header}>
+          <Avatar
+            uri={item.authorAvatarUrl}
+            name={authorName}
+            size={40}
+            ringColor={look.color}
+            fillColor={`${look.color}26`}
+            textColor={look.color}
+          />
+          <View style={styles.headerTexts}>
+            <Text style={styles.byline} numberOfLines={1}>
+              <Text style={styles.author}>{authorName}</Text>
+              {verified ? (
+                <Text testID={`home-post-verified-${item.id}`}>
+                  {' '}
+                  <VerifiedMark />
+                </Text>
+              ) : null}
+              <Text style={styles.published}> publicó en </Text>
+              <Text
+                style={[styles.categoryWord, { color: look.color }]}
+                testID={`home-post-word-${item.id}`}
+              >
+                {look.word}
               </Text>
-            ) : null}
-            <Text style={styles.published}> publicó en </Text>
-            <Text
-              style={[styles.categoryWord, { color: look.color }]}
-              testID={`home-post-word-${item.id}`}
-            >
-              {look.word}
             </Text>
+            <Text style={styles.when} numberOfLines={1} testID={`home-post-when-${item.id}`}>
+              {`${formatCardDate(item._date)} · ${formatPublishedAge(item._date, now)}`}
+            </Text>
+          </View>
+        </View>
+
+        {headline ? (
+          <Text style={styles.title} numberOfLines={2} testID={`home-post-title-${item.id}`}>
+            {headline}
           </Text>
-          <Text style={styles.when} numberOfLines={1} testID={`home-post-when-${item.id}`}>
-            {`${formatCardDate(item._date)} · ${formatPublishedAge(item._date, now)}`}
+        ) : null}
+        {body !== '' ? (
+          <Text style={styles.description} numberOfLines={3} testID={`home-post-body-${item.id}`}>
+            {body}
+          </Text>
+        ) : null}
+        {item.image ? (
+          <Image
+            source={{ uri: item.image }}
+            style={styles.image}
+            resizeMode="cover"
+            accessibilityLabel={`Foto de la publicación de ${authorName}`}
+          />
+        ) : null}
+
+        <View style={styles.divider} />
+        {stats !== '' ? (
+          <Text style={styles.stats} testID={`home-post-stats-${item.id}`}>
+            {stats}
+          </Text>
+        ) : null}
+        <View style={styles.locationRow}>
+          <Ionicons name="location-outline" size={14} color={look.color} />
+          <Text style={styles.locationText} numberOfLines={1} testID={`home-post-place-${item.id}`}>
+            {place}
           </Text>
         </View>
-      </View>
-
-      {headline ? (
-        <Text style={styles.title} numberOfLines={2} testID={`home-post-title-${item.id}`}>
-          {headline}
-        </Text>
-      ) : null}
-      {body !== '' ? (
-        <Text style={styles.description} numberOfLines={3} testID={`home-post-body-${item.id}`}>
-          {body}
-        </Text>
-      ) : null}
-      {item.image ? (
-        <Image source={{ uri: item.image }} style={styles.image} resizeMode="cover" />
-      ) : null}
-
-      <View style={styles.divider} />
-      {stats !== '' ? (
-        <Text style={styles.stats} testID={`home-post-stats-${item.id}`}>
-          {stats}
-        </Text>
-      ) : null}
-      <View style={styles.locationRow}>
-        <Ionicons name="location-outline" size={14} color={look.color} />
-        <Text style={styles.locationText} numberOfLines={1} testID={`home-post-place-${item.id}`}>
-          {place}
-        </Text>
-      </View>
+      </Pressable>
 
       <View style={styles.actions}>
         <Action
@@ -214,7 +222,7 @@ function PostCardView<Item extends PostCardItem>({
           testID={`home-report-${item.id}`}
         />
       </View>
-    </Pressable>
+    </View>
   );
 }
 

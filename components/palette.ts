@@ -17,7 +17,7 @@ export const palette = {
   textWhite: '#FFFFFF',
   textMuted: 'rgba(255,255,255,0.55)',
   textSubtitle: 'rgba(255,255,255,0.75)',
-  textFooter: 'rgba(255,255,255,0.45)',
+  textFooter: 'rgba(255,255,255,0.55)',
   transparent: 'transparent',
   white: '#FFFFFF',
   black: '#000000',

@@ -46,6 +46,7 @@ export function DateTimePickerDialog({ mode, value, onSet, onDismiss }: DateTime
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
+          accessibilityRole="button"
           accessibilityLabel="Cerrar"
         />
         <View style={styles.card} testID="date-time-picker">

@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
+import { checkAccessibility } from './accessibility';
 import { SCREENSHOT_DIR } from './settings';
 
 const FLAGS = [
@@ -78,10 +79,14 @@ export async function openPhonePage(browser: Browser, url: string): Promise<Phon
   return { page, errors };
 }
 
-/** Saves a screenshot under artifacts/screenshots/ and returns its path. */
+/**
+ * Saves a screenshot under artifacts/screenshots/ and returns its path, after checking the
+ * screen's accessibility (every screen a test shows is checked).
+ */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });
+  await checkAccessibility(page, name);
   return file;
 }

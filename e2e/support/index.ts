@@ -1,3 +1,4 @@
+export { ACCEPTED, checkAccessibility, findViolations, type AxeViolation } from './accessibility';
 export { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from './browser';
 export { ensureE2EBuild } from './build';
 export { startE2EServer, useE2EServer, type E2EServer } from './server';

@@ -199,24 +199,27 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
           ))}
         </View>
 
-        <Pressable
-          onPress={handleToggleTerms}
-          accessibilityRole="checkbox"
-          accessibilityLabel="Acepto los Términos y Condiciones y la Política de Privacidad"
-          accessibilityState={{ checked: termsAccepted }}
-          aria-checked={termsAccepted}
-          testID="register-terms"
-          style={styles.termsRow}
-        >
-          <View
-            style={[styles.checkbox, termsAccepted && styles.checkboxOn]}
-            testID={termsAccepted ? 'register-terms-checked' : 'register-terms-unchecked'}
+        {/* The box and the two links are controls side by side, none inside another. */}
+        <View style={styles.termsRow}>
+          <Pressable
+            onPress={handleToggleTerms}
+            accessibilityRole="checkbox"
+            accessibilityLabel="Acepto los Términos y Condiciones y la Política de Privacidad"
+            accessibilityState={{ checked: termsAccepted }}
+            aria-checked={termsAccepted}
+            hitSlop={10}
+            testID="register-terms"
           >
-            {termsAccepted ? (
-              <Ionicons name="checkmark" size={14} color={palette.textWhite} />
-            ) : null}
-          </View>
-          <Text style={styles.termsText}>
+            <View
+              style={[styles.checkbox, termsAccepted && styles.checkboxOn]}
+              testID={termsAccepted ? 'register-terms-checked' : 'register-terms-unchecked'}
+            >
+              {termsAccepted ? (
+                <Ionicons name="checkmark" size={14} color={palette.textWhite} />
+              ) : null}
+            </View>
+          </Pressable>
+          <Text style={styles.termsText} onPress={handleToggleTerms}>
             Acepto los{' '}
             <Text
               onPress={handleOpenTerms}
@@ -239,7 +242,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
             </Text>
             .
           </Text>
-        </Pressable>
+        </View>
 
         <PrimaryButton
           label="Crear cuenta"

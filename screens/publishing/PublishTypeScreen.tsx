@@ -131,6 +131,7 @@ function PremiumDialog({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Cerrar"
           testID="premium-backdrop"
         />

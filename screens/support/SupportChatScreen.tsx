@@ -112,6 +112,8 @@ export function SupportChatScreen({ navigation }: RootStackScreenProps<'SupportC
           ListHeaderComponent={WelcomeCard}
           onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
           keyboardShouldPersistTaps="handled"
+          // Focusable, so that the conversation also scrolls from the keyboard.
+          tabIndex={0}
           testID="support-messages"
         />
         {chat.errorText ? <ErrorLine text={chat.errorText} /> : null}

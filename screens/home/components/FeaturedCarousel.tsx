@@ -24,6 +24,7 @@ import {
 import type { FeaturedItem } from '../types';
 import { VERIFIED_GREEN } from '@/components/Avatar';
 import { colors, fonts } from '@/components/theme';
+import { readableTextOn } from '@/lib/contrast';
 
 type Props = { items: FeaturedItem[]; onOpen: (item: FeaturedItem) => void };
 
@@ -74,7 +75,9 @@ const FeaturedCard = memo(function FeaturedCard({
             </LinearGradient>
           )}
           <View style={[styles.tag, { backgroundColor: item.tagColor }]}>
-            <Text style={styles.tagText}>{item.categoryLabel}</Text>
+            <Text style={[styles.tagText, { color: readableTextOn(item.tagColor) }]}>
+              {item.categoryLabel}
+            </Text>
           </View>
           <View style={styles.mark}>
             <Ionicons
@@ -284,7 +287,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     borderRadius: 999,
   },
-  tagText: { color: colors.white, fontSize: 11, fontFamily: fonts.bold },
+  tagText: { fontSize: 11, fontFamily: fonts.bold },
   mark: {
     position: 'absolute',
     top: 10,

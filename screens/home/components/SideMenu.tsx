@@ -330,7 +330,7 @@ const styles = StyleSheet.create({
   editLink: { color: colors.violet, fontSize: 13, fontFamily: fonts.semiBold, marginTop: 8 },
   group: { marginTop: 20 },
   groupTitle: {
-    color: 'rgba(255,255,255,0.4)',
+    color: colors.textSoft,
     fontSize: 11,
     fontFamily: fonts.semiBold,
     letterSpacing: 0.4,

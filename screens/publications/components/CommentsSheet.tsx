@@ -61,6 +61,7 @@ export function CommentsSheet({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Cerrar comentarios"
           testID="comments-backdrop"
         />

@@ -155,6 +155,8 @@ export function PhotoCarousel({ photos, resetKey }: Props) {
             testID={`detail-photo-${position}`}
           />
         )}
+        // Focusable, so that the photos also scroll from the keyboard.
+        tabIndex={0}
         testID="detail-carousel-list"
       />
       {count > 1 ? (

@@ -24,6 +24,7 @@ function Dialog({
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onClose}
+          accessibilityRole="button"
           accessibilityLabel="Cerrar"
           testID={`${testID}-backdrop`}
         />

@@ -433,7 +433,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
   },
   time: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: 11 },
-  timeOwn: { color: colors.textSubtitle },
+  timeOwn: { color: colors.white },
   errorLine: {
     flexDirection: 'row',
     alignItems: 'center',
