@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { PostCard, type PostCardActions } from '@/components/PostCard';
 import { formatCardDate } from '@/lib/ages';
@@ -200,5 +200,28 @@ describe('post card stats and actions', () => {
         name === handler ? [[item]] : [],
       ]);
     }
+  });
+
+  it('is a body control and five action controls, none inside another, each with a role and label', () => {
+    renderCard(itemOf('otros', { title: 'Se vende bicicleta' }));
+    const body = screen.getByTestId('home-post-card-p1');
+    expect(body).toHaveProp('accessibilityRole', 'button');
+    expect(body).toHaveProp('accessibilityLabel', 'Publicación de Ana Ruiz: Se vende bicicleta');
+    const actionIds = ['like', 'comment', 'share', 'save', 'report'];
+    for (const id of actionIds) {
+      const action = screen.getByTestId(`home-${id}-p1`);
+      expect(action).toHaveProp('accessibilityRole', 'button');
+      expect(within(body).queryByTestId(`home-${id}-p1`)).toBeNull();
+    }
+    expect(
+      screen.getAllByRole('button').map((control) => control.props.accessibilityLabel),
+    ).toEqual([
+      'Publicación de Ana Ruiz: Se vende bicicleta',
+      'Me gusta',
+      'Comentar',
+      'Compartir',
+      'Guardar',
+      'Denunciar',
+    ]);
   });
 });
