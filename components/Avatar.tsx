@@ -6,6 +6,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { getInitialsFromName } from '@/lib/displayName';
 
 import { colors, fonts } from './theme';
+import { DECORATIVE } from './a11y';
 
 type Props = {
   uri: string | null;
@@ -51,6 +52,7 @@ export function Avatar({
           source={{ uri }}
           style={[round, styles.picture, { borderColor: ringColor }]}
           accessibilityIgnoresInvertColors
+          {...DECORATIVE}
         />
       ) : (
         <View

@@ -17,6 +17,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { palette } from '@/components/palette';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import { colors, fonts } from '@/components/theme';
+import { DECORATIVE } from '@/components/a11y';
 
 const LOGO_MARK = require('@/assets/images/logo_mark.png');
 
@@ -60,6 +61,7 @@ export function AuthLayout({ title, subtitle, onBack, testID, children }: AuthLa
                 style={styles.logo}
                 resizeMode="contain"
                 accessibilityIgnoresInvertColors
+                {...DECORATIVE}
               />
             </LinearGradient>
             <Text style={styles.title} accessibilityRole="header">

@@ -93,7 +93,12 @@ function Thumbnail({
 }) {
   return (
     <View style={styles.tile} testID={testID}>
-      <Image source={{ uri }} style={styles.image} resizeMode="cover" />
+      <Image
+        source={{ uri }}
+        style={styles.image}
+        resizeMode="cover"
+        accessibilityLabel="Foto elegida"
+      />
       <Pressable
         onPress={onRemove}
         accessibilityRole="button"

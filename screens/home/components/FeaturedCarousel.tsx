@@ -25,6 +25,7 @@ import type { FeaturedItem } from '../types';
 import { VERIFIED_GREEN } from '@/components/Avatar';
 import { colors, fonts } from '@/components/theme';
 import { readableTextOn } from '@/lib/contrast';
+import { DECORATIVE } from '@/components/a11y';
 
 type Props = { items: FeaturedItem[]; onOpen: (item: FeaturedItem) => void };
 
@@ -59,6 +60,7 @@ const FeaturedCard = memo(function FeaturedCard({
               source={{ uri: item.image }}
               style={StyleSheet.absoluteFill}
               resizeMode="cover"
+              {...DECORATIVE}
             />
           ) : (
             <LinearGradient
