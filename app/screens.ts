@@ -20,6 +20,7 @@ const listing = screenGroup(() => import('@/screens/listing'));
 const profile = screenGroup(() => import('@/screens/profile'));
 const publications = screenGroup(() => import('@/screens/publications'));
 const publishing = screenGroup(() => import('@/screens/publishing'));
+const notifications = screenGroup(() => import('@/screens/notifications'));
 const support = screenGroup(() => import('@/screens/support'));
 
 export const SCREENS: readonly ScreenEntry[] = [
@@ -37,6 +38,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   publishing.screen('CreateServicePost', (group) => group.CreateServicePostScreen),
   publishing.screen('CreateOtherPost', (group) => group.CreateOtherPostScreen),
   support.screen('SupportChat', (group) => group.SupportChatScreen),
+  notifications.screen('Notifications', (group) => group.NotificationsScreen),
   profile.screen('Profile', (group) => group.ProfileScreen),
   profile.screen('MyPublications', (group) => group.MyPublicationsScreen),
   profile.screen('SavedPublications', (group) => group.SavedPublicationsScreen),

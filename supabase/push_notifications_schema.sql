@@ -164,6 +164,22 @@ create table if not exists public.device_push_tokens (
   constraint device_push_tokens_token_key unique (expo_push_token)
 );
 
+-- Only the push service's token shape is stored ("ExponentPushToken[…]"); rows written before
+-- this rule are left as they are (the sender skips them).
+do $$
+begin
+  if not exists (
+    select 1 from pg_constraint
+    where conname = 'device_push_tokens_token_shape'
+      and conrelid = 'public.device_push_tokens'::regclass
+  ) then
+    alter table public.device_push_tokens
+      add constraint device_push_tokens_token_shape
+      check (expo_push_token ~ '^Expo(nent)?PushToken\[[A-Za-z0-9_-]{1,200}\]$') not valid;
+  end if;
+end
+$$;
+
 create index if not exists device_push_tokens_user_idx on public.device_push_tokens (user_id);
 
 alter table public.device_push_tokens enable row level security;

@@ -108,3 +108,66 @@ export async function loadNewestAdminNotice(
     .limit(1)
     .maybeSingle();
 }
+
+export type NoticeChannel = {
+  /** The channel's name. */
+  name: string;
+  /** "INSERT" for new notices only, "*" for every change. */
+  event: '*' | 'INSERT';
+  /** The recipient whose notices are heard; every notice when null. */
+  userId: string | null;
+  onChange: (row: Record<string, unknown>) => void;
+};
+
+/** Listens to changes of `notifications`; gives the way to leave, which acts once. */
+export function subscribeToNotices(
+  channel: NoticeChannel,
+  client: AppClient = supabase,
+): () => void {
+  const filter = channel.userId === null ? {} : { filter: `user_id=eq.${channel.userId}` };
+  const joined = client
+    .channel(channel.name)
+    .on(
+      'postgres_changes',
+      { event: channel.event, schema: 'public', table: 'notifications', ...filter },
+      (change) => channel.onChange((change.new ?? {}) as Record<string, unknown>),
+    )
+    .subscribe();
+  let left = false;
+  return () => {
+    if (left) return;
+    left = true;
+    void client.removeChannel(joined);
+  };
+}
+
+/** Stores this device's push token for the user; one row per token. */
+export async function storePushToken(
+  userId: string,
+  token: string,
+  client: AppClient = supabase,
+): Promise<Answer<null>> {
+  const now = new Date().toISOString();
+  return client.from('device_push_tokens').upsert(
+    {
+      user_id: userId,
+      expo_push_token: token,
+      platform: 'android',
+      is_active: true,
+      last_seen_at: now,
+      updated_at: now,
+    },
+    { onConflict: 'expo_push_token' },
+  );
+}
+
+/** Stops pushes to this device's token (while the session that owns it is still open). */
+export async function deactivatePushToken(
+  token: string,
+  client: AppClient = supabase,
+): Promise<Answer<null>> {
+  return client
+    .from('device_push_tokens')
+    .update({ is_active: false, updated_at: new Date().toISOString() })
+    .eq('expo_push_token', token);
+}

@@ -534,6 +534,18 @@ const FORBIDDEN: ForbiddenCase[] = [
       assert.ok(await exists(ctx, 'device_push_tokens', ctx.fx.tokenA, 'expo_push_token')),
   },
   {
+    name: 'a push token of the wrong shape',
+    attempt: ({ bob }) =>
+      bob.client
+        .from('device_push_tokens')
+        .insert({ user_id: bob.id, expo_push_token: "ExponentPushToken[x]' or 1=1 --" }),
+  },
+  {
+    name: 'a push token that is not one of the push service',
+    attempt: ({ bob }) =>
+      bob.client.from('device_push_tokens').insert({ user_id: bob.id, expo_push_token: 'fcm-123' }),
+  },
+  {
     name: 'a push token registered in the name of another user',
     attempt: ({ bob, alice }) =>
       bob.client
@@ -1347,6 +1359,32 @@ for (const kind of backendKinds()) {
           "alice's other token stays",
         );
         void bob;
+      });
+
+      it('a user deactivates their own push token at sign-out', async () => {
+        const { bob } = ctx;
+        const token = `ExponentPushToken[salida-${Date.now()}]`;
+        ok(
+          'register',
+          await bob.client
+            .from('device_push_tokens')
+            .upsert({ user_id: bob.id, expo_push_token: token }, { onConflict: 'expo_push_token' }),
+        );
+        ok(
+          'deactivate',
+          await bob.client
+            .from('device_push_tokens')
+            .update({ is_active: false, updated_at: new Date().toISOString() })
+            .eq('expo_push_token', token),
+        );
+        const rows = ok(
+          'row',
+          await ctx.b.service
+            .from('device_push_tokens')
+            .select('is_active')
+            .eq('expo_push_token', token),
+        );
+        assert.deepEqual(rows, [{ is_active: false }]);
       });
 
       it('a user uploads into their own folder of both buckets and anyone downloads it', async () => {

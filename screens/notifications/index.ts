@@ -1,0 +1,2 @@
+// The notices screen group.
+export { NotificationsScreen } from './NotificationsScreen';
