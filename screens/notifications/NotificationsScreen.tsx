@@ -29,8 +29,7 @@ const FILTERS: readonly { value: NoticeFilter; label: string }[] = [
 export function NotificationsScreen({ navigation }: RootStackScreenProps<'Notifications'>) {
   const insets = useSafeAreaInsets();
   const list = useNotifications();
-  const { handleOpenNotice } = list;
-  const now = Date.now();
+  const { handleOpenNotice, now } = list;
 
   const renderItem: ListRenderItem<ListNotice> = useCallback(
     ({ item }) => <NoticeCard notice={item} now={now} onOpen={handleOpenNotice} />,

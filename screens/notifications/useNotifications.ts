@@ -32,6 +32,8 @@ export function useNotifications() {
   const [loading, setLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
   const [markingAll, setMarkingAll] = useState(false);
+  // The time the ages are counted from: when the list last changed.
+  const [now, setNow] = useState(() => Date.now());
 
   const noticesRef = useRef<ListNotice[]>([]);
   const userIdRef = useRef<string | null>(null);
@@ -48,7 +50,9 @@ export function useNotifications() {
 
   const showNotices = useCallback((next: ListNotice[]) => {
     noticesRef.current = next;
-    if (mounted.current) setNotices(next);
+    if (!mounted.current) return;
+    setNotices(next);
+    setNow(Date.now());
   }, []);
 
   const load = useCallback(
@@ -83,7 +87,9 @@ export function useNotifications() {
   );
 
   useEffect(() => {
-    void load(true);
+    // Started from a timer: its state changes come from outside the effect.
+    const timer = setTimeout(() => void load(true), 0);
+    return () => clearTimeout(timer);
   }, [load]);
 
   useEffect(() => {
@@ -172,6 +178,7 @@ export function useNotifications() {
 
   return {
     notices,
+    now,
     visible,
     unread,
     filter,
