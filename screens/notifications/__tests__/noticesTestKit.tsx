@@ -63,6 +63,7 @@ export async function insertNotices(
   });
 }
 
+/** Dated long ago, so it never displaces other tests' publications from the newest ones shown. */
 export async function insertPublication(userId: string, title: string): Promise<string> {
   const { data, error } = await serviceClient()
     .from('publications')
@@ -75,6 +76,8 @@ export async function insertPublication(userId: string, title: string): Promise<
       city: 'Portland',
       state: 'Oregon',
       status: 'active',
+      created_at: '1990-01-01T00:00:00Z',
+      updated_at: '1990-01-01T00:00:00Z',
     })
     .select('id')
     .single();
