@@ -5,12 +5,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import { supabase } from '@/lib/supabase';
 import { createUser, serviceClient, type TestUser } from '@/test-support/testServer';
 
-import {
-  at,
-  insertRows,
-  newSignedInUser,
-  renderInStack,
-} from '../../profile/__tests__/profileTestKit';
+import { at, insertRows, newSignedInUser, renderInStack } from '@/test-support/signedInScreenKit';
 import { BlockedUsersScreen } from '../BlockedUsersScreen';
 
 jest.setTimeout(90000);

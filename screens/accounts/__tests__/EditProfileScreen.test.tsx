@@ -4,7 +4,7 @@ import { supabase } from '@/lib/supabase';
 import type { PickedPhoto } from '@/platform/photoPicker';
 import { createUser, serviceClient } from '@/test-support/testServer';
 
-import { renderInStack, signIn } from '../../profile/__tests__/profileTestKit';
+import { renderInStack, signIn } from '@/test-support/signedInScreenKit';
 import { EditProfileScreen } from '../EditProfileScreen';
 
 // The device's pickers and the image manipulator stand in for the phone; the backend is real.

@@ -7,7 +7,7 @@ import { supabase } from '@/lib/supabase';
 import { websitePageUrl } from '@/platform/website';
 import { PASSWORD, createUser, findUser, mailTo, serviceClient } from '@/test-support/testServer';
 
-import { newSignedInUser, renderInStack } from '../../profile/__tests__/profileTestKit';
+import { newSignedInUser, renderInStack } from '@/test-support/signedInScreenKit';
 import { ProfileSettingsScreen } from '../ProfileSettingsScreen';
 
 // The device's permission dialog and address opener stand in for the phone; the backend is real.

@@ -14,7 +14,7 @@ import {
   renderInStack,
   serviceClient,
   storedStatus,
-} from './profileTestKit';
+} from '@/test-support/signedInScreenKit';
 
 jest.setTimeout(90000);
 

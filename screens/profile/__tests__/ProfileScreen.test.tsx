@@ -15,7 +15,7 @@ import {
   serviceClient,
   storedStatus,
   uploadAs,
-} from './profileTestKit';
+} from '@/test-support/signedInScreenKit';
 
 jest.setTimeout(90000);
 

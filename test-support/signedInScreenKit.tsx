@@ -1,6 +1,6 @@
-// Helpers of the profile screens' tests: a signed-in user with publications, likes, comments,
-// saves and photos on the local server, and a screen mounted in a real stack beside screens
-// that record how they were opened.
+// Helpers of screen tests that act as a signed-in user: a user with publications, likes,
+// comments, saves and photos on the local server, and a screen mounted in a real stack beside
+// screens that record how they were opened. Used by the profile and accounts screen groups.
 import '@/test-support/nodeNetwork';
 
 import { NavigationContainer } from '@react-navigation/native';
