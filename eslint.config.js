@@ -41,11 +41,15 @@ const SCREEN_GROUPS = fs
   .filter((entry) => entry.isDirectory())
   .map((entry) => entry.name);
 
-function screenGroupBlocks(group) {
-  const otherGroup = {
+function otherGroupOf(group) {
+  return {
     regex: `^@/screens/(?!${group}/)`,
     message: `A screen group imports only components/, lib/, platform/ and its own files.`,
   };
+}
+
+function screenGroupBlocks(group) {
+  const otherGroup = otherGroupOf(group);
   const leavesGroup = {
     regex: '^\\.\\./',
     message: `A screen group imports only components/, lib/, platform/ and its own files.`,
@@ -88,8 +92,13 @@ module.exports = defineConfig([
   },
   ...SCREEN_GROUPS.flatMap(screenGroupBlocks),
   { files: ['*.config.js'], languageOptions: { globals: globals.node } },
-  // Tests reach for the network, servers and device stand-ins freely.
+  // Tests reach for the network, servers and device stand-ins freely, but a screen group's
+  // tests still keep to their own group, as its screens do.
   { files: ['**/__tests__/**'], rules: { 'no-restricted-imports': 'off' } },
+  ...SCREEN_GROUPS.map((group) => ({
+    files: [`screens/${group}/__tests__/**/${SOURCES}`],
+    rules: restrict([otherGroupOf(group)], []),
+  })),
   {
     ignores: ['dist/*', 'node_modules/*', '.quelmaro/*', 'artifacts/*', '.expo/*'],
   },

@@ -42,6 +42,11 @@ describe('ESLint boundaries', () => {
     ['screens/home/Probe.ts', "import { x } from '@/screens/accounts/validation';", 'screen group'],
     ['screens/home/Probe.ts', "import { x } from '../accounts/validation';", 'screen group'],
     ['screens/home/components/Probe.ts', "import { x } from '../../../lib/config';", '@/ alias'],
+    [
+      'screens/home/__tests__/Probe.test.ts',
+      "import { x } from '@/screens/accounts/validation';",
+      'screen group',
+    ],
   ])('%s: %s is refused', async (file, code, reason) => {
     const messages = await restrictedImports(file, `${code}\nexport const probe = 1;\n`);
     expect(messages.join('\n')).toContain(reason);
