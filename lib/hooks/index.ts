@@ -1,4 +1,5 @@
 // Hooks that every screen group shares.
+export { useAutoCarousel, type AutoCarousel, type AutoCarouselOptions } from './useAutoCarousel';
 export { useFocusLoad, type FocusLoad } from './useFocusLoad';
 export { useRouteOpener, type RouteOpener } from './useRouteOpener';
 export { useSignedInUser, type SignedInUser } from './useSignedInUser';

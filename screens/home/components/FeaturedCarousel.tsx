@@ -1,7 +1,7 @@
 // "Destacados": one featured item per page, advancing by itself every 3.5 s.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo } from 'react';
 import {
   FlatList,
   Image,
@@ -10,17 +10,10 @@ import {
   Text,
   useWindowDimensions,
   View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
 } from 'react-native';
 
-import {
-  CAROUSEL_INTERVAL_MS,
-  initialPageWidth,
-  nextCarouselPage,
-  pageFromOffset,
-} from '@/lib/carousel';
+import { initialPageWidth } from '@/lib/carousel';
+import { useAutoCarousel } from '@/lib/hooks';
 import type { FeaturedItem } from '../types';
 import { VERIFIED_GREEN } from '@/components/Avatar';
 import { colors, fonts } from '@/components/theme';
@@ -30,9 +23,6 @@ import { DECORATIVE } from '@/components/a11y';
 type Props = { items: FeaturedItem[]; onOpen: (item: FeaturedItem) => void };
 
 const STAR_YELLOW = '#EAB308';
-// Long enough for an animated move to the next page to finish.
-const AUTO_SCROLL_GRACE_MS = 700;
-const SCROLL_QUIET_MS = 150;
 const PLACEHOLDER_FACES = ['#F472B6', '#60A5FA', colors.amber];
 
 const FeaturedCard = memo(function FeaturedCard({
@@ -132,96 +122,14 @@ const FeaturedCard = memo(function FeaturedCard({
 
 export function FeaturedCarousel({ items, onOpen }: Props) {
   const { width: windowWidth } = useWindowDimensions();
-  const [pageWidth, setPageWidth] = useState(() => initialPageWidth(windowWidth));
-  const [page, setPage] = useState(0);
-  const [restartKey, setRestartKey] = useState(0);
-  const listRef = useRef<FlatList<FeaturedItem>>(null);
-  const pageRef = useRef(0);
-  const draggingRef = useRef(false);
   const count = items.length;
-
-  // Scroll events until this time come from the carousel's own advance, not from the user.
-  const autoScrollUntilRef = useRef(0);
-  const quietTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-
-  const goTo = useCallback((index: number) => {
-    pageRef.current = index;
-    setPage(index);
-    autoScrollUntilRef.current = Date.now() + AUTO_SCROLL_GRACE_MS;
-    listRef.current?.scrollToIndex({ index, animated: true });
-  }, []);
-
-  useEffect(() => {
-    if (pageRef.current >= count) {
-      pageRef.current = 0;
-      setPage(0);
-    }
-    if (count < 2) return;
-    const timer = setInterval(
-      () => goTo(nextCarouselPage(pageRef.current, count)),
-      CAROUSEL_INTERVAL_MS,
-    );
-    return () => clearInterval(timer);
-  }, [count, restartKey, goTo]);
-
-  useEffect(
-    () => () => {
-      if (quietTimerRef.current) clearTimeout(quietTimerRef.current);
-    },
-    [],
-  );
-
-  const handleLayout = useCallback((event: LayoutChangeEvent) => {
-    const measured = Math.round(event.nativeEvent.layout.width);
-    if (measured > 0) setPageWidth(measured);
-  }, []);
-
-  /** A swipe came to rest at `offset`: that page is current and the wait starts again. */
-  const settleAt = useCallback(
-    (offset: number) => {
-      const index = pageFromOffset(offset, pageWidth, count);
-      pageRef.current = index;
-      setPage(index);
-      setRestartKey((key) => key + 1);
-    },
-    [pageWidth, count],
-  );
-
-  const handleScrollBeginDrag = useCallback(() => {
-    draggingRef.current = true;
-  }, []);
-
-  const handleSwipeEnd = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!draggingRef.current) return;
-      draggingRef.current = false;
-      if (quietTimerRef.current) clearTimeout(quietTimerRef.current);
-      settleAt(event.nativeEvent.contentOffset.x);
-    },
-    [settleAt],
-  );
-
-  // Where no drag events are reported (the web build), a scroll the carousel did not start is
-  // a swipe; it has come to rest once no scroll event arrived for a moment.
-  const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (draggingRef.current || Date.now() < autoScrollUntilRef.current) return;
-      const offset = event.nativeEvent.contentOffset.x;
-      if (quietTimerRef.current) clearTimeout(quietTimerRef.current);
-      quietTimerRef.current = setTimeout(() => {
-        quietTimerRef.current = null;
-        settleAt(offset);
-      }, SCROLL_QUIET_MS);
-    },
-    [settleAt],
-  );
-
-  const handleScrollToIndexFailed = useCallback(
-    (info: { index: number }) => {
-      listRef.current?.scrollToOffset({ offset: pageWidth * info.index, animated: true });
-    },
-    [pageWidth],
-  );
+  const {
+    listRef,
+    page,
+    width: pageWidth,
+    handleLayout,
+    scrollHandlers,
+  } = useAutoCarousel<FeaturedItem>({ count, initialWidth: initialPageWidth(windowWidth) });
 
   if (count === 0) return null;
 
@@ -242,11 +150,7 @@ export function FeaturedCarousel({ items, onOpen }: Props) {
           decelerationRate="fast"
           showsHorizontalScrollIndicator={false}
           getItemLayout={(_, index) => ({ length: pageWidth, offset: pageWidth * index, index })}
-          onScrollBeginDrag={handleScrollBeginDrag}
-          onMomentumScrollEnd={handleSwipeEnd}
-          onScroll={handleScroll}
-          scrollEventThrottle={32}
-          onScrollToIndexFailed={handleScrollToIndexFailed}
+          {...scrollHandlers}
           renderItem={({ item }) => <FeaturedCard item={item} width={pageWidth} onOpen={onOpen} />}
           testID="home-featured-list"
         />

@@ -1,19 +1,8 @@
 // The publication's photos, one per page, advancing by themselves every 3.5 s.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  FlatList,
-  Image,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { CAROUSEL_INTERVAL_MS, nextCarouselPage, pageFromOffset } from '@/lib/carousel';
+import { useAutoCarousel } from '@/lib/hooks';
 
 import { ACCENT } from '../looks';
 import { colors, fonts } from '@/components/theme';
@@ -25,96 +14,16 @@ export function initialPhotoWidth(windowWidth: number): number {
   return Math.max(1, Math.min(468, Math.round(windowWidth - 32)));
 }
 
-const AUTO_SCROLL_GRACE_MS = 700;
-const SCROLL_QUIET_MS = 150;
 const HEIGHT = 260;
 
 export function PhotoCarousel({ photos, resetKey }: Props) {
   const { width: windowWidth } = useWindowDimensions();
-  const [width, setWidth] = useState(() => initialPhotoWidth(windowWidth));
-  const [index, setIndex] = useState(0);
-  const [restart, setRestart] = useState(0);
-  const listRef = useRef<FlatList<string>>(null);
-  const indexRef = useRef(0);
-  const dragging = useRef(false);
-  const autoUntil = useRef(0);
-  const quietTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const count = photos.length;
-
-  // A new publication, width or number of photos starts again at the first page.
-  const signature = `${resetKey}|${width}|${count}`;
-  const [shownSignature, setShownSignature] = useState(signature);
-  if (shownSignature !== signature) {
-    setShownSignature(signature);
-    setIndex(0);
-  }
-  useEffect(() => {
-    indexRef.current = 0;
-    autoUntil.current = Date.now() + AUTO_SCROLL_GRACE_MS;
-    listRef.current?.scrollToOffset({ offset: 0, animated: false });
-  }, [signature]);
-
-  useEffect(() => {
-    if (count < 2) return;
-    const timer = setInterval(() => {
-      if (dragging.current) return;
-      const next = nextCarouselPage(indexRef.current, count);
-      indexRef.current = next;
-      setIndex(next);
-      autoUntil.current = Date.now() + AUTO_SCROLL_GRACE_MS;
-      listRef.current?.scrollToOffset({ offset: next * width, animated: true });
-    }, CAROUSEL_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [count, width, restart, resetKey]);
-
-  useEffect(
-    () => () => {
-      if (quietTimer.current) clearTimeout(quietTimer.current);
-    },
-    [],
-  );
-
-  const handleLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      const measured = Math.round(event.nativeEvent.layout.width);
-      if (measured > 0 && measured !== width) setWidth(measured);
-    },
-    [width],
-  );
-
-  const settleAt = useCallback(
-    (offset: number) => {
-      const page = pageFromOffset(offset, width, count);
-      indexRef.current = page;
-      setIndex(page);
-      setRestart((value) => value + 1);
-    },
-    [width, count],
-  );
-
-  const handleScrollEnd = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!dragging.current) return;
-      dragging.current = false;
-      settleAt(event.nativeEvent.contentOffset.x);
-    },
-    [settleAt],
-  );
-
-  // The web build reports no drags: a scroll the carousel did not start is a swipe, at rest
-  // once no scroll event came for a moment.
-  const handleScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (dragging.current || Date.now() < autoUntil.current) return;
-      const offset = event.nativeEvent.contentOffset.x;
-      if (quietTimer.current) clearTimeout(quietTimer.current);
-      quietTimer.current = setTimeout(() => {
-        quietTimer.current = null;
-        settleAt(offset);
-      }, SCROLL_QUIET_MS);
-    },
-    [settleAt],
-  );
+  const { listRef, page, width, handleLayout, scrollHandlers } = useAutoCarousel<string>({
+    count,
+    initialWidth: initialPhotoWidth(windowWidth),
+    resetKey,
+  });
 
   if (count === 0) {
     return (
@@ -140,12 +49,7 @@ export function PhotoCarousel({ photos, resetKey }: Props) {
           offset: width * position,
           index: position,
         })}
-        onScrollBeginDrag={() => {
-          dragging.current = true;
-        }}
-        onMomentumScrollEnd={handleScrollEnd}
-        onScroll={handleScroll}
-        scrollEventThrottle={32}
+        {...scrollHandlers}
         renderItem={({ item, index: position }) => (
           <Image
             source={{ uri: item }}
@@ -166,14 +70,14 @@ export function PhotoCarousel({ photos, resetKey }: Props) {
             <Text
               style={styles.badgeText}
               testID="detail-carousel-badge-text"
-            >{`Automático · desliza (${index + 1}/${count})`}</Text>
+            >{`Automático · desliza (${page + 1}/${count})`}</Text>
           </View>
           <View style={styles.dots} testID="detail-carousel-dots">
             {photos.map((uri, position) => (
               <View
                 key={`${position}-${uri}`}
-                style={[styles.dot, position === index ? styles.dotActive : styles.dotIdle]}
-                accessibilityState={{ selected: position === index }}
+                style={[styles.dot, position === page ? styles.dotActive : styles.dotIdle]}
+                accessibilityState={{ selected: position === page }}
                 testID={`detail-carousel-dot-${position}`}
               />
             ))}
