@@ -1,8 +1,11 @@
-// PostgREST's error shape and status codes, for our own checks and for database errors.
+// Every error the REST layer answers, in PostgREST's shape {code, details, hint, message}
+// and with its status codes: our own checks of the request (by family: the request, the
+// body, the query text, the schema cache, the answer) and database errors by SQLSTATE.
+// supabase-js hands code, details, hint and message to the app as they are.
 import { HttpError } from '../context';
 import { isDbError } from '../db/errors';
 
-export function restError(
+function restError(
   status: number,
   code: string,
   message: string,
@@ -15,7 +18,7 @@ export function restError(
 /** A name the schema cache does not know: worth one reload of the cache before answering. */
 export class SchemaMissError extends HttpError {}
 
-export function schemaMiss(
+function schemaMiss(
   status: number,
   code: string,
   message: string,
@@ -25,12 +28,138 @@ export function schemaMiss(
   return new SchemaMissError(status, { code, details, hint, message });
 }
 
-export const parseError = (message: string, details: string | null = null) =>
+/** PGRST100: the query string does not parse, or asks for what is not supported. */
+const queryError = (message: string, details: string | null = null) =>
   restError(400, 'PGRST100', message, details);
 
-export function unknownColumn(table: string, column: string): HttpError {
-  return schemaMiss(400, '42703', `column ${table}.${column} does not exist`);
-}
+const filterText = (text: string) => `"failed to parse filter (${text})" (line 1, column 1)`;
+
+export const errors = {
+  // The request: credentials, address, method, schema.
+  noApiKey: () =>
+    restError(
+      401,
+      'PGRST301',
+      'No API key found in request',
+      null,
+      'Send an apikey header or an Authorization bearer token',
+    ),
+  invalidPath: () => restError(404, 'PGRST125', 'Invalid path specified in request URL'),
+  functionMethod: () =>
+    restError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions'),
+  unsupportedMethod: (method: string) =>
+    restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
+  unknownSchema: (exposed: string[]) =>
+    restError(406, 'PGRST106', `The schema must be one of the following: ${exposed.join(', ')}`),
+
+  // The body of a write or a function call.
+  invalidJson: (details: string | null = null) =>
+    restError(400, 'PGRST102', 'Empty or invalid json', details),
+  notAnObject: () => restError(400, 'PGRST102', 'Expected a JSON object, not an array'),
+  rowNotAnObject: () => errors.invalidJson('Each row of the body must be a JSON object'),
+
+  // The query text: select lists, filters, logic trees, order, paging.
+  unbalanced: (text: string) => queryError(`Unbalanced parentheses in "${text}"`),
+  unclosed: (text: string) => queryError(`Unbalanced parentheses or quotes in "${text}"`),
+  emptySelectItem: (select: string) => queryError(`Empty item in select "${select}"`),
+  spreadEmbed: (item: string) => queryError('Spread embeds are not supported', item),
+  textAfterEmbed: (item: string) => queryError(`Unexpected text after ")" in "${item}"`),
+  missingEmbedName: (item: string) => queryError(`Missing table name in "${item}"`),
+  tooManyHints: (item: string) => queryError(`Too many hints in "${item}"`),
+  invalidCast: (cast: string) => queryError(`Invalid cast "${cast}"`),
+  jsonPath: (item: string) => queryError('JSON paths in select are not supported', item),
+  emptyColumnName: (item: string) => queryError(`Empty column name in "${item}"`),
+  filterSyntax: (text: string) => queryError(filterText(text)),
+  unknownOperator: (text: string, operator: string) =>
+    queryError(filterText(text), `Unknown operator "${operator}"`),
+  expectedList: (text: string, open: string, close: string) =>
+    queryError(filterText(text), `Expected a list in ${open}…${close}`),
+  isValue: (text: string) =>
+    queryError(filterText(text), 'is takes null, not_null, true, false or unknown'),
+  noQuantifier: (operator: string, quantifier: string) =>
+    queryError(`Operator ${operator} does not take (${quantifier})`),
+  unterminatedQuote: (list: string) => queryError(`Unterminated quote in list "${list}"`),
+  textAfterQuote: (list: string) => queryError(`Unexpected text after quote in "${list}"`),
+  logicSyntax: (text: string) =>
+    queryError(`"failed to parse logic tree (${text})" (line 1, column 1)`),
+  emptyLogic: (text: string) => queryError(`Empty logic tree "${text}"`),
+  emptyOrderTerm: (order: string) => queryError(`Empty term in order "${order}"`),
+  orderByEmbed: (term: string) => queryError('Ordering by embedded columns is not supported', term),
+  orderSyntax: (term: string) => queryError(`"failed to parse order (${term})" (line 1, column 1)`),
+  numberSyntax: (name: string, text: string) => queryError(`"failed to parse ${name} (${text})"`),
+  embedHere: (name: string) => queryError(`Cannot embed '${name}' here`),
+  embedTwice: (key: string) => queryError(`Embedded resource '${key}' appears twice`),
+  embedNullTest: (key: string) => queryError(`Embedded '${key}' can only be tested with is.null`),
+  filterNotAllowed: (key: string) => queryError(`Filters are not allowed here: "${key}"`),
+  embedTooDeep: (max: number) =>
+    restError(
+      400,
+      'PGRST100',
+      `Embedded resources can be nested at most ${max} levels deep`,
+      null,
+      'Read the deeper levels with a request of their own.',
+    ),
+  writePaging: () => queryError('order, limit and offset are not supported on writes'),
+  rowsWithoutColumns: () => queryError('Rows without columns can only be inserted one at a time'),
+  noConflictKey: (table: string) =>
+    queryError(`Table '${table}' has no primary key for on_conflict`),
+  scalarFilter: (key: string) =>
+    queryError(`A scalar function result cannot be filtered: "${key}"`),
+
+  // Names the schema cache does not know (each worth one reload of the cache).
+  unknownTable: (schema: string, name: string) =>
+    schemaMiss(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`),
+  unknownColumn: (source: string, column: string) =>
+    schemaMiss(400, '42703', `column ${source}.${column} does not exist`),
+  unknownWriteColumn: (table: string, column: string) =>
+    schemaMiss(
+      400,
+      'PGRST204',
+      `Could not find the '${column}' column of '${table}' in the schema cache`,
+    ),
+  noRelationship: (schema: string, parent: string, child: string, hint: string | null) =>
+    schemaMiss(
+      400,
+      'PGRST200',
+      `Could not find a relationship between '${parent}' and '${child}' in the schema cache`,
+      hint === null ? null : `Searched for a foreign key relationship using the hint '${hint}'`,
+      `Perhaps you meant to reference the table '${schema}.${child}' in the schema cache`,
+    ),
+  ambiguousRelationship: (parent: string, child: string, keys: string[]) =>
+    restError(
+      300,
+      'PGRST201',
+      `Could not embed because more than one relationship was found for '${parent}' and '${child}'`,
+      keys.join(', '),
+      `Try changing '${child}' to one of: ${keys.map((key) => `'${child}!${key}'`).join(', ')}`,
+    ),
+  unknownFunction: (schema: string, name: string, args: string[]) => {
+    const list = args.join(', ');
+    return schemaMiss(
+      404,
+      'PGRST202',
+      `Could not find the function ${schema}.${name}${list ? `(${list})` : ' without parameters'} in the schema cache`,
+      `Searched for the function ${schema}.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
+    );
+  },
+
+  // The answer.
+  notSingle: (count: number) =>
+    restError(
+      406,
+      'PGRST116',
+      'Cannot coerce the result to a single JSON object',
+      `The result contains ${count} rows`,
+    ),
+  responseTooLarge: (bytes: number, max: number) =>
+    restError(
+      500,
+      'PGRST000',
+      'Response too large',
+      `The answer would be ${bytes} bytes, more than the ${max} allowed`,
+      'Ask for fewer rows (limit), fewer columns or fewer embedded resources.',
+    ),
+};
 
 /** HTTP status for a SQLSTATE, as PostgREST maps them. */
 export function statusForSqlState(code: string, anonymous: boolean): number {

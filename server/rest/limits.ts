@@ -2,7 +2,7 @@
 // server: how deep embeds nest, how many rows a level returns, how large the answer is.
 // The app's own reads stay far inside these limits.
 import { intSetting } from '../http';
-import { restError } from './errors';
+import { errors } from './errors';
 import type { SelectItem } from './parse';
 
 export interface RestLimits {
@@ -33,28 +33,10 @@ function depthOf(items: SelectItem[]): number {
 }
 
 export function checkEmbedDepth(items: SelectItem[], limits = REST_LIMITS): void {
-  if (depthOf(items) > limits.maxEmbedDepth) {
-    throw restError(
-      400,
-      'PGRST100',
-      `Embedded resources can be nested at most ${limits.maxEmbedDepth} levels deep`,
-      null,
-      'Read the deeper levels with a request of their own.',
-    );
-  }
+  if (depthOf(items) > limits.maxEmbedDepth) throw errors.embedTooDeep(limits.maxEmbedDepth);
 }
 
 /** The row limit of a level: the one asked for, never more than the maximum. */
 export function cappedLimit(limit: number | null, limits = REST_LIMITS): number {
   return limit === null ? limits.maxRows : Math.min(limit, limits.maxRows);
-}
-
-export function responseTooLarge(bytes: number, limits = REST_LIMITS) {
-  return restError(
-    500,
-    'PGRST000',
-    'Response too large',
-    `The answer would be ${bytes} bytes, more than the ${limits.maxResponseBytes} allowed`,
-    'Ask for fewer rows (limit), fewer columns or fewer embedded resources.',
-  );
 }

@@ -1,6 +1,6 @@
 // Parsers for the PostgREST query dialect: select lists, filters, logic trees, order,
 // Prefer and Range headers. They build plain trees; names are checked later.
-import { parseError } from './errors';
+import { errors } from './errors';
 
 export type SelectItem =
   | { kind: 'star' }
@@ -35,7 +35,7 @@ export function splitTopLevel(text: string, separator = ','): string[] {
     else if (ch === '(') depth++;
     else if (ch === ')') {
       depth--;
-      if (depth < 0) throw parseError(`Unbalanced parentheses in "${text}"`);
+      if (depth < 0) throw errors.unbalanced(text);
     } else if (ch === separator && depth === 0) {
       parts.push(current);
       current = '';
@@ -43,7 +43,7 @@ export function splitTopLevel(text: string, separator = ','): string[] {
     }
     current += ch;
   }
-  if (depth !== 0 || quoted) throw parseError(`Unbalanced parentheses or quotes in "${text}"`);
+  if (depth !== 0 || quoted) throw errors.unclosed(text);
   parts.push(current);
   return parts;
 }
@@ -78,12 +78,12 @@ export function parseSelect(text: string): SelectItem[] {
 }
 
 function parseSelectItem(raw: string, whole: string): SelectItem {
-  if (raw === '') throw parseError(`Empty item in select "${whole}"`);
+  if (raw === '') throw errors.emptySelectItem(whole);
   if (raw === '*') return { kind: 'star' };
-  if (raw.startsWith('...')) throw parseError('Spread embeds are not supported', raw);
+  if (raw.startsWith('...')) throw errors.spreadEmbed(raw);
   const open = raw.indexOf('(');
   if (open !== -1 && !raw.startsWith('"')) {
-    if (!raw.endsWith(')')) throw parseError(`Unexpected text after ")" in "${raw}"`);
+    if (!raw.endsWith(')')) throw errors.textAfterEmbed(raw);
     const head = raw.slice(0, open);
     const inside = raw.slice(open + 1, -1);
     let alias: string | null = null;
@@ -94,10 +94,10 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
       target = head.slice(colon + 1);
     }
     const [name, ...hints] = target.split('!').map((part) => unquote(part));
-    if (!name) throw parseError(`Missing table name in "${raw}"`);
+    if (!name) throw errors.missingEmbedName(raw);
     const inner = hints.includes('inner');
     const rest = hints.filter((h) => h !== 'inner' && h !== 'left');
-    if (rest.length > 1) throw parseError(`Too many hints in "${raw}"`);
+    if (rest.length > 1) throw errors.tooManyHints(raw);
     return {
       kind: 'embed',
       name,
@@ -119,11 +119,11 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
   if (castAt !== -1) {
     cast = body.slice(castAt + 2).trim();
     body = body.slice(0, castAt);
-    if (!validCast(cast)) throw parseError(`Invalid cast "${cast}"`);
+    if (!validCast(cast)) throw errors.invalidCast(cast);
   }
-  if (body.includes('->')) throw parseError('JSON paths in select are not supported', raw);
+  if (body.includes('->')) throw errors.jsonPath(raw);
   const name = unquote(body);
-  if (!name) throw parseError(`Empty column name in "${raw}"`);
+  if (!name) throw errors.emptyColumnName(raw);
   return { kind: 'column', name, alias: alias || null, cast };
 }
 
@@ -204,7 +204,7 @@ export function parseFilter(column: string, text: string): Filter {
     rest = rest.slice(4);
   }
   const dot = rest.indexOf('.');
-  if (dot === -1) throw parseError(`"failed to parse filter (${text})" (line 1, column 1)`);
+  if (dot === -1) throw errors.filterSyntax(text);
   let opText = rest.slice(0, dot);
   const value = rest.slice(dot + 1);
   let quantifier: Filter['quantifier'] = null;
@@ -214,17 +214,14 @@ export function parseFilter(column: string, text: string): Filter {
     quantifier = q[2] as 'any' | 'all';
   }
   if (!OPERATORS.has(opText)) {
-    throw parseError(
-      `"failed to parse filter (${text})" (line 1, column 1)`,
-      `Unknown operator "${opText}"`,
-    );
+    throw errors.unknownOperator(text, opText);
   }
   const op = opText as Operator;
   if (
     quantifier &&
     !['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'like', 'ilike', 'match', 'imatch'].includes(op)
   ) {
-    throw parseError(`Operator ${op} does not take (${quantifier})`);
+    throw errors.noQuantifier(op, quantifier);
   }
   let list: Filter['list'] = null;
   if (op === 'in' || quantifier) {
@@ -232,18 +229,12 @@ export function parseFilter(column: string, text: string): Filter {
     const open = op === 'in' ? '(' : '{';
     const close = op === 'in' ? ')' : '}';
     if (!v.startsWith(open) || !v.endsWith(close)) {
-      throw parseError(
-        `"failed to parse filter (${text})" (line 1, column 1)`,
-        `Expected a list in ${open}…${close}`,
-      );
+      throw errors.expectedList(text, open, close);
     }
     list = parseList(v.slice(1, -1));
   }
   if (op === 'is' && !IS_VALUES.has(value.toLowerCase())) {
-    throw parseError(
-      `"failed to parse filter (${text})" (line 1, column 1)`,
-      'is takes null, not_null, true, false or unknown',
-    );
+    throw errors.isValue(text);
   }
   return { kind: 'filter', column, negated, op, quantifier, value, list };
 }
@@ -266,10 +257,9 @@ export function parseList(text: string): (string | null)[] {
         if (text[i] === '\\' && i + 1 < text.length) i++;
         value += text[i++];
       }
-      if (text[i] !== '"') throw parseError(`Unterminated quote in list "${text}"`);
+      if (text[i] !== '"') throw errors.unterminatedQuote(text);
       i++;
-      if (i < text.length && text[i] !== ',')
-        throw parseError(`Unexpected text after quote in "${text}"`);
+      if (i < text.length && text[i] !== ',') throw errors.textAfterQuote(text);
       items.push(value);
       i++;
     } else {
@@ -287,10 +277,10 @@ export function parseList(text: string): (string | null)[] {
 export function parseLogic(op: 'and' | 'or', negated: boolean, text: string): Logic {
   const t = text.trim();
   if (!t.startsWith('(') || !t.endsWith(')')) {
-    throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`);
+    throw errors.logicSyntax(text);
   }
   const children = splitTopLevel(t.slice(1, -1)).map((part) => parseLogicItem(part.trim()));
-  if (children.length === 0) throw parseError(`Empty logic tree "${text}"`);
+  if (children.length === 0) throw errors.emptyLogic(text);
   return { kind: 'logic', op, negated, children };
 }
 
@@ -301,13 +291,12 @@ function parseLogicItem(text: string): Condition {
   let rest: string;
   if (text.startsWith('"')) {
     const end = text.indexOf('"', 1);
-    if (end === -1 || text[end + 1] !== '.')
-      throw parseError(`"failed to parse logic tree (${text})"`);
+    if (end === -1 || text[end + 1] !== '.') throw errors.logicSyntax(text);
     column = text.slice(1, end);
     rest = text.slice(end + 2);
   } else {
     const dot = text.indexOf('.');
-    if (dot <= 0) throw parseError(`"failed to parse logic tree (${text})" (line 1, column 1)`);
+    if (dot <= 0) throw errors.logicSyntax(text);
     column = text.slice(0, dot);
     rest = text.slice(dot + 1);
   }
@@ -333,8 +322,8 @@ export interface OrderTerm {
 export function parseOrder(text: string): OrderTerm[] {
   return splitTopLevel(text).map((raw) => {
     const part = raw.trim();
-    if (!part) throw parseError(`Empty term in order "${text}"`);
-    if (part.includes('(')) throw parseError('Ordering by embedded columns is not supported', part);
+    if (!part) throw errors.emptyOrderTerm(text);
+    if (part.includes('(')) throw errors.orderByEmbed(part);
     const pieces = part.split('.');
     const column = unquote(pieces[0]);
     let descending = false;
@@ -344,14 +333,14 @@ export function parseOrder(text: string): OrderTerm[] {
       else if (modifier === 'desc') descending = true;
       else if (modifier === 'nullsfirst') nulls = 'first';
       else if (modifier === 'nullslast') nulls = 'last';
-      else throw parseError(`"failed to parse order (${part})" (line 1, column 1)`);
+      else throw errors.orderSyntax(part);
     }
     return { column, descending, nulls };
   });
 }
 
 export function parseNonNegative(name: string, text: string): number {
-  if (!/^\d{1,15}$/.test(text.trim())) throw parseError(`"failed to parse ${name} (${text})"`);
+  if (!/^\d{1,15}$/.test(text.trim())) throw errors.numberSyntax(name, text);
   return Number(text);
 }
 

@@ -1,20 +1,11 @@
-// The read path shared by tables and functions: one statement that filters, orders, pages
-// and counts, building the JSON answer in SQL.
-import { HttpError } from '../context';
+// Reads of tables, views and function results: plan the query string, render one
+// statement that filters, orders, pages and counts, and shape the answer.
 import type { Tx } from '../db/types';
-import { restError } from './errors';
-import { cappedLimit, REST_LIMITS, responseTooLarge } from './limits';
+import { errors } from './errors';
+import { REST_LIMITS } from './limits';
 import type { Preferences } from './parse';
-import {
-  AliasCounter,
-  orderSql,
-  pagingSql,
-  planRead,
-  selectListSql,
-  whereTerms,
-  type ReadNode,
-  type Source,
-} from './plan';
+import { planRead, topPaging, type Source } from './plan';
+import { readSql } from './render';
 import type { SchemaCache } from './schema';
 import { Params } from './sql';
 
@@ -35,30 +26,9 @@ export interface RestRequest {
   readBody: () => Promise<unknown>;
 }
 
-export function singleError(count: number): HttpError {
-  return restError(
-    406,
-    'PGRST116',
-    'Cannot coerce the result to a single JSON object',
-    `The result contains ${count} rows`,
-  );
-}
-
 export function contentRange(offset: number, count: number, total: number | null): string {
   const span = count === 0 ? '*' : `${offset}-${offset + count - 1}`;
   return `${span}/${total === null ? '*' : total}`;
-}
-
-/** Limit and offset of the top level: the query keys, narrowed by a Range header. */
-function paging(node: ReadNode, request: RestRequest): { limit: number | null; offset: number } {
-  let limit = node.limit;
-  let offset = node.offset ?? 0;
-  if (request.range) {
-    offset += request.range.offset;
-    if (request.range.limit !== null)
-      limit = limit === null ? request.range.limit : Math.min(limit, request.range.limit);
-  }
-  return { limit: cappedLimit(limit), offset };
 }
 
 /** Reads rows of a table, view or set-returning function call (`from`). */
@@ -72,33 +42,23 @@ export async function readTable(
   params = new Params(),
 ): Promise<RestResult> {
   const node = planRead(cache, source, request.query, skip);
-  const aliases = new AliasCounter();
-  const alias = aliases.next();
-  const { limit, offset } = paging(node, request);
-  const list = selectListSql(node, alias, params, aliases);
-  const terms = whereTerms(node, alias, params, aliases);
-  const where = terms.length ? ` where ${terms.join(' and ')}` : '';
-  const inner = `select ${list} from ${from} ${alias}${where}${orderSql(node.order, alias)}${pagingSql(limit, offset, params)}`;
+  const paging = topPaging(node, request.range);
   const wantCount = request.prefs.count !== null;
-  const countSql = wantCount
-    ? `, (select count(*) from ${from} ${alias}${where})::bigint::text as total`
-    : '';
-  const aggregate = `select coalesce(json_agg(_r), '[]'::json)::text as b, count(*)::int as n${countSql} from (${inner}) _r`;
-  // An answer over the size limit is measured, not carried out of the database.
-  const max = params.add(REST_LIMITS.maxResponseBytes);
-  const sql = `select case when octet_length(_a.b) <= ${max}::int then _a.b end as body, octet_length(_a.b) as bytes, _a.n${wantCount ? ', _a.total' : ''} from (${aggregate}) _a`;
+  const sql = readSql(node, from, paging, wantCount, REST_LIMITS.maxResponseBytes, params);
   const { rows } = await tx.query<{
     body: string | null;
     bytes: number;
     n: number;
     total?: string;
   }>(sql, params.values);
-  if (rows[0].body === null) throw responseTooLarge(Number(rows[0].bytes));
+  if (rows[0].body === null) {
+    throw errors.responseTooLarge(Number(rows[0].bytes), REST_LIMITS.maxResponseBytes);
+  }
   const n = Number(rows[0].n);
   const total = wantCount ? Number(rows[0].total) : null;
-  const headers = { 'content-range': contentRange(offset, n, total) };
+  const headers = { 'content-range': contentRange(paging.offset, n, total) };
   if (request.single) {
-    if (n !== 1) throw singleError(n);
+    if (n !== 1) throw errors.notSingle(n);
     return { status: 200, body: firstOf(rows[0].body), headers };
   }
   return { status: 200, body: request.method === 'HEAD' ? null : rows[0].body, headers };

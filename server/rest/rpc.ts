@@ -2,31 +2,12 @@
 // string (GET/HEAD), bound by name and cast to the declared types. Results that are sets
 // or rows can be filtered, ordered and paged like tables.
 import type { Tx } from '../db/types';
-import { parseError, schemaMiss } from './errors';
-import { readTable, singleError, type RestRequest, type RestResult } from './read';
-import type { Source } from './plan';
-import type { FunctionArg, FunctionInfo, SchemaCache } from './schema';
-import { tableKey } from './schema';
-import { ident, Params, qualified } from './sql';
-
-function isJsonType(type: string): boolean {
-  return type === 'json' || type === 'jsonb';
-}
-
-/** A placeholder for one argument value, converted to its declared type. */
-export function argumentSql(arg: FunctionArg, value: unknown, params: Params): string {
-  if (value === null || value === undefined) return `null::${arg.type}`;
-  if (isJsonType(arg.type)) return `${params.add(JSON.stringify(value))}::${arg.type}`;
-  if (Array.isArray(value) && arg.type.endsWith('[]')) {
-    const element = arg.type.slice(0, -2);
-    if (isJsonType(element)) {
-      return `array(select json_array_elements(${params.add(JSON.stringify(value))}::json))::${arg.type}`;
-    }
-    return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::json))::${arg.type}`;
-  }
-  if (typeof value === 'object') return `${params.add(JSON.stringify(value))}::${arg.type}`;
-  return `${params.add(String(value))}::${arg.type}`;
-}
+import { errors } from './errors';
+import { readTable, type RestRequest, type RestResult } from './read';
+import type { CallPlan, Source } from './plan';
+import { callSql, scalarRowsSql, valueCallSql } from './render';
+import { isJsonType, tableKey, type FunctionInfo, type SchemaCache } from './schema';
+import { Params } from './sql';
 
 function chooseFunction(candidates: FunctionInfo[], names: Set<string>): FunctionInfo | null {
   const fits = candidates.filter(
@@ -65,25 +46,17 @@ export async function callFunction(
   }
   const names = new Set(Object.keys(args));
   const fn = chooseFunction(candidates, names);
-  if (!fn) {
-    const list = [...names].sort().join(', ');
-    throw schemaMiss(
-      404,
-      'PGRST202',
-      `Could not find the function ${request.schemaName}.${name}${list ? `(${list})` : ' without parameters'} in the schema cache`,
-      `Searched for the function ${request.schemaName}.${name} with parameters ${list || 'none'} or with a single unnamed json/jsonb parameter, but no matches were found in the schema cache.`,
-      null,
-    );
-  }
-  const params = new Params();
+  if (!fn) throw errors.unknownFunction(request.schemaName, name, [...names].sort());
   const unnamed = fn.args.length === 1 && fn.args[0].name === '';
-  const argList = unnamed
-    ? argumentSql(fn.args[0], wholeBody, params)
-    : fn.args
-        .filter((a) => a.name in args)
-        .map((a) => `${ident(a.name)} => ${argumentSql(a, args[a.name], params)}`)
-        .join(', ');
-  const call = `${qualified(fn.schema, fn.name)}(${argList})`;
+  const plan: CallPlan = {
+    fn,
+    named: unnamed
+      ? []
+      : fn.args.filter((a) => a.name in args).map((a) => ({ arg: a, value: args[a.name] })),
+    whole: unnamed ? { arg: fn.args[0], value: wholeBody } : null,
+  };
+  const params = new Params();
+  const call = callSql(plan, params);
   const skip = new Set(fromQuery ? Object.keys(args) : []);
 
   if (fn.returnsSet || fn.returnKind === 'composite' || fn.returnKind === 'record') {
@@ -121,7 +94,7 @@ export async function callFunction(
         params,
       );
       const rows = JSON.parse(result.body ?? '[]') as unknown[];
-      if (request.single && rows.length !== 1) throw singleError(rows.length);
+      if (request.single && rows.length !== 1) throw errors.notSingle(rows.length);
       const first = rows.length === 0 || isAllNull(rows[0]) ? null : rows[0];
       return {
         status: 200,
@@ -135,7 +108,7 @@ export async function callFunction(
         cache,
         tx,
         source,
-        `(select _s as ${ident(fn.name)} from ${call} _s)`,
+        scalarRowsSql(call, fn.name),
         request,
         skip,
         params,
@@ -151,15 +124,14 @@ export async function callFunction(
   }
 
   for (const key of request.query.keys()) {
-    if (!skip.has(key) && key !== 'select')
-      throw parseError(`A scalar function result cannot be filtered: "${key}"`);
+    if (!skip.has(key) && key !== 'select') throw errors.scalarFilter(key);
   }
   if (fn.returnKind === 'void') {
-    await tx.query(`select ${call}`, params.values);
+    await tx.query(valueCallSql(call, true), params.values);
     return { status: 204, body: null, headers: {} };
   }
   const { rows } = await tx.query<{ body: string | null }>(
-    `select to_json(${call})::text as body`,
+    valueCallSql(call, false),
     params.values,
   );
   return {

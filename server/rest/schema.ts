@@ -60,6 +60,10 @@ export interface SchemaCache {
 
 export const EXPOSED_SCHEMAS = ['public'];
 
+export function isJsonType(type: string): boolean {
+  return type === 'json' || type === 'jsonb';
+}
+
 export function tableKey(schema: string, name: string): string {
   return `${schema}.${name}`;
 }

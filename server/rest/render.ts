@@ -1,0 +1,309 @@
+// SQL rendering of plans: each read, write or function call becomes one statement whose
+// values are all bound parameters and whose names were checked against the schema cache
+// while planning. Answers are built as JSON text in SQL, identical on both engines.
+import type { Condition, Filter, OrderTerm } from './parse';
+import {
+  embedPaging,
+  type CallPlan,
+  type EmbedPlan,
+  type ReadNode,
+  type Source,
+  type WriteAction,
+} from './plan';
+import { isJsonType, type ColumnInfo, type FunctionArg, type TableInfo } from './schema';
+import { ident, qualified, type Params } from './sql';
+
+const COMPARE: Record<string, string> = {
+  eq: '=',
+  neq: '<>',
+  gt: '>',
+  gte: '>=',
+  lt: '<',
+  lte: '<=',
+  like: 'like',
+  ilike: 'ilike',
+  match: '~',
+  imatch: '~*',
+  cs: '@>',
+  cd: '<@',
+  ov: '&&',
+};
+
+const TEXT_OPS = new Set(['like', 'ilike', 'match', 'imatch']);
+
+function typed(params: Params, value: string | null, column: ColumnInfo | null): string {
+  const placeholder = params.add(value);
+  return column ? `${placeholder}::${column.type}` : placeholder;
+}
+
+function filterSql(filter: Filter, alias: string, source: Source, params: Params): string {
+  const column = source.columns?.get(filter.column) ?? null;
+  const col = `${alias}.${ident(filter.column)}`;
+  let sql: string;
+  if (filter.op === 'is') {
+    const v = filter.value.toLowerCase();
+    sql = v === 'not_null' ? `${col} is not null` : `${col} is ${v}`;
+  } else if (filter.op === 'in') {
+    const list = filter.list ?? [];
+    sql =
+      list.length === 0
+        ? 'false'
+        : `${col} in (${list.map((v) => typed(params, v, column)).join(', ')})`;
+  } else if (filter.op === 'isdistinct') {
+    sql = `${col} is distinct from ${typed(params, filter.value, column)}`;
+  } else if (filter.quantifier) {
+    const list = filter.list ?? [];
+    const op = COMPARE[filter.op];
+    if (TEXT_OPS.has(filter.op)) {
+      const patterns = list.map((v) =>
+        v === null ? null : filter.op.endsWith('like') ? v.replace(/\*/g, '%') : v,
+      );
+      sql = `${col}::text ${op} ${filter.quantifier}(${params.add(`{${patterns.map(arrayElement).join(',')}}`)}::text[])`;
+    } else {
+      const arrayType = column ? `${column.type}[]` : 'text[]';
+      sql = `${col} ${op} ${filter.quantifier}(${params.add(`{${list.map(arrayElement).join(',')}}`)}::${arrayType})`;
+    }
+  } else if (TEXT_OPS.has(filter.op)) {
+    const value = filter.op.endsWith('like') ? filter.value.replace(/\*/g, '%') : filter.value;
+    sql = `${col}::text ${COMPARE[filter.op]} ${params.add(value)}::text`;
+  } else if (filter.op === 'ov' && /^\(.*\)$/.test(filter.value) && column?.type.endsWith('[]')) {
+    sql = `${col} && ${params.add(`{${filter.value.slice(1, -1)}}`)}::${column.type}`;
+  } else {
+    sql = `${col} ${COMPARE[filter.op]} ${typed(params, filter.value, column)}`;
+  }
+  return filter.negated ? `not (${sql})` : sql;
+}
+
+/** An element of a PostgreSQL array literal, quoted. */
+function arrayElement(value: string | null): string {
+  if (value === null) return 'NULL';
+  return '"' + value.replace(/\\/g, '\\\\').replace(/"/g, '\\"') + '"';
+}
+
+function conditionSql(condition: Condition, alias: string, source: Source, params: Params): string {
+  if (condition.kind === 'filter') return filterSql(condition, alias, source, params);
+  const parts = condition.children.map((c) => conditionSql(c, alias, source, params));
+  const joined = `(${parts.join(condition.op === 'and' ? ' and ' : ' or ')})`;
+  return condition.negated ? `not ${joined}` : joined;
+}
+
+class AliasCounter {
+  constructor(private n = 0) {}
+
+  next(prefix = '_t'): string {
+    return `${prefix}${this.n++}`;
+  }
+}
+
+/** The WHERE terms of one level: its filters, plus existence tests of inner embeds. */
+function whereTerms(
+  node: ReadNode,
+  alias: string,
+  params: Params,
+  aliases: AliasCounter,
+): string[] {
+  const terms = node.conditions.map((c) => conditionSql(c, alias, node.source, params));
+  for (const embed of node.embeds.values()) {
+    const test = node.embedNullTests.find((t) => t.key === embed.key);
+    if (!embed.inner && !test) continue;
+    const exists = existsSql(embed, alias, params, aliases);
+    terms.push(test && !test.present ? `not ${exists}` : exists);
+  }
+  return terms;
+}
+
+function joinTerms(embed: EmbedPlan, parentAlias: string, childAlias: string): string[] {
+  return embed.relation.pairs.map(
+    ([p, c]) => `${childAlias}.${ident(c)} = ${parentAlias}.${ident(p)}`,
+  );
+}
+
+function childTable(embed: EmbedPlan): string {
+  const table = embed.node.source.table!;
+  return qualified(table.schema, table.name);
+}
+
+function existsSql(
+  embed: EmbedPlan,
+  parentAlias: string,
+  params: Params,
+  aliases: AliasCounter,
+): string {
+  const alias = aliases.next();
+  const terms = [
+    ...joinTerms(embed, parentAlias, alias),
+    ...whereTerms(embed.node, alias, params, aliases),
+  ];
+  return `exists (select 1 from ${childTable(embed)} ${alias} where ${terms.join(' and ')})`;
+}
+
+function orderSql(order: OrderTerm[], alias: string): string {
+  if (order.length === 0) return '';
+  const terms = order.map(
+    (t) =>
+      `${alias}.${ident(t.column)} ${t.descending ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
+  );
+  return ` order by ${terms.join(', ')}`;
+}
+
+function pagingSql(limit: number | null, offset: number | null, params: Params): string {
+  let sql = '';
+  if (limit !== null) sql += ` limit ${params.add(limit)}::bigint`;
+  if (offset !== null && offset > 0) sql += ` offset ${params.add(offset)}::bigint`;
+  return sql;
+}
+
+/** The select list of one level, embeds as correlated subqueries building JSON. */
+function selectListSql(
+  node: ReadNode,
+  alias: string,
+  params: Params,
+  aliases: AliasCounter,
+): string {
+  const parts: string[] = [];
+  for (const item of node.items) {
+    if (item.kind === 'star') parts.push(`${alias}.*`);
+    else if (item.kind === 'column') {
+      const cast = item.cast ? `::${item.cast.toLowerCase().replace(/\s+/g, ' ')}` : '';
+      const expr = `${alias}.${ident(item.name)}${cast}`;
+      parts.push(`${expr} as ${ident(item.alias ?? item.name)}`);
+    } else {
+      const embed = node.embeds.get(item.alias ?? item.name)!;
+      parts.push(`${embedSql(embed, alias, params, aliases)} as ${ident(embed.key)}`);
+    }
+  }
+  return parts.join(', ');
+}
+
+function embedSql(
+  embed: EmbedPlan,
+  parentAlias: string,
+  params: Params,
+  aliases: AliasCounter,
+): string {
+  const alias = aliases.next();
+  const row = aliases.next('_e');
+  const node = embed.node;
+  const paging = embedPaging(embed);
+  const list = selectListSql(node, alias, params, aliases);
+  const terms = [
+    ...joinTerms(embed, parentAlias, alias),
+    ...whereTerms(node, alias, params, aliases),
+  ];
+  const inner =
+    `select ${list} from ${childTable(embed)} ${alias} where ${terms.join(' and ')}` +
+    orderSql(node.order, alias) +
+    pagingSql(paging.limit, paging.offset, params);
+  if (embed.relation.toOne) return `(select row_to_json(${row}) from (${inner}) ${row})`;
+  return `(select coalesce(json_agg(${row}), '[]'::json) from (${inner}) ${row})`;
+}
+
+/**
+ * A read of `from` (a table, view or function call): the rows as one JSON array text, how
+ * many they are and, when counted, how many match in all. An answer over `maxBytes` is
+ * measured in the database, not carried out of it (its body comes back null).
+ */
+export function readSql(
+  node: ReadNode,
+  from: string,
+  paging: { limit: number; offset: number },
+  count: boolean,
+  maxBytes: number,
+  params: Params,
+): string {
+  const aliases = new AliasCounter();
+  const alias = aliases.next();
+  const list = selectListSql(node, alias, params, aliases);
+  const terms = whereTerms(node, alias, params, aliases);
+  const where = terms.length ? ` where ${terms.join(' and ')}` : '';
+  const inner = `select ${list} from ${from} ${alias}${where}${orderSql(node.order, alias)}${pagingSql(paging.limit, paging.offset, params)}`;
+  const countSql = count
+    ? `, (select count(*) from ${from} ${alias}${where})::bigint::text as total`
+    : '';
+  const aggregate = `select coalesce(json_agg(_r), '[]'::json)::text as b, count(*)::int as n${countSql} from (${inner}) _r`;
+  const max = params.add(maxBytes);
+  return `select case when octet_length(_a.b) <= ${max}::int then _a.b end as body, octet_length(_a.b) as bytes, _a.n${count ? ', _a.total' : ''} from (${aggregate}) _a`;
+}
+
+function writeWhere(filter: ReadNode, params: Params): string {
+  const terms = whereTerms(filter, '_t0', params, new AliasCounter(1));
+  return terms.length ? ` where ${terms.join(' and ')}` : '';
+}
+
+/** The insert, update or delete statement itself, its target aliased `_t0`. */
+export function writeSql(table: TableInfo, action: WriteAction, params: Params): string {
+  const target = qualified(table.schema, table.name);
+  if (action.kind === 'delete') {
+    return `delete from ${target} as _t0${writeWhere(action.filter, params)}`;
+  }
+  if (action.kind === 'update') {
+    const value = params.add(JSON.stringify(action.row));
+    const where = writeWhere(action.filter, params);
+    const sets = action.columns.map((c) => `${ident(c)} = _v.${ident(c)}`).join(', ');
+    return `update ${target} as _t0 set ${sets} from json_populate_record(null::${target}, ${value}::json) as _v${where}`;
+  }
+  const list = action.columns.map(ident).join(', ');
+  let sql =
+    action.columns.length === 0
+      ? `insert into ${target} as _t0 default values`
+      : `insert into ${target} as _t0 (${list}) select ${list} from json_populate_recordset(null::${target}, ${params.add(JSON.stringify(action.rows))}::json)`;
+  if (action.conflict) {
+    const { target: keys, update } = action.conflict;
+    const onDuplicate =
+      update.length === 0
+        ? 'do nothing'
+        : `do update set ${update.map((c) => `${ident(c)} = excluded.${ident(c)}`).join(', ')}`;
+    sql += ` on conflict (${keys.map(ident).join(', ')}) ${onDuplicate}`;
+  }
+  return sql;
+}
+
+/** How many rows a write touched. */
+export function countWrittenSql(write: string): string {
+  return `with _w as (${write} returning 1) select count(*)::int as n from _w`;
+}
+
+/** The rows a write touched, shaped by a select list (embeds included), and their number. */
+export function returningSql(write: string, node: ReadNode, params: Params): string {
+  const aliases = new AliasCounter();
+  const alias = aliases.next();
+  const list = selectListSql(node, alias, params, aliases);
+  return (
+    `with _w as (${write} returning _t0.*) ` +
+    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (select ${list} from _w ${alias}) _r`
+  );
+}
+
+/** A placeholder for one argument value, converted to its declared type. */
+function argumentSql(arg: FunctionArg, value: unknown, params: Params): string {
+  if (value === null || value === undefined) return `null::${arg.type}`;
+  if (isJsonType(arg.type)) return `${params.add(JSON.stringify(value))}::${arg.type}`;
+  if (Array.isArray(value) && arg.type.endsWith('[]')) {
+    const element = arg.type.slice(0, -2);
+    if (isJsonType(element)) {
+      return `array(select json_array_elements(${params.add(JSON.stringify(value))}::json))::${arg.type}`;
+    }
+    return `array(select json_array_elements_text(${params.add(JSON.stringify(value))}::json))::${arg.type}`;
+  }
+  if (typeof value === 'object') return `${params.add(JSON.stringify(value))}::${arg.type}`;
+  return `${params.add(String(value))}::${arg.type}`;
+}
+
+export function callSql(call: CallPlan, params: Params): string {
+  const args = call.whole
+    ? argumentSql(call.whole.arg, call.whole.value, params)
+    : call.named
+        .map(({ arg, value }) => `${ident(arg.name)} => ${argumentSql(arg, value, params)}`)
+        .join(', ');
+  return `${qualified(call.fn.schema, call.fn.name)}(${args})`;
+}
+
+/** A set of scalars read as rows of one column named after the function. */
+export function scalarRowsSql(call: string, column: string): string {
+  return `(select _s as ${ident(column)} from ${call} _s)`;
+}
+
+/** A call whose result is one value: its JSON text, or just run for a void function. */
+export function valueCallSql(call: string, returnsVoid: boolean): string {
+  return returnsVoid ? `select ${call}` : `select to_json(${call})::text as body`;
+}
