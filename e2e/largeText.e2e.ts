@@ -1,0 +1,243 @@
+// The first screens with the text at its largest: on a phone with every text twice its size (as
+// Android draws them at the largest system font size, font scale 2: text grows, the rest of the
+// layout keeps its size), and in a desktop window at 200 % browser zoom (half as many CSS pixels
+// across, everything drawn twice as large). Every control must be reachable by scrolling, inside
+// the window and not covered, and no text may be cut off.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchBrowser, saveScreenshot, useE2EServer, type E2EServer } from './support';
+
+const DEMO_EMAIL = 'ana@quelmaro.test';
+const DEMO_PASSWORD = 'Quelmaro123';
+
+interface LargeTextWindow {
+  name: string;
+  width: number;
+  height: number;
+  deviceScaleFactor: number;
+  /** How much larger the page's own font sizes are drawn (1: as written). */
+  fontScale: number;
+}
+
+const LARGE_TEXT_WINDOWS: readonly LargeTextWindow[] = [
+  { name: 'phone', width: 390, height: 844, deviceScaleFactor: 2, fontScale: 2 },
+  // A 1280 × 800 window at 200 % zoom: its size in CSS pixels is half the screen's.
+  { name: 'desktop', width: 1280 / 2, height: 800 / 2, deviceScaleFactor: 2, fontScale: 1 },
+];
+
+/**
+ * Draws every font size and line height of the page `scale` times larger, as a system font
+ * scale does on Android: the style sheets' rules and the elements' own styles, each once (run it
+ * again after new screens add rules).
+ */
+// In-page source rather than a function: the test runner's compiler wraps named inner functions
+// in a helper that the page does not have.
+const SCALE_TEXT_SOURCE = `(factor) => {
+  const done = (window.scaledStyles ??= new WeakSet());
+  const grow = (style) => {
+    if (done.has(style)) return;
+    done.add(style);
+    for (const property of ['font-size', 'line-height']) {
+      const px = /^([\\d.]+)px$/.exec(style.getPropertyValue(property).trim());
+      if (px) {
+        style.setProperty(property, Number(px[1]) * factor + 'px', style.getPropertyPriority(property));
+      }
+    }
+  };
+  const visit = (rules) => {
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) grow(rule.style);
+      else if (rule instanceof CSSGroupingRule) visit(rule.cssRules);
+    }
+  };
+  for (const sheet of document.styleSheets) {
+    try {
+      visit(sheet.cssRules);
+    } catch {
+      // a sheet from another origin: none of the app's
+    }
+  }
+  for (const node of document.querySelectorAll('[style]')) grow(node.style);
+}`;
+
+/**
+ * Draws every font size and line height of the page `scale` times larger, as a system font
+ * scale does on Android: the style sheets' rules and the elements' own styles, each once (run it
+ * again after new screens add rules).
+ */
+async function scaleText(page: Page, scale: number): Promise<void> {
+  if (scale === 1) return;
+  await page.evaluate(`(${SCALE_TEXT_SOURCE})(${scale})`);
+}
+
+interface Problem {
+  what: string;
+  text: string;
+}
+
+/**
+ * Texts the page draws cut off: an element that clips its overflow (hidden, clip, ellipsis,
+ * line clamp) while its content is larger than its box.
+ */
+async function cutOffTexts(page: Page, root: string): Promise<Problem[]> {
+  return page.getByTestId(root).evaluate((screen) => {
+    const found: { what: string; text: string }[] = [];
+    for (const node of screen.querySelectorAll<HTMLElement>('*')) {
+      const own = [...node.childNodes].some(
+        (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '',
+      );
+      if (!own) continue;
+      const style = getComputedStyle(node);
+      const clipsX = style.overflowX !== 'visible' || style.textOverflow === 'ellipsis';
+      const clipsY = style.overflowY !== 'visible' || style.webkitLineClamp !== 'none';
+      const text = (node.textContent ?? '').trim().slice(0, 60);
+      if (clipsX && node.scrollWidth > node.clientWidth + 1)
+        found.push({ what: `cut across (${node.scrollWidth} > ${node.clientWidth})`, text });
+      if (clipsY && node.scrollHeight > node.clientHeight + 1)
+        found.push({ what: `cut below (${node.scrollHeight} > ${node.clientHeight})`, text });
+    }
+    return found;
+  });
+}
+
+/**
+ * Controls that cannot be used: after scrolling each into view, it must lie inside the window
+ * and be the element found at its own centre (not covered by another one, not clipped away).
+ */
+async function unreachableControls(page: Page, root: string): Promise<Problem[]> {
+  const controls = page
+    .getByTestId(root)
+    .locator('button, a, input, textarea, [role="button"], [role="link"], [role="checkbox"]');
+  const count = await controls.count();
+  assert.ok(count > 0, `${root} has controls`);
+  const problems: Problem[] = [];
+  for (let index = 0; index < count; index += 1) {
+    const control = controls.nth(index);
+    if (!(await control.isVisible())) continue;
+    const name =
+      (await control.getAttribute('aria-label')) ??
+      (await control.getAttribute('placeholder')) ??
+      (await control.innerText()).trim().slice(0, 40);
+    await control.scrollIntoViewIfNeeded();
+    const reached = await control.evaluate((node) => {
+      const box = node.getBoundingClientRect();
+      const inside =
+        box.width > 0 &&
+        box.height > 0 &&
+        box.left >= -1 &&
+        box.top >= -1 &&
+        box.right <= window.innerWidth + 1 &&
+        box.bottom <= window.innerHeight + 1;
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return { inside, onTop: hit !== null && (node === hit || node.contains(hit)) };
+    });
+    if (!reached.inside) problems.push({ what: 'outside the window', text: name });
+    else if (!reached.onTop) problems.push({ what: 'covered', text: name });
+  }
+  return problems;
+}
+
+async function checkScreen(
+  page: Page,
+  root: string,
+  shot: string,
+  fontScale: number,
+): Promise<void> {
+  await scaleText(page, fontScale);
+  // Let the layout answer the larger texts.
+  await page.waitForTimeout(300);
+  await page.evaluate(() => window.scrollTo(0, 0));
+  await saveScreenshot(page, shot);
+  const cut = await cutOffTexts(page, root);
+  assert.deepEqual(cut, [], `${shot}: no text cut off`);
+  const unreachable = await unreachableControls(page, root);
+  assert.deepEqual(unreachable, [], `${shot}: every control reachable`);
+}
+
+for (const zoomed of LARGE_TEXT_WINDOWS) {
+  describe(`first screens with the largest text (${zoomed.name}, ${zoomed.width} × ${zoomed.height}, text × ${zoomed.fontScale})`, () => {
+    let server: E2EServer;
+    let browser: Browser;
+    let context: BrowserContext;
+    let page: Page;
+    const errors: string[] = [];
+
+    before(async () => {
+      server = await useE2EServer();
+      browser = await launchBrowser();
+      context = await browser.newContext({
+        viewport: { width: zoomed.width, height: zoomed.height },
+        deviceScaleFactor: zoomed.deviceScaleFactor,
+        locale: 'es-US',
+      });
+      page = await context.newPage();
+      page.on('pageerror', (error) => errors.push(error.message));
+    });
+
+    after(async () => {
+      await browser?.close();
+      await server?.stop();
+    });
+
+    it('welcome', async () => {
+      await page.goto(server.url);
+      await page.getByTestId('welcome-screen').waitFor({ timeout: 30000 });
+      // Let the entrance sequence finish before looking.
+      await page.waitForTimeout(1500);
+      await checkScreen(
+        page,
+        'welcome-screen',
+        `large-text-${zoomed.name}-welcome`,
+        zoomed.fontScale,
+      );
+    });
+
+    it('sign-in', async () => {
+      await page.getByTestId('welcome-sign-in').click();
+      await page.getByTestId('login-screen').waitFor();
+      await page.waitForTimeout(600);
+      await checkScreen(page, 'login-screen', `large-text-${zoomed.name}-login`, zoomed.fontScale);
+    });
+
+    it('registration', async () => {
+      await page.getByTestId('login-register').click();
+      await page.getByTestId('register-screen').waitFor();
+      await page.waitForTimeout(600);
+      await checkScreen(
+        page,
+        'register-screen',
+        `large-text-${zoomed.name}-register`,
+        zoomed.fontScale,
+      );
+    });
+
+    it('home, and its side menu', async () => {
+      await page.goto(server.url);
+      await page.getByTestId('welcome-sign-in').click({ timeout: 30000 });
+      await page.getByTestId('login-email').fill(DEMO_EMAIL);
+      await page.getByTestId('login-password').fill(DEMO_PASSWORD);
+      await page.getByTestId('login-submit').click();
+      await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+      await page.locator('[data-testid^="home-post-card-"]').first().waitFor({ timeout: 30000 });
+      await page.waitForTimeout(800);
+      await checkScreen(page, 'home-screen', `large-text-${zoomed.name}-home`, zoomed.fontScale);
+
+      await page.getByTestId('home-menu-button').click();
+      await page.getByTestId('home-side-menu').waitFor();
+      await page.waitForTimeout(600);
+      await checkScreen(
+        page,
+        'home-side-menu',
+        `large-text-${zoomed.name}-home-menu`,
+        zoomed.fontScale,
+      );
+    });
+
+    it('raised no page errors', () => {
+      assert.deepEqual(errors, []);
+    });
+  });
+}
