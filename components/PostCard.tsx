@@ -79,9 +79,7 @@ function Action({
       testID={testID}
     >
       <Ionicons name={icon} size={18} color={color} />
-      <Text style={[styles.actionText, { color }]} numberOfLines={1}>
-        {label}
-      </Text>
+      <Text style={[styles.actionText, { color }]}>{label}</Text>
     </Pressable>
   );
 }
@@ -124,7 +122,7 @@ function PostCardView<Item extends PostCardItem>({
             textColor={look.color}
           />
           <View style={styles.headerTexts}>
-            <Text style={styles.byline} numberOfLines={1}>
+            <Text style={styles.byline} numberOfLines={1} testID={`home-post-byline-${item.id}`}>
               <Text style={styles.author}>{authorName}</Text>
               {verified ? (
                 <Text testID={`home-post-verified-${item.id}`}>
@@ -140,7 +138,7 @@ function PostCardView<Item extends PostCardItem>({
                 {look.word}
               </Text>
             </Text>
-            <Text style={styles.when} numberOfLines={1} testID={`home-post-when-${item.id}`}>
+            <Text style={styles.when} testID={`home-post-when-${item.id}`}>
               {`${formatCardDate(item._date)} · ${formatPublishedAge(item._date, now)}`}
             </Text>
           </View>
@@ -283,8 +281,17 @@ const styles = StyleSheet.create({
     fontFamily: fonts.regular,
     marginLeft: 5,
   },
-  actions: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 10 },
-  action: { alignItems: 'center', paddingVertical: 4, paddingHorizontal: 2, flex: 1 },
+  // Five equal actions a row; with large text each keeps the width its label needs and the row
+  // wraps onto a second line.
+  actions: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 10 },
+  action: {
+    alignItems: 'center',
+    paddingVertical: 4,
+    paddingHorizontal: 2,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: 56,
+  },
   actionDisabled: { opacity: 0.5 },
   actionText: { fontSize: 11, fontFamily: fonts.medium, marginTop: 3 },
 });

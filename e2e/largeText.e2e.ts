@@ -33,9 +33,31 @@ const LARGE_TEXT_WINDOWS: readonly LargeTextWindow[] = [
  * scale does on Android: the style sheets' rules and the elements' own styles, each once (run it
  * again after new screens add rules).
  */
+/**
+ * Texts the app caps below the system font scale (maxFontSizeMultiplier), by test id prefix, with
+ * the largest scale they take: the word mark sized to fill the screen's width, and the five
+ * labels of the tab bar.
+ */
+const CAPPED_TEXTS: readonly [string, number][] = [
+  ['welcome-title', 1],
+  ['home-tab-label-', 1.3],
+];
+
+/**
+ * Texts that users wrote, shown as previews that end in an ellipsis (the publication shows them
+ * whole): a card's title, body, place and author line.
+ */
+const PREVIEW_TEXTS = [
+  'home-post-title-',
+  'home-post-body-',
+  'home-post-place-',
+  'home-post-byline-',
+  'home-featured-text-',
+];
+
 // In-page source rather than a function: the test runner's compiler wraps named inner functions
 // in a helper that the page does not have.
-const SCALE_TEXT_SOURCE = `(factor) => {
+const SCALE_TEXT_SOURCE = `(factor, capped) => {
   const done = (window.scaledStyles ??= new WeakSet());
   const grow = (style) => {
     if (done.has(style)) return;
@@ -61,6 +83,22 @@ const SCALE_TEXT_SOURCE = `(factor) => {
     }
   }
   for (const node of document.querySelectorAll('[style]')) grow(node.style);
+  // Icons keep their size, as the icon set draws them on Android.
+  for (const node of document.querySelectorAll('[dir]')) {
+    if (node.dataset.capped || !/ionicons/i.test(getComputedStyle(node).fontFamily)) continue;
+    node.dataset.capped = 'yes';
+    node.style.fontSize = parseFloat(getComputedStyle(node).fontSize) / factor + 'px';
+    done.add(node.style);
+  }
+  for (const [prefix, cap] of capped) {
+    for (const node of document.querySelectorAll('[data-testid^="' + prefix + '"]')) {
+      if (node.dataset.capped) continue;
+      node.dataset.capped = 'yes';
+      const size = parseFloat(getComputedStyle(node).fontSize);
+      node.style.fontSize = (size / factor) * Math.min(cap, factor) + 'px';
+      done.add(node.style);
+    }
+  }
 }`;
 
 /**
@@ -70,7 +108,7 @@ const SCALE_TEXT_SOURCE = `(factor) => {
  */
 async function scaleText(page: Page, scale: number): Promise<void> {
   if (scale === 1) return;
-  await page.evaluate(`(${SCALE_TEXT_SOURCE})(${scale})`);
+  await page.evaluate(`(${SCALE_TEXT_SOURCE})(${scale}, ${JSON.stringify(CAPPED_TEXTS)})`);
 }
 
 interface Problem {
@@ -83,9 +121,12 @@ interface Problem {
  * line clamp) while its content is larger than its box.
  */
 async function cutOffTexts(page: Page, root: string): Promise<Problem[]> {
-  return page.getByTestId(root).evaluate((screen) => {
+  return page.getByTestId(root).evaluate((screen, previews) => {
     const found: { what: string; text: string }[] = [];
     for (const node of screen.querySelectorAll<HTMLElement>('*')) {
+      if (node.closest(previews.map((prefix) => `[data-testid^="${prefix}"]`).join(', '))) continue;
+      // Icons are glyphs of an icon font, drawn at their own size.
+      if (/ionicons/i.test(getComputedStyle(node).fontFamily)) continue;
       const own = [...node.childNodes].some(
         (child) => child.nodeType === Node.TEXT_NODE && (child.textContent ?? '').trim() !== '',
       );
@@ -98,9 +139,31 @@ async function cutOffTexts(page: Page, root: string): Promise<Problem[]> {
         found.push({ what: `cut across (${node.scrollWidth} > ${node.clientWidth})`, text });
       if (clipsY && node.scrollHeight > node.clientHeight + 1)
         found.push({ what: `cut below (${node.scrollHeight} > ${node.clientHeight})`, text });
+      // Text running out of a box around it, where a box clips it or another draws over it; a
+      // row that scrolls sideways holds what it scrolls to.
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const drawn = range.getBoundingClientRect();
+      for (
+        let box = node.parentElement;
+        box && box !== screen.parentElement;
+        box = box.parentElement
+      ) {
+        const boxStyle = getComputedStyle(box);
+        if (boxStyle.overflowX === 'auto' || boxStyle.overflowX === 'scroll') break;
+        if (boxStyle.position === 'fixed') break;
+        const edge = box.getBoundingClientRect();
+        if (drawn.left < edge.left - 1 || drawn.right > edge.right + 1) {
+          found.push({
+            what: `out of its box (${Math.round(drawn.left)}–${Math.round(drawn.right)} outside ${Math.round(edge.left)}–${Math.round(edge.right)})`,
+            text,
+          });
+          break;
+        }
+      }
     }
     return found;
-  });
+  }, PREVIEW_TEXTS);
 }
 
 /**
@@ -121,9 +184,11 @@ async function unreachableControls(page: Page, root: string): Promise<Problem[]>
       (await control.getAttribute('aria-label')) ??
       (await control.getAttribute('placeholder')) ??
       (await control.innerText()).trim().slice(0, 40);
-    await control.scrollIntoViewIfNeeded();
     const reached = await control.evaluate((node) => {
-      const box = node.getBoundingClientRect();
+      // In the middle of the window, clear of the floating bars at its edges.
+      node.scrollIntoView({ block: 'center', inline: 'center' });
+      // A link inside a sentence may run over two lines: its first line is where it is tapped.
+      const box = node.getClientRects()[0] ?? node.getBoundingClientRect();
       const inside =
         box.width > 0 &&
         box.height > 0 &&
@@ -151,10 +216,8 @@ async function checkScreen(
   await page.waitForTimeout(300);
   await page.evaluate(() => window.scrollTo(0, 0));
   await saveScreenshot(page, shot);
-  const cut = await cutOffTexts(page, root);
-  assert.deepEqual(cut, [], `${shot}: no text cut off`);
-  const unreachable = await unreachableControls(page, root);
-  assert.deepEqual(unreachable, [], `${shot}: every control reachable`);
+  const problems = [...(await cutOffTexts(page, root)), ...(await unreachableControls(page, root))];
+  assert.deepEqual(problems, [], `${shot}: no text cut off, every control reachable`);
 }
 
 for (const zoomed of LARGE_TEXT_WINDOWS) {

@@ -198,6 +198,9 @@ export function WelcomeScreen({ navigation }: RootStackScreenProps<'Welcome'>) {
             numberOfLines={1}
             adjustsFontSizeToFit
             minimumFontScale={0.5}
+            // The word mark is sized from the screen's width to fill it (titleFontSize): a larger
+            // system font would only push it past the edges.
+            maxFontSizeMultiplier={1}
             accessibilityRole="header"
             testID="welcome-title"
           >
@@ -220,9 +223,7 @@ export function WelcomeScreen({ navigation }: RootStackScreenProps<'Welcome'>) {
                   >
                     <Ionicons name={tile.icon} size={24} color={tile.color} />
                   </View>
-                  <Text style={styles.tileLabel} numberOfLines={1}>
-                    {tile.label}
-                  </Text>
+                  <Text style={styles.tileLabel}>{tile.label}</Text>
                 </View>
               ))}
             </View>
@@ -334,13 +335,17 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 14,
   },
+  // Three tiles a row; with large text a tile keeps the width its label needs and the row wraps.
   tileRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     gap: 10,
     marginBottom: 10,
   },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 'auto',
+    minWidth: 80,
     alignItems: 'center',
     paddingVertical: 14,
     paddingHorizontal: 6,

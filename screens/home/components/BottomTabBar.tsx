@@ -20,6 +20,22 @@ export function tabIcon(glyph: string, active: boolean): IoniconName {
   return (active ? glyph : `${glyph}-outline`) as IoniconName;
 }
 
+// Five one-word labels share the width of the floating bar: beyond this size they run into each
+// other. The icons and the spoken labels carry the same names at any size.
+export const TAB_LABEL_MAX_FONT_SCALE = 1.3;
+
+function TabLabel({ label, active }: { label: HomeTab; active: boolean }) {
+  return (
+    <Text
+      style={[styles.label, active && styles.labelActive]}
+      maxFontSizeMultiplier={TAB_LABEL_MAX_FONT_SCALE}
+      testID={`home-tab-label-${label}`}
+    >
+      {label}
+    </Text>
+  );
+}
+
 type Props = { active: HomeTab; bottom: number; onPress: (tab: HomeTab) => void };
 
 export function BottomTabBar({ active, bottom, onPress }: Props) {
@@ -42,7 +58,7 @@ export function BottomTabBar({ active, bottom, onPress }: Props) {
                 <View style={styles.raised}>
                   <Ionicons name="add" size={30} color={colors.white} />
                 </View>
-                <Text style={[styles.label, isActive && styles.labelActive]}>Publicar</Text>
+                <TabLabel label="Publicar" active={isActive} />
               </Pressable>
             );
           }
@@ -61,7 +77,7 @@ export function BottomTabBar({ active, bottom, onPress }: Props) {
                 size={22}
                 color={isActive ? colors.white : colors.textMuted}
               />
-              <Text style={[styles.label, isActive && styles.labelActive]}>{tab.label}</Text>
+              <TabLabel label={tab.label} active={isActive} />
             </Pressable>
           );
         })}
@@ -75,7 +91,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    height: 66,
+    minHeight: 66,
     borderRadius: 26,
     paddingHorizontal: 6,
     paddingBottom: 8,

@@ -80,13 +80,25 @@ const FeaturedCard = memo(function FeaturedCard({
           </View>
         </View>
         <View style={styles.body}>
-          <Text style={styles.title} numberOfLines={1}>
+          <Text
+            style={styles.title}
+            numberOfLines={1}
+            testID={`home-featured-text-title-${item.id}`}
+          >
             {item.title}
           </Text>
-          <Text style={styles.description} numberOfLines={1}>
+          <Text
+            style={styles.description}
+            numberOfLines={1}
+            testID={`home-featured-text-description-${item.id}`}
+          >
             {item.description !== '' ? item.description : item.location}
           </Text>
-          <Text style={styles.location} numberOfLines={1}>
+          <Text
+            style={styles.location}
+            numberOfLines={1}
+            testID={`home-featured-text-place-${item.id}`}
+          >
             {`📍 ${item.location}`}
           </Text>
           <View style={styles.footer}>

@@ -34,12 +34,10 @@ export function HomeGreeting({ profile, verified, loading = false, aside }: Prop
           />
         )}
         <View style={styles.texts}>
-          <Text style={styles.hello} numberOfLines={1} testID="home-greeting">
+          <Text style={styles.hello} testID="home-greeting">
             {loading ? '¡Hola!' : `¡Hola, ${profile.firstName}!`}
           </Text>
-          <Text style={styles.question} numberOfLines={1}>
-            ¿Qué vas a compartir hoy?
-          </Text>
+          <Text style={styles.question}>¿Qué vas a compartir hoy?</Text>
         </View>
       </View>
       {aside}
@@ -48,8 +46,11 @@ export function HomeGreeting({ profile, verified, loading = false, aside }: Prop
 }
 
 const styles = StyleSheet.create({
+  // With large text the weather card wraps under the greeting rather than squeezing it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    rowGap: 10,
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 18,

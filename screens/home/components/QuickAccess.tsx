@@ -52,9 +52,7 @@ function QuickTile({
       >
         <Ionicons name={category.icon} size={24} color={category.color} />
       </View>
-      <Text style={[styles.tileLabel, selected && styles.tileLabelSelected]} numberOfLines={1}>
-        {category.label}
-      </Text>
+      <Text style={[styles.tileLabel, selected && styles.tileLabelSelected]}>{category.label}</Text>
       {selected ? <View style={[styles.tileDot, { backgroundColor: category.color }]} /> : null}
     </Pressable>
   );
@@ -163,10 +161,7 @@ export function QuickAccessSheet({ visible, selected, onSelect, onClose }: Sheet
                   <View style={[styles.tileSquare, { backgroundColor: category.background }]}>
                     <Ionicons name={category.icon} size={24} color={category.color} />
                   </View>
-                  <Text
-                    style={[styles.tileLabel, isSelected && { color: category.color }]}
-                    numberOfLines={1}
-                  >
+                  <Text style={[styles.tileLabel, isSelected && { color: category.color }]}>
                     {category.label}
                   </Text>
                 </Pressable>
@@ -192,6 +187,7 @@ const styles = StyleSheet.create({
   section: { marginTop: 18 },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: 18,
@@ -206,7 +202,8 @@ const styles = StyleSheet.create({
     marginLeft: 5,
   },
   row: { paddingHorizontal: 12 },
-  tile: { width: 74, alignItems: 'center', marginHorizontal: 3 },
+  // The row scrolls sideways: a tile grows with a large label instead of cutting it.
+  tile: { minWidth: 74, paddingHorizontal: 2, alignItems: 'center', marginHorizontal: 3 },
   tileSquare: {
     width: 56,
     height: 56,
@@ -243,7 +240,8 @@ const styles = StyleSheet.create({
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 16, justifyContent: 'flex-start' },
   gridItem: {
-    width: '25%',
+    minWidth: '25%',
+    paddingHorizontal: 4,
     alignItems: 'center',
     paddingVertical: 10,
     borderRadius: 16,

@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
-    height: 48,
+    minHeight: 48,
     borderRadius: 16,
     paddingHorizontal: 14,
     backgroundColor: colors.faintFill,
@@ -73,6 +73,9 @@ const styles = StyleSheet.create({
   },
   input: {
     flex: 1,
+    // Lets the web's text box shrink below its intrinsic width, beside the filter button.
+    minWidth: 0,
+    alignSelf: 'stretch',
     marginHorizontal: 10,
     color: colors.white,
     fontSize: 15,

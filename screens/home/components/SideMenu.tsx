@@ -281,9 +281,7 @@ export function SideMenu({
                           size={19}
                           color={isSignOut ? SIGN_OUT_RED : colors.violet}
                         />
-                        <Text style={[styles.entryText, { color }]} numberOfLines={1}>
-                          {entry.label}
-                        </Text>
+                        <Text style={[styles.entryText, { color }]}>{entry.label}</Text>
                         {entryBadge(entry, unreadNotices, supportUnread)}
                       </Pressable>
                     );
@@ -309,8 +307,10 @@ const styles = StyleSheet.create({
     bottom: 0,
     backgroundColor: 'rgba(5,4,10,0.65)',
   },
+  // As wide as its entries need (large text), from MENU_WIDTH up to most of the screen.
   panel: {
-    width: MENU_WIDTH,
+    minWidth: MENU_WIDTH,
+    maxWidth: '85%',
     height: '100%',
     paddingHorizontal: 18,
     backgroundColor: '#120F1B',
@@ -339,9 +339,11 @@ const styles = StyleSheet.create({
   entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   entryText: { flex: 1, fontSize: 14.5, fontFamily: fonts.medium, marginLeft: 12 },
   badge: {
+    flexShrink: 0,
+    marginLeft: 6,
     minWidth: 22,
     paddingHorizontal: 7,
-    height: 20,
+    minHeight: 20,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',

@@ -48,7 +48,7 @@ export function WeatherCard() {
       </View>
       <View style={styles.place}>
         <Ionicons name="location" size={11} color={colors.violet} />
-        <Text style={styles.city} numberOfLines={1} testID="home-weather-city">
+        <Text style={styles.city} numberOfLines={2} testID="home-weather-city">
           {weather.city}
         </Text>
       </View>
@@ -65,12 +65,17 @@ const styles = StyleSheet.create({
     backgroundColor: colors.cardFill,
     borderWidth: 1,
     borderColor: colors.hairline,
-    maxWidth: 130,
   },
-  top: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  top: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   symbol: { fontSize: 20 },
   temp: { color: colors.white, fontFamily: fonts.bold, fontSize: 15 },
   desc: { color: colors.textSoft, fontFamily: fonts.regular, fontSize: 10 },
   place: { flexDirection: 'row', alignItems: 'center', gap: 3, marginTop: 4 },
-  city: { color: colors.textDim, fontFamily: fonts.medium, fontSize: 11, flexShrink: 1 },
+  city: {
+    color: colors.textDim,
+    fontFamily: fonts.medium,
+    fontSize: 11,
+    flexShrink: 1,
+    maxWidth: 170,
+  },
 });
