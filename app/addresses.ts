@@ -51,6 +51,18 @@ export const ROUTE_PAGES: { readonly [Name in RouteName]: RoutePage } = {
   BlockedUsers: { path: 'perfil/bloqueados', title: 'Usuarios bloqueados' },
   Notifications: { path: 'notificaciones', title: 'Notificaciones' },
   SupportChat: { path: 'soporte', title: 'Soporte' },
+  AdminHome: { path: 'admin', title: 'Panel de administración' },
+  AdminReports: { path: 'admin/denuncias', title: 'Denuncias' },
+  AdminUsers: { path: 'admin/usuarios', title: 'Usuarios' },
+  AdminAudit: { path: 'admin/registro', title: 'Registro de acciones' },
+  AdminSupport: { path: 'admin/soporte', title: 'Bandeja de soporte' },
+  AdminSupportConversation: {
+    path: 'admin/soporte/:conversationId',
+    title: 'Conversación de soporte',
+  },
+  AdminNotices: { path: 'admin/avisos', title: 'Enviar avisos' },
+  AdminBusinesses: { path: 'admin/negocios', title: 'Destacados y negocios premium' },
+  AdminBusinessEdit: { path: 'admin/negocios/editar', title: 'Negocio premium' },
 };
 
 export const APP_TITLE = 'Quelmaro';

@@ -46,6 +46,15 @@ export type RootStackParamList = {
   BlockedUsers: undefined;
   Notifications: undefined;
   SupportChat: undefined;
+  AdminHome: undefined;
+  AdminReports: undefined;
+  AdminUsers: undefined;
+  AdminAudit: undefined;
+  AdminSupport: undefined;
+  AdminSupportConversation: { conversationId: string };
+  AdminNotices: { userId?: string } | undefined;
+  AdminBusinesses: undefined;
+  AdminBusinessEdit: { businessId?: string } | undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -90,7 +99,31 @@ export const ROUTE_NAMES = [
   'BlockedUsers',
   'Notifications',
   'SupportChat',
+  'AdminHome',
+  'AdminReports',
+  'AdminUsers',
+  'AdminAudit',
+  'AdminSupport',
+  'AdminSupportConversation',
+  'AdminNotices',
+  'AdminBusinesses',
+  'AdminBusinessEdit',
 ] as const satisfies readonly RouteName[];
+
+/** The operator console's routes, reached only by administrators. */
+export const ADMIN_ROUTES = [
+  'AdminHome',
+  'AdminReports',
+  'AdminUsers',
+  'AdminAudit',
+  'AdminSupport',
+  'AdminSupportConversation',
+  'AdminNotices',
+  'AdminBusinesses',
+  'AdminBusinessEdit',
+] as const satisfies readonly RouteName[];
+
+export type AdminRoute = (typeof ADMIN_ROUTES)[number];
 
 /** The six routes drawn by the one category listing screen. */
 export type CategoryListingRoute = ListingRoute;

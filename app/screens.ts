@@ -22,6 +22,7 @@ const publications = screenGroup(() => import('@/screens/publications'));
 const publishing = screenGroup(() => import('@/screens/publishing'));
 const notifications = screenGroup(() => import('@/screens/notifications'));
 const support = screenGroup(() => import('@/screens/support'));
+const admin = screenGroup(() => import('@/screens/admin'));
 
 export const SCREENS: readonly ScreenEntry[] = [
   { name: 'Welcome', component: WelcomeScreen },
@@ -52,4 +53,5 @@ export const SCREENS: readonly ScreenEntry[] = [
   accounts.screen('ProfileSettings', (group) => group.ProfileSettingsScreen),
   accounts.screen('BlockedUsers', (group) => group.BlockedUsersScreen),
   businessMap.screen('Business', (group) => group.BusinessMapScreen),
+  admin.screen('AdminHome', (group) => group.AdminHomeScreen),
 ];

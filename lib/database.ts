@@ -160,6 +160,73 @@ export type ContentReportRow = {
   reporter_user_id: string | null;
   reported_user_id: string | null;
   created_at: string;
+  /** The administrator who closed the report, when and with which console action. */
+  resolved_by: string | null;
+  resolved_at: string | null;
+  resolution: ModerationAction | null;
+};
+
+/** What an administrator does with the open reports of one publication. */
+export type ModerationAction = 'dismiss' | 'pause' | 'delete' | 'warn' | 'resolve';
+
+/** One row of the administrators' audit log. */
+export type AdminAuditRow = {
+  id: string;
+  admin_id: string;
+  action: string;
+  target_table: string;
+  target_id: string | null;
+  reason: string | null;
+  details: Record<string, unknown>;
+  created_at: string;
+};
+
+/** An audit row as the console lists it, with the administrator's name and address. */
+export type AdminAuditEntry = AdminAuditRow & {
+  admin_name: string | null;
+  admin_email: string | null;
+};
+
+/** A user as the console's search finds them. */
+export type AdminUserRow = {
+  user_id: string;
+  email: string | null;
+  full_name: string;
+  avatar_url: string | null;
+  verified: boolean;
+  is_admin: boolean;
+  created_at: string;
+};
+
+/** The open reports of one publication, with the publication and its author. */
+export type ReportGroupRow = {
+  publication_id: string;
+  report_ids: string[];
+  report_count: number;
+  reporter_count: number;
+  reason_categories: ReportReasonCategory[];
+  reasons: string[];
+  first_reported_at: string;
+  last_reported_at: string;
+  author_id: string | null;
+  author_name: string | null;
+  author_email: string | null;
+  title: string | null;
+  description: string | null;
+  category: string | null;
+  city: string | null;
+  state: string | null;
+  image_url: string | null;
+  status: PublicationStatus;
+  publication_created_at: string;
+};
+
+/** What a moderation action answers. */
+export type ModerationResult = {
+  closed: number;
+  image_url: string | null;
+  image_path: string | null;
+  author_id: string | null;
 };
 
 export type NotificationType =
@@ -343,6 +410,7 @@ export type Database = {
       support_messages: Table<SupportMessageRow, 'conversation_id' | 'body'>;
       device_push_tokens: Table<DevicePushTokenRow, 'user_id' | 'expo_push_token'>;
       premium_businesses: Table<PremiumBusinessRow, 'name' | 'state'>;
+      admin_audit_log: Table<AdminAuditRow, 'admin_id' | 'action' | 'target_table'>;
     };
     Views: { [_ in never]: never };
     Functions: {
@@ -378,6 +446,26 @@ export type Database = {
         undefined
       >;
       reset_support_conversation: Procedure<Record<string, never>, undefined>;
+      is_admin: Procedure<Record<string, never>, boolean>;
+      admin_search_users: Procedure<{ p_query: string }, AdminUserRow[]>;
+      set_user_verified: Procedure<
+        { p_user_id: string; p_verified: boolean; p_reason?: string | null },
+        boolean
+      >;
+      admin_list_audit_log: Procedure<
+        { p_limit?: number; p_before?: string | null },
+        AdminAuditEntry[]
+      >;
+      admin_list_report_groups: Procedure<Record<string, never>, ReportGroupRow[]>;
+      moderate_report_group: Procedure<
+        {
+          p_publication_id: string;
+          p_report_ids: string[];
+          p_action: ModerationAction;
+          p_reason?: string | null;
+        },
+        ModerationResult
+      >;
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

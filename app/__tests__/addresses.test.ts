@@ -23,7 +23,7 @@ describe('web addresses of the routes', () => {
   it.each(ROUTE_NAMES.map((name) => [name]))(
     '%s: the address opens it and is its address',
     (name) => {
-      const path = `/${ROUTE_PAGES[name as RouteName].path.replace(':publicationId', 'abc-123')}`;
+      const path = `/${ROUTE_PAGES[name as RouteName].path.replace(/:\w+/, 'abc-123')}`;
       const found = routeAt(path);
       expect(found?.name).toBe(name);
       const state = { routes: [{ name, params: found?.params }] };
@@ -52,7 +52,7 @@ describe('web addresses of the routes', () => {
     }
     const unregistered = ROUTE_NAMES.filter((name) => !SCREENS.some((s) => s.name === name));
     for (const name of unregistered) {
-      const path = `/${ROUTE_PAGES[name].path.replace(':publicationId', 'x')}`;
+      const path = `/${ROUTE_PAGES[name].path.replace(/:\w+/, 'x')}`;
       expect(routeAt(path, REGISTERED)?.name).not.toBe(name);
     }
     expect(routeAt('/no-existe', REGISTERED)?.name).not.toBe('Home');

@@ -1,8 +1,14 @@
-import { CATEGORY_LISTING_ROUTES, editRouteForCategory, ROUTE_NAMES } from '../routes';
+import {
+  ADMIN_ROUTES,
+  CATEGORY_LISTING_ROUTES,
+  editRouteForCategory,
+  ROUTE_NAMES,
+} from '../routes';
 
 describe('route table', () => {
-  it('has 28 distinct routes, including the six listings', () => {
-    expect(new Set(ROUTE_NAMES).size).toBe(28);
+  it('has 37 distinct routes, including the six listings and the nine of the console', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(37);
+    for (const admin of ADMIN_ROUTES) expect(ROUTE_NAMES).toContain(admin);
     for (const listing of CATEGORY_LISTING_ROUTES) expect(ROUTE_NAMES).toContain(listing);
   });
 

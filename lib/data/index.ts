@@ -1,4 +1,5 @@
 // The app's reads and writes of the backend, one module per subject, over the one client.
+export * from './admin';
 export * from './answer';
 export * from './blocks';
 export * from './businesses';

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { palette } from '@/components/palette';
 import { PostCard, type PostCardActions } from '@/components/PostCard';
 import { colors, fonts } from '@/components/theme';
-import { useRouteOpener } from '@/lib/hooks';
+import { useIsAdmin, useRouteOpener } from '@/lib/hooks';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
 
 import { BottomTabBar, type HomeTab } from './components/BottomTabBar';
@@ -48,6 +48,7 @@ export function HomeScreen() {
   const insets = useSafeAreaInsets();
   const openRoute = useRouteOpener('[Home]');
   const feed = useHomeFeed();
+  const { isAdmin } = useIsAdmin(homeDeps.client);
   const { userId, profile, featured, interactions, savedIds, savingIds, now } = feed;
   const { filters, view, ...filterHandlers } = useHomeFilters(feed.merged);
 
@@ -256,6 +257,7 @@ export function HomeScreen() {
         verified={profileVerified}
         unreadNotices={counts.unreadNotices}
         supportUnread={counts.supportUnread}
+        isAdmin={isAdmin}
         onClose={() => setMenuShown(false)}
         onSelect={handleMenuSelect}
       />

@@ -1,6 +1,7 @@
 // Applies the schema scripts at start-up: the server's own (bootstrap/*.sql), then the
-// project's (<supabaseDir>/*.sql), each in name order. Every script is recorded with the
-// hash of its text and run again only when that text changes (the scripts are idempotent).
+// project's (<supabaseDir>/*.sql), each in name order unless a script names others it runs
+// after. Every script is recorded with the hash of its text and run again only when that text
+// changes (the scripts are idempotent).
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -15,15 +16,60 @@ export interface Script {
   sql: string;
 }
 
-export function listScripts(dir: string, label: string): Script[] {
-  if (!existsSync(dir)) return [];
-  return readdirSync(dir)
-    .filter((file) => file.endsWith('.sql'))
-    .sort()
-    .map((file) => ({ name: `${label}/${file}`, sql: readFileSync(path.join(dir, file), 'utf8') }));
+export class BootstrapError extends Error {}
+
+/** The scripts a script names in a "-- Runs after: a.sql, b.sql" line of its opening comment. */
+export function scriptPrerequisites(sql: string): string[] {
+  const names: string[] = [];
+  for (const line of sql.split('\n')) {
+    const text = line.trim();
+    if (text !== '' && !text.startsWith('--')) break;
+    const match = /^--\s*Runs after:\s*(.+)$/i.exec(text);
+    if (match?.[1]) names.push(...match[1].split(',').map((name) => name.trim()));
+  }
+  return names.filter((name) => name !== '');
 }
 
-export class BootstrapError extends Error {}
+/**
+ * Name order, except that a script waits until the scripts its "-- Runs after:" line names
+ * have run. A name that is not in the folder, or scripts that wait for each other, stop the
+ * start.
+ */
+export function orderScripts(files: readonly { file: string; sql: string }[]): string[] {
+  const names = files.map((entry) => entry.file).sort();
+  const waitsFor = new Map(files.map((entry) => [entry.file, scriptPrerequisites(entry.sql)]));
+  for (const [file, before] of waitsFor) {
+    const missing = before.find((name) => !waitsFor.has(name));
+    if (missing) {
+      throw new BootstrapError(`schema script ${file} runs after ${missing}, which is missing`);
+    }
+  }
+  const ordered: string[] = [];
+  const ran = new Set<string>();
+  let waiting = names;
+  while (waiting.length > 0) {
+    const ready = waiting.find((file) => (waitsFor.get(file) ?? []).every((name) => ran.has(name)));
+    if (!ready) {
+      throw new BootstrapError(`schema scripts wait for each other: ${waiting.join(', ')}`);
+    }
+    ordered.push(ready);
+    ran.add(ready);
+    waiting = waiting.filter((file) => file !== ready);
+  }
+  return ordered;
+}
+
+export function listScripts(dir: string, label: string): Script[] {
+  if (!existsSync(dir)) return [];
+  const files = readdirSync(dir)
+    .filter((file) => file.endsWith('.sql'))
+    .map((file) => ({ file, sql: readFileSync(path.join(dir, file), 'utf8') }));
+  const sqlOf = new Map(files.map((entry) => [entry.file, entry.sql]));
+  return orderScripts(files).map((file) => ({
+    name: `${label}/${file}`,
+    sql: sqlOf.get(file) ?? '',
+  }));
+}
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');

@@ -6,6 +6,7 @@ import { describe, test } from 'node:test';
 
 import { ConfigError, DEV_JWT_SECRET, loadConfig } from '../config';
 import { HttpError } from '../context';
+import { listScripts, orderScripts, scriptPrerequisites } from '../db/bootstrap';
 import { signJwt, verifyJwt } from '../jwt';
 import {
   parseFilter,
@@ -379,5 +380,64 @@ describe('static files and pages', () => {
     const html = publicationPage(null);
     assert.ok(html.includes('<h1>Publicación no disponible</h1>'));
     assert.ok(!html.includes('og:title'));
+  });
+});
+
+describe('schema script order', () => {
+  const script = (file: string, after?: string) => ({
+    file,
+    sql: `${after ? `-- Runs after: ${after}\n` : ''}-- ${file}\ncreate table t (id int);\n`,
+  });
+
+  const cases = [
+    ['name order without prerequisites', [script('b.sql'), script('a.sql')], ['a.sql', 'b.sql']],
+    [
+      'a script after the ones it names',
+      [script('a.sql', 'c.sql, b.sql'), script('b.sql'), script('c.sql')],
+      ['b.sql', 'c.sql', 'a.sql'],
+    ],
+    [
+      'the others keep their name order',
+      [script('a.sql', 'c.sql'), script('b.sql'), script('c.sql'), script('d.sql')],
+      ['b.sql', 'c.sql', 'a.sql', 'd.sql'],
+    ],
+    [
+      'chains of prerequisites',
+      [script('a.sql', 'b.sql'), script('b.sql', 'c.sql'), script('c.sql')],
+      ['c.sql', 'b.sql', 'a.sql'],
+    ],
+  ] as const;
+  for (const [label, files, expected] of cases) {
+    test(label, () => assert.deepEqual(orderScripts(files), expected));
+  }
+
+  test('reads the line only from the opening comment', () => {
+    assert.deepEqual(scriptPrerequisites('-- x\n-- Runs after: a.sql,b.sql\nselect 1;'), [
+      'a.sql',
+      'b.sql',
+    ]);
+    assert.deepEqual(scriptPrerequisites('select 1;\n-- Runs after: a.sql\n'), []);
+  });
+
+  test('refuses a missing prerequisite and scripts that wait for each other', () => {
+    assert.throws(() => orderScripts([script('a.sql', 'z.sql')]), /z\.sql, which is missing/);
+    assert.throws(
+      () => orderScripts([script('a.sql', 'b.sql'), script('b.sql', 'a.sql')]),
+      /wait for each other: a\.sql, b\.sql/,
+    );
+  });
+
+  test('puts the project scripts after the ones they depend on', () => {
+    const names = listScripts(path.join(__dirname, '..', '..', 'supabase'), 'supabase').map(
+      (entry) => entry.name,
+    );
+    assert.ok(
+      names.indexOf('supabase/admin_console_schema.sql') >
+        names.indexOf('supabase/profile_schema.sql'),
+    );
+    assert.ok(
+      names.indexOf('supabase/admin_console_schema.sql') >
+        names.indexOf('supabase/push_notifications_schema.sql'),
+    );
   });
 });

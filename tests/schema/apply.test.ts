@@ -10,6 +10,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { Client } from 'pg';
 
+import { listScripts } from '../../server/db/bootstrap';
 import { findPostgresBin, startTestPostgres, type TestPostgres } from '../../test-support/postgres';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -22,7 +23,10 @@ function sqlFiles(dir: string): string[] {
 }
 
 const BOOTSTRAP = sqlFiles(path.join(ROOT, 'server', 'db', 'bootstrap'));
-const SCRIPTS = sqlFiles(path.join(ROOT, 'supabase'));
+// In the order the local server applies them.
+const SCRIPTS = listScripts(path.join(ROOT, 'supabase'), 'supabase').map((script) =>
+  path.join(ROOT, script.name),
+);
 
 interface Engine {
   exec(sql: string): Promise<void>;
@@ -165,6 +169,16 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
   ],
   admin_users: ['user_id'],
   verified_users: ['user_id'],
+  admin_audit_log: [
+    'id',
+    'admin_id',
+    'action',
+    'target_table',
+    'target_id',
+    'reason',
+    'details',
+    'created_at',
+  ],
 };
 
 const EXPECTED_PROCEDURES = [
@@ -182,6 +196,12 @@ const EXPECTED_PROCEDURES = [
   'send_admin_notification',
   'delete_user_data',
   'list_user_storage_objects',
+  'log_admin_action',
+  'admin_list_audit_log',
+  'admin_search_users',
+  'set_user_verified',
+  'admin_list_report_groups',
+  'moderate_report_group',
 ];
 
 async function openPglite(): Promise<Engine> {

@@ -35,7 +35,8 @@ export type MenuAction =
   | 'Otros'
   | 'ProfileSettings'
   | 'Help'
-  | 'SignOut';
+  | 'SignOut'
+  | 'AdminHome';
 
 type Entry = {
   label: string;
@@ -85,6 +86,14 @@ export const MENU_GROUPS: readonly { title: string; entries: readonly Entry[] }[
   },
 ];
 
+/** Shown only to administrators, below the other groups. */
+export const ADMIN_MENU_GROUP: { title: string; entries: readonly Entry[] } = {
+  title: 'Administración',
+  entries: [
+    { label: 'Panel de administración', icon: 'shield-checkmark-outline', action: 'AdminHome' },
+  ],
+};
+
 export const MENU_WIDTH = 245;
 const ENTRANCE_MS = 280;
 const EASE_OUT = Easing.out(Easing.cubic);
@@ -98,6 +107,8 @@ type Props = {
   verified: boolean;
   unreadNotices: number;
   supportUnread: number;
+  /** Adds the console's entry; the backend checks the rights of every console call anyway. */
+  isAdmin?: boolean;
   onClose: () => void;
   onSelect: (action: MenuAction) => void;
 };
@@ -147,9 +158,11 @@ export function SideMenu({
   verified,
   unreadNotices,
   supportUnread,
+  isAdmin = false,
   onClose,
   onSelect,
 }: Props) {
+  const groups = isAdmin ? [...MENU_GROUPS, ADMIN_MENU_GROUP] : MENU_GROUPS;
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
 
@@ -261,7 +274,7 @@ export function SideMenu({
               </Pressable>
             </Animated.View>
             <Animated.View style={groupsStyle} testID="home-side-menu-groups">
-              {MENU_GROUPS.map((group) => (
+              {groups.map((group) => (
                 <View key={group.title} style={styles.group}>
                   <Text style={styles.groupTitle}>{group.title}</Text>
                   {group.entries.map((entry) => {
