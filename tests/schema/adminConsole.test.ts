@@ -117,7 +117,10 @@ for (const kind of backendKinds()) {
             p_reason: 'Documento revisado',
           }),
         );
-        const seen = ok('read', await admin.client.from('admin_audit_log').select('id')) as [];
+        const seen = ok(
+          'read',
+          await admin.client.from('admin_audit_log').select('id'),
+        ) as unknown[];
         assert.ok(seen.length >= 1);
         for (const [who, client] of outsiders()) {
           const { data } = await client.from('admin_audit_log').select('id');
@@ -185,8 +188,12 @@ for (const kind of backendKinds()) {
 
     describe('verification', () => {
       const isVerified = async (id: string) =>
-        (ok('v', await b.service.from('verified_users').select('user_id').eq('user_id', id)) as [])
-          .length === 1;
+        (
+          ok(
+            'v',
+            await b.service.from('verified_users').select('user_id').eq('user_id', id),
+          ) as unknown[]
+        ).length === 1;
 
       it('marks and unmarks a user, one audit row each, with the reason', async () => {
         const target = await newUser(b, 'verificable');
@@ -272,7 +279,7 @@ for (const kind of backendKinds()) {
         const wildcard = ok(
           'wildcard',
           await admin.client.rpc('admin_search_users', { p_query: '%_' }),
-        ) as [];
+        ) as unknown[];
         assert.deepEqual(wildcard, []);
       });
 
