@@ -2,6 +2,7 @@
 import { showAppAlert } from '@/components/appAlert';
 import { config } from '@/lib/config';
 import { friendlyError } from '@/lib/friendlyError';
+import { signOutOfDevice } from '@/lib/pushSession';
 import type { AppClient } from '@/lib/supabase';
 import { openAddressIfPossible } from '@/platform/openAddress';
 import { shareText } from '@/platform/share';
@@ -25,7 +26,7 @@ export async function openHelpPage(): Promise<void> {
   }
 }
 
-/** Asks first; the home screen stays in place after signing out. */
+/** Asks first; this device's pushes stop, and the home screen stays in place after signing out. */
 export function confirmSignOut(client: AppClient): void {
   showAppAlert('Cerrar sesión', '¿Deseas cerrar sesión ahora?', [
     { text: 'Cancelar', style: 'cancel' },
@@ -36,7 +37,7 @@ export function confirmSignOut(client: AppClient): void {
         void (async () => {
           let failure: unknown = null;
           try {
-            const { error } = await client.auth.signOut();
+            const { error } = await signOutOfDevice(client);
             failure = error;
           } catch (error) {
             failure = error;
