@@ -171,3 +171,36 @@ export async function deactivatePushToken(
     .update({ is_active: false, updated_at: new Date().toISOString() })
     .eq('expo_push_token', token);
 }
+
+export type HomeCountsEvents = { onNotices: () => void; onSupport: () => void };
+
+/** The home counts' channel: any notice change, and changes of the user's support conversation. */
+export function subscribeToHomeCounts(
+  name: string,
+  userId: string,
+  events: HomeCountsEvents,
+  client: AppClient = supabase,
+): () => void {
+  const joined = client
+    .channel(name)
+    .on('postgres_changes', { event: '*', schema: 'public', table: 'notifications' }, () =>
+      events.onNotices(),
+    )
+    .on(
+      'postgres_changes',
+      {
+        event: '*',
+        schema: 'public',
+        table: 'support_conversations',
+        filter: `user_id=eq.${userId}`,
+      },
+      () => events.onSupport(),
+    )
+    .subscribe();
+  let left = false;
+  return () => {
+    if (left) return;
+    left = true;
+    void client.removeChannel(joined);
+  };
+}

@@ -35,12 +35,9 @@ import { SideMenu, type MenuAction } from './components/SideMenu';
 import { confirmSignOut, openHelpPage, shareItem } from './homeActions';
 import { homeDeps, isUserVerified } from './homeBackend';
 import type { FeaturedItem, HomeCategoryId, MergedHomeItem } from './types';
+import { useHomeCounts } from './useHomeCounts';
 import { useHomeFeed } from './useHomeFeed';
 import { useHomeFilters } from './useHomeFilters';
-
-/** Unread notices and support replies; filled by the live counts of the home screen. */
-type HomeCounts = { unreadNotices: number; supportUnread: number };
-const INITIAL_COUNTS: HomeCounts = { unreadNotices: 0, supportUnread: 0 };
 
 const TAB_BAR_HEIGHT = 66;
 
@@ -56,7 +53,7 @@ export function HomeScreen() {
   const [quickSheetShown, setQuickSheetShown] = useState(false);
   const [menuShown, setMenuShown] = useState(false);
   const [activeTab, setActiveTab] = useState<HomeTab>('Inicio');
-  const [counts] = useState<HomeCounts>(INITIAL_COUNTS);
+  const counts = useHomeCounts(userId, homeDeps.client);
   const [entrance] = useState(() => new Animated.Value(0));
   const listRef = useRef<FlatList<MergedHomeItem>>(null);
 
