@@ -43,6 +43,18 @@ jest.mock('@/platform/location', () => ({
   lastKnownPosition: async () => null,
   placeNameOf: async () => null,
 }));
+// Push notices are native modules the test runtime lacks: the test device is no phone, so push
+// registration stops at its first step (provider tests give a phone of their own).
+jest.mock('expo-device', () => ({ isDevice: false }));
+jest.mock('expo-notifications', () => ({
+  AndroidImportance: { MAX: 5 },
+  setNotificationHandler: () => undefined,
+  setNotificationChannelAsync: async () => null,
+  getPermissionsAsync: async () => ({ granted: false }),
+  requestPermissionsAsync: async () => ({ granted: false }),
+  getExpoPushTokenAsync: async () => ({ data: '' }),
+  addNotificationReceivedListener: () => ({ remove: () => undefined }),
+}));
 jest.mock('react-native-maps', () => {
   const { View } = jest.requireActual('react-native');
   const MapView = (props: object) => jest.requireActual('react').createElement(View, props);

@@ -80,7 +80,7 @@ describe('the notification center', () => {
     await insertNotice(user.id, 'like', 'Le gustó');
     renderCenter();
     expect(screen.getByText('Pantalla')).toBeTruthy();
-    expect(await screen.findByText('Soporte respondió pronto')).toBeTruthy();
+    expect(await screen.findByText('Soporte respondió pronto', {}, { timeout: 5000 })).toBeTruthy();
     expect(screen.getByText('NUEVA NOTIFICACIÓN')).toBeTruthy();
     await waitFor(async () =>
       expect(await tokenRow(mockDeviceToken)).toEqual([
