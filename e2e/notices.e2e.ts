@@ -45,7 +45,7 @@ describe('notices (web)', () => {
   let admin: SupabaseClient;
   let liker: SupabaseClient;
   let userId = '';
-  let before = 0;
+  let countBefore = 0;
   let noticeId = '';
 
   before(async () => {
@@ -53,9 +53,11 @@ describe('notices (web)', () => {
     browser = await launchBrowser();
     admin = await signedInClient(server, TEAM_EMAIL);
     liker = await signedInClient(server, LIKER_EMAIL);
-    const users = await createClient(server.url, server.serviceRoleKey).auth.admin.listUsers({
-      perPage: 1000,
+    const service = createClient(server.url, server.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
     });
+    const users = await service.auth.admin.listUsers({ perPage: 1000 });
     userId = users.data.users.find((u) => u.email === USER_EMAIL)?.id ?? '';
     assert.ok(userId, 'demo user');
     phone = await openPhonePage(browser, server.url);
@@ -71,7 +73,7 @@ describe('notices (web)', () => {
   it("raises the banner and the bell's count when the administrator sends a notice", async () => {
     const { page } = phone;
     await page.waitForTimeout(1500);
-    before = await bellCount(page);
+    countBefore = await bellCount(page);
     const sentAt = Date.now();
     const { data, error } = await admin.rpc('send_admin_notification', {
       p_user_id: userId,
@@ -89,7 +91,7 @@ describe('notices (web)', () => {
       (expected) =>
         Number(document.querySelector('[data-testid="home-bell-badge"]')?.textContent ?? 0) ===
         expected,
-      before + 1,
+      countBefore + 1,
       { timeout: 5000 },
     );
     const bellMs = Date.now() - sentAt;
@@ -124,10 +126,10 @@ describe('notices (web)', () => {
       (expected) =>
         Number(document.querySelector('[data-testid="home-bell-badge"]')?.textContent ?? 0) ===
         expected,
-      before,
+      countBefore,
       { timeout: 5000 },
     );
-    assert.equal(await bellCount(page), before);
+    assert.equal(await bellCount(page), countBefore);
   });
 
   it("lists another user's like on a publication and opens that publication", async () => {

@@ -16,7 +16,7 @@ import {
   type BannerNotice,
 } from '@/lib/notices';
 import { rememberDeviceToken } from '@/lib/pushSession';
-import { supabase } from '@/lib/supabase';
+import { loadSupabase } from '@/lib/supabase';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
 import { onAppForeground } from '@/platform/foreground';
 import { onPushReceived, presentNoticesInForeground, registerForPush } from '@/platform/pushToken';
@@ -130,22 +130,32 @@ export function NotificationCenterProvider({ children }: { children?: ReactNode 
         void registerPush(id);
       }
     };
-    void supabase.auth
-      .getUser()
-      .then(({ data }) => follow(data?.user ? String(data.user.id) : null))
+    let stopSession = () => undefined as void;
+    // On the web the backend client loads after the first screen; the session waits for it.
+    void loadSupabase()
+      .then((client) => {
+        if (!mounted.current) return;
+        void client.auth
+          .getUser()
+          .then(({ data }) => follow(data?.user ? String(data.user.id) : null))
+          .catch((error: unknown) =>
+            console.error('[NotificationCenter] Error leyendo sesión:', error),
+          );
+        const { data } = client.auth.onAuthStateChange((event, session) => {
+          if (event === 'INITIAL_SESSION') return;
+          const id = session?.user ? String(session.user.id) : null;
+          // Deferred: the client's own auth work must end before it is called again.
+          setTimeout(() => follow(id), 0);
+        });
+        stopSession = () => data.subscription.unsubscribe();
+      })
       .catch((error: unknown) =>
         console.error('[NotificationCenter] Error leyendo sesión:', error),
       );
-    const { data } = supabase.auth.onAuthStateChange((event, session) => {
-      if (event === 'INITIAL_SESSION') return;
-      const id = session?.user ? String(session.user.id) : null;
-      // Deferred: the client's own auth work must end before it is called again.
-      setTimeout(() => follow(id), 0);
-    });
     const stopPush = onPushReceived((push) => show(bannerFromPush(push, Date.now())));
     return () => {
       mounted.current = false;
-      data.subscription.unsubscribe();
+      stopSession();
       stopPush();
       cancelHide();
     };
