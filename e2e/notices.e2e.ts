@@ -44,6 +44,7 @@ describe('notices (web)', () => {
   let phone: PhonePage;
   let admin: SupabaseClient;
   let liker: SupabaseClient;
+  let service: SupabaseClient;
   let userId = '';
   let countBefore = 0;
   let noticeId = '';
@@ -53,7 +54,7 @@ describe('notices (web)', () => {
     browser = await launchBrowser();
     admin = await signedInClient(server, TEAM_EMAIL);
     liker = await signedInClient(server, LIKER_EMAIL);
-    const service = createClient(server.url, server.serviceRoleKey, {
+    service = createClient(server.url, server.serviceRoleKey, {
       auth: { persistSession: false, autoRefreshToken: false },
       realtime: { transport: WebSocket as never },
     });
@@ -119,8 +120,9 @@ describe('notices (web)', () => {
     await saveScreenshot(page, 'notices-list');
     await card.click();
     await page.getByTestId(`notice-unread-${noticeId}`).waitFor({ state: 'detached' });
-    const { data } = await admin.from('notifications').select('read').eq('id', noticeId);
-    void data;
+    await page.waitForTimeout(300);
+    const { data } = await service.from('notifications').select('read').eq('id', noticeId);
+    assert.deepEqual(data, [{ read: true }]);
     await page.getByTestId('notifications-back').click();
     await page.waitForFunction(
       (expected) =>
@@ -156,8 +158,15 @@ describe('notices (web)', () => {
     const item = page.getByText('A Carlos le gustó tu publicación').first();
     await item.waitFor({ timeout: 10000 });
     await item.click();
-    await page.getByText(String(publication.title)).first().waitFor({ timeout: 30000 });
-    assert.ok(page.url().includes(String(publication.id)) || true);
+    await page.getByTestId('detail-scroll').waitFor({ timeout: 30000 });
+    assert.ok(
+      await page
+        .getByTestId('detail-scroll')
+        .getByText(String(publication.title))
+        .first()
+        .isVisible(),
+    );
+    assert.ok(page.url().includes(String(publication.id)), page.url());
     await saveScreenshot(page, 'notices-like-opened');
   });
 
