@@ -14,6 +14,8 @@ export const colors = {
   verified: '#10B981',
   danger: '#E11D48',
   red: '#EF4444',
+  /** The darker red of count badges: white counts on it stay readable (4.8:1). */
+  redDeep: '#DC2626',
   amber: '#FBBF24',
   grey: '#A1A1AA',
   /** The home screens' gradient, top to bottom, and the fills drawn on it. */

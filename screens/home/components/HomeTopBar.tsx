@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     height: 17,
     borderRadius: 9,
     paddingHorizontal: 4,
-    backgroundColor: colors.red,
+    backgroundColor: colors.redDeep,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -98,7 +98,7 @@ export const MENU_WIDTH = 245;
 const ENTRANCE_MS = 280;
 const EASE_OUT = Easing.out(Easing.cubic);
 const SIGN_OUT_RED = '#FCA5A5';
-const RED_GRADIENT = [colors.red, '#DC2626'] as const;
+const RED_GRADIENT = [colors.red, colors.redDeep] as const;
 const VIOLET_GRADIENT = [colors.violet, colors.violetStrong] as const;
 
 type Props = {
