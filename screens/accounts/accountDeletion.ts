@@ -1,12 +1,7 @@
 // The confirmation word of the account deletion and the reading of the server function's refusal.
 import { friendlyError } from '@/lib/friendlyError';
 
-export const CONFIRMATION_WORD = 'ELIMINAR';
-
-/** The typed text, trimmed and in capitals, is the confirmation word. */
-export function matchesConfirmation(typed: string): boolean {
-  return typed.trim().toUpperCase() === CONFIRMATION_WORD;
-}
+export { CONFIRMATION_WORD, matchesConfirmation } from '@/website/deletionConfirmation';
 
 export const DELETE_FALLBACK = 'No se pudo eliminar la cuenta.';
 

@@ -2,20 +2,18 @@
 import type { ApiRequest, ServerContext, Service } from '../context';
 import { sendJson, sendText } from '../http';
 import { readPasswordPolicy } from '../auth/passwordPolicy';
-import {
-  escapeHtml,
-  PASSWORD_RULE_MARK,
-  STATIC_PAGES,
-  page,
-  publicationPage,
-  type PublicationSummary,
-} from './pages';
+import { SITE_CONFIG_FILE, scriptText, siteConfigText, staticPageHtml } from './files';
+import { page, publicationPage, type PublicationSummary } from './pages';
 
 const HTML = 'text/html; charset=utf-8';
+const SCRIPT = 'text/javascript; charset=utf-8';
+const REVALIDATE = { 'cache-control': 'no-cache' };
 
 export function createSiteService(ctx: ServerContext): Service {
   // The help page states the same password rule as the auth service enforces.
-  const passwordRule = escapeHtml(readPasswordPolicy(process.env).description);
+  const passwordRule = readPasswordPolicy(process.env).description;
+  // The deletion page talks to the server that served it ("/"), with its public key.
+  const siteConfig = siteConfigText({ supabaseUrl: '/', anonKey: ctx.config.anonKey });
   async function loadPublication(id: string): Promise<PublicationSummary | null> {
     try {
       // Read as a visitor would, so row-level security decides what a shared link shows.
@@ -45,15 +43,18 @@ export function createSiteService(ctx: ServerContext): Service {
         return;
       }
       const name = path === '/' ? 'ayuda.html' : path.slice(1);
-      const known = STATIC_PAGES[name];
+      const known = staticPageHtml(name, passwordRule);
       if (known) {
-        sendText(
-          res,
-          200,
-          page(known.title, known.body.replace(PASSWORD_RULE_MARK, passwordRule)),
-          {},
-          HTML,
-        );
+        sendText(res, 200, known, {}, HTML);
+        return;
+      }
+      if (name === SITE_CONFIG_FILE) {
+        sendText(res, 200, siteConfig, REVALIDATE);
+        return;
+      }
+      const script = scriptText(name);
+      if (script !== null) {
+        sendText(res, 200, script, REVALIDATE, SCRIPT);
         return;
       }
       const publication = /^publication\/([^/]{1,200})$/.exec(name);

@@ -1,5 +1,6 @@
 // The app's small public website: help, terms, privacy, account deletion, and a page per
-// shared publication. Plain Spanish HTML, no scripts.
+// shared publication. Plain Spanish HTML; only the account deletion page runs a script of its
+// own (website/eliminar-cuenta.js).
 export function escapeHtml(text: string): string {
   return text
     .replace(/&/g, '&amp;')
@@ -44,7 +45,14 @@ ${body}
 /** Stands in a page for the password rule, which is a setting of the auth service. */
 export const PASSWORD_RULE_MARK = '%REGLA_CONTRASENA%';
 
-export const STATIC_PAGES: Record<string, { title: string; body: string }> = {
+export interface StaticPage {
+  title: string;
+  body: string;
+  /** Extra elements of the page's head (its own styles and script). */
+  head?: string;
+}
+
+export const STATIC_PAGES: Record<string, StaticPage> = {
   'ayuda.html': {
     title: 'Ayuda',
     body: `<h1>Ayuda</h1>
@@ -83,10 +91,56 @@ export const STATIC_PAGES: Record<string, { title: string; body: string }> = {
   },
   'eliminar-cuenta.html': {
     title: 'Eliminar cuenta',
+    head: `<style>
+  form, #deletion-done { margin-top: 24px; }
+  label { display: block; margin: 16px 0 6px; font-weight: 600; }
+  input { box-sizing: border-box; width: 100%; padding: 12px 14px; border-radius: 12px; border: 1px solid #8B7BB8; background: #0F0A1E; color: #F5F3FF; font: inherit; }
+  input:focus, button:focus, #deletion-done:focus { outline: 2px solid #C084FC; outline-offset: 2px; }
+  .card h2:first-child { margin-top: 0; }
+  .actions { display: flex; flex-wrap: wrap; gap: 12px; margin-top: 20px; }
+  button { margin-top: 20px; padding: 12px 20px; border-radius: 12px; border: 0; background: #C084FC; color: #0F0A1E; font: inherit; font-weight: 700; cursor: pointer; }
+  button:disabled { opacity: 0.6; cursor: progress; }
+  button.danger { background: #FB7185; }
+  .actions button { margin-top: 0; }
+  button.secondary { background: transparent; color: #C084FC; border: 1px solid #C084FC; }
+  .word { color: #FB7185; }
+  #deletion-status { min-height: 1.6em; margin: 16px 0 0; font-weight: 600; }
+  #deletion-status[data-kind="error"] { color: #FDA4AF; }
+  #deletion-status[data-kind="info"] { color: #DDD6FE; }
+</style>
+<script type="module" src="eliminar-cuenta.js"></script>`,
     body: `<h1>Eliminar cuenta</h1>
-<p>Puedes eliminar tu cuenta de Quelmaro desde la app: Perfil → Configuración → «Eliminar cuenta», y confirma escribiendo ELIMINAR.</p>
-<p>Al eliminarla se borran tu perfil, tus publicaciones, comentarios, «me gusta», guardados y fotos. Esta acción no se puede deshacer.</p>
-<p>Si ya no tienes acceso a la app, escríbenos desde otra cuenta por el chat de soporte indicando el correo de la cuenta.</p>`,
+<p>Aquí puedes eliminar tu cuenta de Quelmaro sin usar la app: inicia sesión con tu correo y tu contraseña y confirma escribiendo <strong class="word">ELIMINAR</strong>. También puedes hacerlo en la app, en Perfil → Configuración → «Eliminar cuenta».</p>
+<h2>Qué se elimina</h2>
+<ul>
+<li>Tu cuenta: tu correo y tu contraseña dejan de funcionar.</li>
+<li>Tu perfil y tu foto de perfil.</li>
+<li>Tus publicaciones con sus fotos, y los comentarios, «me gusta» y guardados que recibieron.</li>
+<li>Tus comentarios, reacciones, «me gusta» y publicaciones guardadas.</li>
+<li>Tus notificaciones, tus bloqueos, tus reportes y tu conversación con soporte.</li>
+</ul>
+<p>La eliminación es inmediata y definitiva: no se puede deshacer.</p>
+<noscript><p class="card">Esta página necesita JavaScript para eliminar tu cuenta. Actívalo en tu navegador o elimina tu cuenta desde la app.</p></noscript>
+<form id="deletion-sign-in" class="card" hidden novalidate>
+<h2>1. Inicia sesión</h2>
+<label for="deletion-email">Correo electrónico</label>
+<input id="deletion-email" name="email" type="email" autocomplete="email" inputmode="email" autocapitalize="none" spellcheck="false">
+<label for="deletion-password">Contraseña</label>
+<input id="deletion-password" name="password" type="password" autocomplete="current-password">
+<button id="deletion-sign-in-submit" type="submit">Iniciar sesión</button>
+</form>
+<form id="deletion-confirm" class="card" hidden novalidate>
+<h2>2. Confirma la eliminación</h2>
+<p>Sesión iniciada como <strong id="deletion-account"></strong>.</p>
+<label for="deletion-word">Para confirmar, escribe <span class="word">ELIMINAR</span></label>
+<input id="deletion-word" name="confirmation" type="text" placeholder="ELIMINAR" autocomplete="off" autocapitalize="characters" autocorrect="off" spellcheck="false">
+<div class="actions"><button id="deletion-cancel" class="secondary" type="button">Cancelar</button><button id="deletion-submit" class="danger" type="submit">Eliminar mi cuenta</button></div>
+</form>
+<section id="deletion-done" class="card" hidden tabindex="-1">
+<h2>Cuenta eliminada</h2>
+<p>Tu cuenta y tus datos personales fueron eliminados.</p>
+</section>
+<p id="deletion-status" role="status" aria-live="polite"></p>`,
   },
 };
 

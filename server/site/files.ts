@@ -1,0 +1,85 @@
+// The website as files: its pages, the account deletion page's scripts (website/, served as they
+// stand) and the small "config.json" that tells that page where the backend is and its public
+// key. The local server serves them under /site; `npm run build:site` writes them into a folder
+// for a static host in front of a hosted project.
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { ROOT_DIR } from '../config';
+import { PASSWORD_RULE_MARK, STATIC_PAGES, escapeHtml, page } from './pages';
+
+export const WEBSITE_DIR = path.join(ROOT_DIR, 'website');
+
+/** Scripts of the pages, by the name they have on the website. */
+export const SCRIPT_FILES = ['eliminar-cuenta.js', 'deletionConfirmation.js'] as const;
+
+export const SITE_CONFIG_FILE = 'config.json';
+
+export interface SiteConfig {
+  /** The backend's address; a path ("/") means the server that serves the page. */
+  supabaseUrl: string;
+  /** The backend's public (anonymous) key. */
+  anonKey: string;
+}
+
+/** Why a key must not be published, or null when it is a public key. */
+export function secretKeyProblem(key: string): string | null {
+  const trimmed = key.trim();
+  if (trimmed === '') return 'the public key is missing';
+  if (/^sb_secret_/i.test(trimmed)) return 'this is a secret key, not the public one';
+  const parts = trimmed.split('.');
+  if (parts.length === 3) {
+    try {
+      const claims = JSON.parse(Buffer.from(parts[1], 'base64url').toString('utf8')) as {
+        role?: unknown;
+      };
+      if (claims.role !== 'anon')
+        return `this key has the role "${String(claims.role)}", not "anon"`;
+    } catch {
+      return 'this key is not readable';
+    }
+  }
+  return null;
+}
+
+export function siteConfigText(config: SiteConfig): string {
+  const problem = secretKeyProblem(config.anonKey);
+  if (problem) throw new Error(`Refusing to publish the website's key: ${problem}`);
+  return `${JSON.stringify({ supabaseUrl: config.supabaseUrl, anonKey: config.anonKey.trim() }, null, 2)}\n`;
+}
+
+/** A page of the website by its file name, with the password rule in place; null when unknown. */
+export function staticPageHtml(name: string, passwordRule: string): string | null {
+  const known = STATIC_PAGES[name];
+  if (!known) return null;
+  return page(
+    known.title,
+    known.body.replace(PASSWORD_RULE_MARK, escapeHtml(passwordRule)),
+    './',
+    known.head ?? '',
+  );
+}
+
+/** A script of the website by its file name; null when unknown. */
+export function scriptText(name: string): string | null {
+  if (!(SCRIPT_FILES as readonly string[]).includes(name)) return null;
+  return readFileSync(path.join(WEBSITE_DIR, name), 'utf8');
+}
+
+/** Writes every page, the scripts and config.json into dir; returns the names written. */
+export function writeStaticSite(dir: string, config: SiteConfig, passwordRule: string): string[] {
+  const configText = siteConfigText(config);
+  mkdirSync(dir, { recursive: true });
+  const written: string[] = [];
+  for (const name of Object.keys(STATIC_PAGES)) {
+    writeFileSync(path.join(dir, name), staticPageHtml(name, passwordRule) ?? '');
+    written.push(name);
+  }
+  for (const name of SCRIPT_FILES) {
+    writeFileSync(path.join(dir, name), scriptText(name) ?? '');
+    written.push(name);
+  }
+  writeFileSync(path.join(dir, SITE_CONFIG_FILE), configText);
+  written.push(SITE_CONFIG_FILE);
+  return written;
+}

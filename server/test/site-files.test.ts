@@ -1,0 +1,99 @@
+// The website's account deletion page as the local server serves it and as the static export
+// writes it: its scripts, and the config that names the backend with its public key only.
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { DEV_JWT_SECRET } from '../config';
+import { apiKey } from '../jwt';
+import { secretKeyProblem, writeStaticSite } from '../site/files';
+import { startEngine, type TestServer } from './harness';
+
+const ANON = apiKey('anon', DEV_JWT_SECRET);
+const SERVICE = apiKey('service_role', DEV_JWT_SECRET);
+
+describe('the deletion page on the local server', () => {
+  let s: TestServer;
+  before(async () => {
+    s = await startEngine('pglite');
+  });
+  after(async () => s?.server.stop());
+
+  test('config.json names the serving server and its public key', async () => {
+    const res = await fetch(`${s.url}/site/config.json`);
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /^application\/json/);
+    assert.deepEqual(await res.json(), { supabaseUrl: '/', anonKey: s.anonKey });
+  });
+
+  test('the page loads its script, which loads the one confirmation rule', async () => {
+    const html = await (await fetch(`${s.url}/site/eliminar-cuenta.html`)).text();
+    assert.match(html, /<script type="module" src="eliminar-cuenta.js"><\/script>/);
+    for (const [name, contains] of [
+      ['eliminar-cuenta.js', "from './deletionConfirmation.js'"],
+      ['deletionConfirmation.js', 'export function matchesConfirmation'],
+    ]) {
+      const res = await fetch(`${s.url}/site/${name}`);
+      assert.equal(res.status, 200, name);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/javascript/);
+      assert.ok((await res.text()).includes(contains), name);
+    }
+  });
+
+  test('no other file of the project is reachable through the site', async () => {
+    for (const name of ['files.ts', '..%2Fpackage.json', 'deletionConfirmation.d.ts', '.env']) {
+      assert.equal((await fetch(`${s.url}/site/${name}`)).status, 404, name);
+    }
+  });
+});
+
+describe('the static website', () => {
+  const keys: [string, string, boolean][] = [
+    ['the public key', ANON, true],
+    ['the service key', SERVICE, false],
+    ['a new-style secret key', 'sb_secret_abcdefghijklmnop', false],
+    ['a new-style publishable key', 'sb_publishable_abcdefghijklmnop', true],
+    ['an empty key', '  ', false],
+    ['a token that is not readable', 'a.b.c', false],
+  ];
+  for (const [label, key, accepted] of keys) {
+    test(`${label} is ${accepted ? 'published' : 'refused'}`, () => {
+      assert.equal(secretKeyProblem(key) === null, accepted);
+    });
+  }
+
+  test('the export writes every page, the scripts and the config', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-site-test-'));
+    try {
+      const url = 'https://proyecto.supabase.co';
+      writeStaticSite(dir, { supabaseUrl: url, anonKey: ANON }, '8 caracteres');
+      assert.deepEqual(readdirSync(dir).sort(), [
+        'ayuda.html',
+        'config.json',
+        'deletionConfirmation.js',
+        'eliminar-cuenta.html',
+        'eliminar-cuenta.js',
+        'privacidad.html',
+        'terminos.html',
+      ]);
+      assert.deepEqual(JSON.parse(readFileSync(path.join(dir, 'config.json'), 'utf8')), {
+        supabaseUrl: url,
+        anonKey: ANON,
+      });
+      assert.match(readFileSync(path.join(dir, 'ayuda.html'), 'utf8'), /8 caracteres/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the export refuses a service key and writes nothing', () => {
+    const dir = path.join(os.tmpdir(), `quelmaro-site-refused-${Date.now()}`);
+    assert.throws(
+      () => writeStaticSite(dir, { supabaseUrl: 'https://x.supabase.co', anonKey: SERVICE }, ''),
+      /service_role/,
+    );
+    assert.throws(() => readdirSync(dir), /ENOENT/);
+  });
+});
