@@ -1,10 +1,12 @@
 // The server function "delete-account": it refuses a missing or wrong confirmation and a
-// missing or forged token without touching anything, and otherwise removes every row and
+// missing, forged or expired token without touching anything, and otherwise removes every row and
 // file of the caller and their account, leaving other users' data in place.
 import assert from 'node:assert/strict';
 import { createHmac } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
+import { DEV_JWT_SECRET } from '../../server/config';
+import { signJwt } from '../../server/jwt';
 import {
   PNG_BYTES,
   backendKinds,
@@ -29,6 +31,19 @@ function forgedToken(sub: string): string {
     .update(`${header}.${payload}`)
     .digest('base64url');
   return `${header}.${payload}.${signature}`;
+}
+
+/** The caller's own token, rightly signed, but past its expiry. */
+function expiredToken(accessToken: string): string {
+  const claims = JSON.parse(Buffer.from(accessToken.split('.')[1], 'base64url').toString()) as {
+    exp: number;
+    iat?: number;
+  };
+  const now = Math.floor(Date.now() / 1000);
+  return signJwt(
+    { ...claims, iat: now - 7200, exp: now - 60 },
+    process.env.JWT_SECRET || DEV_JWT_SECRET,
+  );
 }
 
 /** Tables and the columns that point at a user. */
@@ -241,6 +256,12 @@ for (const kind of backendKinds()) {
       [
         'with a forged token',
         ({ victim }) => ({ Authorization: `Bearer ${forgedToken(victim.id)}` }),
+        JSON.stringify({ confirmation: 'ELIMINAR' }),
+        401,
+      ],
+      [
+        'with an expired token',
+        ({ victim }) => ({ Authorization: `Bearer ${expiredToken(victim.accessToken)}` }),
         JSON.stringify({ confirmation: 'ELIMINAR' }),
         401,
       ],

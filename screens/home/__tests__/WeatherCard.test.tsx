@@ -127,9 +127,18 @@ describe('WeatherCard', () => {
     expect(mockLastKnown).toHaveBeenCalledTimes(1);
   });
 
+  // An answer without the current weather, or no JSON at all, ends the wait as a failure would,
+  // rather than leaving "Cargando..." on the card for good.
+  const answers: Record<string, () => Response> = {
+    'no-current': () => Response.json({ latitude: 44.94, longitude: -123.04, hourly: {} }),
+    'not-json': () => new Response('<html>Servicio en mantenimiento</html>', { status: 200 }),
+  };
+
   test.each([
     ['a refused request (coordinates out of range)', 'bad-status'],
     ['a service that does not answer', 'unreachable'],
+    ['an answer without the current weather', 'no-current'],
+    ['an answer that is not JSON', 'not-json'],
   ])('%s shows "No disponible"', async (_label, kind) => {
     mockPermission.mockResolvedValue('granted');
     mockCurrent.mockResolvedValue(
@@ -140,6 +149,8 @@ describe('WeatherCard', () => {
       global.fetch = (() =>
         Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
     }
+    const answer = answers[kind];
+    if (answer) global.fetch = (() => Promise.resolve(answer())) as typeof fetch;
     render(<WeatherCard />);
     await expectCard('--', 'No disponible', 'Sin ubicación');
     expect(console.warn).toHaveBeenCalledWith('Error fetching weather:', expect.anything());
