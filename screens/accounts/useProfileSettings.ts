@@ -1,11 +1,13 @@
 // The settings screen's actions: website pages, the password-change e-mail, the location
-// permission, sign-out and the account deletion through the server function.
+// permission, sign-out (this device's pushes stopped first) and the account deletion through the
+// server function.
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import type { RootStackNavigation } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
 import { friendlyError } from '@/lib/friendlyError';
+import { rememberDeviceToken, signOutOfDevice } from '@/lib/pushSession';
 import { supabase } from '@/lib/supabase';
 import { requestLocationPermission } from '@/platform/location';
 import { openAddressIfPossible, openAppSettings } from '@/platform/openAddress';
@@ -120,7 +122,7 @@ export function useProfileSettings() {
         onPress: () => {
           void (async () => {
             try {
-              const { error } = await supabase.auth.signOut();
+              const { error } = await signOutOfDevice();
               if (error) throw error;
               resetToWelcome();
             } catch (error) {
@@ -150,6 +152,8 @@ export function useProfileSettings() {
     setDeleting(true);
     try {
       await requestAccountDeletion();
+      // The account's token rows went with it: nothing is left to stop.
+      rememberDeviceToken(null);
       await supabase.auth.signOut().catch(() => undefined);
       setDialogOpen(false);
       setConfirmation('');

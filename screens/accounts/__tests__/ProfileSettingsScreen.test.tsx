@@ -3,10 +3,12 @@ import { holdAnswers } from '@/test-support/fetchGate';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { rememberedDeviceToken } from '@/lib/pushSession';
 import { supabase } from '@/lib/supabase';
 import { websitePageUrl } from '@/platform/website';
 import { PASSWORD, createUser, findUser, mailTo, serviceClient } from '@/test-support/testServer';
 
+import { deviceTokenRow, registerDeviceToken } from '@/test-support/deviceToken';
 import { newSignedInUser, renderInStack } from '@/test-support/signedInScreenKit';
 import { ProfileSettingsScreen } from '../ProfileSettingsScreen';
 
@@ -159,8 +161,9 @@ describe('ProfileSettingsScreen entries', () => {
     await alertShown('Error', 'No se pudo gestionar la ubicación.');
   });
 
-  test('sign-out asks, then ends the session and leaves only the welcome screen', async () => {
-    await newSignedInUser('Lidia');
+  test("sign-out asks, stops this device's pushes, ends the session and leaves only welcome", async () => {
+    const user = await newSignedInUser('Lidia');
+    const token = await registerDeviceToken(user.id);
     const view = renderSettings();
     fireEvent.press(screen.getByTestId('settings-sign-out'));
     await alertShown('Cerrar sesión', '¿Deseas cerrar tu sesión actual?');
@@ -173,6 +176,9 @@ describe('ProfileSettingsScreen entries', () => {
     await waitFor(() => expect(routeNames(view)).toEqual(['Welcome']));
     expect(screen.queryByTestId('profile-settings-screen')).toBeNull();
     expect((await supabase.auth.getSession()).data.session).toBeNull();
+    // Only the owner's session may change the row: it was marked before the session ended.
+    expect(await deviceTokenRow(token)).toEqual({ user_id: user.id, is_active: false });
+    expect(rememberedDeviceToken()).toBeNull();
   });
 });
 
@@ -210,6 +216,7 @@ describe('ProfileSettingsScreen account deletion', () => {
 
   test('the right word deletes the account once, however often it is tapped, and shows welcome', async () => {
     const user = await newSignedInUser('Berta');
+    const token = await registerDeviceToken(user.id);
     const view = renderSettings();
     await openDialog();
     fireEvent.changeText(screen.getByTestId('delete-confirmation'), ' eliminar ');
@@ -230,6 +237,9 @@ describe('ProfileSettingsScreen account deletion', () => {
     expect(screen.queryByTestId('profile-settings-screen')).toBeNull();
     expect(await findUser(user.email)).toBeNull();
     expect(await canSignIn(user.email)).toBe(false);
+    // The token row went with the account; the device keeps no token of it.
+    expect(await deviceTokenRow(token)).toBeNull();
+    expect(rememberedDeviceToken()).toBeNull();
   });
 
   test("the function's refusal is shown in its own words and the dialog keeps the word", async () => {

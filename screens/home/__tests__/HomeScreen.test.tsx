@@ -6,6 +6,7 @@ import { Linking } from 'react-native';
 
 import { config } from '@/lib/config';
 import { supabase } from '@/lib/supabase';
+import { deviceTokenRow, registerDeviceToken } from '@/test-support/deviceToken';
 import {
   createUser,
   insertPublications,
@@ -212,12 +213,13 @@ describe('HomeScreen card actions', () => {
     expect(await savedRows(id)).toBe(0);
   });
 
-  test('signing out from the side menu keeps the home screen and its greeting', async () => {
+  test("signing out from the side menu stops this device's pushes and keeps the home screen", async () => {
     const user = await createUser('Nora');
     const [id] = await insertPublications(user, 'Nora Prueba', [
       { category: 'otros', title: `Salida ${Date.now()}`, createdAt: at(5, 1) },
     ]);
     await signIn(user.email);
+    const token = await registerDeviceToken(user.id);
     renderHome();
     await screen.findByText('¡Hola, Nora!', {}, { timeout: 20000 });
 
@@ -227,6 +229,8 @@ describe('HomeScreen card actions', () => {
     // Buttons: "Cancelar", then the destructive "Cerrar sesión".
     fireEvent.press(screen.getByTestId('app-alert-button-1'));
     await waitFor(async () => expect((await supabase.auth.getSession()).data.session).toBeNull());
+    // Marked while the session still owned the row (no one else may change it).
+    expect(await deviceTokenRow(token)).toEqual({ user_id: user.id, is_active: false });
 
     expect(screen.getByTestId('home-screen')).toBeTruthy();
     expect(screen.getByText('¡Hola, Nora!')).toBeTruthy();
