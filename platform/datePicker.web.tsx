@@ -66,6 +66,7 @@ export function DateTimePickerDialog({ mode, value, onSet, onDismiss }: DateTime
             <Pressable
               onPress={onDismiss}
               accessibilityRole="button"
+              accessibilityLabel="Cancelar"
               testID="date-time-picker-cancel"
               style={styles.button}
             >
@@ -75,6 +76,7 @@ export function DateTimePickerDialog({ mode, value, onSet, onDismiss }: DateTime
               onPress={handleAccept}
               disabled={!chosen}
               accessibilityRole="button"
+              accessibilityLabel="Aceptar"
               testID="date-time-picker-accept"
               style={[styles.button, styles.accept, !chosen && styles.disabled]}
             >

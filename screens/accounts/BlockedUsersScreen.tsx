@@ -120,7 +120,11 @@ export function BlockedUsersScreen({ navigation }: RootStackScreenProps<'Blocked
                 disabled={unblocking === item.id}
                 style={[styles.unblock, unblocking === item.id && styles.disabled]}
                 accessibilityRole="button"
-                accessibilityState={{ disabled: unblocking === item.id }}
+                accessibilityLabel={`Desbloquear a ${item.name}`}
+                accessibilityState={{
+                  disabled: unblocking === item.id,
+                  busy: unblocking === item.id,
+                }}
                 testID={`unblock-${item.id}`}
               >
                 {unblocking === item.id ? (

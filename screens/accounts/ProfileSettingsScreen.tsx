@@ -167,6 +167,7 @@ export function ProfileSettingsScreen({ navigation }: RootStackScreenProps<'Prof
               onPress={() => void openExternalUrl('/eliminar-cuenta.html', 'Eliminar cuenta')}
               disabled={settings.deleting}
               accessibilityRole="link"
+              accessibilityLabel="Ver la página pública de eliminación de cuenta"
               testID="delete-public-page"
             >
               <Text style={styles.link}>Ver la página pública de eliminación de cuenta</Text>
@@ -178,6 +179,7 @@ export function ProfileSettingsScreen({ navigation }: RootStackScreenProps<'Prof
               value={settings.confirmation}
               onChangeText={settings.setConfirmation}
               placeholder={CONFIRMATION_WORD}
+              accessibilityLabel={`Escribe ${CONFIRMATION_WORD} para confirmar`}
               placeholderTextColor={colors.textSoft}
               autoCapitalize="characters"
               autoCorrect={false}
@@ -191,6 +193,7 @@ export function ProfileSettingsScreen({ navigation }: RootStackScreenProps<'Prof
                 disabled={settings.deleting}
                 style={[styles.button, styles.cancel, settings.deleting && styles.disabled]}
                 accessibilityRole="button"
+                accessibilityLabel="Cancelar"
                 accessibilityState={{ disabled: settings.deleting }}
                 testID="delete-cancel"
               >
@@ -201,6 +204,7 @@ export function ProfileSettingsScreen({ navigation }: RootStackScreenProps<'Prof
                 disabled={!settings.canDelete}
                 style={[styles.button, styles.destroy, !settings.canDelete && styles.disabled]}
                 accessibilityRole="button"
+                accessibilityLabel="Eliminar mi cuenta"
                 accessibilityState={{ disabled: !settings.canDelete, busy: settings.deleting }}
                 testID="delete-confirm"
               >

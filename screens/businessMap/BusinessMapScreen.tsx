@@ -129,6 +129,7 @@ export function BusinessMapScreen({ navigation, route }: RootStackScreenProps<'B
                 key={code}
                 onPress={() => handleChooseState(code)}
                 accessibilityRole="button"
+                accessibilityLabel={stateMapConfig[code].label}
                 accessibilityState={{ selected: chosen }}
                 testID={`state-${code}`}
                 style={[styles.stateButton, chosen && styles.stateChosen]}
@@ -153,6 +154,7 @@ export function BusinessMapScreen({ navigation, route }: RootStackScreenProps<'B
                   key={choice}
                   onPress={() => handleChooseCity(choice)}
                   accessibilityRole="button"
+                  accessibilityLabel={choice}
                   accessibilityState={{ selected: chosen }}
                   testID={`city-${choice}`}
                   style={[styles.chip, chosen && styles.stateChosen]}
@@ -177,7 +179,12 @@ export function BusinessMapScreen({ navigation, route }: RootStackScreenProps<'B
           <View style={styles.panel}>
             <Ionicons name="alert-circle-outline" size={28} color={colors.red} />
             <Text style={styles.panelText}>{errorMessage}</Text>
-            <Pressable onPress={handleRetry} accessibilityRole="button" style={styles.retry}>
+            <Pressable
+              onPress={handleRetry}
+              accessibilityRole="button"
+              accessibilityLabel="Reintentar"
+              style={styles.retry}
+            >
               <Text style={styles.retryText}>Reintentar</Text>
             </Pressable>
           </View>
@@ -218,6 +225,10 @@ function BusinessCard({
   return (
     <Pressable
       onPress={() => onSelect(business)}
+      accessibilityRole="button"
+      accessibilityLabel={[business.name, business.business_category || 'Negocio local', place]
+        .filter(Boolean)
+        .join(', ')}
       testID={`business-card-${business.id}`}
       accessibilityState={{ selected }}
       style={[styles.card, selected && styles.cardSelected]}

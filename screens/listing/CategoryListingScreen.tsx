@@ -157,7 +157,12 @@ function ListingMessage({
       <Text style={styles.emptyTitle}>{title}</Text>
       <Text style={styles.emptyText}>{text}</Text>
       {onRetry ? (
-        <Pressable onPress={onRetry} accessibilityRole="button" style={styles.retry}>
+        <Pressable
+          onPress={onRetry}
+          accessibilityRole="button"
+          accessibilityLabel="Reintentar"
+          style={styles.retry}
+        >
           <Text style={styles.retryText}>Reintentar</Text>
         </Pressable>
       ) : null}
@@ -183,6 +188,7 @@ const ListingCardView = memo(function ListingCardView({
     <Pressable
       onPress={() => onOpen(item.id)}
       accessibilityRole="button"
+      accessibilityLabel={`${item.title}, ${date}`}
       testID={`listing-card-${item.id}`}
       style={styles.card}
     >

@@ -98,6 +98,7 @@ export function NotificationsScreen({ navigation }: RootStackScreenProps<'Notifi
                 onPress={() => list.setFilter(option.value)}
                 style={[styles.switchOption, chosen && styles.switchChosen]}
                 accessibilityRole="button"
+                accessibilityLabel={option.label}
                 accessibilityState={{ selected: chosen }}
                 testID={`notifications-filter-${option.value}`}
               >
@@ -114,6 +115,7 @@ export function NotificationsScreen({ navigation }: RootStackScreenProps<'Notifi
             disabled={list.markingAll}
             style={styles.markAll}
             accessibilityRole="button"
+            accessibilityLabel="Leer todas"
             testID="notifications-mark-all"
           >
             {list.markingAll ? (

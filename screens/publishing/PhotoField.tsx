@@ -30,6 +30,7 @@ export function PhotoField({
         <Pressable
           onPress={onPick}
           accessibilityRole="button"
+          accessibilityLabel="Elegir o tomar fotos para la publicación"
           testID="photo-pick-large"
           style={styles.large}
         >
@@ -66,6 +67,7 @@ export function PhotoField({
             <Pressable
               onPress={onPick}
               accessibilityRole="button"
+              accessibilityLabel="Agregar foto"
               testID="photo-add"
               style={[styles.tile, styles.addTile]}
             >

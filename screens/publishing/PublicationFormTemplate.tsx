@@ -411,6 +411,7 @@ export function PublicationFormTemplate({
                   key={option.value}
                   onPress={() => setValue(field.key, option.value)}
                   accessibilityRole="button"
+                  accessibilityLabel={option.label}
                   accessibilityState={{ selected }}
                   testID={`field-${field.key}-option-${option.value}`}
                   style={[styles.chip, selected && styles.chipSelected]}

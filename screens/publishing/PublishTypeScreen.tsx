@@ -147,6 +147,7 @@ function PremiumDialog({
           <Pressable
             onPress={onRequest}
             accessibilityRole="button"
+            accessibilityLabel="Solicitar información"
             testID="premium-request"
             style={styles.dialogPrimary}
           >
@@ -156,6 +157,7 @@ function PremiumDialog({
           <Pressable
             onPress={onClose}
             accessibilityRole="button"
+            accessibilityLabel="Ahora no"
             testID="premium-dismiss"
             style={styles.dialogSecondary}
           >

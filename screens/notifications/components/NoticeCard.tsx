@@ -19,6 +19,16 @@ export const NoticeCard = memo(function NoticeCard({ notice, now, onOpen }: Prop
       onPress={() => onOpen(notice)}
       style={[styles.card, unread && styles.unreadCard]}
       accessibilityRole="button"
+      accessibilityLabel={[
+        look.label,
+        notice.title,
+        notice.body,
+        relativeTime(notice.createdAt, now),
+        unread ? 'sin leer' : '',
+      ]
+        .filter(Boolean)
+        .join('. ')}
+      accessibilityHint={hint ?? undefined}
       testID={`notice-${notice.id}`}
     >
       <View style={[styles.icon, { backgroundColor: withOpacity(look.color, 0.14) }]}>

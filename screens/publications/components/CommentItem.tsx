@@ -184,6 +184,7 @@ function CommentBody({
             disabled={pending}
             style={styles.action}
             accessibilityRole="button"
+            accessibilityLabel="Responder"
             testID={`comment-${id}-reply`}
           >
             <Ionicons name="chatbubble-outline" size={14} color={TEXT_MUTED} />
@@ -196,6 +197,7 @@ function CommentBody({
                 disabled={pending}
                 style={styles.action}
                 accessibilityRole="button"
+                accessibilityLabel="Editar"
                 testID={`comment-${id}-edit`}
               >
                 <Ionicons name="create-outline" size={14} color={TEXT_MUTED} />
@@ -206,6 +208,7 @@ function CommentBody({
                 disabled={pending}
                 style={styles.action}
                 accessibilityRole="button"
+                accessibilityLabel="Borrar"
                 testID={`comment-${id}-delete`}
               >
                 <Ionicons name="trash-outline" size={14} color={TEXT_MUTED} />
@@ -218,6 +221,7 @@ function CommentBody({
               disabled={blockBusy}
               style={styles.action}
               accessibilityRole="button"
+              accessibilityLabel="Bloquear"
               accessibilityState={{ disabled: blockBusy }}
               testID={`comment-${id}-block`}
             >

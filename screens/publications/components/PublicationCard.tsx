@@ -188,6 +188,7 @@ export function PublicationCard({
             onPress={onReport}
             style={styles.safetyButton}
             accessibilityRole="button"
+            accessibilityLabel="Denunciar"
             testID="detail-report"
           >
             <Ionicons name="flag-outline" size={16} color={DANGER} />
@@ -198,6 +199,7 @@ export function PublicationCard({
             disabled={blockBusy}
             style={styles.safetyButton}
             accessibilityRole="button"
+            accessibilityLabel="Bloquear usuario"
             accessibilityState={{ disabled: blockBusy }}
             testID="detail-block"
           >

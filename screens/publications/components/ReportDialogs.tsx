@@ -66,6 +66,7 @@ export function ReportDialog({
           onPress={() => onChoose(reason)}
           style={styles.reason}
           accessibilityRole="button"
+          accessibilityLabel={reason}
           testID={`report-reason-${index}`}
         >
           <Ionicons name="alert-circle-outline" size={18} color={ACCENT} />
@@ -76,6 +77,7 @@ export function ReportDialog({
         onPress={onClose}
         style={styles.secondary}
         accessibilityRole="button"
+        accessibilityLabel="Cancelar"
         testID="report-cancel"
       >
         <Text style={styles.secondaryText}>Cancelar</Text>
@@ -98,6 +100,7 @@ export function ThanksDialog({ visible, onClose }: { visible: boolean; onClose: 
           onPress={onClose}
           style={styles.primary}
           accessibilityRole="button"
+          accessibilityLabel="Entendido"
           testID="thanks-ok"
         >
           <Text style={styles.primaryText}>Entendido</Text>
