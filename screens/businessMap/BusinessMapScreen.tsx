@@ -225,10 +225,6 @@ function BusinessCard({
   return (
     <Pressable
       onPress={() => onSelect(business)}
-      accessibilityRole="button"
-      accessibilityLabel={[business.name, business.business_category || 'Negocio local', place]
-        .filter(Boolean)
-        .join(', ')}
       testID={`business-card-${business.id}`}
       accessibilityState={{ selected }}
       style={[styles.card, selected && styles.cardSelected]}
