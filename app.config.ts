@@ -64,6 +64,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         setting(process.env.EXPO_PUBLIC_WEATHER_URL, '/weather'),
       ),
       pushProjectId,
+      // The business map's base map: a raster tile address, else the outlines the app ships.
+      mapTilesUrl: setting(process.env.EXPO_PUBLIC_MAP_TILES_URL, ''),
+      mapTilesAttribution: setting(process.env.EXPO_PUBLIC_MAP_TILES_ATTRIBUTION, ''),
       ...(pushProjectId ? { eas: { projectId: pushProjectId } } : {}),
     },
   };

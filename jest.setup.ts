@@ -55,12 +55,7 @@ jest.mock('expo-notifications', () => ({
   getExpoPushTokenAsync: async () => ({ data: '' }),
   addNotificationReceivedListener: () => ({ remove: () => undefined }),
 }));
-jest.mock('react-native-maps', () => {
-  const { View } = jest.requireActual('react-native');
-  const MapView = (props: object) => jest.requireActual('react').createElement(View, props);
-  const Marker = (props: object) => jest.requireActual('react').createElement(View, props);
-  return { __esModule: true, default: MapView, Marker, PROVIDER_GOOGLE: 'google' };
-});
+jest.mock('react-native-maps', () => jest.requireActual('./test-support/mapsMock'));
 
 // Tests talk to a real server over the network. Under jest the expo runtime replaces fetch with
 // its native one (inert without a device) and keeps Node's as `originalfetch`; Node 20 has no

@@ -27,6 +27,20 @@ const CENTRES: Readonly<Record<string, Centre>> = {
   'Federal Way': { latitude: 47.322, longitude: -122.313 },
 };
 
+export type ListedCity = Centre & { city: string; state: string };
+
+/** The listed cities with their centres, state by state in list order. */
+export function listedCityCentres(): ListedCity[] {
+  const out: ListedCity[] = [];
+  for (const [state, cities] of Object.entries(CITIES_BY_STATE)) {
+    for (const { value } of cities) {
+      const centre = CENTRES[value];
+      if (centre) out.push({ city: value, state, ...centre });
+    }
+  }
+  return out;
+}
+
 /** Farther than this from every listed city, a position is left unnamed. */
 export const NEAREST_CITY_RANGE_KM = 60;
 

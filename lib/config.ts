@@ -17,6 +17,13 @@ export interface AppConfig {
   weatherBaseUrl: string;
   /** Push project identifier; empty when the build has none. */
   pushProjectId: string;
+  /**
+   * Raster tile address of the business map's base map ("https://…/{z}/{x}/{y}.png"); empty for
+   * the offline base map the app ships (the state and county outlines).
+   */
+  mapTilesUrl: string;
+  /** The credit line the tile service asks for; shown on the map with its tiles. */
+  mapTilesAttribution: string;
 }
 
 export const DEFAULT_CONFIG: AppConfig = {
@@ -26,6 +33,8 @@ export const DEFAULT_CONFIG: AppConfig = {
   websiteBaseUrl: 'http://127.0.0.1:54321/site',
   weatherBaseUrl: 'http://127.0.0.1:54321/weather',
   pushProjectId: '',
+  mapTilesUrl: '',
+  mapTilesAttribution: '',
 };
 
 function text(value: unknown): string | null {
@@ -39,6 +48,15 @@ function trimSlash(url: string): string {
 /** A base address that starts with "/" is a path on the backend. */
 function onBackend(base: string, backendUrl: string): string {
   return trimSlash(base.startsWith('/') ? `${backendUrl}${base}` : base);
+}
+
+/** A tile address template over https (http only on this machine), or empty. */
+export function tileAddress(value: unknown): string {
+  const template = text(value);
+  if (!template || !['{z}', '{x}', '{y}'].every((part) => template.includes(part))) return '';
+  const secure = /^https:\/\/[^/\s]+\//i.test(template);
+  const local = /^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?\//i.test(template);
+  return (secure || local) && !/\s/.test(template) ? template : '';
 }
 
 /**
@@ -62,6 +80,8 @@ export function resolveConfig(
     websiteBaseUrl: onBackend(text(source.websiteBaseUrl) ?? '/site', supabaseUrl),
     weatherBaseUrl: onBackend(text(source.weatherBaseUrl) ?? '/weather', supabaseUrl),
     pushProjectId: text(source.pushProjectId) ?? DEFAULT_CONFIG.pushProjectId,
+    mapTilesUrl: tileAddress(source.mapTilesUrl),
+    mapTilesAttribution: text(source.mapTilesAttribution) ?? '',
   };
 }
 

@@ -1,164 +1,282 @@
-// The map view in the browser, drawn by the app itself (no tile server): the state outlines as
-// SVG, the pins as buttons over them, and animated moves between regions.
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Polygon, Rect } from 'react-native-svg';
+// The map view in the browser: Leaflet, loaded with the map (not with the app), over the base
+// map the app ships (the state and county outlines and the city names) or, when the build names
+// one, a raster tile service. Pins are Leaflet markers drawn as the app's own pins.
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import type * as Leaflet from 'leaflet';
 
-import type { AppMapViewProps, MapRegion, MapViewHandle } from './mapTypes';
-import { STATE_OUTLINES } from './stateOutlines';
+import { fonts } from '@/components/theme';
+import { config } from '@/lib/config';
+
+import { CITY_LABELS, loadBaseMap, MAP_COLOURS, PIN_SIZE, type BaseMap } from './baseMap';
+import { fittingLabels, LABEL_HEIGHT, regionBounds } from './mapGeometry';
+import type { AppMapViewProps, MapInsets, MapMarker, MapRegion, MapViewHandle } from './mapTypes';
 
 /** Whether to offer the destination to a navigation app first (a browser has no navigation app to hand a destination to). */
 export const NAVIGATION_APP_AVAILABLE = false;
 
-export type { AppMapViewProps, MapMarker, MapRegion, MapViewHandle } from './mapTypes';
+export type {
+  AppMapViewProps,
+  MapCoordinate,
+  MapInsets,
+  MapMarker,
+  MapRegion,
+  MapViewHandle,
+} from './mapTypes';
 
-const PIN_SIZE = 26;
-const FRAME_MS = 16;
+type LeafletModule = typeof Leaflet;
 
-type Size = { width: number; height: number };
+const NO_INSETS: MapInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+const STYLE_ELEMENT_ID = 'quelmaro-map-style';
 
-/** Screen position of a coordinate for a region drawn in a box (equirectangular, fitted). */
-export function project(region: MapRegion, size: Size, latitude: number, longitude: number) {
-  const squeeze = Math.cos((region.latitude * Math.PI) / 180);
-  const scale = Math.min(
-    size.width / (region.longitudeDelta * squeeze),
-    size.height / region.latitudeDelta,
+let leafletLoad: Promise<LeafletModule> | null = null;
+
+function loadLeaflet(): Promise<LeafletModule> {
+  leafletLoad ??= import('leaflet').then(
+    (module) => ((module as { default?: LeafletModule }).default ?? module) as LeafletModule,
   );
+  return leafletLoad;
+}
+
+/** The few rules Leaflet's panes, tiles and markers need, and the looks of pins and names. */
+function installStyle() {
+  if (document.getElementById(STYLE_ELEMENT_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ELEMENT_ID;
+  style.textContent = `
+.leaflet-container{overflow:hidden;outline:none;-webkit-tap-highlight-color:transparent;background:${MAP_COLOURS.sea};touch-action:none}
+.leaflet-pane,.leaflet-tile,.leaflet-marker-icon,.leaflet-tile-container,.leaflet-pane>svg,.leaflet-layer,.leaflet-zoom-box{position:absolute;left:0;top:0}
+.leaflet-tile,.leaflet-marker-icon{user-select:none;-webkit-user-drag:none}
+.leaflet-tile{visibility:hidden}.leaflet-tile-loaded{visibility:inherit}
+.leaflet-container img.leaflet-tile{max-width:none!important;max-height:none!important;width:auto;padding:0}
+.leaflet-container svg{max-width:none!important;max-height:none!important}
+.leaflet-pane{z-index:400}.leaflet-tile-pane{z-index:200}.leaflet-overlay-pane{z-index:400}
+.leaflet-marker-pane{z-index:600}.leaflet-map-pane svg{z-index:200}
+.leaflet-zoom-animated{transform-origin:0 0}
+.leaflet-zoom-anim .leaflet-zoom-animated{transition:transform .25s cubic-bezier(0,0,.25,1)}
+.leaflet-zoom-anim .leaflet-tile,.leaflet-pan-anim .leaflet-tile{transition:none}
+.leaflet-zoom-anim .leaflet-zoom-hide{visibility:hidden}
+.leaflet-interactive{cursor:pointer}.leaflet-grab{cursor:grab}.leaflet-dragging .leaflet-grab{cursor:move}
+.leaflet-marker-icon,.leaflet-pane>svg path,.leaflet-tile-container{pointer-events:none}
+.leaflet-marker-icon.leaflet-interactive,.leaflet-pane>svg path.leaflet-interactive{pointer-events:auto}
+.leaflet-control{position:relative;z-index:800;pointer-events:auto;float:left;clear:both}
+.leaflet-top,.leaflet-bottom{position:absolute;z-index:1000;pointer-events:none}
+.leaflet-top{top:0}.leaflet-right{right:0}.leaflet-bottom{bottom:0}.leaflet-left{left:0}
+.leaflet-right .leaflet-control{float:right}
+.leaflet-control-attribution{background:rgba(12,11,18,.75);color:#D1D5DB;font:10px/1.4 ${fonts.regular},sans-serif;padding:1px 6px}
+.leaflet-control-attribution a{color:#C084FC}
+.quelmaro-pin{width:${PIN_SIZE}px;height:${PIN_SIZE}px;box-sizing:border-box;border-radius:50% 50% 0 50%;transform:rotate(45deg);border:2px solid #fff;display:flex;align-items:center;justify-content:center;box-shadow:0 2px 6px rgba(0,0,0,.45)}
+.quelmaro-pin::after{content:'';width:6px;height:6px;border-radius:50%;background:#fff}
+.quelmaro-city{display:block;text-align:center;white-space:nowrap;color:${MAP_COLOURS.label};font:11px/${LABEL_HEIGHT}px ${fonts.medium},sans-serif;text-shadow:0 0 3px ${MAP_COLOURS.labelHalo},0 0 3px ${MAP_COLOURS.labelHalo}}
+`;
+  document.head.appendChild(style);
+}
+
+function fitOptions(insets: MapInsets, durationMs: number) {
   return {
-    x: size.width / 2 + (longitude - region.longitude) * squeeze * scale,
-    y: size.height / 2 - (latitude - region.latitude) * scale,
+    paddingTopLeft: [insets.left, insets.top] as [number, number],
+    paddingBottomRight: [insets.right, insets.bottom] as [number, number],
+    duration: durationMs / 1000,
+    animate: durationMs > 0,
   };
 }
 
-function blend(from: MapRegion, to: MapRegion, t: number): MapRegion {
-  const mix = (a: number, b: number) => a + (b - a) * t;
-  // Spans move on a log scale, so a zoom looks even.
-  const mixSpan = (a: number, b: number) => Math.exp(mix(Math.log(a), Math.log(b)));
-  return {
-    latitude: mix(from.latitude, to.latitude),
-    longitude: mix(from.longitude, to.longitude),
-    latitudeDelta: mixSpan(from.latitudeDelta, to.latitudeDelta),
-    longitudeDelta: mixSpan(from.longitudeDelta, to.longitudeDelta),
-  };
+function latLngBounds(L: LeafletModule, region: MapRegion) {
+  const { south, west, north, east } = regionBounds(region);
+  return L.latLngBounds([south, west], [north, east]);
 }
 
-const ease = (t: number) => (t < 0.5 ? 2 * t * t : 1 - (-2 * t + 2) ** 2 / 2);
+function pinIcon(L: LeafletModule, pin: MapMarker) {
+  // The tip of the rotated square sits under its centre, half a diagonal down.
+  const tip = PIN_SIZE / 2 + (PIN_SIZE / 2) * Math.SQRT2;
+  return L.divIcon({
+    className: '',
+    html: `<div class="quelmaro-pin" style="background:${pin.color}"></div>`,
+    iconSize: [PIN_SIZE, PIN_SIZE],
+    iconAnchor: [PIN_SIZE / 2, tip],
+  });
+}
+
+function describePin(element: HTMLElement | undefined, pin: MapMarker) {
+  if (!element) return;
+  element.setAttribute('data-testid', `map-pin-${pin.id}`);
+  element.setAttribute('role', 'button');
+  element.setAttribute(
+    'aria-label',
+    pin.description ? `${pin.title}, ${pin.description}` : pin.title,
+  );
+  element.setAttribute('aria-pressed', pin.selected ? 'true' : 'false');
+  element.removeAttribute('title');
+}
+
+function drawBaseMap(L: LeafletModule, map: Leaflet.Map, base: BaseMap, withTiles: boolean) {
+  const swap = ([lng, lat]: [number, number]): [number, number] => [lat, lng];
+  for (const state of base.states) {
+    L.polygon(
+      state.polygons.map((polygon) => polygon.map((ring) => ring.map(swap))),
+      {
+        interactive: false,
+        color: MAP_COLOURS.border,
+        weight: 1.5,
+        fill: !withTiles,
+        fillColor: MAP_COLOURS.land,
+        fillOpacity: 1,
+      },
+    ).addTo(map);
+  }
+  L.polyline(
+    base.countyBorders.map((line) => line.map(swap)),
+    { interactive: false, color: MAP_COLOURS.county, weight: 0.8 },
+  ).addTo(map);
+}
 
 export const AppMapView = forwardRef<MapViewHandle, AppMapViewProps>(function AppMapView(
-  { initialRegion, pins, onPinPress, style, testID },
+  { initialRegion, pins, onPinPress, insets = NO_INSETS, onPickCoordinate, style, testID },
   ref,
 ) {
-  const [region, setRegion] = useState(initialRegion);
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  const shown = useRef(initialRegion);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const container = useRef<View>(null);
+  const leaflet = useRef<{ L: LeafletModule; map: Leaflet.Map } | null>(null);
+  const markers = useRef(new Map<string, Leaflet.Marker>());
+  const labels = useRef<Leaflet.LayerGroup | null>(null);
+  // The region last asked for: fitted again when the box or the insets change.
+  const target = useRef<MapRegion>(initialRegion);
+  const latest = useRef({ pins, onPinPress, onPickCoordinate, insets });
+  latest.current = { pins, onPinPress, onPickCoordinate, insets };
 
-  const stop = useCallback(() => {
-    if (timer.current) clearInterval(timer.current);
-    timer.current = null;
+  const syncPins = useCallback(() => {
+    const current = leaflet.current;
+    if (!current) return;
+    const { L, map } = current;
+    const wanted = new Set(latest.current.pins.map((pin) => pin.id));
+    for (const [id, marker] of markers.current) {
+      if (!wanted.has(id)) {
+        marker.remove();
+        markers.current.delete(id);
+      }
+    }
+    for (const pin of latest.current.pins) {
+      let marker = markers.current.get(pin.id);
+      if (!marker) {
+        marker = L.marker([pin.latitude, pin.longitude], { keyboard: true, riseOnHover: true });
+        marker.on('click', () => latest.current.onPinPress(pin.id));
+        marker.addTo(map);
+        markers.current.set(pin.id, marker);
+      } else {
+        marker.setLatLng([pin.latitude, pin.longitude]);
+      }
+      marker.setIcon(pinIcon(L, pin));
+      marker.setZIndexOffset(pin.selected ? 1000 : 0);
+      describePin(marker.getElement(), pin);
+    }
   }, []);
-  useEffect(() => stop, [stop]);
+
+  const syncLabels = useCallback(() => {
+    const current = leaflet.current;
+    if (!current || !labels.current) return;
+    const { L, map } = current;
+    const size = map.getSize();
+    const project = ({ latitude, longitude }: { latitude: number; longitude: number }) =>
+      map.latLngToContainerPoint([latitude, longitude]);
+    labels.current.clearLayers();
+    for (const place of fittingLabels(CITY_LABELS, project, { width: size.x, height: size.y })) {
+      const width = place.city.length * 6.5 + 10;
+      L.marker([place.latitude, place.longitude], {
+        interactive: false,
+        keyboard: false,
+        icon: L.divIcon({
+          className: '',
+          html: `<span class="quelmaro-city" aria-hidden="true">${place.city}</span>`,
+          iconSize: [width, LABEL_HEIGHT],
+          iconAnchor: [width / 2, LABEL_HEIGHT / 2],
+        }),
+      }).addTo(labels.current);
+    }
+  }, []);
+
+  useEffect(() => {
+    let cancelled = false;
+    const placed = markers.current;
+    void Promise.all([loadLeaflet(), loadBaseMap()]).then(([L, base]) => {
+      const node = container.current as unknown as HTMLElement | null;
+      if (cancelled || !node) return;
+      installStyle();
+      const withTiles = config.mapTilesUrl !== '';
+      const map = L.map(node, {
+        zoomControl: false,
+        attributionControl: withTiles,
+        zoomSnap: 0,
+        zoomDelta: 0.5,
+        wheelPxPerZoomLevel: 120,
+        minZoom: 4,
+        maxZoom: 18,
+      });
+      if (withTiles) {
+        L.tileLayer(config.mapTilesUrl, {
+          attribution: config.mapTilesAttribution,
+          maxZoom: 19,
+        }).addTo(map);
+        map.attributionControl.setPrefix(false);
+      }
+      drawBaseMap(L, map, base, withTiles);
+      labels.current = L.layerGroup().addTo(map);
+      leaflet.current = { L, map };
+      map.fitBounds(latLngBounds(L, target.current), fitOptions(latest.current.insets, 0));
+      map.on('zoomend moveend resize', syncLabels);
+      map.on('click', (event: Leaflet.LeafletMouseEvent) =>
+        latest.current.onPickCoordinate?.({
+          latitude: event.latlng.lat,
+          longitude: event.latlng.lng,
+        }),
+      );
+      syncPins();
+      syncLabels();
+    });
+    return () => {
+      cancelled = true;
+      leaflet.current?.map.remove();
+      leaflet.current = null;
+      placed.clear();
+    };
+  }, [syncLabels, syncPins]);
+
+  useEffect(syncPins, [pins, syncPins]);
+
+  const refit = useCallback(() => {
+    const current = leaflet.current;
+    if (!current) return;
+    current.map.invalidateSize({ pan: false });
+    current.map.fitBounds(
+      latLngBounds(current.L, target.current),
+      fitOptions(latest.current.insets, 0),
+    );
+  }, []);
+
+  const { top, right, bottom, left } = insets;
+  useEffect(refit, [top, right, bottom, left, refit]);
 
   useImperativeHandle(
     ref,
     () => ({
-      animateToRegion: (target, durationMs) => {
-        stop();
-        const from = shown.current;
-        const started = Date.now();
-        const step = () => {
-          const t = durationMs > 0 ? Math.min(1, (Date.now() - started) / durationMs) : 1;
-          shown.current = blend(from, target, ease(t));
-          setRegion(shown.current);
-          if (t >= 1) stop();
-        };
-        step();
-        if (durationMs > 0) timer.current = setInterval(step, FRAME_MS);
+      animateToRegion: (region, durationMs) => {
+        target.current = region;
+        const current = leaflet.current;
+        if (!current) return;
+        const bounds = latLngBounds(current.L, region);
+        const options = fitOptions(latest.current.insets, durationMs);
+        if (durationMs > 0) current.map.flyToBounds(bounds, options);
+        else current.map.fitBounds(bounds, options);
       },
     }),
-    [stop],
+    [],
   );
 
-  const handleLayout = useCallback((event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    setSize({ width, height });
-  }, []);
+  const handleLayout = useCallback((_event: LayoutChangeEvent) => refit(), [refit]);
 
-  const ready = size.width > 0 && size.height > 0;
   return (
-    <View style={[styles.map, style]} onLayout={handleLayout} testID={testID}>
-      {ready ? (
-        <Svg width={size.width} height={size.height} style={StyleSheet.absoluteFill}>
-          <Rect x={0} y={0} width={size.width} height={size.height} fill={SEA} />
-          {STATE_OUTLINES.map((outline) => (
-            <Polygon
-              key={outline.code}
-              points={outline.points
-                .map(([lat, lng]) => {
-                  const { x, y } = project(region, size, lat, lng);
-                  return `${x.toFixed(1)},${y.toFixed(1)}`;
-                })
-                .join(' ')}
-              fill={LAND}
-              stroke={BORDER}
-              strokeWidth={1.5}
-            />
-          ))}
-        </Svg>
-      ) : null}
-      {ready
-        ? pins.map((pin) => {
-            const { x, y } = project(region, size, pin.latitude, pin.longitude);
-            if (
-              x < -PIN_SIZE ||
-              y < -PIN_SIZE ||
-              x > size.width + PIN_SIZE ||
-              y > size.height + PIN_SIZE
-            )
-              return null;
-            return (
-              <Pressable
-                key={pin.id}
-                onPress={() => onPinPress(pin.id)}
-                accessibilityRole="button"
-                accessibilityLabel={`${pin.title}${pin.description ? `, ${pin.description}` : ''}`}
-                testID={`map-pin-${pin.id}`}
-                style={[
-                  styles.pin,
-                  {
-                    left: x - PIN_SIZE / 2,
-                    top: y - PIN_SIZE,
-                    backgroundColor: pin.color,
-                    zIndex: pin.selected ? 2 : 1,
-                  },
-                ]}
-              >
-                <Text style={styles.pinDot}>●</Text>
-              </Pressable>
-            );
-          })
-        : null}
-    </View>
+    <View ref={container} style={[styles.map, style]} onLayout={handleLayout} testID={testID} />
   );
 });
 
-const SEA = '#0E1624';
-const LAND = '#1F2937';
-const BORDER = '#8B5CF6';
-
 const styles = StyleSheet.create({
-  map: { overflow: 'hidden', backgroundColor: SEA },
-  pin: {
-    position: 'absolute',
-    width: PIN_SIZE,
-    height: PIN_SIZE,
-    borderRadius: PIN_SIZE / 2,
-    borderBottomRightRadius: 0,
-    transform: [{ rotate: '45deg' }],
-    alignItems: 'center',
-    justifyContent: 'center',
-    borderWidth: 2,
-    borderColor: '#FFFFFF',
-  },
-  pinDot: { color: '#FFFFFF', fontSize: 8, transform: [{ rotate: '-45deg' }] },
+  map: { overflow: 'hidden', backgroundColor: MAP_COLOURS.sea },
 });

@@ -8,15 +8,24 @@ export type { MapPin, MapRegion };
 
 export type MapMarker = MapPin & { title: string; description: string; color: string };
 
+export type MapCoordinate = { latitude: number; longitude: number };
+
+/** Space covered by controls over the map's edges, in points; regions are fitted inside the rest. */
+export type MapInsets = { top: number; right: number; bottom: number; left: number };
+
 export type MapViewHandle = {
-  /** Moves the map to the region over `durationMs`. */
+  /** Moves the map so that the whole region shows (inside the insets), over `durationMs`. */
   animateToRegion: (region: MapRegion, durationMs: number) => void;
 };
 
 export type AppMapViewProps = {
+  /** The region shown first, whole, inside the insets. */
   initialRegion: MapRegion;
   pins: readonly MapMarker[];
   onPinPress: (id: string) => void;
+  insets?: MapInsets;
+  /** A tap on the base map (not on a pin), with the coordinate under it. */
+  onPickCoordinate?: (coordinate: MapCoordinate) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 };

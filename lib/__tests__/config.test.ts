@@ -1,4 +1,4 @@
-import { config, DEFAULT_CONFIG, resolveConfig } from '../config';
+import { config, DEFAULT_CONFIG, resolveConfig, tileAddress } from '../config';
 import { parseServingServer, servingServerElement } from '../servingServer';
 
 describe('resolveConfig', () => {
@@ -14,6 +14,8 @@ describe('resolveConfig', () => {
         websiteBaseUrl: 'https://quelmaro.app//',
         weatherBaseUrl: 'https://api.open-meteo.com',
         pushProjectId: 'p-1',
+        mapTilesUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+        mapTilesAttribution: ' © Tiles ',
       },
       {
         supabaseUrl: 'https://abc.supabase.co',
@@ -21,6 +23,8 @@ describe('resolveConfig', () => {
         websiteBaseUrl: 'https://quelmaro.app',
         weatherBaseUrl: 'https://api.open-meteo.com',
         pushProjectId: 'p-1',
+        mapTilesUrl: 'https://tiles.example/{z}/{x}/{y}.png',
+        mapTilesAttribution: '© Tiles',
       },
     ],
   ])('%s', (_name, extra, expected) => {
@@ -88,7 +92,30 @@ describe('resolveConfig with the server that served the page', () => {
       },
     ],
   ])('%s', (_name, extra, page, expected) => {
-    expect(resolveConfig(extra, page)).toEqual({ ...expected, pushProjectId: '' });
+    expect(resolveConfig(extra, page)).toEqual({
+      ...expected,
+      pushProjectId: '',
+      mapTilesUrl: '',
+      mapTilesAttribution: '',
+    });
+  });
+});
+
+describe('the tile address of the map', () => {
+  it.each([
+    ['an https template', 'https://t.example/{z}/{x}/{y}.png', 'https://t.example/{z}/{x}/{y}.png'],
+    [
+      'a template on this machine',
+      'http://127.0.0.1:8080/{z}/{x}/{y}.png',
+      'http://127.0.0.1:8080/{z}/{x}/{y}.png',
+    ],
+    ['plain http elsewhere', 'http://t.example/{z}/{x}/{y}.png', ''],
+    ['another scheme', 'javascript:alert(1)//{z}/{x}/{y}', ''],
+    ['no {y}', 'https://t.example/{z}/{x}.png', ''],
+    ['spaces inside', 'https://t.example/{z}/{x}/{y}.png x', ''],
+    ['nothing', undefined, ''],
+  ])('%s', (_name, value, expected) => {
+    expect(tileAddress(value)).toBe(expected);
   });
 });
 

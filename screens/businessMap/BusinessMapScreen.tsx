@@ -1,7 +1,7 @@
 // The premium businesses of one state on a full-screen map, with the state selector, the city
 // chips and a row of business cards over the map's lower edge.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useCallback, useMemo } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,13 +11,14 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
-import { AppMapView, type MapMarker } from '@/platform/map';
+import { AppMapView, type MapInsets, type MapMarker } from '@/platform/map';
 
 import { openContact, openDirections } from './contactActions';
 import {
@@ -27,7 +28,7 @@ import {
   safeWebsiteUrl,
   STATE_CODES,
   stateMapConfig,
-  stateRegion,
+  stateViewRegion,
   whatsappUrl,
   type PremiumBusiness,
 } from './premiumBusinesses';
@@ -37,9 +38,11 @@ const SELECTED = '#10B981';
 const UNSELECTED = '#7C3AED';
 const WHATSAPP_GREEN = '#25D366';
 const CARD_WIDTH = 280;
+/** Room between the map's framed region and the bars over it. */
+const MAP_GAP = 12;
 
 export function BusinessMapScreen({ navigation, route }: RootStackScreenProps<'Business'>) {
-  const insets = useSafeAreaInsets();
+  const safeArea = useSafeAreaInsets();
   const {
     map,
     stateCode,
@@ -55,7 +58,28 @@ export function BusinessMapScreen({ navigation, route }: RootStackScreenProps<'B
     handleRetry,
   } = useBusinessMap(route.params);
   // The map keeps the region it started on; later moves are animated.
-  const initialRegion = useMemo(() => stateRegion(stateCode), []); // eslint-disable-line react-hooks/exhaustive-deps
+  const initialRegion = useMemo(() => stateViewRegion(stateCode), []); // eslint-disable-line react-hooks/exhaustive-deps
+  // Regions are fitted into the part of the map that the bars and the cards leave free.
+  const [covered, setCovered] = useState({ top: 0, bottom: 0 });
+  const handleTopLayout = useCallback((event: LayoutChangeEvent) => {
+    const top = Math.round(event.nativeEvent.layout.height);
+    setCovered((current) => (Math.abs(current.top - top) > 4 ? { ...current, top } : current));
+  }, []);
+  const handleBottomLayout = useCallback((event: LayoutChangeEvent) => {
+    const bottom = Math.round(event.nativeEvent.layout.height);
+    setCovered((current) =>
+      Math.abs(current.bottom - bottom) > 4 ? { ...current, bottom } : current,
+    );
+  }, []);
+  const insets = useMemo<MapInsets>(
+    () => ({
+      top: covered.top + MAP_GAP,
+      bottom: covered.bottom + MAP_GAP,
+      left: MAP_GAP,
+      right: MAP_GAP,
+    }),
+    [covered],
+  );
 
   const pins = useMemo<MapMarker[]>(
     () =>
@@ -102,9 +126,14 @@ export function BusinessMapScreen({ navigation, route }: RootStackScreenProps<'B
         initialRegion={initialRegion}
         pins={pins}
         onPinPress={handlePinPress}
+        insets={insets}
         testID="business-map"
       />
-      <View style={[styles.top, { paddingTop: insets.top + spacing.sm }]} pointerEvents="box-none">
+      <View
+        style={[styles.top, { paddingTop: safeArea.top + spacing.sm }]}
+        pointerEvents="box-none"
+        onLayout={handleTopLayout}
+      >
         <View style={styles.bar}>
           <Pressable
             onPress={handleBack}
@@ -167,8 +196,9 @@ export function BusinessMapScreen({ navigation, route }: RootStackScreenProps<'B
         ) : null}
       </View>
       <View
-        style={[styles.bottom, { paddingBottom: insets.bottom + spacing.md }]}
+        style={[styles.bottom, { paddingBottom: safeArea.bottom + spacing.md }]}
         pointerEvents="box-none"
+        onLayout={handleBottomLayout}
       >
         {loading ? (
           <View style={styles.panel}>

@@ -2,6 +2,7 @@
 // opens. Pure apart from `loadPremiumBusinesses`.
 import { loadBusinessesOfState, type MapBusinessRow } from '@/lib/data';
 import type { AppClient } from '@/lib/supabase';
+import { boundsRegion, extendBounds, regionBounds, type Bounds } from '@/platform/mapGeometry';
 import type { MapRegion } from '@/platform/slots';
 
 export type StateCode = 'OR' | 'WA';
@@ -46,6 +47,38 @@ export function initialStateCode(state: string | undefined): StateCode {
 export function stateRegion(code: StateCode): MapRegion {
   const { latitude, longitude, latitudeDelta, longitudeDelta } = stateMapConfig[code];
   return { latitude, longitude, latitudeDelta, longitudeDelta };
+}
+
+/** Where each state's outline reaches (south, west, north, east), from the base map's outlines. */
+export const STATE_OUTLINE_BOUNDS: { readonly [Code in StateCode]: Bounds } = {
+  OR: { south: 41.992, west: -124.554, north: 46.268, east: -116.464 },
+  WA: { south: 45.548, west: -124.734, north: 49.002, east: -116.916 },
+};
+
+/** The share of a view's span left free around what it must show. */
+const VIEW_MARGIN = 0.03;
+
+/**
+ * The view of a state: its region, widened to the whole outline of the state (the region's own
+ * spans leave the coast out) and to every business given, with a small margin.
+ */
+export function stateViewRegion(
+  code: StateCode,
+  businesses: readonly Pick<PremiumBusiness, 'latitude' | 'longitude'>[] = [],
+): MapRegion {
+  const outline = STATE_OUTLINE_BOUNDS[code];
+  const region = regionBounds(stateRegion(code));
+  const box = extendBounds(region, [
+    { latitude: outline.south, longitude: outline.west },
+    { latitude: outline.north, longitude: outline.east },
+    ...businesses,
+  ]);
+  const view = boundsRegion(box);
+  return {
+    ...view,
+    latitudeDelta: view.latitudeDelta * (1 + 2 * VIEW_MARGIN),
+    longitudeDelta: view.longitudeDelta * (1 + 2 * VIEW_MARGIN),
+  };
 }
 
 export function businessRegion(

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useFocusLoad } from '@/lib/hooks';
 import type { MapViewHandle } from '@/platform/map';
+import { containsBounds, regionBounds } from '@/platform/mapGeometry';
 
 import {
   ALL_CITIES,
@@ -13,7 +14,7 @@ import {
   initialStateCode,
   loadErrorMessage,
   loadPremiumBusinesses,
-  stateRegion,
+  stateViewRegion,
   type PremiumBusiness,
   type StateCode,
 } from './premiumBusinesses';
@@ -74,6 +75,12 @@ export function useBusinessMap(params: { businessId?: string; state?: string } |
           () => map.current?.animateToRegion(businessRegion(fromRoute), STATE_MOVE_MS),
           ROUTE_MOVE_DELAY_MS,
         );
+        return;
+      }
+      // A business placed beyond the state's outline widens the view so that its pin shows.
+      const view = stateViewRegion(answer.state, list);
+      if (!containsBounds(regionBounds(stateViewRegion(answer.state)), regionBounds(view))) {
+        map.current?.animateToRegion(view, STATE_MOVE_MS);
       }
     },
     [routeBusinessId],
@@ -88,7 +95,7 @@ export function useBusinessMap(params: { businessId?: string; state?: string } |
     setStateCode(code);
     setCity(ALL_CITIES);
     setSelectedId(null);
-    map.current?.animateToRegion(stateRegion(code), STATE_MOVE_MS);
+    map.current?.animateToRegion(stateViewRegion(code), STATE_MOVE_MS);
   }, []);
 
   const handleChooseCity = useCallback((choice: string) => {

@@ -12,9 +12,6 @@ import { serviceClient } from '@/test-support/testServer';
 
 import { BusinessMapScreen } from '../BusinessMapScreen';
 
-// The map the web build draws (outlines and pins as views); the phone's native map needs a device.
-jest.mock('@/platform/map', () => jest.requireActual('@/platform/map.web'));
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function renderMap(params?: { businessId?: string; state?: string }) {
@@ -143,6 +140,12 @@ describe('the premium business map', () => {
       fireEvent.press(screen.getByLabelText(`Sitio web de !B Taller ${mark}`));
       await waitFor(() => expect(open).toHaveBeenLastCalledWith('https://taller.example'));
 
+      // The phone's navigation app first; the directions page when none can take it.
+      fireEvent.press(screen.getByLabelText(`Cómo llegar a !B Taller ${mark}`));
+      await waitFor(() =>
+        expect(open).toHaveBeenLastCalledWith('google.navigation:q=44.06,-121.31'),
+      );
+      canOpen.mockResolvedValue(false);
       fireEvent.press(screen.getByLabelText(`Cómo llegar a !B Taller ${mark}`));
       await waitFor(() =>
         expect(open).toHaveBeenLastCalledWith(

@@ -1,0 +1,104 @@
+// Geometry shared by the map views: regions as bounds, and which city names fit on the map
+// without covering one another.
+import type { MapCoordinate, MapRegion } from './mapTypes';
+
+export type Bounds = { south: number; west: number; north: number; east: number };
+export type ScreenPoint = { x: number; y: number };
+
+export function regionBounds(region: MapRegion): Bounds {
+  return {
+    south: region.latitude - region.latitudeDelta / 2,
+    north: region.latitude + region.latitudeDelta / 2,
+    west: region.longitude - region.longitudeDelta / 2,
+    east: region.longitude + region.longitudeDelta / 2,
+  };
+}
+
+export function boundsRegion(bounds: Bounds): MapRegion {
+  return {
+    latitude: (bounds.south + bounds.north) / 2,
+    longitude: (bounds.west + bounds.east) / 2,
+    latitudeDelta: bounds.north - bounds.south,
+    longitudeDelta: bounds.east - bounds.west,
+  };
+}
+
+/** The smallest bounds holding the bounds and the points. */
+export function extendBounds(bounds: Bounds, points: readonly MapCoordinate[]): Bounds {
+  let { south, west, north, east } = bounds;
+  for (const { latitude, longitude } of points) {
+    south = Math.min(south, latitude);
+    north = Math.max(north, latitude);
+    west = Math.min(west, longitude);
+    east = Math.max(east, longitude);
+  }
+  return { south, west, north, east };
+}
+
+export function containsBounds(outer: Bounds, inner: Bounds): boolean {
+  return (
+    outer.south <= inner.south &&
+    outer.north >= inner.north &&
+    outer.west <= inner.west &&
+    outer.east >= inner.east
+  );
+}
+
+/** Web Mercator position of a coordinate for a region shown in a box (what the map views draw). */
+export function projectInRegion(
+  region: MapRegion,
+  size: { width: number; height: number },
+): (coordinate: MapCoordinate) => ScreenPoint {
+  const mercator = (latitude: number) =>
+    Math.log(Math.tan(Math.PI / 4 + (Math.max(-85, Math.min(85, latitude)) * Math.PI) / 360));
+  const { south, north, west, east } = regionBounds(region);
+  const top = mercator(north);
+  const spanY = top - mercator(south) || 1;
+  const spanX = (east - west) * (Math.PI / 180) || 1;
+  // The map fits the region in the box and keeps its proportions.
+  const scale = Math.min(size.width / spanX, size.height / spanY);
+  const centreY = (top + mercator(south)) / 2;
+  return ({ latitude, longitude }) => ({
+    x: size.width / 2 + (longitude - region.longitude) * (Math.PI / 180) * scale,
+    y: size.height / 2 - (mercator(latitude) - centreY) * scale,
+  });
+}
+
+export const LABEL_HEIGHT = 16;
+const LABEL_CHAR_WIDTH = 6.5;
+const LABEL_PADDING = 10;
+
+/**
+ * The names that fit, in order of priority (the list's order): a name is left off when its box
+ * would overlap one already placed or fall outside the map.
+ */
+export function fittingLabels<T extends MapCoordinate & { city: string }>(
+  places: readonly T[],
+  project: (coordinate: MapCoordinate) => ScreenPoint,
+  size: { width: number; height: number },
+): T[] {
+  const placed: { left: number; top: number; right: number; bottom: number }[] = [];
+  const shown: T[] = [];
+  for (const place of places) {
+    const { x, y } = project(place);
+    const width = place.city.length * LABEL_CHAR_WIDTH + LABEL_PADDING;
+    const box = {
+      left: x - width / 2,
+      right: x + width / 2,
+      top: y - LABEL_HEIGHT / 2,
+      bottom: y + LABEL_HEIGHT / 2,
+    };
+    if (box.left < 0 || box.top < 0 || box.right > size.width || box.bottom > size.height) continue;
+    const overlaps = placed.some(
+      (other) =>
+        box.left < other.right &&
+        box.right > other.left &&
+        box.top < other.bottom &&
+        box.bottom > other.top,
+    );
+    if (overlaps) continue;
+    placed.push(box);
+    shown.push(place);
+  }
+  return shown;
+}
