@@ -54,7 +54,13 @@ describe('business map and listings (web)', () => {
       (count) => count > 0,
       'Oregon pins',
     );
-    assert.ok((await page.locator('[data-testid="business-map"] svg polygon').count()) >= 2);
+    // The shipped base map: both state outlines (and the county borders) and the city names.
+    assert.ok((await page.locator('[data-testid="business-map"] svg path').count()) >= 3);
+    await until(
+      () => page.locator('.quelmaro-city').allTextContents(),
+      (names) => names.length >= 3 && names.every((name) => name.length > 0),
+      'city names on the map',
+    );
     await page.waitForTimeout(600);
     await saveScreenshot(page, 'business-map-oregon');
 
@@ -97,6 +103,54 @@ describe('business map and listings (web)', () => {
     );
     await page.getByLabel('Volver').first().click();
     await page.getByTestId('home-screen').waitFor();
+  });
+
+  it('frames each whole state with its pins, on a phone and on a wide window', async () => {
+    const { page } = phone;
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await page.getByTestId('home-tab-Negocios').click();
+      await page.getByTestId('business-map').waitFor({ timeout: 30000 });
+      for (const code of ['OR', 'WA'] as const) {
+        await page.getByTestId(`state-${code}`).click();
+        const cards = page.locator('[data-testid^="business-card-"]');
+        await until(
+          () => cards.count(),
+          (count) => count > 0,
+          `${code} cards`,
+        );
+        await page.waitForTimeout(900);
+        const map = await page.getByTestId('business-map').boundingBox();
+        const bars = await page.getByTestId(`state-${code}`).boundingBox();
+        const row = await page.getByTestId('business-cards').boundingBox();
+        assert.ok(map && bars && row);
+        // The state's outline and every pin lie in the free part of the map, between the
+        // bars and the cards.
+        const boxes = await page
+          .locator('[data-testid="business-map"] svg path, [data-testid^="map-pin-"]')
+          .evaluateAll((nodes) =>
+            nodes.map((node) => {
+              const r = node.getBoundingClientRect();
+              return { left: r.left, right: r.right, top: r.top, bottom: r.bottom };
+            }),
+          );
+        const pins = await page.locator('[data-testid^="map-pin-"]').count();
+        assert.ok(pins > 0, `${code} pins`);
+        const outline = boxes[code === 'OR' ? 0 : 1];
+        for (const box of [outline, ...boxes.slice(boxes.length - pins)]) {
+          assert.ok(box.left >= map.x - 1 && box.right <= map.x + map.width + 1, `${code} x`);
+          assert.ok(box.top >= bars.y + bars.height - 1, `${code} below the bars`);
+          assert.ok(box.bottom <= row.y + 1, `${code} above the cards`);
+        }
+        await saveScreenshot(page, `business-map-${code}-${viewport.width}`);
+      }
+      await page.getByLabel('Volver').first().click();
+      await page.getByTestId('home-screen').waitFor();
+    }
+    await page.setViewportSize({ width: 390, height: 844 });
   });
 
   it('opens "Eventos" from the tab bar and scrolls its list', async () => {

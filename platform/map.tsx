@@ -142,7 +142,9 @@ export const AppMapView = forwardRef<MapViewHandle, AppMapViewProps>(function Ap
   );
 
   const labels =
-    size.width > 0 ? fittingLabels(CITY_LABELS, projectInRegion(shownRegion, size), size) : [];
+    size.width > 0
+      ? fittingLabels(CITY_LABELS, projectInRegion(shownRegion, size), size, pins, PIN_SIZE)
+      : [];
 
   return (
     <View style={[styles.map, style]} onLayout={handleLayout} testID={testID}>

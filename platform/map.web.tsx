@@ -178,7 +178,8 @@ export const AppMapView = forwardRef<MapViewHandle, AppMapViewProps>(function Ap
     const project = ({ latitude, longitude }: { latitude: number; longitude: number }) =>
       map.latLngToContainerPoint([latitude, longitude]);
     labels.current.clearLayers();
-    for (const place of fittingLabels(CITY_LABELS, project, { width: size.x, height: size.y })) {
+    const box = { width: size.x, height: size.y };
+    for (const place of fittingLabels(CITY_LABELS, project, box, latest.current.pins, PIN_SIZE)) {
       const width = place.city.length * 6.5 + 10;
       L.marker([place.latitude, place.longitude], {
         interactive: false,
@@ -239,7 +240,10 @@ export const AppMapView = forwardRef<MapViewHandle, AppMapViewProps>(function Ap
     };
   }, [syncLabels, syncPins]);
 
-  useEffect(syncPins, [pins, syncPins]);
+  useEffect(() => {
+    syncPins();
+    syncLabels();
+  }, [pins, syncPins, syncLabels]);
 
   const refit = useCallback(() => {
     const current = leaflet.current;

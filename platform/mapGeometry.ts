@@ -76,8 +76,14 @@ export function fittingLabels<T extends MapCoordinate & { city: string }>(
   places: readonly T[],
   project: (coordinate: MapCoordinate) => ScreenPoint,
   size: { width: number; height: number },
+  pins: readonly MapCoordinate[] = [],
+  pinSize = 0,
 ): T[] {
-  const placed: { left: number; top: number; right: number; bottom: number }[] = [];
+  // A pin stands above its point; names keep clear of it.
+  const placed: { left: number; top: number; right: number; bottom: number }[] = pins.map((pin) => {
+    const { x, y } = project(pin);
+    return { left: x - pinSize / 2, right: x + pinSize / 2, top: y - pinSize * 1.2, bottom: y };
+  });
   const shown: T[] = [];
   for (const place of places) {
     const { x, y } = project(place);

@@ -2,7 +2,6 @@
 // business map. From the public-domain US Atlas (Census Bureau cartographic boundaries, 1:10m)
 // it keeps Oregon and Washington only: each state as a polygon and the borders between their
 // counties as lines, coordinates rounded to 0.001° (about 100 m), so the asset stays small.
-// `--check` fails when the file on disk differs from what the atlas gives (for CI).
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -84,10 +83,17 @@ export function buildOutlines(atlas: Atlas) {
   };
 }
 
-function main() {
+/** The asset's text as the installed atlas gives it. */
+export function outlinesText(): string {
   const source = path.join(ROOT, 'node_modules', 'us-atlas', 'counties-10m.json');
   const atlas = JSON.parse(fs.readFileSync(source, 'utf8')) as Atlas;
-  const text = `${JSON.stringify(buildOutlines(atlas))}\n`;
+  return `${JSON.stringify(buildOutlines(atlas))}\n`;
+}
+
+export const OUTLINES_FILE = OUTPUT;
+
+function main() {
+  const text = outlinesText();
   if (process.argv.includes('--check')) {
     const current = fs.existsSync(OUTPUT) ? fs.readFileSync(OUTPUT, 'utf8') : '';
     if (current !== text) {
@@ -104,4 +110,4 @@ function main() {
   console.log(`${path.relative(ROOT, OUTPUT)}: ${(text.length / 1024).toFixed(1)} KB`);
 }
 
-main();
+if (require.main === module) main();
