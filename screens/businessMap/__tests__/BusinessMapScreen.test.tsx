@@ -145,7 +145,7 @@ describe('the premium business map', () => {
       await waitFor(() =>
         expect(open).toHaveBeenLastCalledWith('google.navigation:q=44.06,-121.31'),
       );
-      canOpen.mockResolvedValue(false);
+      canOpen.mockImplementation(async (url) => !url.startsWith('google.navigation:'));
       fireEvent.press(screen.getByLabelText(`Cómo llegar a !B Taller ${mark}`));
       await waitFor(() =>
         expect(open).toHaveBeenLastCalledWith(
