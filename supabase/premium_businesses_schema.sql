@@ -1,6 +1,7 @@
 -- Premium businesses: paid listings shown on the map of each state and among the featured
--- cards of the home feed. Everyone reads those within their paid period (administrators read
--- all of them, see profile_schema.sql); only the service role (the team's tools) writes them.
+-- cards of the home feed. Everyone reads the active ones within their paid period
+-- (administrators read all of them, see profile_schema.sql); administrators write them through
+-- the procedures of admin_businesses_schema.sql, and the service role directly.
 -- Safe to run again.
 
 create table if not exists public.premium_businesses (
@@ -35,7 +36,8 @@ create index if not exists premium_businesses_featured_idx
 
 alter table public.premium_businesses enable row level security;
 
--- A listing is shown from `starts_at` (open when empty) until `expires_at` (open when empty).
+-- A listing is shown from `starts_at` (open when empty) until `expires_at` (open when empty),
+-- unless it is paused (or marked expired).
 drop policy if exists "premium businesses are public" on public.premium_businesses;
 drop policy if exists "premium businesses are public in their paid period"
   on public.premium_businesses;
@@ -43,7 +45,8 @@ create policy "premium businesses are public in their paid period"
   on public.premium_businesses for select
   to anon, authenticated
   using (
-    (starts_at is null or starts_at <= now())
+    status = 'active'
+    and (starts_at is null or starts_at <= now())
     and (expires_at is null or expires_at > now())
   );
 

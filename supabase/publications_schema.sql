@@ -157,27 +157,7 @@ create trigger publications_fill_author
   before insert or update of author_name, user_id on public.publications
   for each row execute function public.fill_publication_author();
 
-create or replace function public.set_publication_featured(p_publication_id uuid, p_featured boolean)
-returns void
-language plpgsql
-security definer
-set search_path = ''
-as $$
-begin
-  if not public.is_admin() then
-    raise exception 'Solo un administrador puede destacar publicaciones.' using errcode = '42501';
-  end if;
-  update public.publications
-     set is_featured = coalesce(p_featured, false), updated_at = now()
-   where id = p_publication_id;
-  if not found then
-    raise exception 'La publicación no existe.' using errcode = 'P0002';
-  end if;
-end
-$$;
-
-revoke execute on function public.set_publication_featured(uuid, boolean) from public, anon;
-grant execute on function public.set_publication_featured(uuid, boolean) to authenticated, service_role;
+-- set_publication_featured, the administrators' procedure, is in admin_businesses_schema.sql.
 
 -- Detail tables: at most one row per publication, read with the publication and written by
 -- its author. ---------------------------------------------------------------------------------
