@@ -63,6 +63,7 @@ export const ROUTE_PAGES: { readonly [Name in RouteName]: RoutePage } = {
   AdminNotices: { path: 'admin/avisos', title: 'Enviar avisos' },
   AdminBusinesses: { path: 'admin/negocios', title: 'Destacados y negocios premium' },
   AdminBusinessEdit: { path: 'admin/negocios/editar', title: 'Negocio premium' },
+  AdminFeatured: { path: 'admin/destacados', title: 'Publicaciones destacadas' },
 };
 
 export const APP_TITLE = 'Quelmaro';

@@ -54,7 +54,9 @@ export type RootStackParamList = {
   AdminSupportConversation: { conversationId: string };
   AdminNotices: { userId?: string } | undefined;
   AdminBusinesses: undefined;
+  /** An id edits that premium business; none adds one. */
   AdminBusinessEdit: { businessId?: string } | undefined;
+  AdminFeatured: undefined;
 };
 
 export type RouteName = keyof RootStackParamList;
@@ -108,6 +110,7 @@ export const ROUTE_NAMES = [
   'AdminNotices',
   'AdminBusinesses',
   'AdminBusinessEdit',
+  'AdminFeatured',
 ] as const satisfies readonly RouteName[];
 
 /** The operator console's routes, reached only by administrators. */
@@ -121,6 +124,7 @@ export const ADMIN_ROUTES = [
   'AdminNotices',
   'AdminBusinesses',
   'AdminBusinessEdit',
+  'AdminFeatured',
 ] as const satisfies readonly RouteName[];
 
 export type AdminRoute = (typeof ADMIN_ROUTES)[number];

@@ -466,6 +466,26 @@ export type Database = {
         },
         ModerationResult
       >;
+      save_premium_business: Procedure<
+        {
+          p_business_id: string | null;
+          p_business: Record<string, unknown>;
+          p_reason?: string | null;
+        },
+        string
+      >;
+      set_premium_business_status: Procedure<
+        { p_business_id: string; p_status: 'active' | 'paused'; p_reason?: string | null },
+        undefined
+      >;
+      delete_premium_business: Procedure<
+        { p_business_id: string; p_reason?: string | null },
+        string | null
+      >;
+      set_publication_featured: Procedure<
+        { p_publication_id: string; p_featured: boolean; p_reason?: string | null },
+        undefined
+      >;
     };
     Enums: { [_ in never]: never };
     CompositeTypes: { [_ in never]: never };

@@ -6,8 +6,8 @@ import {
 } from '../routes';
 
 describe('route table', () => {
-  it('has 37 distinct routes, including the six listings and the nine of the console', () => {
-    expect(new Set(ROUTE_NAMES).size).toBe(37);
+  it('has 38 distinct routes, including the six listings and the ten of the console', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(38);
     for (const admin of ADMIN_ROUTES) expect(ROUTE_NAMES).toContain(admin);
     for (const listing of CATEGORY_LISTING_ROUTES) expect(ROUTE_NAMES).toContain(listing);
   });

@@ -141,26 +141,10 @@ export function getBusinessInitials(name: string | null | undefined): string {
   return initials || 'N';
 }
 
-export function normalizeWebsiteUrl(website: string): string {
-  const text = website.trim();
-  return /^https?:\/\//i.test(text) ? text : `https://${text}`;
-}
+export { normalizeWebsiteUrl, safeWebsiteUrl } from '@/lib/websites';
 
 export function normalizeWhatsappUrl(phone: string): string {
   return `https://${WHATSAPP_CHAT_HOST}/${phone.replace(/\D/g, '')}`;
-}
-
-/**
- * The website address a card may open: https only. A plain "http://" address and a text
- * without a scheme become https; any other scheme (javascript:, data:, file:) gives null.
- */
-export function safeWebsiteUrl(website: string | null | undefined): string | null {
-  const text = (website ?? '').trim();
-  if (!text || /\s/.test(text)) return null;
-  // A scheme other than http(s) ("javascript:", "data:", "file:"); "host:8080" is a port.
-  if (!/^https?:\/\//i.test(text) && /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text)) return null;
-  const https = normalizeWebsiteUrl(text).replace(/^http:\/\//i, 'https://');
-  return /^https:\/\/[^/?#:@]+/i.test(https) ? https : null;
 }
 
 /** The telephone address of a card; null when the text has no digit. */
