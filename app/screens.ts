@@ -54,4 +54,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   accounts.screen('BlockedUsers', (group) => group.BlockedUsersScreen),
   businessMap.screen('Business', (group) => group.BusinessMapScreen),
   admin.screen('AdminHome', (group) => group.AdminHomeScreen),
+  admin.screen('AdminBusinesses', (group) => group.AdminBusinessesScreen),
+  admin.screen('AdminBusinessEdit', (group) => group.AdminBusinessEditScreen),
+  admin.screen('AdminFeatured', (group) => group.AdminFeaturedScreen),
 ];

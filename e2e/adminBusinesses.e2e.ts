@@ -4,7 +4,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
 
 import {
@@ -16,7 +15,7 @@ import {
   type PhonePage,
   until,
 } from './support';
-import { signInOnPage, TEAM_EMAIL } from './support/supportChat';
+import { nodeClient, signInOnPage, TEAM_EMAIL } from './support/supportChat';
 
 const WIDE = { width: 1280, height: 900 };
 const PHONE = { width: 390, height: 844 };
@@ -106,9 +105,7 @@ describe('console: premium businesses and featured publications (web)', () => {
     await closeAlert(page, 'Negocio agregado');
     await page.getByText(name, { exact: true }).waitFor({ timeout: 30000 });
 
-    const service = createClient(server.url, server.serviceRoleKey, {
-      auth: { persistSession: false },
-    });
+    const service = nodeClient(server.url, server.serviceRoleKey);
     const { data } = await service
       .from('premium_businesses')
       .select('id,website,description')
@@ -123,7 +120,8 @@ describe('console: premium businesses and featured publications (web)', () => {
     const card = page.getByTestId(`business-card-${stored.id}`);
     await card.waitFor({ timeout: 30000 });
     await card.scrollIntoViewIfNeeded();
-    await page.getByTestId(`map-pin-${stored.id}`).click();
+    await card.click();
+    await page.getByTestId(`map-pin-${stored.id}`).waitFor({ state: 'attached' });
     await page.waitForTimeout(800);
     await saveScreenshot(page, 'admin-business-on-map');
     await backToHome(page);
@@ -131,9 +129,7 @@ describe('console: premium businesses and featured publications (web)', () => {
 
   it('features a publication that then shows in the home carousel', async () => {
     const { page } = phone;
-    const service = createClient(server.url, server.serviceRoleKey, {
-      auth: { persistSession: false },
-    });
+    const service = nodeClient(server.url, server.serviceRoleKey);
     const { data } = await service
       .from('publications')
       .select('id,title')
@@ -154,10 +150,11 @@ describe('console: premium businesses and featured publications (web)', () => {
     await saveScreenshot(page, 'admin-featured');
 
     await backToHome(page);
-    await page.getByTestId(`home-featured-card-${publication.id}`).waitFor({
-      state: 'attached',
-      timeout: 30000,
-    });
+    const featuredCard = page.getByTestId(`home-featured-card-${publication.id}`);
+    await featuredCard.waitFor({ state: 'attached', timeout: 30000 });
+    assert.ok(((await featuredCard.textContent()) ?? '').includes(publication.title));
+    await featuredCard.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
     await saveScreenshot(page, 'admin-featured-on-home');
   });
 

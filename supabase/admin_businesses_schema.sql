@@ -1,19 +1,16 @@
+-- Runs after: premium_businesses_schema.sql, profile_schema.sql, publications_schema.sql, admin_console_schema.sql
+--
 -- The administrators' writes of the featured cards and the premium businesses: featuring a
 -- publication, and adding, changing, pausing and removing a premium business. Each procedure
 -- runs as the owner, refuses every caller who is not an administrator, checks its input and
 -- writes one row of the audit log (log_admin_action, admin_console_schema.sql).
--- Needs premium_businesses_schema.sql, profile_schema.sql and publications_schema.sql.
 -- Safe to run again.
-
--- The bodies below name tables of scripts that may run after this one; they are checked when
--- first called, as pg_dump's scripts do.
-set check_function_bodies = off;
 
 -- Where a business may stand: Oregon and Washington as one outline (longitude, latitude),
 -- drawn a little out to sea so that towns on the coast and the islands of the sound are
--- inside; a point up to 0.1 degrees outside still counts (the rivers of the borders wind). Oregon ends at the Columbia and
--- Washington begins there, so the state named must also match the latitude on its side of the
--- river's band.
+-- inside; a point up to 0.1 degrees outside still counts (the rivers of the borders wind).
+-- Oregon ends at the Columbia and Washington begins there, so the state named must also
+-- match the latitude on its side of the river's band.
 create or replace function public.premium_business_area()
 returns polygon
 language sql
@@ -356,5 +353,3 @@ grant execute on function public.save_premium_business(uuid, jsonb, text) to aut
 grant execute on function public.set_premium_business_status(uuid, text, text) to authenticated, service_role;
 grant execute on function public.delete_premium_business(uuid, text) to authenticated, service_role;
 grant execute on function public.set_publication_featured(uuid, boolean, text) to authenticated, service_role;
-
-reset check_function_bodies;

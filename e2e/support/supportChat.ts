@@ -34,7 +34,8 @@ export type Team = SupportTeamActions & {
   stop(): Promise<void>;
 };
 
-function nodeClient(url: string, key: string): SupabaseClient {
+/** A client for Node (the tests' side), without a stored session. */
+export function nodeClient(url: string, key: string): SupabaseClient {
   return createClient(url, key, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     realtime: { transport: WebSocket as never },

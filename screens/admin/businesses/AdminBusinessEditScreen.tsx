@@ -4,7 +4,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useMemo } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -18,13 +17,8 @@ import {
   STATE_LABELS,
   type BusinessState,
 } from './businessForm';
-import {
-  ActionButton,
-  AdminTopBar,
-  ChoiceRow,
-  FormField,
-  adminStyles,
-} from './components/AdminWidgets';
+import { AdminFrame } from '../components/AdminFrame';
+import { ActionButton, ChoiceRow, FormField, adminStyles } from './components/AdminWidgets';
 import { useBusinessEditor } from './useBusinessEditor';
 
 const STATE_CHOICES: readonly { value: BusinessState; label: string }[] = [
@@ -43,7 +37,6 @@ export function AdminBusinessEditScreen({
   navigation,
   route,
 }: RootStackScreenProps<'AdminBusinessEdit'>) {
-  const insets = useSafeAreaInsets();
   const businessId = route.params?.businessId;
   const editor = useBusinessEditor(businessId, () => navigation.goBack());
   const { fields, setField } = editor;
@@ -68,19 +61,12 @@ export function AdminBusinessEditScreen({
   const regionKey = `${region.latitude}:${region.longitude}:${region.latitudeDelta}`;
 
   const title = businessId ? 'Editar negocio' : 'Agregar negocio';
-  const topBar = (
-    <AdminTopBar
-      title={title}
-      subtitle="Los datos se muestran en el mapa de negocios premium."
-      onBack={() => navigation.goBack()}
-    />
-  );
+  const subtitle = 'Los datos se muestran en el mapa de negocios premium.';
 
   if (editor.loading || editor.missing || editor.failed) {
     return (
-      <View style={[adminStyles.screen, { paddingTop: insets.top }]}>
+      <AdminFrame title={title} subtitle={subtitle} testID="admin-business-edit">
         <View style={adminStyles.content}>
-          {topBar}
           <View style={adminStyles.centre}>
             {editor.loading ? (
               <>
@@ -102,19 +88,17 @@ export function AdminBusinessEditScreen({
             )}
           </View>
         </View>
-      </View>
+      </AdminFrame>
     );
   }
 
   return (
-    <View style={[adminStyles.screen, { paddingTop: insets.top }]}>
+    <AdminFrame title={title} subtitle={subtitle} testID="admin-business-edit">
       <ScrollView
-        contentContainerStyle={[adminStyles.content, { paddingBottom: insets.bottom + 48 }]}
+        contentContainerStyle={adminStyles.content}
         keyboardShouldPersistTaps="handled"
         testID="admin-business-form"
       >
-        {topBar}
-
         <Text style={adminStyles.sectionTitle}>Negocio</Text>
         <FormField
           label="Nombre"
@@ -334,7 +318,7 @@ export function AdminBusinessEditScreen({
           testID="business-save"
         />
       </ScrollView>
-    </View>
+    </AdminFrame>
   );
 }
 

@@ -2,7 +2,6 @@
 // stands, and the ways to add one, change it, pause or reactivate it and remove it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
@@ -10,7 +9,8 @@ import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import type { AdminBusinessRow } from '@/lib/data';
 
 import { businessStanding, periodText, STANDING_LABELS, STATE_LABELS } from './businessForm';
-import { ActionButton, AdminTopBar, adminStyles } from './components/AdminWidgets';
+import { AdminFrame } from '../components/AdminFrame';
+import { ActionButton, adminStyles } from './components/AdminWidgets';
 import { useAdminBusinesses } from './useAdminBusinesses';
 
 const STANDING_COLORS = {
@@ -31,7 +31,6 @@ function initialsOf(name: string): string {
 }
 
 export function AdminBusinessesScreen({ navigation }: RootStackScreenProps<'AdminBusinesses'>) {
-  const insets = useSafeAreaInsets();
   const { rows, loading, failed, busyId, reload, handleToggleStatus, handleDelete } =
     useAdminBusinesses();
 
@@ -132,19 +131,18 @@ export function AdminBusinessesScreen({ navigation }: RootStackScreenProps<'Admi
   );
 
   return (
-    <View style={[adminStyles.screen, { paddingTop: insets.top }]}>
+    <AdminFrame
+      title="Negocios premium"
+      subtitle="Los negocios del mapa, su periodo pagado y su contacto."
+      testID="admin-businesses"
+    >
       <FlatList
         data={loading && rows.length === 0 ? [] : rows}
         keyExtractor={(item) => item.id}
         renderItem={renderBusiness}
-        contentContainerStyle={[adminStyles.content, { paddingBottom: insets.bottom + 48 }]}
+        contentContainerStyle={adminStyles.content}
         ListHeaderComponent={
           <View>
-            <AdminTopBar
-              title="Negocios premium"
-              subtitle="Los negocios del mapa, su periodo pagado y su contacto."
-              onBack={() => navigation.goBack()}
-            />
             <View style={styles.headerActions}>
               <PrimaryButton
                 label="Agregar negocio"
@@ -165,7 +163,7 @@ export function AdminBusinessesScreen({ navigation }: RootStackScreenProps<'Admi
         ListEmptyComponent={empty}
         testID="admin-businesses-list"
       />
-    </View>
+    </AdminFrame>
   );
 }
 

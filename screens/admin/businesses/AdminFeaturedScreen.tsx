@@ -2,18 +2,17 @@
 // active publications to feature one more.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, spacing } from '@/components/theme';
 import { categoryLabel } from '@/lib/categories';
 import type { AdminPublicationRow } from '@/lib/data';
 
-import { ActionButton, AdminTopBar, FormField, adminStyles } from './components/AdminWidgets';
+import { AdminFrame } from '../components/AdminFrame';
+import { ActionButton, FormField, adminStyles } from './components/AdminWidgets';
 import { SEARCH_MAX_LENGTH, useFeaturedPublications } from './useFeaturedPublications';
 
 export function AdminFeaturedScreen({ navigation }: RootStackScreenProps<'AdminFeatured'>) {
-  const insets = useSafeAreaInsets();
   const view = useFeaturedPublications();
 
   const renderRow = (row: AdminPublicationRow, list: 'featured' | 'results') => (
@@ -58,17 +57,16 @@ export function AdminFeaturedScreen({ navigation }: RootStackScreenProps<'AdminF
   const firstLoad = view.loading && view.featured.length === 0 && view.results.length === 0;
 
   return (
-    <View style={[adminStyles.screen, { paddingTop: insets.top }]}>
+    <AdminFrame
+      title="Publicaciones destacadas"
+      subtitle="Las publicaciones del carrusel «Destacados» del inicio."
+      testID="admin-featured"
+    >
       <ScrollView
-        contentContainerStyle={[adminStyles.content, { paddingBottom: insets.bottom + 48 }]}
+        contentContainerStyle={adminStyles.content}
         keyboardShouldPersistTaps="handled"
-        testID="admin-featured"
+        testID="admin-featured-list"
       >
-        <AdminTopBar
-          title="Publicaciones destacadas"
-          subtitle="Las publicaciones del carrusel «Destacados» del inicio."
-          onBack={() => navigation.goBack()}
-        />
         {firstLoad ? (
           <View style={adminStyles.centre}>
             <ActivityIndicator color={colors.violet} />
@@ -131,7 +129,7 @@ export function AdminFeaturedScreen({ navigation }: RootStackScreenProps<'AdminF
           </>
         )}
       </ScrollView>
-    </View>
+    </AdminFrame>
   );
 }
 

@@ -53,6 +53,11 @@ async function newAdmin(name: string): Promise<TestUser> {
   return user;
 }
 
+async function revokeAdmin(user: TestUser): Promise<void> {
+  const { error } = await serviceClient().from('admin_users').delete().eq('user_id', user.id);
+  if (error) throw new Error(error.message);
+}
+
 async function alertShown(title: string, message: string | RegExp) {
   expect(await screen.findByTestId('app-alert-title', {}, { timeout: 20000 })).toHaveTextContent(
     title,
@@ -124,7 +129,7 @@ const VALID = (name: string) => ({
 
 describe('AdminBusinessesScreen', () => {
   test('lists a business with its standing, pauses it and removes it after confirming', async () => {
-    const admin = await newAdmin('Admin');
+    await newAdmin('Admin');
     const name = `Taller ${marker()}`;
     const id = await insertBusiness(name);
     const paused = await insertBusiness(`${name} pausado`, { status: 'paused' });
@@ -159,17 +164,23 @@ describe('AdminBusinessesScreen', () => {
     expect(await storedBusiness({ id })).toHaveLength(0);
     await waitFor(() => expect(screen.queryByTestId(`admin-business-${id}`)).toBeNull());
     expect(await auditActions(id)).toEqual(['premium_business_paused', 'premium_business_deleted']);
-    void admin;
   });
 
-  test('a user who is not an administrator is refused and nothing changes', async () => {
+  test('shows a non-administrator the refusal; rights taken away meanwhile are refused by the backend', async () => {
     await newSignedInUser('Curioso');
     const name = `Ajeno ${marker()}`;
     const id = await insertBusiness(name);
+    const first = renderInStack('AdminBusinesses', AdminBusinessesScreen, ['AdminBusinessEdit']);
+    await screen.findByTestId('admin-businesses-refused', {}, { timeout: 20000 });
+    expect(screen.queryByTestId(`admin-business-${id}`)).toBeNull();
+    first.unmount();
+    await supabase.auth.signOut();
+
+    const admin = await newAdmin('Admin');
     renderInStack('AdminBusinesses', AdminBusinessesScreen, ['AdminBusinessEdit', 'AdminFeatured']);
-    fireEvent.press(
-      await screen.findByTestId(`admin-business-status-${id}`, {}, { timeout: 20000 }),
-    );
+    const button = await screen.findByTestId(`admin-business-status-${id}`, {}, { timeout: 20000 });
+    await revokeAdmin(admin);
+    fireEvent.press(button);
     await alertShown('Error', 'Solo un administrador puede gestionar los negocios premium.');
     expect((await storedBusiness({ id }))[0]?.status).toBe('active');
     expect(await auditActions(id)).toEqual([]);
@@ -307,8 +318,8 @@ describe('AdminBusinessEditScreen', () => {
     expect(await auditActions(id)).toEqual(['premium_business_updated']);
   });
 
-  test('a user who is not an administrator is refused and nothing is stored', async () => {
-    await newSignedInUser('Curioso');
+  test('an administrator whose rights end while editing is refused and nothing is stored', async () => {
+    const admin = await newAdmin('Admin');
     const name = `Intruso ${marker()}`;
     renderInStack(
       'AdminBusinessEdit',
@@ -319,6 +330,7 @@ describe('AdminBusinessEditScreen', () => {
     );
     await screen.findByTestId('business-name', {}, { timeout: 20000 });
     fillForm(VALID(name));
+    await revokeAdmin(admin);
     fireEvent.press(screen.getByTestId('business-save'));
     await alertShown('Error', 'Solo un administrador puede gestionar los negocios premium.');
     expect(await storedBusiness({ name })).toHaveLength(0);
@@ -377,8 +389,15 @@ describe('AdminFeaturedScreen', () => {
     expect(screen.queryByTestId(`results-${other}`)).toBeNull();
   });
 
-  test('a user who is not an administrator cannot feature', async () => {
+  test('a non-administrator sees the refusal; rights taken away meanwhile are refused by the backend', async () => {
     const user = await newSignedInUser('Curioso');
+    const first = renderInStack('AdminFeatured', AdminFeaturedScreen, ['PublicationDetail']);
+    await screen.findByTestId('admin-featured-refused', {}, { timeout: 20000 });
+    expect(screen.queryByTestId('featured-search')).toBeNull();
+    first.unmount();
+    await supabase.auth.signOut();
+
+    const admin = await newAdmin('Admin');
     const title = `Propia ${marker()}`;
     const [id] = await insertPublications(user, [
       { category: 'otros', title, createdAt: new Date().toISOString() },
@@ -389,7 +408,9 @@ describe('AdminFeaturedScreen', () => {
       title,
     );
     fireEvent.press(screen.getByTestId('featured-search-go'));
-    fireEvent.press(await screen.findByTestId(`results-toggle-${id}`, {}, { timeout: 20000 }));
+    const toggle = await screen.findByTestId(`results-toggle-${id}`, {}, { timeout: 20000 });
+    await revokeAdmin(admin);
+    fireEvent.press(toggle);
     await alertShown('Error', 'Solo un administrador puede destacar publicaciones.');
     expect(await auditActions(String(id))).toEqual([]);
   });

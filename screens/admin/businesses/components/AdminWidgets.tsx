@@ -1,7 +1,6 @@
-// Widgets of the business and featured sections: the top bar, a labelled text field, a small
-// action button and a two-choice selector.
+// Widgets of the business and featured sections: a labelled text field, a small action button
+// and a two-choice selector.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,44 +14,6 @@ import {
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 
 type IoniconName = keyof typeof Ionicons.glyphMap;
-
-export function AdminTopBar({
-  title,
-  subtitle,
-  onBack,
-  right,
-}: {
-  title: string;
-  subtitle?: string;
-  onBack: () => void;
-  right?: ReactNode;
-}) {
-  return (
-    <View style={styles.topBar}>
-      <Pressable
-        onPress={onBack}
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
-        testID="admin-back"
-        style={styles.backButton}
-        hitSlop={8}
-      >
-        <Ionicons name="arrow-back" size={22} color={colors.white} />
-      </Pressable>
-      <View style={styles.titles}>
-        <Text style={styles.title} accessibilityRole="header" numberOfLines={1}>
-          {title}
-        </Text>
-        {subtitle ? (
-          <Text style={styles.subtitle} numberOfLines={2}>
-            {subtitle}
-          </Text>
-        ) : null}
-      </View>
-      {right}
-    </View>
-  );
-}
 
 export function FormField({
   label,
@@ -162,6 +123,7 @@ export function ChoiceRow<T extends string>({
               onPress={() => onChange(choice.value)}
               accessibilityRole="radio"
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               accessibilityLabel={choice.label}
               testID={`${testID}-${choice.value}`}
               style={[styles.choice, chosen && styles.choiceChosen]}
@@ -178,13 +140,9 @@ export function ChoiceRow<T extends string>({
 }
 
 export const adminStyles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBottom },
   content: {
     paddingHorizontal: spacing.screen,
-    paddingBottom: spacing.xl * 2,
-    width: '100%',
-    maxWidth: 760,
-    alignSelf: 'center',
+    paddingBottom: spacing.xl * 3,
   },
   card: {
     backgroundColor: colors.cardFill,
@@ -212,23 +170,6 @@ export const adminStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  topBar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    paddingVertical: spacing.md,
-  },
-  backButton: {
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: colors.faintFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  titles: { flex: 1 },
-  title: { color: colors.white, fontFamily: fonts.display, fontSize: fontSizes.display },
-  subtitle: { color: colors.textSoft, fontFamily: fonts.regular, fontSize: fontSizes.small },
   field: { marginBottom: spacing.md },
   label: {
     color: colors.textDim,
