@@ -7,6 +7,7 @@ import type { RootStackScreenProps } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import type { AdminBusinessRow } from '@/lib/data';
+import { getInitialsFromName } from '@/lib/displayName';
 
 import { businessStanding, periodText, STANDING_LABELS, STATE_LABELS } from './businessForm';
 import { AdminFrame } from '../components/AdminFrame';
@@ -19,16 +20,6 @@ const STANDING_COLORS = {
   scheduled: colors.violet,
   expired: colors.grey,
 } as const;
-
-function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter(Boolean);
-  return (
-    words
-      .slice(0, 2)
-      .map((word) => word.charAt(0).toUpperCase())
-      .join('') || 'N'
-  );
-}
 
 export function AdminBusinessesScreen({ navigation }: RootStackScreenProps<'AdminBusinesses'>) {
   const { rows, loading, failed, busyId, reload, handleToggleStatus, handleDelete } =
@@ -48,7 +39,7 @@ export function AdminBusinessesScreen({ navigation }: RootStackScreenProps<'Admi
             />
           ) : (
             <View style={[styles.logo, styles.initials]}>
-              <Text style={styles.initialsText}>{initialsOf(item.name)}</Text>
+              <Text style={styles.initialsText}>{getInitialsFromName(item.name)}</Text>
             </View>
           )}
           <View style={styles.body}>
