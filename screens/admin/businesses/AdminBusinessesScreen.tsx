@@ -9,9 +9,15 @@ import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import type { AdminBusinessRow } from '@/lib/data';
 import { getInitialsFromName } from '@/lib/displayName';
 
-import { businessStanding, periodText, STANDING_LABELS, STATE_LABELS } from './businessForm';
+import {
+  businessStanding,
+  FIELD_LIMITS,
+  periodText,
+  STANDING_LABELS,
+  STATE_LABELS,
+} from './businessForm';
 import { AdminFrame } from '../components/AdminFrame';
-import { ActionButton, adminStyles } from './components/AdminWidgets';
+import { ActionButton, FormField, adminStyles } from './components/AdminWidgets';
 import { useAdminBusinesses } from './useAdminBusinesses';
 
 const STANDING_COLORS = {
@@ -22,8 +28,17 @@ const STANDING_COLORS = {
 } as const;
 
 export function AdminBusinessesScreen({ navigation }: RootStackScreenProps<'AdminBusinesses'>) {
-  const { rows, loading, failed, busyId, reload, handleToggleStatus, handleDelete } =
-    useAdminBusinesses();
+  const {
+    rows,
+    loading,
+    failed,
+    busyId,
+    reload,
+    reason,
+    setReason,
+    handleToggleStatus,
+    handleDelete,
+  } = useAdminBusinesses();
 
   const renderBusiness = ({ item }: { item: AdminBusinessRow }) => {
     const standing = businessStanding(item);
@@ -149,6 +164,13 @@ export function AdminBusinessesScreen({ navigation }: RootStackScreenProps<'Admi
                 testID="admin-open-featured"
               />
             </View>
+            <FormField
+              label="Motivo de la próxima pausa o eliminación (opcional, queda en el registro)"
+              value={reason}
+              onChangeText={setReason}
+              maxLength={FIELD_LIMITS.reason}
+              testID="admin-businesses-reason"
+            />
           </View>
         }
         ListEmptyComponent={empty}

@@ -9,6 +9,7 @@ import { categoryLabel } from '@/lib/categories';
 import type { AdminPublicationRow } from '@/lib/data';
 
 import { AdminFrame } from '../components/AdminFrame';
+import { FIELD_LIMITS } from './businessForm';
 import { ActionButton, FormField, adminStyles } from './components/AdminWidgets';
 import { SEARCH_MAX_LENGTH, useFeaturedPublications } from './useFeaturedPublications';
 
@@ -85,6 +86,13 @@ export function AdminFeaturedScreen({ navigation }: RootStackScreenProps<'AdminF
           </View>
         ) : (
           <>
+            <FormField
+              label="Motivo del próximo cambio (opcional, queda en el registro)"
+              value={view.reason}
+              onChangeText={view.setReason}
+              maxLength={FIELD_LIMITS.reason}
+              testID="featured-reason"
+            />
             <Text style={adminStyles.sectionTitle}>Destacadas ahora ({view.featured.length})</Text>
             {view.featured.length === 0 ? (
               <Text style={adminStyles.muted}>Ninguna publicación está destacada.</Text>

@@ -35,6 +35,9 @@ export function useAdminBusinesses() {
   const [rows, setRows] = useState<AdminBusinessRow[]>([]);
   const [failed, setFailed] = useState(false);
   const [busyId, setBusyId] = useState<string | null>(null);
+  /** The reason typed for the next action, kept in the audit log; cleared once it is used. */
+  const [reason, setReason] = useState('');
+  const reasonOrNull = reason.trim() || null;
 
   const apply = useCallback((loaded: Loaded) => {
     setRows(loaded.rows);
@@ -48,6 +51,7 @@ export function useAdminBusinesses() {
       setBusyId(id);
       try {
         await write();
+        setReason('');
         reload();
       } catch (error) {
         console.error(`${TAG} ${fallback}:`, error);
@@ -68,7 +72,7 @@ export function useAdminBusinesses() {
           const { error } = await setPremiumBusinessStatus(
             row.id,
             pausing ? 'paused' : 'active',
-            null,
+            reasonOrNull,
           );
           if (error) throw error;
           showAppAlert(
@@ -81,7 +85,7 @@ export function useAdminBusinesses() {
         pausing ? 'No se pudo pausar el negocio.' : 'No se pudo reactivar el negocio.',
       );
     },
-    [runWrite],
+    [reasonOrNull, runWrite],
   );
 
   const handleDelete = useCallback(
@@ -98,7 +102,7 @@ export function useAdminBusinesses() {
               void runWrite(
                 row.id,
                 async () => {
-                  const { data, error } = await deletePremiumBusiness(row.id, null);
+                  const { data, error } = await deletePremiumBusiness(row.id, reasonOrNull);
                   if (error) throw error;
                   await removeLogoFile(data ?? row.logo_url);
                   showAppAlert('Negocio eliminado', `${row.name} se eliminó del mapa.`);
@@ -110,8 +114,18 @@ export function useAdminBusinesses() {
         ],
       );
     },
-    [runWrite],
+    [reasonOrNull, runWrite],
   );
 
-  return { rows, loading, failed, busyId, reload, handleToggleStatus, handleDelete };
+  return {
+    reason,
+    setReason,
+    rows,
+    loading,
+    failed,
+    busyId,
+    reload,
+    handleToggleStatus,
+    handleDelete,
+  };
 }

@@ -30,6 +30,8 @@ export function useFeaturedPublications() {
   const [search, setSearch] = useState('');
   const [searched, setSearched] = useState('');
   const [busyId, setBusyId] = useState<string | null>(null);
+  /** The reason typed for the next change, kept in the audit log; cleared once it is used. */
+  const [reason, setReason] = useState('');
   const searchedRef = useRef('');
 
   const load = useCallback(async (): Promise<Loaded> => {
@@ -64,8 +66,9 @@ export function useFeaturedPublications() {
       const feature = !row.is_featured;
       setBusyId(row.id);
       try {
-        const { error } = await setPublicationFeatured(row.id, feature, null);
+        const { error } = await setPublicationFeatured(row.id, feature, reason.trim() || null);
         if (error) throw error;
+        setReason('');
         showAppAlert(
           feature ? 'Publicación destacada' : 'Publicación sin destacar',
           feature
@@ -86,10 +89,12 @@ export function useFeaturedPublications() {
         setBusyId(null);
       }
     },
-    [busyId, reload],
+    [busyId, reason, reload],
   );
 
   return {
+    reason,
+    setReason,
     featured,
     results,
     failed,

@@ -100,14 +100,18 @@ async function storedBusiness(filter: { id?: string; name?: string }) {
   return (data ?? []) as Record<string, unknown>[];
 }
 
-async function auditActions(targetId: string): Promise<string[]> {
+async function auditRows(targetId: string): Promise<{ action: string; reason: string | null }[]> {
   const { data, error } = await serviceClient()
     .from('admin_audit_log')
-    .select('action')
+    .select('action,reason')
     .eq('target_id', targetId)
     .order('created_at', { ascending: true });
   if (error) throw new Error(error.message);
-  return ((data ?? []) as { action: string }[]).map((row) => row.action);
+  return (data ?? []) as { action: string; reason: string | null }[];
+}
+
+async function auditActions(targetId: string): Promise<string[]> {
+  return (await auditRows(targetId)).map((row) => row.action);
 }
 
 function fillForm(fields: Record<string, string>) {
@@ -145,6 +149,7 @@ describe('AdminBusinessesScreen', () => {
       within(screen.getByTestId(`admin-business-${paused}`)).getByText('Reactivar'),
     ).toBeTruthy();
 
+    fireEvent.changeText(screen.getByTestId('admin-businesses-reason'), '  Pago vencido  ');
     fireEvent.press(screen.getByTestId(`admin-business-status-${id}`));
     await alertShown('Negocio pausado', `${name} ya no aparece en el mapa ni en los destacados.`);
     pressAlertButton('OK');
@@ -163,7 +168,11 @@ describe('AdminBusinessesScreen', () => {
     await alertShown('Negocio eliminado', `${name} se eliminó del mapa.`);
     expect(await storedBusiness({ id })).toHaveLength(0);
     await waitFor(() => expect(screen.queryByTestId(`admin-business-${id}`)).toBeNull());
-    expect(await auditActions(id)).toEqual(['premium_business_paused', 'premium_business_deleted']);
+    expect(await auditRows(id)).toEqual([
+      { action: 'premium_business_paused', reason: 'Pago vencido' },
+      { action: 'premium_business_deleted', reason: null },
+    ]);
+    expect(screen.getByTestId('admin-businesses-reason')).toHaveDisplayValue('');
   });
 
   test('shows a non-administrator the refusal; rights taken away meanwhile are refused by the backend', async () => {
@@ -350,6 +359,7 @@ describe('AdminFeaturedScreen', () => {
       `  ${title}  `,
     );
     fireEvent.press(screen.getByTestId('featured-search-go'));
+    fireEvent.changeText(screen.getByTestId('featured-reason'), 'Evento de la semana');
     fireEvent.press(await screen.findByTestId(`results-toggle-${id}`, {}, { timeout: 20000 }));
     await alertShown(
       'Publicación destacada',
@@ -366,9 +376,9 @@ describe('AdminFeaturedScreen', () => {
     await alertShown('Publicación sin destacar', `«${title}» ya no aparece entre los destacados.`);
     expect(await featured()).toBe(false);
     await waitFor(() => expect(screen.queryByTestId(`featured-${id}`)).toBeNull());
-    expect(await auditActions(String(id))).toEqual([
-      'publication_featured',
-      'publication_unfeatured',
+    expect(await auditRows(String(id))).toEqual([
+      { action: 'publication_featured', reason: 'Evento de la semana' },
+      { action: 'publication_unfeatured', reason: null },
     ]);
   });
 
