@@ -170,7 +170,8 @@ export function BusinessMapScreen({ navigation, route }: RootStackScreenProps<'B
             );
           })}
         </View>
-        {cities.length > 1 ? (
+        {/* Chips only when there is a city to choose besides the one all businesses share. */}
+        {cities.length > 2 ? (
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}

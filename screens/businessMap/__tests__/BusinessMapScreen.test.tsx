@@ -1,35 +1,11 @@
 import '@/test-support/nodeNetwork';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '@/app/routes';
-import { AppAlertHost } from '@/components/appAlert';
 import { serviceClient } from '@/test-support/testServer';
 
-import { BusinessMapScreen } from '../BusinessMapScreen';
-
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-function renderMap(params?: { businessId?: string; state?: string }) {
-  const view = render(
-    <SafeAreaProvider>
-      <NavigationContainer>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="Business" component={BusinessMapScreen} initialParams={params} />
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AppAlertHost />
-    </SafeAreaProvider>,
-  );
-  fireEvent(screen.getByTestId('business-map'), 'layout', {
-    nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } },
-  });
-  return view;
-}
+import { renderMap } from './renderMap';
 
 // Names that sort first, so this file's businesses lead each state's list.
 const mark = `${Date.now()}`;
