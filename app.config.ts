@@ -22,6 +22,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const configuredUrl = process.env.EXPO_PUBLIC_SUPABASE_URL?.trim() ?? '';
   const supabaseUrl = withoutTrailingSlash(setting(configuredUrl, LOCAL_BACKEND_URL));
   const pushProjectId = setting(process.env.EXPO_PUBLIC_PUSH_PROJECT_ID, '');
+  const googleMapsKey = setting(process.env.GOOGLE_MAPS_ANDROID_API_KEY, '');
   return {
     ...config,
     name: 'Quelmaro',
@@ -38,6 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         foregroundImage: './assets/images/adaptive_icon.png',
         backgroundColor: '#0A0E1F',
       },
+      // The native map library needs a key of the maps SDK, even with its base map off.
+      ...(googleMapsKey ? { config: { googleMaps: { apiKey: googleMapsKey } } } : {}),
       permissions: [
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',
