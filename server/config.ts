@@ -69,6 +69,7 @@ auth, mail and storage:
   REALTIME_MAX_CHANNELS         channels per realtime socket (default 50)
   REALTIME_MAX_BINDINGS         postgres_changes bindings per channel (default 10)
   REALTIME_MAX_SOCKET_BINDINGS  postgres_changes bindings per socket (default 100)
+  REALTIME_MAX_MESSAGES_PER_SECOND  frames one realtime socket may send per second (default 100)
   SMTP_FROM                     sender of the e-mails (default no-reply@quelmaro.test)
   STORAGE_DIR                   folder of stored objects (default <data dir>/storage)
   STORAGE_FILE_SIZE_LIMIT       largest object in a bucket without a limit of its own (default 52428800)

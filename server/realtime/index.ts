@@ -20,13 +20,15 @@ const IDLE_TIMEOUT_MS = 90_000;
 /**
  * What one client may hold, so that a public key alone cannot make every write fan out to
  * thousands of bindings: sockets per client address, channels per socket, bindings per
- * channel and per socket.
+ * channel and per socket; and how fast one socket may send (joins cost database work).
  */
 export interface RealtimeLimits {
   socketsPerIp: number;
   channelsPerSocket: number;
   bindingsPerChannel: number;
   bindingsPerSocket: number;
+  /** Frames one socket may send per second, with a burst of as many. */
+  messagesPerSecond: number;
 }
 
 export function readRealtimeLimits(env = process.env): RealtimeLimits {
@@ -35,6 +37,21 @@ export function readRealtimeLimits(env = process.env): RealtimeLimits {
     channelsPerSocket: Math.max(1, intSetting(env.REALTIME_MAX_CHANNELS, 50)),
     bindingsPerChannel: Math.max(1, intSetting(env.REALTIME_MAX_BINDINGS, 10)),
     bindingsPerSocket: Math.max(1, intSetting(env.REALTIME_MAX_SOCKET_BINDINGS, 100)),
+    messagesPerSecond: Math.max(1, intSetting(env.REALTIME_MAX_MESSAGES_PER_SECOND, 100)),
+  };
+}
+
+/** A token bucket: `rate` frames a second, up to `rate` at once after a quiet spell. */
+export function messageBudget(rate: number, now: () => number = Date.now): () => boolean {
+  let tokens = rate;
+  let at = now();
+  return () => {
+    const t = now();
+    tokens = Math.min(rate, tokens + ((t - at) / 1000) * rate);
+    at = t;
+    if (tokens < 1) return false;
+    tokens -= 1;
+    return true;
   };
 }
 
@@ -61,6 +78,8 @@ interface Connection {
   apiClaims: JwtClaims;
   channels: Map<string, Channel>;
   lastSeen: number;
+  /** Topics told of the rate limit, with the second they were told in. */
+  warned: Map<string, number>;
 }
 
 type Frame = [string | null, string | null, string, string, unknown];
@@ -300,6 +319,48 @@ export function createRealtimeService(ctx: ServerContext): Service {
     }
   }
 
+  function systemMessage(topic: string, extension: string, message: string, status: string) {
+    return { channel: topic.replace(/^realtime:/, ''), extension, message, status };
+  }
+
+  /**
+   * Answers a frame over the socket's rate instead of acting on it, so the client can tell
+   * why: a push with a ref gets an error reply (a join reports CHANNEL_ERROR with the
+   * reason and is retried by the client later). A token update cannot be put off without
+   * keeping the old rights, so its channel ends with a readable error and the client
+   * rejoins with its new token. Leaves are always carried out.
+   */
+  function refuse(connection: Connection, frame: Frame): Promise<void> | void {
+    const [, ref, topic, event] = frame;
+    if (event === 'phx_leave') return handleFrame(connection, frame);
+    const reason = `at most ${limits.messagesPerSecond} messages per second per socket`;
+    const channel = connection.channels.get(topic);
+    if (event === 'access_token' && channel) {
+      connection.channels.delete(topic);
+      send(connection, [
+        channel.joinRef,
+        null,
+        topic,
+        'system',
+        systemMessage(topic, 'system', reason, 'error'),
+      ]);
+      send(connection, [channel.joinRef, null, topic, 'phx_error', reason]);
+    }
+    if (ref !== null) {
+      reply(connection, frame, 'error', { reason });
+    } else if (channel && connection.warned.get(topic) !== Math.floor(Date.now() / 1000)) {
+      // Once a second per topic, so that refusals never outnumber what they answer.
+      connection.warned.set(topic, Math.floor(Date.now() / 1000));
+      send(connection, [
+        channel.joinRef,
+        null,
+        topic,
+        'system',
+        systemMessage(topic, 'system', reason, 'error'),
+      ]);
+    }
+  }
+
   async function handleFrame(connection: Connection, frame: Frame): Promise<void> {
     const [, ref, topic, event, payload] = frame;
     if (topic === 'phoenix') {
@@ -501,8 +562,10 @@ export function createRealtimeService(ctx: ServerContext): Service {
       apiClaims,
       channels: new Map(),
       lastSeen: Date.now(),
+      warned: new Map(),
     };
     connections.add(connection);
+    const allowed = messageBudget(limits.messagesPerSecond);
     // Frames of one socket are handled in order.
     let queue = Promise.resolve();
     socket.on('message', (data: RawData, isBinary: boolean) => {
@@ -510,8 +573,9 @@ export function createRealtimeService(ctx: ServerContext): Service {
       if (isBinary) return;
       const frame = decodeFrame(data.toString(), connection.vsn);
       if (!frame) return;
+      const within = allowed();
       queue = queue
-        .then(() => handleFrame(connection, frame))
+        .then(() => (within ? handleFrame(connection, frame) : refuse(connection, frame)))
         .catch((error: unknown) => {
           console.error('realtime: frame failed:', (error as Error).message);
         });

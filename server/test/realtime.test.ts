@@ -611,6 +611,126 @@ describe('realtime limits per client', () => {
   });
 });
 
+describe('realtime message rate per socket', () => {
+  let server: LocalServer;
+  before(async () => {
+    server = await startLocalServer({
+      env: { SUPABASE_DIR: fixture, REALTIME_MAX_MESSAGES_PER_SECOND: '4' },
+    });
+  });
+  after(() => server?.stop());
+
+  const reason = 'at most 4 messages per second per socket';
+  const join = (topic: string, ref: string) => [
+    ref,
+    ref,
+    `realtime:${topic}`,
+    'phx_join',
+    { config: { postgres_changes: [{ event: '*', schema: 'public', table: 'board' }] } },
+  ];
+  const replyOf = async (socket: Awaited<ReturnType<typeof rawSocket>>, ref: string) =>
+    (await socket.replyTo(ref))[4] as { status: string; response: { reason?: string } };
+
+  test('frames over the rate get error replies; leaves still happen; the budget refills', async () => {
+    const socket = await rawSocket(server);
+    const watcher = await rawSocket(server);
+    try {
+      watcher.send(join('watch', '1'));
+      assert.equal((await replyOf(watcher, '1')).status, 'ok');
+
+      for (const ref of ['1', '2', '3']) socket.send(join(`t${ref}`, ref));
+      socket.send([null, '4', 'phoenix', 'heartbeat', {}]);
+      socket.send(join('t5', '5'));
+      socket.send([null, '6', 'phoenix', 'heartbeat', {}]);
+      socket.send(['1', '7', 'realtime:t1', 'access_token', { access_token: server.anonKey }]);
+      socket.send(['2', '8', 'realtime:t2', 'phx_leave', {}]);
+      for (const ref of ['1', '2', '3', '4']) {
+        assert.equal((await replyOf(socket, ref)).status, 'ok', ref);
+      }
+      for (const ref of ['5', '6', '7']) {
+        assert.deepEqual(await replyOf(socket, ref), { status: 'error', response: { reason } });
+      }
+      assert.equal((await replyOf(socket, '8')).status, 'ok');
+      const closed = await waitFor(
+        () => socket.frames.find((f) => f[2] === 'realtime:t2' && f[3] === 'phx_close'),
+        'the leave to close its channel',
+      );
+      assert.ok(closed);
+      // A token update that cannot be applied ends its channel, readably, instead of
+      // keeping the old rights.
+      const system = await waitFor(
+        () =>
+          socket.frames.find(
+            (f) =>
+              f[2] === 'realtime:t1' &&
+              f[3] === 'system' &&
+              (f[4] as { status?: string }).status === 'error',
+          ),
+        'a system message on the channel',
+      );
+      assert.deepEqual(system[4], {
+        channel: 't1',
+        extension: 'system',
+        message: reason,
+        status: 'error',
+      });
+      assert.ok(socket.frames.some((f) => f[2] === 'realtime:t1' && f[3] === 'phx_error'));
+
+      const service = client(server, server.serviceRoleKey);
+      const id = `rate-${Date.now()}`;
+      assert.equal((await service.from('board').insert({ id, body: 'hola' })).error, null);
+      await waitFor(
+        () => watcher.frames.find((f) => f[3] === 'postgres_changes'),
+        'the change on the other socket',
+      );
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const heard = socket.frames.filter((f) => f[3] === 'postgres_changes').map((f) => f[2]);
+      assert.deepEqual(heard, ['realtime:t3'], 'only the channel still joined hears the change');
+
+      await new Promise((resolve) => setTimeout(resolve, 1100));
+      socket.send(join('t5', '9'));
+      assert.equal((await replyOf(socket, '9')).status, 'ok');
+    } finally {
+      socket.close();
+      watcher.close();
+    }
+  });
+
+  test(
+    'supabase-js reports the refusal as a channel error and rejoins on its own',
+    { timeout: 20000 },
+    async () => {
+      const supabase = client(server);
+      const seen: { name: string; status: string; message?: string }[] = [];
+      try {
+        const names = ['r1', 'r2', 'r3', 'r4', 'r5', 'r6'];
+        const subscribed = names.map(
+          (name) =>
+            new Promise<void>((resolve) => {
+              supabase
+                .channel(name)
+                .on(
+                  'postgres_changes' as never,
+                  { event: '*', schema: 'public', table: 'board' } as never,
+                  () => undefined,
+                )
+                .subscribe((status, error) => {
+                  seen.push({ name, status, message: error?.message });
+                  if (status === 'SUBSCRIBED') resolve();
+                });
+            }),
+        );
+        await Promise.all(subscribed);
+        const refusals = seen.filter((s) => s.status === 'CHANNEL_ERROR');
+        assert.ok(refusals.length >= 2, JSON.stringify(seen));
+        for (const refusal of refusals) assert.equal(refusal.message, reason);
+      } finally {
+        await supabase.removeAllChannels();
+      }
+    },
+  );
+});
+
 /** Opens a socket, retrying while closed ones are still counted. */
 async function waitForSocket(server: LocalServer) {
   const deadline = Date.now() + 5000;

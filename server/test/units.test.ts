@@ -1,5 +1,5 @@
-// Pure parts of the server: the query dialect parsers, tokens, settings, static paths and
-// page escaping.
+// Pure parts of the server: the query dialect parsers, tokens, settings, static paths,
+// page escaping and the realtime message budget.
 import assert from 'node:assert/strict';
 import path from 'node:path';
 import { describe, test } from 'node:test';
@@ -8,6 +8,7 @@ import { ConfigError, DEV_JWT_SECRET, loadConfig } from '../config';
 import { HttpError } from '../context';
 import { listScripts, orderScripts, scriptPrerequisites } from '../db/bootstrap';
 import { signJwt, verifyJwt } from '../jwt';
+import { messageBudget } from '../realtime';
 import {
   parseFilter,
   parseList,
@@ -439,5 +440,20 @@ describe('schema script order', () => {
       names.indexOf('supabase/admin_console_schema.sql') >
         names.indexOf('supabase/push_notifications_schema.sql'),
     );
+  });
+});
+
+describe('realtime message budget', () => {
+  test('a burst of the rate, then frames as fast as the rate refills', () => {
+    let now = 0;
+    const allowed = messageBudget(4, () => now);
+    const burst = Array.from({ length: 6 }, () => allowed());
+    assert.deepEqual(burst, [true, true, true, true, false, false]);
+    now = 100; // 0.4 of a frame: still nothing
+    assert.equal(allowed(), false);
+    now = 250;
+    assert.deepEqual([allowed(), allowed()], [true, false]);
+    now = 60_000; // a long quiet spell refills no more than one burst
+    assert.equal(Array.from({ length: 8 }, () => allowed()).filter(Boolean).length, 4);
   });
 });
