@@ -309,18 +309,24 @@ export function createRealtimeService(ctx: ServerContext): Service {
         null,
         topic,
         'system',
-        {
-          channel: topic.replace(/^realtime:/, ''),
-          extension: 'postgres_changes',
-          message: 'Subscribed to PostgreSQL',
-          status: 'ok',
-        },
+        systemMessage(topic, 'postgres_changes', 'Subscribed to PostgreSQL', 'ok'),
       ]);
     }
   }
 
   function systemMessage(topic: string, extension: string, message: string, status: string) {
     return { channel: topic.replace(/^realtime:/, ''), extension, message, status };
+  }
+
+  /** A `system` error on a joined channel, which the client hands to its system listeners. */
+  function systemError(connection: Connection, channel: Channel, message: string): void {
+    send(connection, [
+      channel.joinRef,
+      null,
+      channel.topic,
+      'system',
+      systemMessage(channel.topic, 'system', message, 'error'),
+    ]);
   }
 
   /**
@@ -337,13 +343,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
     const channel = connection.channels.get(topic);
     if (event === 'access_token' && channel) {
       connection.channels.delete(topic);
-      send(connection, [
-        channel.joinRef,
-        null,
-        topic,
-        'system',
-        systemMessage(topic, 'system', reason, 'error'),
-      ]);
+      systemError(connection, channel, reason);
       send(connection, [channel.joinRef, null, topic, 'phx_error', reason]);
     }
     if (ref !== null) {
@@ -351,13 +351,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
     } else if (channel && connection.warned.get(topic) !== Math.floor(Date.now() / 1000)) {
       // Once a second per topic, so that refusals never outnumber what they answer.
       connection.warned.set(topic, Math.floor(Date.now() / 1000));
-      send(connection, [
-        channel.joinRef,
-        null,
-        topic,
-        'system',
-        systemMessage(topic, 'system', reason, 'error'),
-      ]);
+      systemError(connection, channel, reason);
     }
   }
 
@@ -386,18 +380,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
         } catch (error) {
           // A token that no longer verifies ends the channel rather than keeping old rights.
           connection.channels.delete(topic);
-          send(connection, [
-            channel.joinRef,
-            null,
-            topic,
-            'system',
-            {
-              channel: topic.replace(/^realtime:/, ''),
-              extension: 'system',
-              message: `Invalid token: ${(error as Error).message}`,
-              status: 'error',
-            },
-          ]);
+          systemError(connection, channel, `Invalid token: ${(error as Error).message}`);
           send(connection, [channel.joinRef, null, topic, 'phx_close', {}]);
         }
         return;
