@@ -3,7 +3,8 @@
 --
 -- Each user has one conversation. Users read their own conversation and its messages and
 -- change them only through the procedures below, which act on the caller's conversation;
--- administrators read every conversation and reply through reply_support_conversation.
+-- administrators read every conversation; their replies and status changes are the console's
+-- procedures (admin_support_schema.sql).
 
 create table if not exists public.support_conversations (
   id uuid primary key default gen_random_uuid(),
@@ -284,83 +285,16 @@ begin
 end
 $$;
 
--- Administrators: a reply from the support team, with a notice to the user.
-create or replace function public.reply_support_conversation(p_conversation_id uuid, p_body text)
-returns setof public.support_messages
-language plpgsql
-security definer
-set search_path = ''
-as $$
-declare
-  v_body text := regexp_replace(coalesce(p_body, ''), '^\s+|\s+$', '', 'g');
-  v_conversation public.support_conversations;
-  v_message public.support_messages;
-begin
-  if not public.is_admin() then
-    raise exception 'Solo el equipo de soporte puede responder.' using errcode = '42501';
-  end if;
-  if v_body = '' then
-    raise exception 'El mensaje no puede estar vacío.' using errcode = '22023';
-  end if;
-  select * into v_conversation from public.support_conversations c
-   where c.id = p_conversation_id for update;
-  if not found then
-    raise exception 'La conversación no existe.' using errcode = 'P0002';
-  end if;
-  insert into public.support_messages (conversation_id, sender_id, sender_role, body)
-  values (v_conversation.id, (select auth.uid()), 'support', v_body)
-  returning * into v_message;
-  update public.support_conversations c
-     set last_message_at = v_message.created_at,
-         last_sender_role = 'support',
-         status = 'waiting_on_user',
-         updated_at = now()
-   where c.id = v_conversation.id;
-  insert into public.notifications (user_id, actor_user_id, support_conversation_id, type, title, body)
-  values (v_conversation.user_id, (select auth.uid()), v_conversation.id, 'support_message',
-          'Nueva respuesta de soporte', left(v_body, 200));
-  return next v_message;
-end
-$$;
-
--- Administrators: change the status of a conversation (for example to resolved or closed).
-create or replace function public.set_support_conversation_status(p_conversation_id uuid, p_status text)
-returns void
-language plpgsql
-security definer
-set search_path = ''
-as $$
-begin
-  if not public.is_admin() then
-    raise exception 'Solo el equipo de soporte puede cambiar el estado.' using errcode = '42501';
-  end if;
-  if p_status is null
-     or p_status not in ('open', 'waiting_on_support', 'waiting_on_user', 'resolved', 'closed') then
-    raise exception 'Estado no válido: %', coalesce(p_status, '(vacío)') using errcode = '22023';
-  end if;
-  update public.support_conversations c
-     set status = p_status, updated_at = now()
-   where c.id = p_conversation_id;
-  if not found then
-    raise exception 'La conversación no existe.' using errcode = 'P0002';
-  end if;
-end
-$$;
-
 revoke execute on function public.get_or_create_support_conversation(text) from public, anon;
 revoke execute on function public.mark_support_conversation_read(uuid) from public, anon;
 revoke execute on function public.send_support_message(uuid, text, uuid) from public, anon;
 revoke execute on function public.rate_support_conversation(uuid, integer, text) from public, anon;
 revoke execute on function public.reset_support_conversation() from public, anon;
-revoke execute on function public.reply_support_conversation(uuid, text) from public, anon;
-revoke execute on function public.set_support_conversation_status(uuid, text) from public, anon;
 grant execute on function public.get_or_create_support_conversation(text) to authenticated, service_role;
 grant execute on function public.mark_support_conversation_read(uuid) to authenticated, service_role;
 grant execute on function public.send_support_message(uuid, text, uuid) to authenticated, service_role;
 grant execute on function public.rate_support_conversation(uuid, integer, text) to authenticated, service_role;
 grant execute on function public.reset_support_conversation() to authenticated, service_role;
-grant execute on function public.reply_support_conversation(uuid, text) to authenticated, service_role;
-grant execute on function public.set_support_conversation_status(uuid, text) to authenticated, service_role;
 
 -- Realtime ------------------------------------------------------------------------------------
 
