@@ -263,6 +263,8 @@ export type SupportConversationRow = {
   last_message_at: string | null;
   last_sender_role: 'user' | 'support' | null;
   user_last_read_at: string | null;
+  /** Until when the support team has read the conversation. */
+  team_last_read_at: string | null;
   rating: number | null;
   rating_comment: string | null;
   created_at: string;
@@ -353,6 +355,27 @@ type ToPublication<Name extends string, OneToOne extends boolean = false> = {
   referencedRelation: 'publications';
   referencedColumns: ['id'];
 };
+
+/** A conversation as the support team's inbox lists it. */
+export type SupportInboxRow = {
+  id: string;
+  user_id: string;
+  user_name: string;
+  user_email: string | null;
+  status: SupportConversationStatus;
+  subject: string;
+  last_message_at: string | null;
+  last_sender_role: 'user' | 'support' | null;
+  last_body: string | null;
+  /** The user's messages the team has not read. */
+  unread_count: number;
+  rating: number | null;
+  rating_comment: string | null;
+  created_at: string;
+};
+
+/** The notices an administrator sends from the console. */
+export type AdminNoticeType = 'admin_message' | 'warning';
 
 type DetailTableOf<Name extends DetailTable> = Table<
   DetailRowOf[Name],
@@ -485,6 +508,27 @@ export type Database = {
       set_publication_featured: Procedure<
         { p_publication_id: string; p_featured: boolean; p_reason?: string | null },
         undefined
+      >;
+      admin_support_inbox: Procedure<
+        { p_limit: number; p_conversation_id?: string | null },
+        SupportInboxRow[]
+      >;
+      mark_support_conversation_read_by_team: Procedure<{ p_conversation_id: string }, undefined>;
+      reply_support_conversation: Procedure<
+        { p_conversation_id: string; p_body: string },
+        SupportMessageRow | SupportMessageRow[]
+      >;
+      set_support_conversation_status: Procedure<
+        {
+          p_conversation_id: string;
+          p_status: SupportConversationStatus;
+          p_reason?: string | null;
+        },
+        boolean
+      >;
+      send_admin_notice: Procedure<
+        { p_user_id: string | null; p_type: AdminNoticeType; p_title: string; p_body: string },
+        number
       >;
     };
     Enums: { [_ in never]: never };

@@ -1,6 +1,7 @@
 // The app's reads and writes of the backend, one module per subject, over the one client.
 export * from './admin';
 export * from './adminBusinesses';
+export * from './adminSupport';
 export * from './answer';
 export * from './blocks';
 export * from './businesses';

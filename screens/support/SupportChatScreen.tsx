@@ -29,8 +29,8 @@ import {
   StatusRow,
   WelcomeCard,
 } from './components/ChatParts';
-import { isClosedStatus, isOwnMessage, senderLabel } from './looks';
-import type { SupportMessage } from './records';
+import { isClosedStatus, isOwnMessage, senderLabel } from '@/components/supportLooks';
+import type { SupportMessage } from '@/lib/supportRecords';
 import { useSupportChat } from './useSupportChat';
 
 const SCROLL_DELAY_MS = 80;

@@ -30,7 +30,7 @@ import {
   type SupportConversation,
   type SupportMessage,
   type SupportRecord,
-} from './records';
+} from '@/lib/supportRecords';
 
 export const SIGNED_OUT_MESSAGE = 'Debes iniciar sesión para contactar a soporte.';
 export const NO_CONVERSATION_MESSAGE = 'No se pudo preparar la conversación.';

@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
 
-import { normalizeRecord } from '../records';
+import { normalizeRecord } from '@/lib/supportRecords';
 
 import {
   newTeamMember,

@@ -5,7 +5,7 @@ import { FlatList } from 'react-native';
 
 import { supabase } from '@/lib/supabase';
 
-import type { SupportMessage } from '../records';
+import type { SupportMessage } from '@/lib/supportRecords';
 import {
   dropRealtimeConnection,
   serviceClient,

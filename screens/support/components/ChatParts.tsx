@@ -15,8 +15,8 @@ import {
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 
 import { canSend, MAX_MESSAGE_LENGTH, MAX_RATING_COMMENT_LENGTH } from '../composer';
-import { formatMessageTime, starGlyphs, STAR_COUNT, statusPill } from '../looks';
-import type { SupportMessage } from '../records';
+import { formatMessageTime, starGlyphs, STAR_COUNT, statusPill } from '@/components/supportLooks';
+import type { SupportMessage } from '@/lib/supportRecords';
 
 const GREY_BUBBLE = 'rgba(255,255,255,0.09)';
 const ONLINE_GREEN = '#22C55E';

@@ -1,5 +1,6 @@
-// How the chat draws a conversation's status, its senders, its times and its stars.
-import type { SupportMessage } from './records';
+// How a support conversation is drawn, in the chat and in the console: its status, its senders, its
+// times and its stars.
+import type { SupportMessage } from '@/lib/supportRecords';
 import { colors } from '@/components/theme';
 
 export interface StatusPill {

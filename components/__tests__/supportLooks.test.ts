@@ -1,5 +1,5 @@
-import { formatMessageTime, isClosedStatus, senderLabel, starGlyphs, statusPill } from '../looks';
-import type { SupportMessage } from '../records';
+import { formatMessageTime, isClosedStatus, senderLabel, starGlyphs, statusPill } from '../supportLooks';
+import type { SupportMessage } from '@/lib/supportRecords';
 
 describe('statusPill', () => {
   test.each<[string, string, string, string, boolean]>([

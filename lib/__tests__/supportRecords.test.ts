@@ -10,7 +10,7 @@ import {
   type SupportConversation,
   type SupportMessage,
   type SupportRecord,
-} from '../records';
+} from '../supportRecords';
 
 describe('normalizeRecord', () => {
   const row = { id: 'c1' };

@@ -1,0 +1,211 @@
+// One support conversation as the team sees it: the user, the status with the team's changes,
+// the messages as they arrive and the reply box.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  KeyboardAvoidingView,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { RootStackScreenProps } from '@/app/routes';
+import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
+import type { SupportMessage } from '@/lib/supportRecords';
+import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
+
+import {
+  CONSOLE_MAX_WIDTH,
+  ConsoleHeader,
+  ReplyBox,
+  StatusPill,
+  TeamMessage,
+} from './components/SupportParts';
+import { isTeamMessage, STATUS_ACTIONS, teamSenderLabel } from './inbox';
+import { useAdminSupportConversation } from './useAdminSupportConversation';
+
+const SCROLL_DELAY_MS = 80;
+
+export function AdminSupportConversationScreen({
+  navigation,
+  route,
+}: RootStackScreenProps<'AdminSupportConversation'>) {
+  const insets = useSafeAreaInsets();
+  const chat = useAdminSupportConversation(route.params.conversationId);
+  const list = useRef<FlatList<SupportMessage>>(null);
+  const { messages, conversation } = chat;
+  const userName = conversation?.userName ?? 'Usuario';
+
+  const count = messages.length;
+  useEffect(() => {
+    if (count === 0) return undefined;
+    const timer = setTimeout(() => list.current?.scrollToEnd({ animated: true }), SCROLL_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [count]);
+
+  const renderItem: ListRenderItem<SupportMessage> = useCallback(
+    ({ item, index }) => (
+      <TeamMessage
+        message={item}
+        team={isTeamMessage(item)}
+        label={teamSenderLabel(messages, index, userName)}
+      />
+    ),
+    [messages, userName],
+  );
+
+  const handleBack = useCallback(() => navigation.goBack(), [navigation]);
+
+  let body;
+  if (chat.loading) {
+    body = (
+      <View style={styles.center} testID="admin-conversation-loading">
+        <ActivityIndicator color={colors.violet} size="large" />
+        <Text style={styles.centerText}>Abriendo la conversación…</Text>
+      </View>
+    );
+  } else if (!conversation) {
+    body = (
+      <View style={styles.center} testID="admin-conversation-error">
+        <Ionicons name="chatbubble-ellipses-outline" size={40} color={colors.amber} />
+        <Text style={styles.centerText}>{chat.errorText}</Text>
+        <Pressable
+          onPress={chat.handleRetry}
+          style={styles.retry}
+          accessibilityRole="button"
+          testID="admin-conversation-retry"
+        >
+          <Ionicons name="refresh" size={16} color={colors.white} />
+          <Text style={styles.retryText}>Intentar nuevamente</Text>
+        </Pressable>
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <View style={styles.details}>
+          <View style={styles.detailsRow}>
+            <StatusPill status={conversation.status} testID="admin-conversation-status" />
+            {conversation.userEmail ? (
+              <Text style={styles.email} numberOfLines={1} testID="admin-conversation-email">
+                {conversation.userEmail}
+              </Text>
+            ) : null}
+          </View>
+          <View style={styles.actions}>
+            {STATUS_ACTIONS.map((action) => {
+              const current = conversation.status === action.status;
+              const working = chat.busy === action.status;
+              const disabled = chat.busy !== null || current;
+              return (
+                <Pressable
+                  key={action.status}
+                  onPress={() => chat.handleSetStatus(action.status)}
+                  disabled={disabled}
+                  style={[styles.action, current && styles.actionCurrent, disabled && styles.dim]}
+                  accessibilityRole="button"
+                  accessibilityState={{ disabled, selected: current, busy: working }}
+                  testID={`admin-status-${action.status}`}
+                >
+                  {working ? (
+                    <ActivityIndicator size="small" color={colors.violet} />
+                  ) : (
+                    <Ionicons name={action.icon} size={16} color={colors.violet} />
+                  )}
+                  <Text style={styles.actionText}>{action.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
+        <FlatList
+          ref={list}
+          data={messages}
+          keyExtractor={(item) => item.id}
+          renderItem={renderItem}
+          onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
+          ListEmptyComponent={
+            <Text style={styles.centerText} testID="admin-conversation-empty">
+              La conversación no tiene mensajes.
+            </Text>
+          }
+          style={styles.messages}
+          contentContainerStyle={styles.messagesContent}
+          testID="admin-conversation-messages"
+        />
+        <ReplyBox
+          draft={chat.draft}
+          busy={chat.busy === 'reply'}
+          onChangeDraft={chat.setDraft}
+          onSend={chat.handleReply}
+          style={{ paddingBottom: insets.bottom + spacing.md }}
+        />
+      </>
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView
+      behavior={KEYBOARD_AVOIDING_BEHAVIOR}
+      style={[styles.screen, { paddingTop: insets.top + spacing.sm }]}
+    >
+      <View style={styles.column}>
+        <ConsoleHeader kicker="SOPORTE" title={userName} onBack={handleBack} />
+        {body}
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.screenBottom, paddingHorizontal: spacing.screen },
+  column: { flex: 1, width: '100%', maxWidth: CONSOLE_MAX_WIDTH, alignSelf: 'center' },
+  details: { marginBottom: spacing.md },
+  detailsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },
+  email: {
+    color: colors.textSoft,
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.small,
+    flexShrink: 1,
+  },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    borderRadius: radii.round,
+    borderWidth: 1,
+    borderColor: 'rgba(192,132,252,0.4)',
+  },
+  actionCurrent: { backgroundColor: colors.violetTint },
+  actionText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: fontSizes.small },
+  dim: { opacity: 0.55 },
+  messages: { flex: 1 },
+  messagesContent: { paddingVertical: spacing.md },
+  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl * 2 },
+  centerText: {
+    color: colors.textDim,
+    fontFamily: fonts.regular,
+    fontSize: fontSizes.body,
+    textAlign: 'center',
+    marginTop: spacing.md,
+  },
+  retry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    marginTop: spacing.lg,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    borderRadius: radii.round,
+    backgroundColor: colors.violetDeep,
+  },
+  retryText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: fontSizes.body },
+});
