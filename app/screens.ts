@@ -57,4 +57,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   admin.screen('AdminBusinesses', (group) => group.AdminBusinessesScreen),
   admin.screen('AdminBusinessEdit', (group) => group.AdminBusinessEditScreen),
   admin.screen('AdminFeatured', (group) => group.AdminFeaturedScreen),
+  admin.screen('AdminSupport', (group) => group.AdminSupportScreen),
+  admin.screen('AdminSupportConversation', (group) => group.AdminSupportConversationScreen),
+  admin.screen('AdminNotices', (group) => group.AdminNoticesScreen),
 ];

@@ -19,24 +19,26 @@ import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import type { SupportMessage } from '@/lib/supportRecords';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
-import {
-  CONSOLE_MAX_WIDTH,
-  ConsoleHeader,
-  ReplyBox,
-  StatusPill,
-  TeamMessage,
-} from './components/SupportParts';
+import { AdminFrame } from '../components/AdminFrame';
+import { ReplyBox, StatusPill, TeamMessage } from './components/SupportParts';
 import { isTeamMessage, STATUS_ACTIONS, teamSenderLabel } from './inbox';
 import { useAdminSupportConversation } from './useAdminSupportConversation';
 
 const SCROLL_DELAY_MS = 80;
 
 export function AdminSupportConversationScreen({
-  navigation,
   route,
 }: RootStackScreenProps<'AdminSupportConversation'>) {
+  return (
+    <AdminFrame title="Conversación de soporte" testID="admin-conversation">
+      <Conversation conversationId={route.params.conversationId} />
+    </AdminFrame>
+  );
+}
+
+function Conversation({ conversationId }: { conversationId: string }) {
   const insets = useSafeAreaInsets();
-  const chat = useAdminSupportConversation(route.params.conversationId);
+  const chat = useAdminSupportConversation(conversationId);
   const list = useRef<FlatList<SupportMessage>>(null);
   const { messages, conversation } = chat;
   const userName = conversation?.userName ?? 'Usuario';
@@ -58,8 +60,6 @@ export function AdminSupportConversationScreen({
     ),
     [messages, userName],
   );
-
-  const handleBack = useCallback(() => navigation.goBack(), [navigation]);
 
   let body;
   if (chat.loading) {
@@ -89,6 +89,9 @@ export function AdminSupportConversationScreen({
     body = (
       <>
         <View style={styles.details}>
+          <Text style={styles.name} testID="admin-conversation-user">
+            {userName}
+          </Text>
           <View style={styles.detailsRow}>
             <StatusPill status={conversation.status} testID="admin-conversation-status" />
             {conversation.userEmail ? (
@@ -150,22 +153,16 @@ export function AdminSupportConversationScreen({
   }
 
   return (
-    <KeyboardAvoidingView
-      behavior={KEYBOARD_AVOIDING_BEHAVIOR}
-      style={[styles.screen, { paddingTop: insets.top + spacing.sm }]}
-    >
-      <View style={styles.column}>
-        <ConsoleHeader kicker="SOPORTE" title={userName} onBack={handleBack} />
-        {body}
-      </View>
+    <KeyboardAvoidingView behavior={KEYBOARD_AVOIDING_BEHAVIOR} style={styles.screen}>
+      {body}
     </KeyboardAvoidingView>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBottom, paddingHorizontal: spacing.screen },
-  column: { flex: 1, width: '100%', maxWidth: CONSOLE_MAX_WIDTH, alignSelf: 'center' },
-  details: { marginBottom: spacing.md },
+  screen: { flex: 1, paddingHorizontal: spacing.screen },
+  details: { marginBottom: spacing.md, gap: spacing.sm },
+  name: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.heading },
   detailsRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, flexWrap: 'wrap' },
   email: {
     color: colors.textSoft,
@@ -173,7 +170,7 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
     flexShrink: 1,
   },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.md },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
   action: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -17,20 +17,32 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 
-import { CONSOLE_MAX_WIDTH, ConsoleHeader, InboxCard } from './components/SupportParts';
+import { AdminFrame } from '../components/AdminFrame';
+import { InboxCard } from './components/SupportParts';
 import { inboxSummary, type InboxItem } from './inbox';
 import { useAdminSupportInbox } from './useAdminSupportInbox';
 
 export function AdminSupportScreen({ navigation }: RootStackScreenProps<'AdminSupport'>) {
-  const insets = useSafeAreaInsets();
-  const inbox = useAdminSupportInbox();
-  const { now } = inbox;
-
   const handleOpen = useCallback(
     (item: InboxItem) =>
       navigation.navigate('AdminSupportConversation', { conversationId: item.id }),
     [navigation],
   );
+  return (
+    <AdminFrame
+      title="Bandeja de soporte"
+      subtitle="Las conversaciones con mensajes sin leer aparecen primero."
+      testID="admin-support"
+    >
+      <SupportInbox onOpen={handleOpen} />
+    </AdminFrame>
+  );
+}
+
+function SupportInbox({ onOpen: handleOpen }: { onOpen: (item: InboxItem) => void }) {
+  const insets = useSafeAreaInsets();
+  const inbox = useAdminSupportInbox();
+  const { now } = inbox;
 
   const renderItem: ListRenderItem<InboxItem> = useCallback(
     ({ item }) => <InboxCard item={item} now={now} onOpen={handleOpen} />,
@@ -94,23 +106,11 @@ export function AdminSupportScreen({ navigation }: RootStackScreenProps<'AdminSu
     );
   }
 
-  return (
-    <View style={[styles.screen, { paddingTop: insets.top + spacing.sm }]}>
-      <View style={styles.column}>
-        <ConsoleHeader
-          kicker="PANEL DE ADMINISTRACIÓN"
-          title="Bandeja de soporte"
-          onBack={() => navigation.goBack()}
-        />
-        {body}
-      </View>
-    </View>
-  );
+  return <View style={styles.inbox}>{body}</View>;
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.screenBottom, paddingHorizontal: spacing.screen },
-  column: { flex: 1, width: '100%', maxWidth: CONSOLE_MAX_WIDTH, alignSelf: 'center' },
+  inbox: { flex: 1, paddingHorizontal: spacing.screen },
   summary: {
     color: colors.textDim,
     fontFamily: fonts.medium,

@@ -1,5 +1,5 @@
 import '@/test-support/nodeNetwork';
-import { cutRequests, restoreRequests } from './networkCut';
+import { cutRequests, restoreRequests } from '@/test-support/networkCut';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 

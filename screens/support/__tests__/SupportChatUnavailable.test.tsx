@@ -20,9 +20,11 @@ beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmaro-sin-soporte-'));
   const scripts = path.resolve(__dirname, '..', '..', '..', 'supabase');
   for (const name of fs.readdirSync(scripts)) {
-    if (name.endsWith('.sql') && name < 'support') {
-      fs.copyFileSync(path.join(scripts, name), path.join(dir, name));
-    }
+    if (!name.endsWith('.sql') || name >= 'support') continue;
+    // Scripts that run after the support script are left out with it.
+    const text = fs.readFileSync(path.join(scripts, name), 'utf8');
+    if (/^-- Runs after:.*\bsupport_schema\.sql/m.test(text)) continue;
+    fs.copyFileSync(path.join(scripts, name), path.join(dir, name));
   }
   server = await startLocalServer({ env: { SUPABASE_DIR: dir }, timeoutMs: 120000 });
   const expoConfig = Constants.expoConfig as { extra?: Record<string, unknown> };

@@ -1,4 +1,5 @@
 import '@/test-support/nodeNetwork';
+import { cutRequests, restoreRequests } from '@/test-support/networkCut';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -108,9 +109,26 @@ describe('AdminSupportScreen', () => {
   test('a user who is no administrator is refused and told so, not shown an empty inbox', async () => {
     await signInNewUser('Curioso');
     renderInStack('AdminSupport', AdminSupportScreen);
-    const error = await screen.findByTestId('admin-inbox-error', {}, { timeout: 20000 });
-    expect(within(error).getByText(/Solo el equipo de soporte/)).toBeTruthy();
+    await screen.findByTestId('admin-support-refused', {}, { timeout: 20000 });
     expect(screen.queryByTestId('admin-inbox-empty')).toBeNull();
+    expect(screen.queryByTestId('admin-inbox-list')).toBeNull();
+  });
+
+  test('a failed read shows the failure with a retry that reads again, not an empty inbox', async () => {
+    const user = await writer('Reintento');
+    await user.write('¿Hay alguien?');
+    await signInNewAdmin();
+    const cut = cutRequests('/rpc/admin_support_inbox');
+    renderInStack('AdminSupport', AdminSupportScreen);
+    const error = await screen.findByTestId('admin-inbox-error', {}, { timeout: 20000 });
+    expect(
+      within(error).getByText(/No se pudieron cargar las conversaciones|conexión/),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('admin-inbox-empty')).toBeNull();
+    expect(cut.pending()).toBe(0);
+    restoreRequests();
+    fireEvent.press(screen.getByTestId('admin-inbox-retry'));
+    await screen.findByTestId(`admin-inbox-${user.conversationId}`, {}, { timeout: 20000 });
   });
 });
 

@@ -1,7 +1,6 @@
-// The pieces of the support inbox: the console's header, a conversation's card with its status
+// The pieces of the support inbox: a conversation's card with its status
 // and unread count, the team's message bubbles and the reply box.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -19,43 +18,6 @@ import { formatPublishedAge } from '@/lib/ages';
 import type { SupportMessage } from '@/lib/supportRecords';
 
 import { MAX_REPLY_LENGTH, unreadBadge, type InboxItem } from '../inbox';
-
-/** The width the console's content keeps on a wide window. */
-export const CONSOLE_MAX_WIDTH = 820;
-
-export function ConsoleHeader({
-  kicker,
-  title,
-  onBack,
-  right,
-}: {
-  kicker: string;
-  title: string;
-  onBack: () => void;
-  right?: ReactNode;
-}) {
-  return (
-    <View style={styles.header}>
-      <Pressable
-        onPress={onBack}
-        style={styles.back}
-        accessibilityRole="button"
-        accessibilityLabel="Volver"
-        testID="admin-back"
-        hitSlop={8}
-      >
-        <Ionicons name="chevron-back" size={22} color={colors.white} />
-      </Pressable>
-      <View style={styles.headerTexts}>
-        <Text style={styles.kicker}>{kicker}</Text>
-        <Text style={styles.title} numberOfLines={1}>
-          {title}
-        </Text>
-      </View>
-      {right}
-    </View>
-  );
-}
 
 export function StatusPill({ status, testID }: { status: string; testID?: string }) {
   const pill = statusPill(status);
@@ -200,24 +162,6 @@ export function ReplyBox({
 }
 
 const styles = StyleSheet.create({
-  header: { flexDirection: 'row', alignItems: 'center', marginBottom: spacing.lg },
-  back: {
-    width: 40,
-    height: 40,
-    borderRadius: radii.round,
-    backgroundColor: colors.faintFill,
-    alignItems: 'center',
-    justifyContent: 'center',
-    marginRight: spacing.md,
-  },
-  headerTexts: { flex: 1 },
-  kicker: {
-    color: colors.violet,
-    fontFamily: fonts.bold,
-    fontSize: fontSizes.caption - 1,
-    letterSpacing: 1.4,
-  },
-  title: { color: colors.white, fontFamily: fonts.display, fontSize: fontSizes.display },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
