@@ -1,4 +1,10 @@
-import { formatMessageTime, isClosedStatus, senderLabel, starGlyphs, statusPill } from '../supportLooks';
+import {
+  formatMessageTime,
+  isClosedStatus,
+  senderLabel,
+  starGlyphs,
+  statusPill,
+} from '../supportLooks';
 import type { SupportMessage } from '@/lib/supportRecords';
 
 describe('statusPill', () => {

@@ -125,6 +125,7 @@ const EXPECTED_COLUMNS: Record<string, string[]> = {
     'last_message_at',
     'last_sender_role',
     'user_last_read_at',
+    'team_last_read_at',
     'rating',
     'rating_comment',
   ],
@@ -202,6 +203,9 @@ const EXPECTED_PROCEDURES = [
   'set_user_verified',
   'admin_list_report_groups',
   'moderate_report_group',
+  'admin_support_inbox',
+  'mark_support_conversation_read_by_team',
+  'send_admin_notice',
 ];
 
 async function openPglite(): Promise<Engine> {

@@ -64,6 +64,7 @@ function NoticeForm() {
                 ]}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 testID={`admin-notice-type-${kind.type}`}
               >
                 <Ionicons name={kind.icon} size={20} color={kind.color} />
@@ -92,6 +93,7 @@ function NoticeForm() {
                 style={[styles.switchOption, chosen && styles.switchChosen]}
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 testID={`admin-notice-audience-${option.value}`}
               >
                 <Text style={[styles.switchText, chosen && styles.switchTextChosen]}>

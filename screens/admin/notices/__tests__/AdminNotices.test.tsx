@@ -145,7 +145,7 @@ describe('AdminNoticesScreen', () => {
       fireEvent.press(screen.getByTestId('admin-notice-send'));
       expect(await screen.findByTestId('app-alert-message')).toHaveTextContent(message);
       await pressAlertButton('OK');
-        const { count } = await serviceClient()
+      const { count } = await serviceClient()
         .from('admin_audit_log')
         .select('*', { count: 'exact', head: true })
         .eq('admin_id', admin.id);

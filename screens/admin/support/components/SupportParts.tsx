@@ -108,7 +108,9 @@ export function TeamMessage({
         testID={`admin-message-${message.id}`}
       >
         <Text style={styles.body}>{message.body}</Text>
-        <Text style={styles.time}>{formatMessageTime(message.createdAt)}</Text>
+        <Text style={[styles.time, team && styles.timeTeam]}>
+          {formatMessageTime(message.createdAt)}
+        </Text>
       </View>
     </View>
   );
@@ -237,6 +239,7 @@ const styles = StyleSheet.create({
     marginTop: 4,
     alignSelf: 'flex-end',
   },
+  timeTeam: { color: colors.white },
   reply: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },
   input: {
     flex: 1,

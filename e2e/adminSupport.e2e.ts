@@ -1,0 +1,152 @@
+// The support inbox and the notices of the operator console, as the team and a user meet them:
+// the user writes to support from the phone, the administrator answers from the inbox on a wide
+// window and closes the conversation, and the user's chat shows the reply and the rating panel;
+// then the administrator sends a notice to everybody and the signed-in user receives it.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  launchBrowser,
+  openPhonePage,
+  saveScreenshot,
+  useE2EServer,
+  type E2EServer,
+  type PhonePage,
+} from './support';
+import { openSupportChatFromMenu, signInOnPage, TEAM_EMAIL } from './support/supportChat';
+
+const USER_EMAIL = 'jorge@quelmaro.test';
+const WIDE = { width: 1280, height: 860 };
+const PHONE = { width: 390, height: 844 };
+
+async function openWidePage(browser: Browser, url: string): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: WIDE, locale: 'es-US' });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+  await page.goto(url, { waitUntil: 'load' });
+  return { page, errors };
+}
+
+/** A screenshot at the wide size and one at the phone's, then back to wide. */
+async function bothSizes(page: Page, name: string): Promise<void> {
+  await saveScreenshot(page, `${name}-wide`);
+  await page.setViewportSize(PHONE);
+  await saveScreenshot(page, `${name}-phone`);
+  await page.setViewportSize(WIDE);
+}
+
+async function openConsoleSection(page: Page, route: string): Promise<void> {
+  await page.getByTestId('home-menu-button').click();
+  await page.getByTestId('home-menu-AdminHome').click();
+  await page.getByTestId(`admin-section-${route}`).click({ timeout: 30000 });
+}
+
+async function takeAlert(page: Page, button: string): Promise<string> {
+  const message = (await page.getByTestId('app-alert-message').innerText()).trim();
+  await page.getByTestId('app-alert-buttons').getByText(button, { exact: true }).click();
+  await page.getByTestId('app-alert').waitFor({ state: 'detached' });
+  return message;
+}
+
+describe('console support inbox and notices (web)', () => {
+  let server: E2EServer;
+  let browser: Browser;
+  let user: PhonePage;
+  let admin: PhonePage;
+
+  before(async () => {
+    server = await useE2EServer();
+    browser = await launchBrowser();
+    user = await openPhonePage(browser, server.url);
+    await signInOnPage(user.page, USER_EMAIL);
+    admin = await openWidePage(browser, server.url);
+    await signInOnPage(admin.page, TEAM_EMAIL);
+  });
+
+  after(async () => {
+    await server?.stop();
+    await browser?.close();
+  });
+
+  it('the user writes to support and the conversation leads the inbox, unread', async () => {
+    await openSupportChatFromMenu(user.page);
+    await user.page.getByTestId('support-input').fill('Hola, no puedo cambiar mi foto de perfil.');
+    await user.page.getByTestId('support-send').click();
+    await user.page.getByText('Esperando respuesta', { exact: true }).waitFor();
+
+    const { page } = admin;
+    await openConsoleSection(page, 'AdminSupport');
+    const first = page.locator('[data-testid^="admin-inbox-"][role="button"]').first();
+    await first.getByText('Hola, no puedo cambiar mi foto de perfil.').waitFor({ timeout: 30000 });
+    assert.match(await first.innerText(), /Jorge/);
+    assert.match(await first.innerText(), new RegExp(USER_EMAIL.replace('.', '\\.')));
+    assert.match(await first.innerText(), /Esperando respuesta/);
+    await bothSizes(page, 'admin-support-inbox');
+    await first.click();
+    await page.getByTestId('admin-reply-input').waitFor({ timeout: 30000 });
+  });
+
+  it('the team answers from the inbox and the reply shows in the user chat at once', async () => {
+    const { page } = admin;
+    await page
+      .getByTestId('admin-reply-input')
+      .fill('Hola Jorge, prueba con una foto de menos de 5 MB.');
+    await page.getByTestId('admin-reply-send').click();
+    await page.getByTestId('admin-conversation-status').getByText('Soporte respondió').waitFor();
+    await user.page
+      .getByText('Hola Jorge, prueba con una foto de menos de 5 MB.')
+      .waitFor({ timeout: 10000 });
+    await user.page.getByText('Equipo Quelmaro', { exact: true }).waitFor();
+    assert.equal(
+      (await user.page.getByTestId('support-status-pill').innerText()).trim(),
+      'Soporte respondió',
+    );
+    await bothSizes(page, 'admin-support-conversation');
+  });
+
+  it('closing the conversation shows the rating panel in the user chat', async () => {
+    const { page } = admin;
+    await page.getByTestId('admin-status-closed').click();
+    await page.getByTestId('admin-conversation-status').getByText('Conversación cerrada').waitFor();
+    await user.page.getByText('Esta conversación ha sido cerrada').waitFor({ timeout: 10000 });
+    await user.page
+      .getByText('¿Cómo calificarías la atención de nuestro equipo de soporte?')
+      .waitFor();
+    assert.equal(await user.page.getByTestId('support-input').count(), 0);
+    await saveScreenshot(user.page, 'admin-support-user-closed-phone');
+  });
+
+  it('a notice to everybody reaches the signed-in user', async () => {
+    const { page } = admin;
+    await page.getByTestId('admin-conversation-back').click();
+    await page.getByTestId('admin-support-back').click();
+    await page.getByTestId('admin-section-AdminNotices').click();
+    await page.getByTestId('admin-notice-title').fill('Feria comunitaria en Salem');
+    await page
+      .getByTestId('admin-notice-body')
+      .fill('Este sábado a las 10 a. m. en el parque Riverfront.');
+    const preview = page.getByTestId('admin-notice-preview');
+    await preview.getByText('Feria comunitaria en Salem').waitFor();
+    assert.match(await preview.innerText(), /NUEVA NOTIFICACIÓN/);
+    await bothSizes(page, 'admin-notices');
+
+    await page.getByTestId('admin-notice-send').click();
+    assert.match(await takeAlert(page, 'Enviar a todos'), /todas las cuentas/);
+    assert.match(await takeAlert(page, 'OK'), /^El aviso se envió a \d+ usuarios\.$/);
+
+    // The user leaves the chat for the home screen and opens the notices.
+    await user.page.getByTestId('support-back').click();
+    await user.page.getByTestId('home-menu-button').click();
+    await user.page.getByTestId('home-menu-Notifications').click();
+    await user.page.getByText('Feria comunitaria en Salem').waitFor({ timeout: 15000 });
+    assert.match(
+      await user.page.getByTestId('notifications-list').innerText(),
+      /COMUNIDAD[\s\S]*Feria comunitaria en Salem[\s\S]*parque Riverfront/,
+    );
+    await saveScreenshot(user.page, 'admin-notices-user-list-phone');
+    assert.deepEqual(user.errors, []);
+  });
+});
