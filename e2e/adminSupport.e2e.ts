@@ -5,7 +5,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import {
   launchBrowser,
@@ -18,6 +20,7 @@ import {
 import { openSupportChatFromMenu, signInOnPage, TEAM_EMAIL } from './support/supportChat';
 
 const USER_EMAIL = 'jorge@quelmaro.test';
+const NOTICE_TITLE = 'Feria comunitaria en Salem';
 const WIDE = { width: 1280, height: 860 };
 const PHONE = { width: 390, height: 844 };
 
@@ -67,6 +70,15 @@ describe('console support inbox and notices (web)', () => {
   });
 
   after(async () => {
+    // The notice to everybody is taken back, so that the files after this one meet the demo
+    // community's own notices.
+    if (server) {
+      const service = createClient(server.url, server.serviceRoleKey, {
+        auth: { persistSession: false, autoRefreshToken: false },
+        realtime: { transport: WebSocket as never },
+      });
+      await service.from('notifications').delete().eq('title', NOTICE_TITLE);
+    }
     await server?.stop();
     await browser?.close();
   });
@@ -124,12 +136,12 @@ describe('console support inbox and notices (web)', () => {
     await page.getByTestId('admin-conversation-back').click();
     await page.getByTestId('admin-support-back').click();
     await page.getByTestId('admin-section-AdminNotices').click();
-    await page.getByTestId('admin-notice-title').fill('Feria comunitaria en Salem');
+    await page.getByTestId('admin-notice-title').fill(NOTICE_TITLE);
     await page
       .getByTestId('admin-notice-body')
       .fill('Este sábado a las 10 a. m. en el parque Riverfront.');
     const preview = page.getByTestId('admin-notice-preview');
-    await preview.getByText('Feria comunitaria en Salem').waitFor();
+    await preview.getByText(NOTICE_TITLE).waitFor();
     assert.match(await preview.innerText(), /NUEVA NOTIFICACIÓN/);
     await bothSizes(page, 'admin-notices');
 
@@ -141,7 +153,7 @@ describe('console support inbox and notices (web)', () => {
     await user.page.getByTestId('support-back').click();
     await user.page.getByTestId('home-menu-button').click();
     await user.page.getByTestId('home-menu-Notifications').click();
-    await user.page.getByText('Feria comunitaria en Salem').waitFor({ timeout: 15000 });
+    await user.page.getByText(NOTICE_TITLE).waitFor({ timeout: 15000 });
     assert.match(
       await user.page.getByTestId('notifications-list').innerText(),
       /COMUNIDAD[\s\S]*Feria comunitaria en Salem[\s\S]*parque Riverfront/,
