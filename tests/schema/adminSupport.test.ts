@@ -96,9 +96,9 @@ for (const kind of backendKinds()) {
       const notices = ok('notices', await b.service.from('notifications').select('id'));
       return {
         conversation,
-        messages: messages.length,
-        audit: audit.length,
-        notices: notices.length,
+        messages: (messages ?? []).length,
+        audit: (audit ?? []).length,
+        notices: (notices ?? []).length,
       };
     }
 
@@ -336,7 +336,9 @@ for (const kind of backendKinds()) {
             read: false,
           },
         ]);
-        const accounts = ok('accounts', await b.service.auth.admin.listUsers({ perPage: 1000 }));
+        const listed = await b.service.auth.admin.listUsers({ perPage: 1000 });
+        assert.equal(listed.error, null);
+        const accounts = listed.data;
         const all = await admin.client.rpc('send_admin_notice', {
           p_user_id: null,
           p_type: 'admin_message',
@@ -411,7 +413,7 @@ for (const kind of backendKinds()) {
           'admin reads',
           await admin.client.from('admin_audit_log').select('action').limit(1),
         );
-        assert.equal(adminRead.length, 1);
+        assert.equal(adminRead?.length, 1);
         for (const client of [ana.client, b.anon]) {
           const { data } = await client.from('admin_audit_log').select('action');
           assert.deepEqual(data ?? [], []);
