@@ -1,7 +1,8 @@
 // The support inbox and the notices of the operator console, as the team and a user meet them:
 // the user writes to support from the phone, the administrator answers from the inbox on a wide
 // window and closes the conversation, and the user's chat shows the reply and the rating panel;
-// then the administrator sends a notice to everybody and the signed-in user receives it.
+// then the administrator sends a notice to everybody and the signed-in user sees its banner
+// and finds it among their notices.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
@@ -149,11 +150,21 @@ describe('console support inbox and notices (web)', () => {
     assert.match(await takeAlert(page, 'Enviar a todos'), /todas las cuentas/);
     assert.match(await takeAlert(page, 'OK'), /^El aviso se envió a \d+ usuarios\.$/);
 
-    // The user leaves the chat for the home screen and opens the notices.
+    // The banner shows over the screen the user has open (the closed chat).
+    const banner = user.page.getByTestId('notice-banner');
+    await banner.getByText(NOTICE_TITLE).waitFor({ timeout: 5000 });
+    assert.match(await banner.innerText(), /NUEVA NOTIFICACIÓN[\s\S]*parque Riverfront/);
+    await user.page.waitForTimeout(400);
+    await saveScreenshot(user.page, 'admin-notices-user-banner-phone');
+
+    // And the notice stays in the user's list.
     await user.page.getByTestId('support-back').click();
     await user.page.getByTestId('home-menu-button').click();
     await user.page.getByTestId('home-menu-Notifications').click();
-    await user.page.getByText(NOTICE_TITLE).waitFor({ timeout: 15000 });
+    await user.page
+      .getByTestId('notifications-list')
+      .getByText(NOTICE_TITLE)
+      .waitFor({ timeout: 15000 });
     assert.match(
       await user.page.getByTestId('notifications-list').innerText(),
       /COMUNIDAD[\s\S]*Feria comunitaria en Salem[\s\S]*parque Riverfront/,

@@ -149,7 +149,11 @@ describe('support chat (web)', () => {
     const { page } = phone;
     await page.setViewportSize({ width: 1280, height: 800 });
     await team.reply(conversationId, 'Claro, te explicamos los planes premium.');
-    await page.getByText('Claro, te explicamos los planes premium.').waitFor();
+    // The reply also raises the notice banner with the same text: the bubble is the one awaited.
+    await page
+      .locator('[data-testid^="support-message-"]')
+      .getByText('Claro, te explicamos los planes premium.')
+      .waitFor();
     await saveScreenshot(page, 'support-chat-wide');
     const box = await page.getByTestId('support-chat-screen').boundingBox();
     assert.ok(box && box.width <= 640 && box.x > 300, `chat at ${box?.x}, width ${box?.width}`);

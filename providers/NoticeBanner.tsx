@@ -3,7 +3,8 @@
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
+import { NoticeCardTexts, noticeCardStyles } from '@/components/NoticeCard';
+import { colors, fonts, radii, spacing } from '@/components/theme';
 import type { BannerNotice } from '@/lib/notices';
 
 type Props = {
@@ -21,21 +22,11 @@ export function NoticeBanner({ notice, opacity, offset, onDismiss }: Props) {
   return (
     <View pointerEvents="box-none" style={[styles.overlay, { top: insets.top + spacing.sm }]}>
       <Animated.View
-        style={[styles.card, { opacity, transform: [{ translateY: offset }] }]}
+        style={[noticeCardStyles.card, { opacity, transform: [{ translateY: offset }] }]}
         testID="notice-banner"
         accessibilityRole="alert"
       >
-        <View style={styles.texts}>
-          <Text style={styles.kicker}>NUEVA NOTIFICACIÓN</Text>
-          <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-            {notice.title}
-          </Text>
-          {notice.body ? (
-            <Text style={styles.body} numberOfLines={2} ellipsizeMode="tail">
-              {notice.body}
-            </Text>
-          ) : null}
-        </View>
+        <NoticeCardTexts notice={notice} />
         <Pressable
           onPress={onDismiss}
           hitSlop={DISMISS_SLOP}
@@ -59,36 +50,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     zIndex: 1000,
     elevation: 1000,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 520,
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    padding: spacing.lg,
-    borderRadius: radii.card - 4,
-    backgroundColor: colors.sheet,
-    borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.45)',
-    shadowColor: '#000',
-    shadowOpacity: 0.35,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 8 },
-  },
-  texts: { flex: 1 },
-  kicker: {
-    color: colors.violet,
-    fontFamily: fonts.bold,
-    fontSize: fontSizes.caption - 1,
-    letterSpacing: 1.2,
-    marginBottom: 4,
-  },
-  title: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.title },
-  body: {
-    color: colors.textDim,
-    fontFamily: fonts.regular,
-    fontSize: fontSizes.small,
-    marginTop: 2,
   },
   dismiss: {
     width: 28,
