@@ -65,6 +65,7 @@ function NoticeForm() {
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
                 aria-checked={chosen}
+                accessibilityLabel={kind.label}
                 testID={`admin-notice-type-${kind.type}`}
               >
                 <Ionicons name={kind.icon} size={20} color={kind.color} />
@@ -94,6 +95,7 @@ function NoticeForm() {
                 accessibilityRole="radio"
                 accessibilityState={{ checked: chosen }}
                 aria-checked={chosen}
+                accessibilityLabel={option.label}
                 testID={`admin-notice-audience-${option.value}`}
               >
                 <Text style={[styles.switchText, chosen && styles.switchTextChosen]}>
@@ -117,6 +119,7 @@ function NoticeForm() {
               onPress={form.handleClearUser}
               style={styles.change}
               accessibilityRole="button"
+              accessibilityLabel="Cambiar de usuario"
               testID="admin-notice-recipient-change"
             >
               <Text style={styles.changeText}>Cambiar</Text>
@@ -177,6 +180,7 @@ function NoticeForm() {
           style={[styles.send, form.sending && styles.dim]}
           accessibilityRole="button"
           accessibilityState={{ disabled: form.sending, busy: form.sending }}
+          accessibilityLabel="Enviar aviso"
           testID="admin-notice-send"
         >
           {form.sending ? (

@@ -78,6 +78,7 @@ function Conversation({ conversationId }: { conversationId: string }) {
           onPress={chat.handleRetry}
           style={styles.retry}
           accessibilityRole="button"
+          accessibilityLabel="Intentar nuevamente"
           testID="admin-conversation-retry"
         >
           <Ionicons name="refresh" size={16} color={colors.white} />
@@ -113,6 +114,7 @@ function Conversation({ conversationId }: { conversationId: string }) {
                   style={[styles.action, current && styles.actionCurrent, disabled && styles.dim]}
                   accessibilityRole="button"
                   accessibilityState={{ disabled, selected: current, busy: working }}
+                  accessibilityLabel={action.label}
                   testID={`admin-status-${action.status}`}
                 >
                   {working ? (

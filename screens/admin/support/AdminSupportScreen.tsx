@@ -66,6 +66,7 @@ function SupportInbox({ onOpen: handleOpen }: { onOpen: (item: InboxItem) => voi
           onPress={inbox.handleRefresh}
           style={styles.retry}
           accessibilityRole="button"
+          accessibilityLabel="Intentar nuevamente"
           testID="admin-inbox-retry"
         >
           <Ionicons name="refresh" size={16} color={colors.white} />
