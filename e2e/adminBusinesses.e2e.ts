@@ -81,6 +81,19 @@ describe('console: premium businesses and featured publications (web)', () => {
     await page.getByTestId('business-city').fill('Gresham');
     await page.getByTestId('business-address').fill('200 NE Main Ave');
     await page.getByTestId('business-postal-code').fill('97030');
+    // A tap on the map of the state picks the coordinates under it.
+    const map = page.getByTestId('business-map');
+    await map.scrollIntoViewIfNeeded();
+    await page.waitForTimeout(800);
+    await map.click();
+    const picked = await until(
+      () => page.getByTestId('business-latitude').inputValue(),
+      (value) => value !== '',
+      'the picked latitude',
+    );
+    const pickedLongitude = Number(await page.getByTestId('business-longitude').inputValue());
+    assert.ok(Number(picked) > 42 && Number(picked) < 46.3, `latitude ${picked} in Oregon`);
+    assert.ok(pickedLongitude > -124.6 && pickedLongitude < -116.4, `longitude ${pickedLongitude}`);
     await page.getByTestId('business-latitude').fill('45.4998');
     await page.getByTestId('business-longitude').fill('-122.4302');
     await page.getByTestId('business-phone').fill('(503) 555-0199');

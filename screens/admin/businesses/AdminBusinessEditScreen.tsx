@@ -2,13 +2,13 @@
 // (typed, shown on the map), contact, paid period, logo, whether it is featured, and the reason
 // kept in the audit log.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { ActivityIndicator, Image, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
-import { AppMapView } from '@/platform/map';
+import { AppMapView, type MapCoordinate, type MapViewHandle } from '@/platform/map';
 
 import {
   FIELD_LIMITS,
@@ -32,6 +32,9 @@ const STATE_REGIONS = {
 } as const;
 
 const PIN_SPAN = 0.6;
+const MAP_MOVE_MS = 400;
+/** About one metre: enough for a shop front. */
+const COORDINATE_DECIMALS = 5;
 
 export function AdminBusinessEditScreen({
   navigation,
@@ -48,17 +51,36 @@ export function AdminBusinessEditScreen({
     return { latitude, longitude, inside: isWithinState(fields.state, latitude, longitude) };
   }, [fields.latitude, fields.longitude, fields.state]);
 
-  // The map starts on the business when its coordinates are inside the state, else on the state;
-  // a new region draws the map anew.
-  const region = pin?.inside
-    ? {
-        latitude: pin.latitude,
-        longitude: pin.longitude,
-        latitudeDelta: PIN_SPAN,
-        longitudeDelta: PIN_SPAN,
-      }
-    : STATE_REGIONS[fields.state];
+  // The map shows the business when its coordinates are inside the state, else the whole state,
+  // and moves whenever that changes.
+  const region = useMemo(
+    () =>
+      pin?.inside
+        ? {
+            latitude: pin.latitude,
+            longitude: pin.longitude,
+            latitudeDelta: PIN_SPAN,
+            longitudeDelta: PIN_SPAN,
+          }
+        : STATE_REGIONS[fields.state],
+    [pin, fields.state],
+  );
   const regionKey = `${region.latitude}:${region.longitude}:${region.latitudeDelta}`;
+  const map = useRef<MapViewHandle>(null);
+  const shownKey = useRef(regionKey);
+  useEffect(() => {
+    if (shownKey.current === regionKey) return;
+    shownKey.current = regionKey;
+    map.current?.animateToRegion(region, MAP_MOVE_MS);
+  }, [region, regionKey]);
+
+  const handlePickCoordinate = useCallback(
+    (coordinate: MapCoordinate) => {
+      setField('latitude', coordinate.latitude.toFixed(COORDINATE_DECIMALS));
+      setField('longitude', coordinate.longitude.toFixed(COORDINATE_DECIMALS));
+    },
+    [setField],
+  );
 
   const title = businessId ? 'Editar negocio' : 'Agregar negocio';
   const subtitle = 'Los datos se muestran en el mapa de negocios premium.';
@@ -180,13 +202,14 @@ export function AdminBusinessEditScreen({
         <Text style={[adminStyles.muted, pin && !pin.inside ? styles.warning : null]}>
           {pin
             ? pin.inside
-              ? 'Así se verá en el mapa.'
+              ? 'Así se verá en el mapa. Toca el mapa para mover el punto.'
               : `Estas coordenadas quedan fuera de ${STATE_LABELS[fields.state]}.`
-            : 'Escribe las coordenadas en grados decimales (por ejemplo, en Google Maps: clic derecho sobre el lugar).'}
+            : 'Toca el mapa sobre el lugar del negocio, o escribe sus coordenadas en grados decimales.'}
         </Text>
         <AppMapView
-          key={regionKey}
+          ref={map}
           initialRegion={region}
+          onPickCoordinate={handlePickCoordinate}
           pins={
             pin
               ? [

@@ -10,6 +10,7 @@ import {
   objectExists,
   renderInStack,
 } from '@/test-support/signedInScreenKit';
+import { mapMoves } from '@/test-support/mapsMock';
 import { serviceClient, type TestUser } from '@/test-support/testServer';
 
 import { AdminBusinessEditScreen } from '../AdminBusinessEditScreen';
@@ -284,6 +285,36 @@ describe('AdminBusinessEditScreen', () => {
       status: 'active',
     });
     expect(await auditActions(String(row?.id))).toEqual(['premium_business_created']);
+  });
+
+  test('a tap on the map picks the coordinates and the map moves to them', async () => {
+    await newAdmin('Admin');
+    renderInStack(
+      'AdminBusinessEdit',
+      AdminBusinessEditScreen,
+      ['AdminBusinesses'],
+      undefined,
+      'AdminBusinesses',
+    );
+    const map = await screen.findByTestId('native-map', {}, { timeout: 20000 });
+    const movesBefore = mapMoves.length;
+    fireEvent(map, 'press', {
+      nativeEvent: { coordinate: { latitude: 45.512345678, longitude: -122.6587 } },
+    });
+    expect(screen.getByTestId('business-latitude')).toHaveDisplayValue('45.51235');
+    expect(screen.getByTestId('business-longitude')).toHaveDisplayValue('-122.65870');
+    expect(
+      screen.getByText('Así se verá en el mapa. Toca el mapa para mover el punto.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(mapMoves.length).toBeGreaterThan(movesBefore));
+    expect(mapMoves[mapMoves.length - 1]?.region).toMatchObject({
+      latitude: 45.51235,
+      longitude: -122.6587,
+    });
+    fireEvent(map, 'press', {
+      nativeEvent: { coordinate: { latitude: 47.6, longitude: -122.3 } },
+    });
+    expect(screen.getByText('Estas coordenadas quedan fuera de Oregon.')).toBeTruthy();
   });
 
   test('changes a business, keeping what the form does not show', async () => {
