@@ -112,7 +112,7 @@ describe('ProfileSettingsScreen entries', () => {
     await alertShown(title, 'No se pudo abrir el enlace.');
   });
 
-  test('the password change mails a reset link to the account address', async () => {
+  test('the password change mails a link whose page sets the new password', async () => {
     const user = await newSignedInUser('Clara');
     renderSettings();
     fireEvent.press(screen.getByTestId('settings-password'));
@@ -122,7 +122,31 @@ describe('ProfileSettingsScreen entries', () => {
     );
     const mails = await mailTo(user.email);
     expect(mails.length).toBe(1);
-    expect(mails[0].links.join(' ')).toMatch(/redirect_to=quelmaro/i);
+    const link = mails[0].links.find((candidate) => /redirect_to=quelmaro/i.test(candidate));
+    expect(link).toBeDefined();
+
+    // The page the link opens on the local server takes the new password.
+    const html = await (await fetch(link!)).text();
+    const action = new URL(/action="([^"]+)"/.exec(html)![1], link).toString();
+    const token = /name="token" value="([^"]+)"/.exec(html)![1];
+    const saved = await fetch(action, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        token,
+        password: 'Nueva-Clave2',
+        confirm: 'Nueva-Clave2',
+        redirect_to: 'Quelmaro://auth/callback',
+      }).toString(),
+    });
+    expect(saved.status).toBe(200);
+    await supabase.auth.signOut();
+    expect(await canSignIn(user.email)).toBe(false);
+    const fresh = await supabase.auth.signInWithPassword({
+      email: user.email,
+      password: 'Nueva-Clave2',
+    });
+    expect(fresh.error).toBeNull();
   });
 
   test('the password change without a session fails with its message', async () => {
