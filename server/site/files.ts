@@ -15,6 +15,9 @@ export const SCRIPT_FILES = ['eliminar-cuenta.js', 'deletionConfirmation.js'] as
 
 export const SITE_CONFIG_FILE = 'config.json';
 
+/** The page at the site's own address. */
+export const INDEX_PAGE = 'ayuda.html';
+
 export interface SiteConfig {
   /** The backend's address; a path ("/") means the server that serves the page. */
   supabaseUrl: string;
@@ -75,6 +78,9 @@ export function writeStaticSite(dir: string, config: SiteConfig, passwordRule: s
     writeFileSync(path.join(dir, name), staticPageHtml(name, passwordRule) ?? '');
     written.push(name);
   }
+  // The site's own address shows the help, as the local server's "/site/" does.
+  writeFileSync(path.join(dir, 'index.html'), staticPageHtml(INDEX_PAGE, passwordRule) ?? '');
+  written.push('index.html');
   for (const name of SCRIPT_FILES) {
     writeFileSync(path.join(dir, name), scriptText(name) ?? '');
     written.push(name);

@@ -2,7 +2,7 @@
 import type { ApiRequest, ServerContext, Service } from '../context';
 import { sendJson, sendText } from '../http';
 import { readPasswordPolicy } from '../auth/passwordPolicy';
-import { SITE_CONFIG_FILE, scriptText, siteConfigText, staticPageHtml } from './files';
+import { INDEX_PAGE, SITE_CONFIG_FILE, scriptText, siteConfigText, staticPageHtml } from './files';
 import { page, publicationPage, type PublicationSummary } from './pages';
 
 const HTML = 'text/html; charset=utf-8';
@@ -42,7 +42,7 @@ export function createSiteService(ctx: ServerContext): Service {
         sendJson(res, 405, { message: 'Method not allowed' });
         return;
       }
-      const name = path === '/' ? 'ayuda.html' : path.slice(1);
+      const name = path === '/' ? INDEX_PAGE : path.slice(1);
       const known = staticPageHtml(name, passwordRule);
       if (known) {
         sendText(res, 200, known, {}, HTML);

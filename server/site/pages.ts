@@ -87,7 +87,7 @@ export const STATIC_PAGES: Record<string, StaticPage> = {
 <h2>Ubicación</h2>
 <p>La ubicación solo se usa en tu teléfono para mostrar el clima de tu ciudad; no se guarda.</p>
 <h2>Tus derechos</h2>
-<p>Puedes editar tu perfil o eliminar tu cuenta y tus datos en cualquier momento desde la configuración.</p>`,
+<p>Puedes editar tu perfil o eliminar tu cuenta y tus datos en cualquier momento desde la configuración de la app, o sin la app en la página <a href="eliminar-cuenta.html">Eliminar cuenta</a>.</p>`,
   },
   'eliminar-cuenta.html': {
     title: 'Eliminar cuenta',

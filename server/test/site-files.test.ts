@@ -75,6 +75,7 @@ describe('the static website', () => {
         'deletionConfirmation.js',
         'eliminar-cuenta.html',
         'eliminar-cuenta.js',
+        'index.html',
         'privacidad.html',
         'terminos.html',
       ]);
