@@ -29,14 +29,7 @@ import type { AppMapViewProps, MapInsets, MapMarker, MapViewHandle } from './map
 /** Whether to offer the destination to a navigation app first (the phone may have a navigation app). */
 export const NAVIGATION_APP_AVAILABLE = true;
 
-export type {
-  AppMapViewProps,
-  MapCoordinate,
-  MapInsets,
-  MapMarker,
-  MapRegion,
-  MapViewHandle,
-} from './mapTypes';
+export type * from './mapTypes';
 
 const NO_INSETS: MapInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 

@@ -15,14 +15,7 @@ import type { AppMapViewProps, MapInsets, MapMarker, MapRegion, MapViewHandle } 
 /** Whether to offer the destination to a navigation app first (a browser has no navigation app to hand a destination to). */
 export const NAVIGATION_APP_AVAILABLE = false;
 
-export type {
-  AppMapViewProps,
-  MapCoordinate,
-  MapInsets,
-  MapMarker,
-  MapRegion,
-  MapViewHandle,
-} from './mapTypes';
+export type * from './mapTypes';
 
 type LeafletModule = typeof Leaflet;
 

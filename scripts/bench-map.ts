@@ -9,9 +9,7 @@ import { parseArgs } from 'node:util';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser } from '../e2e/support/browser';
-import { ensureE2EBuild } from '../e2e/support/build';
-import { startE2EServer } from '../e2e/support/server';
+import { median, runBenchmark, withWebApp } from './webBench';
 
 type Conditions = { latency: number; downloadThroughput: number; uploadThroughput: number };
 
@@ -82,30 +80,18 @@ async function coldMapLoad(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: { runs: { type: 'string', default: '5' }, url: { type: 'string' } },
   });
   const runs = Math.max(1, Number(values.runs) || 5);
-  if (!values.url) ensureE2EBuild();
-  const server = values.url
-    ? { url: values.url.replace(/\/+$/, ''), stop: async () => {} }
-    : await startE2EServer();
-  const browser = await launchBrowser();
-  try {
-    console.log(`web map, cold load of ${server.url}/negocios (median of ${runs} runs)`);
+  await withWebApp(async ({ browser, url }) => {
+    console.log(`web map, cold load of ${url}/negocios (median of ${runs} runs)`);
     // The first load after start makes the server compress its files: not counted.
-    await coldMapLoad(browser, server.url, null);
+    await coldMapLoad(browser, url, null);
     for (const link of LINKS) {
       const results: Figures[] = [];
-      for (let i = 0; i < runs; i++) {
-        results.push(await coldMapLoad(browser, server.url, link.conditions));
-      }
+      for (let i = 0; i < runs; i++) results.push(await coldMapLoad(browser, url, link.conditions));
       console.log(
         `${link.name.padEnd(20)} outline at ${median(results.map((r) => r.outlineMs)).toFixed(0)} ms` +
           `  first pins at ${median(results.map((r) => r.pinMs)).toFixed(0)} ms` +
@@ -113,13 +99,7 @@ async function main(): Promise<void> {
           `  (pins, runs: ${results.map((r) => r.pinMs.toFixed(0)).join(', ')})`,
       );
     }
-  } finally {
-    await browser.close();
-    await server.stop();
-  }
+  }, values.url);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+runBenchmark(main);
