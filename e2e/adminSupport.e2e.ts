@@ -109,7 +109,9 @@ describe('console support inbox and notices (web)', () => {
       .fill('Hola Jorge, prueba con una foto de menos de 5 MB.');
     await page.getByTestId('admin-reply-send').click();
     await page.getByTestId('admin-conversation-status').getByText('Soporte respondió').waitFor();
+    // The reply also raises the banner with its text: the chat's bubble is the one awaited.
     await user.page
+      .locator('[data-testid^="support-message-"]')
       .getByText('Hola Jorge, prueba con una foto de menos de 5 MB.')
       .waitFor({ timeout: 10000 });
     await user.page.getByText('Equipo Quelmaro', { exact: true }).waitFor();
@@ -146,13 +148,15 @@ describe('console support inbox and notices (web)', () => {
     assert.match(await preview.innerText(), /NUEVA NOTIFICACIÓN/);
     await bothSizes(page, 'admin-notices');
 
+    // The banner stays for five seconds: it is watched for from before the notice goes out.
+    const banner = user.page.getByTestId('notice-banner');
+    const bannerShown = banner.getByText(NOTICE_TITLE).waitFor({ timeout: 20000 });
     await page.getByTestId('admin-notice-send').click();
     assert.match(await takeAlert(page, 'Enviar a todos'), /todas las cuentas/);
     assert.match(await takeAlert(page, 'OK'), /^El aviso se envió a \d+ usuarios\.$/);
 
     // The banner shows over the screen the user has open (the closed chat).
-    const banner = user.page.getByTestId('notice-banner');
-    await banner.getByText(NOTICE_TITLE).waitFor({ timeout: 5000 });
+    await bannerShown;
     assert.match(await banner.innerText(), /NUEVA NOTIFICACIÓN[\s\S]*parque Riverfront/);
     await user.page.waitForTimeout(400);
     await saveScreenshot(user.page, 'admin-notices-user-banner-phone');
