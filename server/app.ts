@@ -19,6 +19,7 @@ import { createFunctionsService } from './functions';
 import { CORS_HEADERS, isLocalSameOrigin, readBody, sendError, sendJson } from './http';
 import { signJwt, verifyJwt } from './jwt';
 import { createMailboxService } from './mail';
+import { createPushService } from './push';
 import { createRealtimeService } from './realtime';
 import { createRestService } from './rest';
 import { createSiteService } from './site';
@@ -139,6 +140,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     createRealtimeService(ctx),
     createFunctionsService(ctx),
     createMailboxService(ctx),
+    createPushService(ctx),
     createSiteService(ctx),
     createWeatherService(ctx),
   ];

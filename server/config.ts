@@ -5,6 +5,7 @@ import path from 'node:path';
 
 import type { ServerConfig } from './context';
 import { apiKey } from './jwt';
+import { pushServiceUrl, PushSettingError } from './push/settings';
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
 export const ROOT_DIR = path.resolve(__dirname, '..');
@@ -39,8 +40,12 @@ environment:
   SITE_URL        address of the app, used in e-mail links (default the server's own address)
   AUTOCONFIRM     true confirms new accounts at once (default false)
   SMTP_URL        also send e-mails through this SMTP server
-  DEVELOPER_PAGES true serves the mailbox (/mailbox) when listening beyond loopback too
-                  (default: on loopback only; it always answers loopback clients only)
+  DEVELOPER_PAGES true serves the mailbox (/mailbox) and the push stand-in (/push) when
+                  listening beyond loopback too (default: on loopback only; they always
+                  answer same-origin loopback clients only)
+  PUSH_SERVICE_URL  where the sender of push notices posts its messages (default the push
+                  stand-in /push/send while the developer pages are on, else the public
+                  Expo push service)
   WEB_ROOT        folder of the web build served at / (default dist/web when present)
   SUPABASE_DIR    folder of the SQL scripts and functions/ (default supabase)
   MAX_BODY_BYTES  largest request body accepted (default 10485760)
@@ -171,6 +176,12 @@ export function loadConfig(
       1024 * 1024 * 1024,
     ),
   };
+  try {
+    pushServiceUrl(config, env);
+  } catch (error) {
+    if (error instanceof PushSettingError) throw new ConfigError(error.message);
+    throw error;
+  }
   return {
     help: flags.has('help'),
     config,

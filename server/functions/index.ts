@@ -1,28 +1,35 @@
 // Server functions under /functions/v1/<name>: each is the `handler` exported by
 // <supabaseDir>/functions/<name>/handler.ts, loaded on first use and given the request as
-// a fetch Request plus the addresses and keys it needs to call back into the API.
+// a fetch Request plus the addresses and keys it needs to call back into the API (and the push
+// service's address).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { ApiRequest, ServerContext, Service } from '../context';
 import { sendJson } from '../http';
+import { pushServiceUrl } from '../push/settings';
 
 export interface FunctionEnv {
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
   SUPABASE_SERVICE_ROLE_KEY: string;
+  /** The push service's send address; empty for the public service. */
+  PUSH_SERVICE_URL: string;
 }
 
 export type FunctionHandler = (req: Request, env: FunctionEnv) => Promise<Response>;
 
 const NAME = /^[A-Za-z0-9_-]{1,100}$/;
 
-export function createFunctionsService(ctx: ServerContext): Service {
+/** Loads <supabaseDir>/functions/<name>/handler.ts on first use; null when there is none. */
+export function createFunctionLoader(
+  supabaseDir: string,
+): (name: string) => Promise<FunctionHandler> | null {
   const loaded = new Map<string, Promise<FunctionHandler>>();
-
-  function load(name: string): Promise<FunctionHandler> | null {
-    const file = path.join(ctx.config.supabaseDir, 'functions', name, 'handler.ts');
+  return (name) => {
+    if (!NAME.test(name)) return null;
+    const file = path.join(supabaseDir, 'functions', name, 'handler.ts');
     if (!existsSync(file)) return null;
     let handler = loaded.get(name);
     if (!handler) {
@@ -36,14 +43,28 @@ export function createFunctionsService(ctx: ServerContext): Service {
       loaded.set(name, handler);
     }
     return handler;
-  }
+  };
+}
+
+/** What every function is given: the API's address and keys, and where pushes go. */
+export function functionEnv(ctx: ServerContext): FunctionEnv {
+  return {
+    SUPABASE_URL: ctx.config.publicUrl,
+    SUPABASE_ANON_KEY: ctx.config.anonKey,
+    SUPABASE_SERVICE_ROLE_KEY: ctx.config.serviceRoleKey,
+    PUSH_SERVICE_URL: pushServiceUrl(ctx.config),
+  };
+}
+
+export function createFunctionsService(ctx: ServerContext): Service {
+  const load = createFunctionLoader(ctx.config.supabaseDir);
 
   return {
     prefix: '/functions/v1',
     async handle(request: ApiRequest) {
       const { req, res, method } = request;
       const name = request.path.split('/')[1] ?? '';
-      const handlerPromise = NAME.test(name) ? load(name) : null;
+      const handlerPromise = load(name);
       if (!handlerPromise) {
         sendJson(res, 404, { code: 'NOT_FOUND', message: 'Requested function was not found' });
         return;
@@ -63,11 +84,7 @@ export function createFunctionsService(ctx: ServerContext): Service {
       });
       let response: Response;
       try {
-        response = await handler(fetchRequest, {
-          SUPABASE_URL: ctx.config.publicUrl,
-          SUPABASE_ANON_KEY: ctx.config.anonKey,
-          SUPABASE_SERVICE_ROLE_KEY: ctx.config.serviceRoleKey,
-        });
+        response = await handler(fetchRequest, functionEnv(ctx));
       } catch (error) {
         console.error(`[functions] ${name} failed:`, error);
         sendJson(res, 500, { error: 'Internal function error' });

@@ -206,44 +206,79 @@ function rawGet(url: string, headers: Record<string, string>) {
   });
 }
 
-describe('the mailbox as a developer page', () => {
+// The developer pages: the mailbox and the push stand-in, behind one guard.
+const DEVELOPER_PAGES = ['/mailbox/api/messages', '/push/api/messages'];
+
+describe('the developer pages', () => {
   let server: LocalServer;
   before(async () => {
     server = await startLocalServer();
   });
   after(() => server?.stop());
 
-  test('answers only same-origin requests, never with permissive CORS', async () => {
-    const url = `${server.url}/mailbox/api/messages`;
-    const host = new URL(server.url).host;
-    const cases: { why: string; headers: Record<string, string>; status: number }[] = [
-      { why: 'a tool without browser headers', headers: {}, status: 200 },
-      {
-        why: 'the page itself',
-        headers: { origin: server.url, 'sec-fetch-site': 'same-origin' },
-        status: 200,
-      },
-      { why: 'typed in the address bar', headers: { 'sec-fetch-site': 'none' }, status: 200 },
-      { why: 'another local origin', headers: { origin: 'http://localhost:8081' }, status: 404 },
-      { why: 'a cross-site fetch', headers: { 'sec-fetch-site': 'cross-site' }, status: 404 },
-      {
-        why: 'a same-site fetch from another port',
-        headers: { 'sec-fetch-site': 'same-site' },
-        status: 404,
-      },
-      { why: 'a rebound DNS name', headers: { host: 'evil.example' }, status: 404 },
-    ];
-    for (const item of cases) {
-      const answer = await rawGet(url, { host, ...item.headers });
-      assert.equal(answer.status, item.status, item.why);
-      assert.equal(answer.headers['access-control-allow-origin'], undefined, item.why);
-    }
-    const preflight = await fetch(url, {
-      method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+  for (const page of DEVELOPER_PAGES) {
+    test(`${page} answers only same-origin requests, never with permissive CORS`, async () => {
+      const url = `${server.url}${page}`;
+      const host = new URL(server.url).host;
+      const cases: { why: string; headers: Record<string, string>; status: number }[] = [
+        { why: 'a tool without browser headers', headers: {}, status: 200 },
+        {
+          why: 'the page itself',
+          headers: { origin: server.url, 'sec-fetch-site': 'same-origin' },
+          status: 200,
+        },
+        { why: 'typed in the address bar', headers: { 'sec-fetch-site': 'none' }, status: 200 },
+        { why: 'another local origin', headers: { origin: 'http://localhost:8081' }, status: 404 },
+        { why: 'a cross-site fetch', headers: { 'sec-fetch-site': 'cross-site' }, status: 404 },
+        {
+          why: 'a same-site fetch from another port',
+          headers: { 'sec-fetch-site': 'same-site' },
+          status: 404,
+        },
+        { why: 'a rebound DNS name', headers: { host: 'evil.example' }, status: 404 },
+      ];
+      for (const item of cases) {
+        const answer = await rawGet(url, { host, ...item.headers });
+        assert.equal(answer.status, item.status, item.why);
+        assert.equal(answer.headers['access-control-allow-origin'], undefined, item.why);
+      }
+      const preflight = await fetch(url, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' },
+      });
+      assert.equal(preflight.headers.get('access-control-allow-origin'), null);
     });
-    assert.equal(preflight.headers.get('access-control-allow-origin'), null);
-    // The API keeps the permissive CORS the app needs.
+  }
+
+  test('the push stand-in takes messages from this machine only, at most 100 at once', async () => {
+    const send = (body: unknown, headers: Record<string, string> = {}) =>
+      fetch(`${server.url}/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', ...headers },
+        body: JSON.stringify(body),
+      });
+    const message = { to: 'ExponentPushToken[guard]', title: 'Hola', body: 'Texto' };
+    const accepted = await send([message]);
+    assert.equal(accepted.status, 200);
+    const { data } = (await accepted.json()) as { data: { status: string }[] };
+    assert.deepEqual(
+      data.map((ticket) => ticket.status),
+      ['ok'],
+    );
+    assert.equal((await send([message], { origin: 'http://evil.example' })).status, 404);
+    assert.equal((await send(Array.from({ length: 101 }, () => message))).status, 400);
+    assert.equal((await send([{ title: 'sin destino' }])).status, 400);
+    const listed = await fetch(`${server.url}/push/api/messages?to=ExponentPushToken[guard]`);
+    const { messages } = (await listed.json()) as { messages: { title: string }[] };
+    assert.deepEqual(
+      messages.map((m) => m.title),
+      ['Hola'],
+    );
+    const page = await fetch(`${server.url}/push`);
+    assert.match(await page.text(), /Avisos push locales[\s\S]*Hola/);
+  });
+
+  test('the API keeps the permissive CORS the app needs', async () => {
     const api = await fetch(`${server.url}/auth/v1/health`, {
       headers: { origin: 'http://localhost:8081' },
     });
@@ -251,20 +286,22 @@ describe('the mailbox as a developer page', () => {
   });
 });
 
-describe('the mailbox of a server listening beyond loopback', () => {
+describe('the developer pages of a server listening beyond loopback', () => {
   const secret = { JWT_SECRET: 'x'.repeat(40) };
   for (const { developerPages, status } of [
     { developerPages: null, status: 404 },
     { developerPages: 'true', status: 200 },
   ]) {
-    test(`is ${status === 404 ? 'off' : 'on'} with DEVELOPER_PAGES=${developerPages}`, async () => {
+    test(`are ${status === 404 ? 'off' : 'on'} with DEVELOPER_PAGES=${developerPages}`, async () => {
       const server = await startLocalServer({
         host: '0.0.0.0',
         env: developerPages ? { ...secret, DEVELOPER_PAGES: developerPages } : secret,
       });
       try {
-        const response = await fetch(`${server.url}/mailbox/api/messages`);
-        assert.equal(response.status, status);
+        for (const page of DEVELOPER_PAGES) {
+          const response = await fetch(`${server.url}${page}`);
+          assert.equal(response.status, status, page);
+        }
       } finally {
         await server.stop();
       }
