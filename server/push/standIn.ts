@@ -32,9 +32,11 @@ export class PushStandIn {
   private readonly received: ReceivedPush[] = [];
   private readonly unregistered = new Set<string>();
   private total = 0;
+  private requests = 0;
 
   accept(messages: readonly Record<string, unknown>[]): Ticket[] {
     const at = new Date().toISOString();
+    this.requests += 1;
     return messages.map((message) => {
       const to = textOf(message.to);
       const gone = this.unregistered.has(to);
@@ -66,8 +68,9 @@ export class PushStandIn {
     return [...kept].reverse();
   }
 
-  count(): number {
-    return this.total;
+  /** Messages and send requests received since the start. */
+  counts(): { total: number; requests: number } {
+    return { total: this.total, requests: this.requests };
   }
 
   unregister(token: string): void {
@@ -167,11 +170,11 @@ export function createPushStandInService(standIn: PushStandIn): Service {
       }
       const to = request.query.get('to');
       if (path === '/api/messages') {
-        sendJson(res, 200, { total: standIn.count(), messages: standIn.list(to) });
+        sendJson(res, 200, { ...standIn.counts(), messages: standIn.list(to) });
         return;
       }
       if (path === '/') {
-        sendHtml(res, 200, renderPage(standIn.list(to), standIn.count(), to));
+        sendHtml(res, 200, renderPage(standIn.list(to), standIn.counts().total, to));
         return;
       }
       sendJson(res, 404, { message: 'Not found' });
