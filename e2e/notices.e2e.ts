@@ -170,6 +170,49 @@ describe('notices (web)', () => {
     await saveScreenshot(page, 'notices-like-opened');
   });
 
+  it("shows at /push the push a phone of the user gets for the liker's notice", async () => {
+    // A phone of the user, registered as the app registers it.
+    const user = await signedInClient(server, USER_EMAIL);
+    const token = `ExponentPushToken[e2e${Date.now()}]`;
+    try {
+      const stored = await user
+        .from('device_push_tokens')
+        .upsert(
+          { user_id: userId, expo_push_token: token, platform: 'android', is_active: true },
+          { onConflict: 'expo_push_token' },
+        );
+      assert.equal(stored.error, null);
+      const liked = await liker.from('notifications').insert({
+        user_id: userId,
+        actor_user_id: (await liker.auth.getUser()).data.user?.id,
+        type: 'comment',
+        title: 'Carlos comentó tu publicación',
+        body: '¿Sigue disponible?',
+        publication_id: (
+          await service.from('publications').select('id').eq('user_id', userId).limit(1).single()
+        ).data?.id,
+      });
+      assert.equal(liked.error, null);
+      const push = await browser.newPage();
+      try {
+        const address = `${server.url}/push?to=${encodeURIComponent(token)}`;
+        for (let tries = 0; tries < 50; tries += 1) {
+          await push.goto(address);
+          if (await push.getByText('Carlos comentó tu publicación').count()) break;
+          await push.waitForTimeout(100);
+        }
+        assert.ok(await push.getByText('Carlos comentó tu publicación').isVisible());
+        assert.ok(await push.getByText('¿Sigue disponible?').isVisible());
+        await saveScreenshot(push, 'notices-push-stand-in');
+      } finally {
+        await push.close();
+      }
+    } finally {
+      await user.from('device_push_tokens').delete().eq('expo_push_token', token);
+      await user.auth.signOut();
+    }
+  });
+
   it('shows the list on a wide window', async () => {
     const { page } = phone;
     await page.setViewportSize({ width: 1280, height: 800 });

@@ -1,10 +1,13 @@
-// npm run bench:notices [-- --runs R --tokens N --no-browser]
+// npm run bench:notices [-- --runs R --tokens N --screens S --seconds T --no-browser]
 // How fast a notice reaches phones and the open app:
 //  1. on a fresh local server (PGlite, and PostgreSQL when its binaries are installed): the time
 //     from a notice's insert to its push recorded by the push stand-in, over R notices to one
 //     user with one device; then one notice to everybody with N active device tokens: the time
 //     until all N pushes are recorded and the send requests (batches of 100) it took;
-//  2. in headless Chromium on the seeded e2e server: the time from an administrator's notice
+//  2. on PostgreSQL: S signed-in home screens, each reading its counts every 10 s as the home
+//     screen does (the user's 30 newest notices, then the 10 newest to everybody, beside the
+//     support conversation), for T seconds: the requests per second they add and the p95 of a poll;
+//  3. in headless Chromium on the seeded e2e server: the time from an administrator's notice
 //     committed to its banner drawn on the signed-in demo user's screen, over R notices.
 // Prints p50, p95 and the extremes.
 import { parseArgs } from 'node:util';
@@ -27,6 +30,7 @@ type Listing = {
 };
 
 const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
+const HOME_POLL_MS = 10_000;
 
 function summary(times: readonly number[]): string {
   return `p50 ${fmt(percentile(times, 50))}  p95 ${fmt(percentile(times, 95))}  min ${fmt(
@@ -119,6 +123,99 @@ async function benchServer(label: string, server: LocalServer, runs: number, tok
   );
 }
 
+type Screen = { userId: string; token: string };
+
+/** S accounts, each signed in, with a few notices of their own. */
+async function signedInScreens(server: LocalServer, count: number): Promise<Screen[]> {
+  const service = clientOf(server.url, server.serviceRoleKey);
+  const stamp = Date.now();
+  const screens: Screen[] = [];
+  for (let start = 0; start < count; start += 25) {
+    const batch = await Promise.all(
+      Array.from({ length: Math.min(25, count - start) }, async (_, i) => {
+        const email = `poll-${stamp}-${start + i}@bench.test`;
+        const created = await service.auth.admin.createUser({
+          email,
+          password: 'Quelmaro123',
+          email_confirm: true,
+        });
+        if (created.error || !created.data.user) throw new Error(`user: ${created.error?.message}`);
+        const res = await fetch(`${server.url}/auth/v1/token?grant_type=password`, {
+          method: 'POST',
+          headers: { apikey: server.anonKey, 'Content-Type': 'application/json' },
+          body: JSON.stringify({ email, password: 'Quelmaro123' }),
+        });
+        const session = (await res.json()) as { access_token?: string };
+        if (!session.access_token) throw new Error(`sign-in of ${email}: ${res.status}`);
+        return { userId: created.data.user.id, token: session.access_token };
+      }),
+    );
+    screens.push(...batch);
+  }
+  const notices = screens.flatMap((screen) =>
+    Array.from({ length: 5 }, (_, i) => ({
+      user_id: screen.userId,
+      type: 'like',
+      title: `Aviso ${i}`,
+    })),
+  );
+  for (let start = 0; start < notices.length; start += 1000) {
+    const { error } = await service
+      .from('notifications')
+      .insert(notices.slice(start, start + 1000));
+    if (error) throw new Error(`notices: ${error.message}`);
+  }
+  return screens;
+}
+
+/** One poll of the home counts, as the home screen runs it; gives its requests. */
+async function poll(server: LocalServer, screen: Screen): Promise<number> {
+  const headers = { apikey: server.anonKey, Authorization: `Bearer ${screen.token}` };
+  const get = async (path: string) => {
+    const res = await fetch(`${server.url}/rest/v1/${path}`, { headers });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    await res.arrayBuffer();
+  };
+  const own = `notifications?select=*&user_id=eq.${screen.userId}&order=created_at.desc&limit=30`;
+  const everybody = 'notifications?select=*&user_id=is.null&order=created_at.desc&limit=10';
+  const support = `support_conversations?select=last_message_at,last_sender_role,user_last_read_at&user_id=eq.${screen.userId}`;
+  await Promise.all([get(own).then(() => get(everybody)), get(support)]);
+  return 3;
+}
+
+async function benchPolls(label: string, server: LocalServer, count: number, seconds: number) {
+  const screens = await signedInScreens(server, count);
+  const times: number[] = [];
+  let requests = 0;
+  let failures = 0;
+  const started = Date.now();
+  const end = started + seconds * 1000;
+  await Promise.all(
+    screens.map(async (screen) => {
+      // Screens opened at random moments, each polling every 10 s from then on.
+      let next = started + Math.random() * HOME_POLL_MS;
+      while (next < end) {
+        await new Promise((resolve) => setTimeout(resolve, Math.max(0, next - Date.now())));
+        const at = Date.now();
+        try {
+          const sent = await poll(server, screen);
+          requests += sent;
+          times.push(Date.now() - at);
+        } catch {
+          failures += 1;
+        }
+        next += HOME_POLL_MS;
+      }
+    }),
+  );
+  const elapsed = (Date.now() - started) / 1000;
+  console.log(
+    `${label}: ${count} home screens polling every 10 s for ${seconds} s: ${(
+      requests / elapsed
+    ).toFixed(0)} requests/s, ${times.length} polls, ${failures} failed; a poll: ${summary(times)}`,
+  );
+}
+
 async function bannerMs(page: Page, admin: SupabaseClient, userId: string, title: string) {
   // Given as text: the page runs it as written, without the helpers the compiler adds.
   await page.evaluate(`(() => {
@@ -189,11 +286,15 @@ async function main(): Promise<void> {
     options: {
       runs: { type: 'string', default: '40' },
       tokens: { type: 'string', default: '1000' },
+      screens: { type: 'string', default: '1000' },
+      seconds: { type: 'string', default: '30' },
       'no-browser': { type: 'boolean', default: false },
     },
   });
   const runs = Math.max(1, Number(values.runs) || 40);
   const tokens = Math.max(1, Number(values.tokens) || 1000);
+  const screens = Math.max(1, Number(values.screens) || 1000);
+  const seconds = Math.max(10, Number(values.seconds) || 30);
 
   const pglite = await startLocalServer({ memory: true });
   try {
@@ -204,9 +305,15 @@ async function main(): Promise<void> {
   if (findPostgresBin()) {
     const cluster = await startTestPostgres();
     if (cluster) {
-      const server = await startLocalServer({ databaseUrl: cluster.url, memory: false });
+      // Sign-ins of the many screens: cheap hashes and no limit per client address.
+      const server = await startLocalServer({
+        databaseUrl: cluster.url,
+        memory: false,
+        env: { BCRYPT_COST: '4', RATE_LIMIT_AUTH_REQUESTS: '1000000' },
+      });
       try {
         await benchServer('PostgreSQL', server, runs, tokens);
+        await benchPolls('PostgreSQL', server, screens, seconds);
       } finally {
         await server.stop();
         await cluster.stop();

@@ -127,7 +127,7 @@ p{margin:0 0 8px}pre{white-space:pre-wrap;margin:0;color:#5b5870}
 </head>
 <body>
 <h1>Avisos push locales${to ? ` para ${escapeHtml(to)}` : ''}</h1>
-<p>${total} recibidos desde el arranque. <a href="/mailbox">Buzón local</a></p>
+<p>Recibidos desde el arranque: ${total}. <a href="/mailbox">Buzón local</a></p>
 ${items || '<p>No hay avisos push todavía.</p>'}
 </body>
 </html>`;
