@@ -221,6 +221,7 @@ export function EditProfileScreen() {
                     source={{ uri: shownPhoto }}
                     style={styles.photo}
                     accessibilityIgnoresInvertColors
+                    accessibilityLabel="Tu foto de perfil"
                     testID="edit-profile-photo"
                   />
                 ) : (

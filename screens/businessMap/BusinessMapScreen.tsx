@@ -33,6 +33,7 @@ import {
   type PremiumBusiness,
 } from './premiumBusinesses';
 import { useBusinessMap } from './useBusinessMap';
+import { DECORATIVE } from '@/components/a11y';
 
 const SELECTED = '#10B981';
 const UNSELECTED = '#7C3AED';
@@ -262,7 +263,7 @@ function BusinessCard({
     >
       <View style={styles.cardTop}>
         {business.logo_url ? (
-          <Image source={{ uri: business.logo_url }} style={styles.logo} />
+          <Image source={{ uri: business.logo_url }} style={styles.logo} {...DECORATIVE} />
         ) : (
           <View style={[styles.logo, styles.initials]}>
             <Text style={styles.initialsText}>{getBusinessInitials(business.name)}</Text>

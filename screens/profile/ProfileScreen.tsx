@@ -175,6 +175,7 @@ function ProfileHeader({ shown, onEdit }: { shown: Shown; onEdit: () => void }) 
             source={{ uri: avatar }}
             style={styles.avatar}
             accessibilityIgnoresInvertColors
+            accessibilityLabel={`Foto de perfil de ${name}`}
             testID="profile-avatar"
           />
         ) : (
