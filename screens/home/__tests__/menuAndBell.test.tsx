@@ -35,6 +35,13 @@ describe('side menu badges', () => {
     (notices, support, chat, count) => {
       renderMenu(notices, support);
       expect(screen.getByTestId('home-menu-badge-support')).toHaveTextContent(chat);
+      // The screen reader hears the same counts.
+      expect(screen.getByTestId('home-menu-SupportChat').props.accessibilityLabel).toBe(
+        support > 0 ? `Chat de soporte, ${support} sin leer` : 'Chat de soporte',
+      );
+      expect(screen.getByTestId('home-menu-Notifications').props.accessibilityLabel).toBe(
+        count === null ? 'Notificaciones' : `Notificaciones, ${count} sin leer`,
+      );
       if (count === null) expect(screen.queryByTestId('home-menu-badge-notices')).toBeNull();
       else expect(screen.getByTestId('home-menu-badge-notices')).toHaveTextContent(count);
     },
@@ -69,6 +76,9 @@ describe('bell', () => {
     );
     if (badge === null) expect(screen.queryByTestId('home-bell-badge')).toBeNull();
     else expect(screen.getByTestId('home-bell-badge')).toHaveTextContent(badge);
+    expect(screen.getByTestId('home-bell-button').props.accessibilityLabel).toBe(
+      badge === null ? 'Abrir notificaciones' : `Abrir notificaciones, ${badge} sin leer`,
+    );
   });
 });
 

@@ -62,7 +62,9 @@ export function HomeTopBar({ bellCount, onOpenMenu, onOpenNotifications }: Props
         onPress={onOpenNotifications}
         style={styles.iconButton}
         accessibilityRole="button"
-        accessibilityLabel="Abrir notificaciones"
+        accessibilityLabel={
+          bellCount > 0 ? `Abrir notificaciones, ${bellCount} sin leer` : 'Abrir notificaciones'
+        }
         testID="home-bell-button"
       >
         <Animated.View style={{ transform: [{ rotate }] }} testID="home-bell-icon">

@@ -152,6 +152,13 @@ function entryBadge(entry: Entry, unreadNotices: number, supportUnread: number) 
   return null;
 }
 
+/** What the screen reader says for an entry: its label, and the unread count its badge shows. */
+export function entryLabel(entry: Entry, unreadNotices: number, supportUnread: number): string {
+  const unread =
+    entry.badge === 'support' ? supportUnread : entry.badge === 'notices' ? unreadNotices : 0;
+  return unread > 0 ? `${entry.label}, ${unread} sin leer` : entry.label;
+}
+
 export function SideMenu({
   visible,
   profile,
@@ -286,7 +293,7 @@ export function SideMenu({
                         onPress={() => onSelect(entry.action)}
                         style={styles.entry}
                         accessibilityRole="button"
-                        accessibilityLabel={entry.label}
+                        accessibilityLabel={entryLabel(entry, unreadNotices, supportUnread)}
                         testID={`home-menu-${entry.action}`}
                       >
                         <Ionicons
