@@ -54,3 +54,26 @@ export function setFontScale(fontScale: number): void {
   const screenSize = Dimensions.get('screen');
   Dimensions.set({ window: { ...window, fontScale }, screen: { ...screenSize, fontScale } });
 }
+
+function describeControl(node: ReactTestInstance): string {
+  if (node.props.testID) return String(node.props.testID);
+  const texts = node
+    .findAll((candidate) => (candidate.type as unknown) === 'Text')
+    .map((text) => String(text.props.children));
+  return texts.join(' ').slice(0, 40) || '(no test id, no text)';
+}
+
+/**
+ * Controls of the screen as drawn now (pressables: a host view that answers presses) that lack
+ * a role or a label for the screen reader.
+ */
+export function unlabelledControls(): string[] {
+  return screen.UNSAFE_root.findAll(
+    (node) =>
+      (node.type as unknown) === 'View' &&
+      (typeof node.props.onClick === 'function' ||
+        typeof node.props.onResponderRelease === 'function'),
+  )
+    .filter((node) => !node.props.accessibilityRole || !node.props.accessibilityLabel)
+    .map(describeControl);
+}

@@ -27,7 +27,6 @@ import {
 
 import { formatListingDate, type ListingCard } from './listingCards';
 import { useListingPages } from './useListingPages';
-import { DECORATIVE } from '@/components/a11y';
 
 const CARD_HEIGHT = 116;
 const CARD_GAP = spacing.md;
@@ -199,7 +198,6 @@ const ListingCardView = memo(function ListingCardView({
           style={styles.image}
           onError={() => onImageError(item.id)}
           testID={`listing-image-${item.id}`}
-          {...DECORATIVE}
         />
       ) : (
         <View

@@ -7,6 +7,7 @@ import { createUser, serviceClient, type TestUser } from '@/test-support/testSer
 
 import { at, insertRows, newSignedInUser, renderInStack } from '@/test-support/signedInScreenKit';
 import { BlockedUsersScreen } from '../BlockedUsersScreen';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 
 jest.setTimeout(90000);
 
@@ -85,6 +86,8 @@ describe('BlockedUsersScreen', () => {
       timeout: 20000,
     });
     const nadieCard = screen.getByTestId(`blocked-${nadie.id}`);
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     expect(within(nadieCard).getByText('US')).toBeTruthy();
     expect(within(nadieCard).getByText('Contenido oculto')).toBeTruthy();
     const anaAvatar = screen.getByTestId(`blocked-avatar-${ana.id}`);

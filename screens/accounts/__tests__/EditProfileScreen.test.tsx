@@ -5,6 +5,7 @@ import type { PickedPhoto } from '@/platform/photoPicker';
 import { createUser, serviceClient } from '@/test-support/testServer';
 
 import { renderInStack, signIn } from '@/test-support/signedInScreenKit';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import { EditProfileScreen } from '../EditProfileScreen';
 
 // The device's pickers and the image manipulator stand in for the phone; the backend is real.
@@ -74,6 +75,8 @@ describe('EditProfileScreen', () => {
     await signIn(user);
     const { opened } = renderInStack('EditProfile', EditProfileScreen, ['Home'], undefined, 'Home');
     expect(await screen.findByTestId('edit-profile-firstName')).toHaveProp('value', 'Rosa');
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     expect(screen.getByTestId('edit-profile-city')).toHaveProp('value', 'Salem');
     expect(screen.getByTestId('edit-profile-initials')).toHaveTextContent('RL');
 

@@ -11,6 +11,7 @@ import { PASSWORD, createUser, findUser, mailTo, serviceClient } from '@/test-su
 import { deviceTokenRow, registerDeviceToken } from '@/test-support/deviceToken';
 import { newSignedInUser, renderInStack } from '@/test-support/signedInScreenKit';
 import { ProfileSettingsScreen } from '../ProfileSettingsScreen';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 
 // The device's permission dialog and address opener stand in for the phone; the backend is real.
 const mockPermission = jest.fn<Promise<'granted' | 'denied'>, []>();
@@ -78,6 +79,8 @@ describe('ProfileSettingsScreen entries', () => {
     ['blocked', 'BlockedUsers'],
   ] as const)('%s opens %s', async (row, route) => {
     const view = renderSettings();
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     fireEvent.press(screen.getByTestId(`settings-${row}`));
     await waitFor(() => expect(routeNames(view)).toEqual([route]));
   });

@@ -7,6 +7,7 @@ import {
   announcedControls,
   setFontScale,
   textsCappedBelow,
+  unlabelledControls,
   type ControlRow,
 } from '@/test-support/accessibilityChecks';
 import { WelcomeScreen } from '../WelcomeScreen';
@@ -89,6 +90,7 @@ describe.each(SCREENS)('$name screen', ({ draw, root, controls, capped }) => {
     draw();
     await screen.findByTestId(root);
     expect(announcedControls(controls)).toEqual(controls);
+    expect(unlabelledControls()).toEqual([]);
   });
 
   test('at font scale 2, every text grows with the system size but the capped ones', async () => {

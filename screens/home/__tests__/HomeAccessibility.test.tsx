@@ -10,6 +10,7 @@ import {
   isSelected,
   setFontScale,
   textsCappedBelow,
+  unlabelledControls,
   type ControlRow,
 } from '@/test-support/accessibilityChecks';
 import { HOME_TABS, TAB_LABEL_MAX_FONT_SCALE } from '../components/BottomTabBar';
@@ -62,11 +63,13 @@ describe('home screen for a screen reader', () => {
   test('announces its main controls, the selected tab and the side menu entries', async () => {
     await openSignedIn('Lidia');
     expect(announcedControls(TOP_CONTROLS)).toEqual(TOP_CONTROLS);
+    expect(unlabelledControls()).toEqual([]);
     expect(HOME_TABS.filter((tab) => isSelected(`home-tab-${tab.label}`))).toEqual([HOME_TABS[0]]);
 
     fireEvent.press(screen.getByTestId('home-menu-button'));
     await screen.findByTestId('home-side-menu');
     expect(announcedControls(MENU_CONTROLS)).toEqual(MENU_CONTROLS);
+    expect(unlabelledControls()).toEqual([]);
   });
 
   test('at font scale 2, every text grows with the system size but the tab labels', async () => {

@@ -15,6 +15,7 @@ import Constants from 'expo-constants';
 import type { ComponentType } from 'react';
 
 import { startLocalServer, type LocalServer } from '@/test-support/localServer';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import { createUser, serviceClient, setTestServer } from '@/test-support/testServer';
 
 type ScreenModule = typeof import('../CategoryListingScreen');
@@ -209,6 +210,8 @@ describe('the category listing', () => {
     const newestFirst = [...ids].reverse();
     renderListing('Otros');
     const list = await screen.findByTestId('listing-list', {}, { timeout: 15000 });
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     const shown = () => (list.props.data as { id: string }[]).map((card) => card.id);
     expect(shown()).toHaveLength(LISTING_PAGE_SIZE);
     expect(shown()).toEqual(newestFirst.slice(0, LISTING_PAGE_SIZE));

@@ -1,6 +1,7 @@
 import '@/test-support/nodeNetwork';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 
 import { supabase } from '@/lib/supabase';
 
@@ -55,6 +56,8 @@ describe('the notices list', () => {
     expect(screen.getByText('Abrir conversación')).toBeTruthy();
     expect(screen.getByTestId('notifications-unread-badge')).toHaveTextContent('2');
     expect(screen.getByTestId('notifications-summary')).toHaveTextContent('2 novedades para ti');
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
 
     fireEvent.press(screen.getByTestId('notifications-filter-unread'));
     expect(screen.queryByText('Notificación')).toBeNull();

@@ -4,6 +4,7 @@ import { supabase } from '@/lib/supabase';
 
 import { MyPublicationsScreen } from '../MyPublicationsScreen';
 import { SavedPublicationsScreen } from '../SavedPublicationsScreen';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import {
   at,
   countRows,
@@ -51,6 +52,8 @@ describe('MyPublicationsScreen', () => {
       .getAllByTestId(/^publication-card-[^-]+-[^-]+-[^-]+-[^-]+-[^-]+$/)
       .map((node) => String(node.props.testID).replace('publication-card-', ''));
     expect(ids).toEqual([active, paused]);
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     expect(screen.getByTestId(`${card(active)}-meta`)).toHaveTextContent('2 feb 2099 · Activa');
     expect(screen.getByTestId(`${card(paused)}-meta`)).toHaveTextContent('1 feb 2099 · Pausada');
     expect(screen.getByTestId(`${card(active)}-likes`)).toHaveTextContent('1');

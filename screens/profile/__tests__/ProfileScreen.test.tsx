@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { supabase } from '@/lib/supabase';
 
 import { ProfileScreen } from '../ProfileScreen';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import {
   at,
   countRows,
@@ -78,6 +79,8 @@ describe('ProfileScreen', () => {
 
     renderInStack('Profile', ProfileScreen);
     expect(await screen.findByTestId('profile-name')).toHaveTextContent('Lupe Ríos');
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     expect(screen.queryByTestId('profile-verified')).toBeNull();
     expect(screen.getByTestId('profile-location')).toHaveTextContent('Salem');
     expect(screen.getByTestId('profile-member-since')).toHaveTextContent(

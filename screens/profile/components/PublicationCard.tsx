@@ -7,7 +7,6 @@ import { formatShortDate } from '../dates';
 import { getCategoryLabel, getStatusLabel } from '../labels';
 import type { PublicationSummary } from '../summaries';
 import { colors, fonts } from '@/components/theme';
-import { DECORATIVE } from '@/components/a11y';
 
 type Props = {
   summary: PublicationSummary;
@@ -49,7 +48,6 @@ export function PublicationCard({
             style={styles.picture}
             accessibilityIgnoresInvertColors
             testID={`${testID}-image`}
-            {...DECORATIVE}
           />
         ) : (
           <View style={[styles.picture, styles.placeholder]} testID={`${testID}-placeholder`}>

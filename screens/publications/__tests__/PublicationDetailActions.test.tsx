@@ -1,5 +1,6 @@
 import '@/test-support/nodeNetwork';
 import { failRequests, requestsTo, resetSeen } from './requestFaults';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Share } from 'react-native';
@@ -39,6 +40,8 @@ describe('PublicationDetailScreen likes and saves', () => {
     await signIn(fan);
     renderDetail({ publicationId: id });
     await screen.findByTestId('detail-card');
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     resetSeen();
     expect(accessibleLabel('detail-like')).toBe('Me gusta');
     fireEvent.press(screen.getByTestId('detail-like'));

@@ -5,6 +5,7 @@ import { Linking } from 'react-native';
 
 import { config } from '@/lib/config';
 import { renderPublishing } from './publishTestKit';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 
 describe('PublishTypeScreen', () => {
   it('lists the seven options in order and opens each form but the business one', async () => {
@@ -42,6 +43,8 @@ describe('PublishTypeScreen', () => {
     for (const closer of ['premium-dismiss', 'premium-backdrop']) {
       fireEvent.press(screen.getByTestId('publish-option-business'));
       expect(await screen.findByText('Negocios Premium')).toBeTruthy();
+      // Every control here names itself and its role to the screen reader.
+      expect(unlabelledControls()).toEqual([]);
       expect(view.routeNames()).toEqual(['Home', 'PublishType']);
       fireEvent.press(screen.getByTestId(closer));
       await waitFor(() => expect(screen.queryByTestId('premium-dialog')).toBeNull());

@@ -6,6 +6,7 @@ import { FlatList } from 'react-native';
 import { supabase } from '@/lib/supabase';
 
 import type { SupportMessage } from '@/lib/supportRecords';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import {
   dropRealtimeConnection,
   serviceClient,
@@ -73,6 +74,8 @@ describe('SupportChatScreen', () => {
       screen.getByText('Normalmente respondemos dentro del horario de atención.'),
     ).toBeOnTheScreen();
     expect(screen.queryAllByTestId(/^support-message-/)).toHaveLength(0);
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     const stored = await storedConversation(user.id);
     expect(stored?.status).toBe('open');
   });

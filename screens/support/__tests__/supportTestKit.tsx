@@ -93,7 +93,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function StartScreen({ navigation }: RootStackScreenProps<'Home'>) {
   return (
-    <Pressable testID="open-chat" onPress={() => navigation.navigate('SupportChat')}>
+    <Pressable
+      testID="open-chat"
+      accessibilityRole="button"
+      accessibilityLabel="Abrir el chat"
+      onPress={() => navigation.navigate('SupportChat')}
+    >
       <Text>Inicio</Text>
     </Pressable>
   );
