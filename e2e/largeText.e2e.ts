@@ -286,6 +286,13 @@ for (const zoomed of LARGE_TEXT_WINDOWS) {
       await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
       await page.locator('[data-testid^="home-post-card-"]').first().waitFor({ timeout: 30000 });
       await page.waitForTimeout(800);
+      // A new notice comes in over the top bar, a preview of the notice that the notices list
+      // shows whole, until the user closes it.
+      const banner = page.getByTestId('notice-banner');
+      if (await banner.isVisible()) {
+        await page.getByTestId('notice-banner-dismiss').click();
+        await banner.waitFor({ state: 'detached' });
+      }
       await checkScreen(page, 'home-screen', `large-text-${zoomed.name}-home`, zoomed.fontScale);
 
       await page.getByTestId('home-menu-button').click();
