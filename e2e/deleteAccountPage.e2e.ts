@@ -4,7 +4,7 @@
 // which then cannot sign in and has no rows left. The same page, written out as static files and
 // served from another origin, deletes another account on the backend its config names.
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -248,10 +248,16 @@ describe('the website page "/eliminar-cuenta.html"', () => {
     const account = await newAccount(server, 'estatica');
     const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-site-'));
     writeStaticSite(dir, { supabaseUrl: server.url, anonKey: server.anonKey }, '8 caracteres');
+    const config = readFileSync(path.join(dir, 'config.json'));
+    rmSync(path.join(dir, 'config.json'));
     const site = await serveFolder(dir);
     try {
+      // Without its config the page says so, and tries again once the config is there.
       const page = await openPage(`${site.url}/eliminar-cuenta.html`);
       await signInOnPage(page, account.email, PASSWORD);
+      await waitForStatus(page, 'Esta página no está disponible en este momento.');
+      writeFileSync(path.join(dir, 'config.json'), config);
+      await page.locator('#deletion-sign-in-submit').click();
       await page.locator('#deletion-confirm').waitFor({ state: 'visible', timeout: 20000 });
       await page.locator('#deletion-word').fill('ELIMINAR');
       await page.locator('#deletion-word').press('Enter');

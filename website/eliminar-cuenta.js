@@ -73,7 +73,7 @@ let configLoad = null;
 function loadConfig() {
   if (!configLoad) {
     configLoad = (async () => {
-      const response = await fetch('config.json', { cache: 'no-store' });
+      const response = await send('config.json', { cache: 'no-store' }, TEXT.offline);
       if (!response.ok) throw new PageError(TEXT.notConfigured);
       const body = /** @type {Record<string, unknown> | null} */ (await readJson(response));
       const url = typeof body?.supabaseUrl === 'string' ? body.supabaseUrl.trim() : '';
