@@ -152,7 +152,13 @@ describe('console support inbox and notices (web)', () => {
     const banner = user.page.getByTestId('notice-banner');
     const bannerShown = banner.getByText(NOTICE_TITLE).waitFor({ timeout: 20000 });
     await page.getByTestId('admin-notice-send').click();
-    assert.match(await takeAlert(page, 'Enviar a todos'), /todas las cuentas/);
+    assert.match(await page.getByTestId('app-alert-message').innerText(), /todas las cuentas/);
+    // The answer's alert may follow the question's at once, in the same place.
+    await page
+      .getByTestId('app-alert-buttons')
+      .getByText('Enviar a todos', { exact: true })
+      .click();
+    await page.getByTestId('app-alert-title').getByText('Aviso enviado').waitFor();
     assert.match(await takeAlert(page, 'OK'), /^El aviso se envió a \d+ usuarios\.$/);
 
     // The banner shows over the screen the user has open (the closed chat).
