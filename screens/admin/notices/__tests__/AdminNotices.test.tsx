@@ -3,6 +3,7 @@ import '@/test-support/nodeNetwork';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import { renderInStack } from '@/test-support/signedInScreenKit';
 import { createUser, PASSWORD, serviceClient, type TestUser } from '@/test-support/testServer';
 
@@ -75,6 +76,8 @@ describe('AdminNoticesScreen', () => {
       { timeout: 15000 },
     );
     expect(within(result).getByText('Destino Prueba')).toBeTruthy();
+    // Every control here, the found users too, names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     fireEvent.press(result);
     expect(screen.getByTestId('admin-notice-recipient')).toHaveTextContent(/Destino Prueba/);
     expect(screen.getByTestId('admin-notice-audience-text')).toHaveTextContent(

@@ -4,6 +4,7 @@ import { cutRequests, restoreRequests } from '@/test-support/networkCut';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import { renderInStack } from '@/test-support/signedInScreenKit';
 
 import { AdminSupportConversationScreen } from '../AdminSupportConversationScreen';
@@ -77,6 +78,8 @@ describe('AdminSupportScreen', () => {
       '2',
     );
     expect(screen.queryByTestId(`admin-inbox-unread-${read.conversationId}`)).toBeNull();
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
 
     const order = screen
       .getAllByTestId(/^admin-inbox-[0-9a-f-]{36}$/)
@@ -144,6 +147,7 @@ describe('AdminSupportConversationScreen', () => {
     // The user's name heads the screen and labels their messages.
     expect(screen.getAllByText('Marta Prueba')).toHaveLength(2);
     expect(screen.getByTestId('admin-conversation-email')).toHaveTextContent(user.email);
+    expect(unlabelledControls()).toEqual([]);
     expect(
       within(screen.getByTestId('admin-conversation-status')).getByText('Esperando respuesta'),
     ).toBeTruthy();
