@@ -1,48 +1,9 @@
-// Geometry shared by the map views: regions as bounds, and which city names fit on the map
+// Geometry of the map views: where a coordinate is drawn, and which city names fit on the map
 // without covering one another.
+import { regionBounds } from './mapRegions';
 import type { MapCoordinate, MapRegion } from './mapTypes';
 
-export type Bounds = { south: number; west: number; north: number; east: number };
 export type ScreenPoint = { x: number; y: number };
-
-export function regionBounds(region: MapRegion): Bounds {
-  return {
-    south: region.latitude - region.latitudeDelta / 2,
-    north: region.latitude + region.latitudeDelta / 2,
-    west: region.longitude - region.longitudeDelta / 2,
-    east: region.longitude + region.longitudeDelta / 2,
-  };
-}
-
-export function boundsRegion(bounds: Bounds): MapRegion {
-  return {
-    latitude: (bounds.south + bounds.north) / 2,
-    longitude: (bounds.west + bounds.east) / 2,
-    latitudeDelta: bounds.north - bounds.south,
-    longitudeDelta: bounds.east - bounds.west,
-  };
-}
-
-/** The smallest bounds holding the bounds and the points. */
-export function extendBounds(bounds: Bounds, points: readonly MapCoordinate[]): Bounds {
-  let { south, west, north, east } = bounds;
-  for (const { latitude, longitude } of points) {
-    south = Math.min(south, latitude);
-    north = Math.max(north, latitude);
-    west = Math.min(west, longitude);
-    east = Math.max(east, longitude);
-  }
-  return { south, west, north, east };
-}
-
-export function containsBounds(outer: Bounds, inner: Bounds): boolean {
-  return (
-    outer.south <= inner.south &&
-    outer.north >= inner.north &&
-    outer.west <= inner.west &&
-    outer.east >= inner.east
-  );
-}
 
 /** Web Mercator position of a coordinate for a region shown in a box (what the map views draw). */
 export function projectInRegion(

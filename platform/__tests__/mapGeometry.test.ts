@@ -8,15 +8,14 @@ import {
 } from '@/screens/businessMap/premiumBusinesses';
 
 import { CITY_LABELS, readOutlines } from '../baseMap';
+import { fittingLabels, projectInRegion } from '../mapGeometry';
 import {
   boundsRegion,
   containsBounds,
   extendBounds,
-  fittingLabels,
-  projectInRegion,
   regionBounds,
   type Bounds,
-} from '../mapGeometry';
+} from '../mapRegions';
 
 const outlines = readOutlines(JSON.parse(fs.readFileSync(OUTLINES_FILE, 'utf8')));
 

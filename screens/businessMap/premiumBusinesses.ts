@@ -2,7 +2,7 @@
 // opens. Pure apart from `loadPremiumBusinesses`.
 import { loadBusinessesOfState, type MapBusinessRow } from '@/lib/data';
 import type { AppClient } from '@/lib/supabase';
-import { boundsRegion, extendBounds, regionBounds, type Bounds } from '@/platform/mapGeometry';
+import { boundsRegion, extendBounds, regionBounds, type Bounds } from '@/platform/mapRegions';
 import type { MapRegion } from '@/platform/slots';
 
 export type StateCode = 'OR' | 'WA';
