@@ -10,8 +10,6 @@ const TAKE_BATCH = 50;
 const SWEEP_MS = 30_000;
 
 export interface PushDispatcher {
-  /** Resolves when every notice queued so far has been handed to the sender. */
-  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -112,10 +110,6 @@ export function startPushDispatcher(ctx: ServerContext): PushDispatcher {
   sweep.unref();
 
   return {
-    async idle() {
-      await ready;
-      while (running) await running;
-    },
     async close() {
       closed = true;
       clearInterval(sweep);
