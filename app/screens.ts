@@ -60,4 +60,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   admin.screen('AdminSupport', (group) => group.AdminSupportScreen),
   admin.screen('AdminSupportConversation', (group) => group.AdminSupportConversationScreen),
   admin.screen('AdminNotices', (group) => group.AdminNoticesScreen),
+  admin.screen('AdminReports', (group) => group.AdminReportsScreen),
+  admin.screen('AdminUsers', (group) => group.AdminUsersScreen),
+  admin.screen('AdminAudit', (group) => group.AdminAuditScreen),
 ];

@@ -217,6 +217,7 @@ export type ReportGroupRow = {
   city: string | null;
   state: string | null;
   image_url: string | null;
+  image_path: string | null;
   status: PublicationStatus;
   publication_created_at: string;
 };

@@ -98,6 +98,8 @@ revoke execute on function public.log_admin_action(text, text, text, text, jsonb
 
 -- The log for the console, newest first, with each administrator's name and e-mail address;
 -- p_before pages back from the oldest row shown.
+-- Dropped first: a new column in the answer cannot replace the function in place.
+drop function if exists public.admin_list_audit_log(integer, timestamptz);
 create or replace function public.admin_list_audit_log(
   p_limit integer default 100,
   p_before timestamptz default null
@@ -156,6 +158,8 @@ grant execute on function public.admin_list_audit_log(integer, timestamptz) to a
 -- By a piece of their name or e-mail address (at least 2 characters, wildcards taken as
 -- text), newest accounts first, at most 50.
 
+-- Dropped first: a new column in the answer cannot replace the function in place.
+drop function if exists public.admin_search_users(text);
 create or replace function public.admin_search_users(p_query text)
 returns table (
   user_id uuid,
@@ -286,6 +290,8 @@ $$;
 
 -- The open reports, one group per reported publication, the newest report first: the reason
 -- categories and reasons, the number of reporters, the publication and its author.
+-- Dropped first: a new column in the answer cannot replace the function in place.
+drop function if exists public.admin_list_report_groups();
 create or replace function public.admin_list_report_groups()
 returns table (
   publication_id uuid,
@@ -305,6 +311,7 @@ returns table (
   city text,
   state text,
   image_url text,
+  image_path text,
   status text,
   publication_created_at timestamptz
 )
@@ -322,7 +329,8 @@ begin
       r.publication_id,
       array_agg(r.id order by r.created_at desc, r.id),
       count(*)::integer,
-      count(distinct r.reporter_user_id)::integer,
+      -- A report made while signed out counts as one reporter of its own.
+      count(distinct coalesce(r.reporter_user_id::text, r.id::text))::integer,
       array_agg(distinct r.reason_category order by r.reason_category),
       array_agg(distinct r.reason order by r.reason),
       min(r.created_at),
@@ -336,6 +344,7 @@ begin
       p.city,
       p.state,
       p.image_url,
+      p.image_path,
       p.status,
       p.created_at
     from public.content_reports r

@@ -1,5 +1,8 @@
 // The operator console's screens, loaded on demand; only administrators are offered them.
+export { AdminAuditScreen } from './AdminAuditScreen';
 export { AdminHomeScreen } from './AdminHomeScreen';
+export { AdminReportsScreen } from './AdminReportsScreen';
+export { AdminUsersScreen } from './AdminUsersScreen';
 export { AdminBusinessEditScreen } from './businesses/AdminBusinessEditScreen';
 export { AdminBusinessesScreen } from './businesses/AdminBusinessesScreen';
 export { AdminFeaturedScreen } from './businesses/AdminFeaturedScreen';

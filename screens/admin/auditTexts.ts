@@ -1,0 +1,52 @@
+// How the audit log names each administrator action; an action without a label shows as it is
+// stored.
+export const AUDIT_ACTION_LABELS: Record<string, string> = {
+  'user.verify': 'Verificó a un usuario',
+  'user.unverify': 'Quitó la verificación a un usuario',
+  'reports.dismiss': 'Descartó denuncias',
+  'reports.pause': 'Pausó una publicación denunciada',
+  'reports.delete': 'Eliminó una publicación denunciada',
+  'reports.warn': 'Advirtió al autor de una publicación',
+  'reports.resolve': 'Marcó denuncias como resueltas',
+};
+
+export function auditActionLabel(action: string): string {
+  return Object.prototype.hasOwnProperty.call(AUDIT_ACTION_LABELS, action)
+    ? (AUDIT_ACTION_LABELS[action] ?? action)
+    : action;
+}
+
+const TABLE_LABELS: Record<string, string> = {
+  publications: 'Publicación',
+  verified_users: 'Usuario',
+  notifications: 'Aviso',
+  support_conversations: 'Conversación de soporte',
+  premium_businesses: 'Negocio premium',
+};
+
+/** "Publicación 3f2c…", "Usuario 9a1b…": what the row was, with the start of its id. */
+export function auditTargetLine(table: string, id: string | null): string {
+  const label = Object.prototype.hasOwnProperty.call(TABLE_LABELS, table)
+    ? (TABLE_LABELS[table] ?? table)
+    : table;
+  return id ? `${label} ${id.length > 8 ? `${id.slice(0, 8)}…` : id}` : label;
+}
+
+/** The date and time of a row, e.g. "5 ene 2026, 3:04 p. m.". */
+export function formatAuditTime(iso: string): string {
+  const time = Date.parse(iso);
+  if (!Number.isFinite(time)) return 'Fecha no disponible';
+  return new Date(time).toLocaleString('es-US', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
+/** The publication's title the action was about, when the row kept one. */
+export function auditDetailTitle(details: Record<string, unknown>): string | null {
+  const title = details.title;
+  return typeof title === 'string' && title.trim() !== '' ? title.trim() : null;
+}
