@@ -257,7 +257,10 @@ begin
     'verified_users',
     p_user_id::text,
     p_reason,
-    jsonb_build_object('changed', v_changed > 0)
+    jsonb_build_object(
+      'changed', v_changed > 0,
+      'email', (select u.email from auth.users u where u.id = p_user_id)
+    )
   );
   return p_verified;
 end

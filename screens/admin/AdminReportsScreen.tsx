@@ -13,6 +13,19 @@ import { ReportGroupCard } from './components/ReportGroupCard';
 import { useReportQueue } from './useReportQueue';
 
 export function AdminReportsScreen(_props: RootStackScreenProps<'AdminReports'>) {
+  return (
+    <AdminFrame
+      title="Denuncias"
+      subtitle="Publicaciones denunciadas por la comunidad, la más reciente primero."
+      testID="admin-reports"
+    >
+      <ReportQueue />
+    </AdminFrame>
+  );
+}
+
+/** The queue itself, mounted only for administrators: it loads as soon as it is drawn. */
+function ReportQueue() {
   const openRoute = useRouteOpener('[AdminReports]');
   const { groups, now, loading, failed, busyId, reload, handleModerate } = useReportQueue();
   const [reasons, setReasons] = useState<Record<string, string>>({});
@@ -31,12 +44,13 @@ export function AdminReportsScreen(_props: RootStackScreenProps<'AdminReports'>)
   );
 
   return (
-    <AdminFrame
-      title="Denuncias"
-      subtitle="Publicaciones denunciadas por la comunidad, la más reciente primero."
-      testID="admin-reports"
-      headerAction={refresh}
-    >
+    <>
+      <View style={styles.toolbar}>
+        <Text style={styles.total} testID="admin-reports-total">
+          {loading && groups.length === 0 ? ' ' : groupCountLine(groups.length)}
+        </Text>
+        {refresh}
+      </View>
       {loading && groups.length === 0 ? (
         <ActivityIndicator
           color={colors.violet}
@@ -82,11 +96,24 @@ export function AdminReportsScreen(_props: RootStackScreenProps<'AdminReports'>)
           )}
         />
       )}
-    </AdminFrame>
+    </>
   );
 }
 
+function groupCountLine(count: number): string {
+  if (count === 0) return 'Sin denuncias pendientes';
+  return count === 1 ? '1 publicación denunciada' : `${count} publicaciones denunciadas`;
+}
+
 const styles = StyleSheet.create({
+  toolbar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.md,
+    paddingHorizontal: spacing.screen,
+  },
+  total: { color: colors.textDim, fontFamily: fonts.medium, fontSize: fontSizes.small },
   refresh: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -105,9 +105,7 @@ export function AdminUsersScreen(_props: RootStackScreenProps<'AdminUsers'>) {
                   ) : null}
                   {item.is_admin ? <Text style={styles.adminChip}>Administrador</Text> : null}
                 </View>
-                <Text style={styles.email} numberOfLines={1}>
-                  {item.email ?? 'Sin correo'}
-                </Text>
+                <Text style={styles.email}>{item.email ?? 'Sin correo'}</Text>
               </View>
               <Pressable
                 onPress={() => void search.handleToggleVerified(item)}

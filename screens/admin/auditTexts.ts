@@ -45,8 +45,11 @@ export function formatAuditTime(iso: string): string {
   });
 }
 
-/** The publication's title the action was about, when the row kept one. */
-export function auditDetailTitle(details: Record<string, unknown>): string | null {
-  const title = details.title;
-  return typeof title === 'string' && title.trim() !== '' ? title.trim() : null;
+/** What the row kept of the target: a publication's title in quotes, or a user's address. */
+export function auditDetailLine(details: Record<string, unknown>): string | null {
+  const text = (value: unknown) =>
+    typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
+  const title = text(details.title);
+  if (title) return `«${title}»`;
+  return text(details.email);
 }

@@ -10,6 +10,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackNavigation } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { useIsAdmin } from '@/lib/hooks';
+import { useWideWindow } from '@/platform/wideWindow';
 
 export const ADMIN_REFUSAL_TITLE = 'Acceso solo para administradores';
 export const ADMIN_REFUSAL_TEXT =
@@ -32,6 +33,7 @@ export function AdminFrame({ title, subtitle, testID, headerAction, children }: 
   const insets = useSafeAreaInsets();
   const navigation = useNavigation<RootStackNavigation>();
   const { isAdmin, known } = useIsAdmin();
+  useWideWindow();
 
   const handleBack = () => {
     if (navigation.canGoBack()) navigation.goBack();
