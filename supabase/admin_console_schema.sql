@@ -134,6 +134,8 @@ begin
       l.admin_id,
       coalesce(
         nullif(btrim(u.raw_user_meta_data ->> 'full_name'), ''),
+        nullif(btrim(concat_ws(' ', u.raw_user_meta_data ->> 'first_name',
+                                    u.raw_user_meta_data ->> 'last_name')), ''),
         split_part(coalesce(u.email, ''), '@', 1)
       ),
       u.email::text,

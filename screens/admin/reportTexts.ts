@@ -11,7 +11,9 @@ export const REASON_CATEGORY_LABELS: Record<ReportReasonCategory, string> = {
 };
 
 export function reasonCategoryLabel(category: string): string {
-  return (REASON_CATEGORY_LABELS as Record<string, string | undefined>)[category] ?? 'Otro motivo';
+  return Object.prototype.hasOwnProperty.call(REASON_CATEGORY_LABELS, category)
+    ? REASON_CATEGORY_LABELS[category as ReportReasonCategory]
+    : REASON_CATEGORY_LABELS.other;
 }
 
 /** "1 denuncia de 1 persona", "3 denuncias de 2 personas". */

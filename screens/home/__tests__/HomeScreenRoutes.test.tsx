@@ -3,6 +3,8 @@ import '@/test-support/nodeNetwork';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { RouteName } from '@/app/routes';
+import { supabase } from '@/lib/supabase';
+import { signIn } from '@/test-support/signedInScreenKit';
 import {
   createUser,
   insertPublications,
@@ -167,5 +169,35 @@ describe('HomeScreen routes: featured cards', () => {
       await screen.findByTestId(`home-featured-card-${cardId()}`, {}, { timeout: 20000 }),
     );
     await expectOpened(opened, expected());
+  });
+});
+
+describe('HomeScreen routes: the console entry', () => {
+  afterEach(async () => {
+    await supabase.auth.signOut();
+  });
+
+  test.each([
+    ['an administrator sees it and it opens the console', true],
+    ['any other user never sees it', false],
+  ])('%s', async (_label, isAdmin) => {
+    const user = await createUser('Consola');
+    if (isAdmin) {
+      const { error } = await serviceClient().from('admin_users').insert({ user_id: user.id });
+      expect(error).toBeNull();
+    }
+    await signIn(user);
+    const { opened } = renderHomeWithRoutes([...ROUTES, 'AdminHome']);
+    fireEvent.press(await screen.findByTestId('home-menu-button'));
+    await screen.findByTestId('home-menu-ProfileSettings');
+    if (!isAdmin) {
+      // Longer than the administrator's entry takes to appear (the case above).
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect(screen.queryByTestId('home-menu-AdminHome')).toBeNull();
+      expect(screen.queryByText('Panel de administración')).toBeNull();
+      return;
+    }
+    fireEvent.press(await screen.findByTestId('home-menu-AdminHome', {}, { timeout: 20000 }));
+    await expectOpened(opened, { name: 'AdminHome', params: undefined });
   });
 });
