@@ -166,7 +166,11 @@ describe('operator console (web)', () => {
     const { page } = admin;
     await signInOnPage(page, TEAM_EMAIL);
     await openSideMenu(page);
-    await page.getByTestId('home-menu-AdminHome').click();
+    const entry = page.getByTestId('home-menu-AdminHome');
+    await entry.scrollIntoViewIfNeeded();
+    assert.equal(await entry.innerText(), 'Panel de administración');
+    await saveScreenshot(page, 'admin-menu-with-console');
+    await entry.click();
     await page.getByTestId('admin-section-AdminReports').waitFor({ timeout: 30000 });
     await saveScreenshot(page, 'admin-home-phone');
     await page.getByTestId('admin-section-AdminReports').click();
