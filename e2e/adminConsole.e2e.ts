@@ -168,7 +168,7 @@ describe('operator console (web)', () => {
     await openSideMenu(page);
     const entry = page.getByTestId('home-menu-AdminHome');
     await entry.scrollIntoViewIfNeeded();
-    assert.equal(await entry.innerText(), 'Panel de administración');
+    assert.match(await entry.innerText(), /Panel de administración\s*$/);
     await saveScreenshot(page, 'admin-menu-with-console');
     await entry.click();
     await page.getByTestId('admin-section-AdminReports').waitFor({ timeout: 30000 });

@@ -8,6 +8,13 @@ export const AUDIT_ACTION_LABELS: Record<string, string> = {
   'reports.delete': 'Eliminó una publicación denunciada',
   'reports.warn': 'Advirtió al autor de una publicación',
   'reports.resolve': 'Marcó denuncias como resueltas',
+  publication_featured: 'Destacó una publicación',
+  publication_unfeatured: 'Quitó una publicación de destacados',
+  premium_business_created: 'Añadió un negocio premium',
+  premium_business_updated: 'Editó un negocio premium',
+  premium_business_paused: 'Pausó un negocio premium',
+  premium_business_resumed: 'Reactivó un negocio premium',
+  premium_business_deleted: 'Eliminó un negocio premium',
 };
 
 export function auditActionLabel(action: string): string {
@@ -45,11 +52,14 @@ export function formatAuditTime(iso: string): string {
   });
 }
 
-/** What the row kept of the target: a publication's title in quotes, or a user's address. */
+/**
+ * What the row kept of the target: a publication's title or a business's name in quotes, or a
+ * user's address.
+ */
 export function auditDetailLine(details: Record<string, unknown>): string | null {
   const text = (value: unknown) =>
     typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
-  const title = text(details.title);
+  const title = text(details.title) ?? text(details.name);
   if (title) return `«${title}»`;
   return text(details.email);
 }

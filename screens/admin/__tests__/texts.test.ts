@@ -38,6 +38,7 @@ describe('audit texts', () => {
   it.each([
     ['reports.pause', 'Pausó una publicación denunciada'],
     ['user.verify', 'Verificó a un usuario'],
+    ['premium_business_paused', 'Pausó un negocio premium'],
     ['notices.send', 'notices.send'],
     ['constructor', 'constructor'],
   ])('action %p reads %p', (action, label) => {
@@ -54,6 +55,7 @@ describe('audit texts', () => {
 
   it.each([
     [{ title: ' Bicicleta ' }, '«Bicicleta»'],
+    [{ name: 'Panadería Luna', changed: ['city'] }, '«Panadería Luna»'],
     [{ email: 'ana@quelmaro.test', changed: true }, 'ana@quelmaro.test'],
     [{ title: '  ', email: 42 }, null],
     [{}, null],
