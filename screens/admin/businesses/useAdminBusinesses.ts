@@ -18,9 +18,14 @@ export const TAG = '[AdminBusinesses]';
 
 type Loaded = { rows: AdminBusinessRow[]; error: unknown };
 
+/** A failed call (no network) is an answer too, so the screen never shows a false empty list. */
 async function loadList(): Promise<Loaded> {
-  const { data, error } = await loadAdminBusinesses();
-  return { rows: data ?? [], error };
+  try {
+    const { data, error } = await loadAdminBusinesses();
+    return { rows: data ?? [], error };
+  } catch (error) {
+    return { rows: [], error };
+  }
 }
 
 /** Removes the logo file of a removed business; what the storage rules refuse stays. */

@@ -41,8 +41,12 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
 
   const load = useCallback(async (): Promise<Loaded> => {
     if (!businessId) return { fields: emptyBusinessForm(), error: null };
-    const { data, error } = await loadAdminBusiness(businessId);
-    return { fields: data ? formFromBusiness(data) : null, error };
+    try {
+      const { data, error } = await loadAdminBusiness(businessId);
+      return { fields: data ? formFromBusiness(data) : null, error };
+    } catch (error) {
+      return { fields: null, error };
+    }
   }, [businessId]);
   const apply = useCallback((loaded: Loaded) => {
     setShown(true);

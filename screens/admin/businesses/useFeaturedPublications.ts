@@ -35,15 +35,19 @@ export function useFeaturedPublications() {
   const searchedRef = useRef('');
 
   const load = useCallback(async (): Promise<Loaded> => {
-    const [current, found] = await Promise.all([
-      loadFeaturedForAdmin(),
-      searchPublicationsToFeature(searchedRef.current),
-    ]);
-    return {
-      featured: current.data ?? [],
-      results: found.data ?? [],
-      error: current.error ?? found.error,
-    };
+    try {
+      const [current, found] = await Promise.all([
+        loadFeaturedForAdmin(),
+        searchPublicationsToFeature(searchedRef.current),
+      ]);
+      return {
+        featured: current.data ?? [],
+        results: found.data ?? [],
+        error: current.error ?? found.error,
+      };
+    } catch (error) {
+      return { featured: [], results: [], error };
+    }
   }, []);
   const apply = useCallback((loaded: Loaded) => {
     setFeatured(loaded.featured);

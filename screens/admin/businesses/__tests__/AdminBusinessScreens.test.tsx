@@ -1,4 +1,5 @@
 import '@/test-support/nodeNetwork';
+import { cutRequests, restoreRequests } from '@/test-support/networkCut';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -174,6 +175,25 @@ describe('AdminBusinessesScreen', () => {
       { action: 'premium_business_deleted', reason: null },
     ]);
     expect(screen.getByTestId('admin-businesses-reason')).toHaveDisplayValue('');
+  });
+
+  test('a list that cannot load says so, with a retry, never an empty list', async () => {
+    await newAdmin('Admin');
+    const id = await insertBusiness(`Sin red ${marker()}`);
+    cutRequests('/rest/v1/premium_businesses', { times: 5 });
+    try {
+      renderInStack('AdminBusinesses', AdminBusinessesScreen, ['AdminBusinessEdit']);
+      await screen.findByText(
+        'No se pudieron cargar los negocios premium.',
+        {},
+        { timeout: 20000 },
+      );
+      expect(screen.queryByText('Todavía no hay negocios premium.')).toBeNull();
+    } finally {
+      restoreRequests();
+    }
+    fireEvent.press(screen.getByTestId('admin-businesses-retry'));
+    await screen.findByTestId(`admin-business-${id}`, {}, { timeout: 20000 });
   });
 
   test('shows a non-administrator the refusal; rights taken away meanwhile are refused by the backend', async () => {
