@@ -1,5 +1,5 @@
 // The push token this device registered, so that signing out stops pushes to it first.
-import { deactivatePushToken } from './data';
+import { deactivatePushToken } from './data/notifications';
 import { supabase, type AppClient } from './supabase';
 
 let deviceToken: string | null = null;

@@ -22,6 +22,10 @@ export type AppClient = SupabaseClient<Database>;
 
 let client: AppClient | null = null;
 let loading: Promise<AppClient> | null = null;
+let announceLoaded: (loaded: AppClient) => void = () => undefined;
+const loaded = new Promise<AppClient>((resolve) => {
+  announceLoaded = resolve;
+});
 
 async function createAppClient(): Promise<AppClient> {
   const [{ createClient }, { default: AsyncStorage }] = await Promise.all([
@@ -37,6 +41,7 @@ async function createAppClient(): Promise<AppClient> {
       detectSessionInUrl: false,
     },
   });
+  announceLoaded(client);
   return client;
 }
 
@@ -48,6 +53,14 @@ export function loadSupabase(): Promise<AppClient> {
     throw error;
   });
   return loading;
+}
+
+/**
+ * The client once something else has loaded it, without starting the load: for code that
+ * follows the session from the start but must not make the welcome screen fetch the library.
+ */
+export function whenSupabaseLoaded(): Promise<AppClient> {
+  return client ? Promise.resolve(client) : loaded;
 }
 
 function loadedClient(): AppClient {

@@ -6,7 +6,12 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { config } from '@/lib/config';
-import { loadNewestAdminNotice, storePushToken, subscribeToNotices } from '@/lib/data';
+// The notices module alone: the data index would pull every subject into the first load.
+import {
+  loadNewestAdminNotice,
+  storePushToken,
+  subscribeToNotices,
+} from '@/lib/data/notifications';
 import {
   bannerFromLiveRow,
   bannerFromPush,
@@ -16,7 +21,7 @@ import {
   type BannerNotice,
 } from '@/lib/notices';
 import { rememberDeviceToken } from '@/lib/pushSession';
-import { loadSupabase } from '@/lib/supabase';
+import { whenSupabaseLoaded } from '@/lib/supabase';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
 import { onAppForeground } from '@/platform/foreground';
 import { onPushReceived, presentNoticesInForeground, registerForPush } from '@/platform/pushToken';
@@ -131,8 +136,9 @@ export function NotificationCenterProvider({ children }: { children?: ReactNode 
       }
     };
     let stopSession = () => undefined as void;
-    // On the web the backend client loads after the first screen; the session waits for it.
-    void loadSupabase()
+    // On the web the backend client loads with the first screen that needs it (never with the
+    // welcome screen); the session is followed from then on.
+    void whenSupabaseLoaded()
       .then((client) => {
         if (!mounted.current) return;
         void client.auth
