@@ -48,6 +48,7 @@ function AuditList() {
             disabled={loadingMore}
             style={[styles.more, loadingMore && styles.disabled]}
             accessibilityRole="button"
+            accessibilityLabel="Cargar más acciones"
             accessibilityState={{ disabled: loadingMore }}
             testID="admin-audit-more"
           >

@@ -116,6 +116,11 @@ export function AdminUsersScreen(_props: RootStackScreenProps<'AdminUsers'>) {
                   changing && styles.disabled,
                 ]}
                 accessibilityRole="button"
+                accessibilityLabel={
+                  item.verified
+                    ? `Quitar verificación a ${item.full_name}`
+                    : `Verificar a ${item.full_name}`
+                }
                 accessibilityState={{ disabled: changing }}
                 testID={`admin-user-toggle-${item.user_id}`}
               >

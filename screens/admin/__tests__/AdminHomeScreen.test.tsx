@@ -3,6 +3,7 @@ import '@/test-support/nodeNetwork';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import { renderInStack } from '@/test-support/signedInScreenKit';
 
 import { AdminHomeScreen } from '../AdminHomeScreen';
@@ -20,6 +21,7 @@ describe('console home', () => {
     const { opened } = renderInStack('AdminHome', AdminHomeScreen, ['AdminReports', 'AdminAudit']);
     const reports = await screen.findByTestId('admin-section-AdminReports', {}, { timeout: 30000 });
     expect(screen.getByTestId('admin-section-AdminAudit')).toBeTruthy();
+    expect(unlabelledControls()).toEqual([]);
     for (const missing of ['AdminUsers', 'AdminSupport', 'AdminNotices', 'AdminBusinesses']) {
       expect(screen.queryByTestId(`admin-section-${missing}`)).toBeNull();
     }

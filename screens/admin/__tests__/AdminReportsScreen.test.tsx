@@ -3,6 +3,7 @@ import '@/test-support/nodeNetwork';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import { objectExists, renderInStack, storedStatus } from '@/test-support/signedInScreenKit';
 
 import { AdminReportsScreen } from '../AdminReportsScreen';
@@ -59,6 +60,8 @@ describe('moderation queue', () => {
     expect(screen.getByTestId(`admin-report-author-${id}`)).toHaveTextContent(
       `Autor: Autor (${author.email})`,
     );
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
     const card = within(screen.getByTestId(`admin-report-${id}`));
     expect(card.getByText('Spam')).toBeTruthy();
     expect(card.getByText('Estafa / Fraude')).toBeTruthy();

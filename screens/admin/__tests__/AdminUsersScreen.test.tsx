@@ -3,6 +3,7 @@ import '@/test-support/nodeNetwork';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import { renderInStack } from '@/test-support/signedInScreenKit';
 
 import { AdminUsersScreen } from '../AdminUsersScreen';
@@ -66,6 +67,7 @@ describe('users of the console', () => {
     await screen.findByTestId(`admin-user-${target.id}`, {}, { timeout: 20000 });
     expect(screen.getByText(`${marker} Ruiz`)).toBeTruthy();
     expect(screen.getByText(target.email)).toBeTruthy();
+    expect(unlabelledControls()).toEqual([]);
 
     const toggle = screen.getByTestId(`admin-user-toggle-${target.id}`);
     expect(toggle).toHaveTextContent('Verificar');

@@ -141,6 +141,7 @@ export function ReportGroupCard({
               busy && styles.disabled,
             ]}
             accessibilityRole="button"
+            accessibilityLabel={`${ACTION_TEXTS[action].label}: ${title}`}
             accessibilityState={{ disabled: busy }}
             testID={`admin-report-${action}-${id}`}
           >
