@@ -1,194 +1,33 @@
-// The notification center around the navigator: registers the device for push, listens live
-// for the administrators' notices to the signed-in user and shows them on a banner over every
-// screen; on start, on each session change and on return to the foreground it shows the newest
-// unread one. It gives nothing to the screens below and never navigates.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+// The notification center around the navigator. Its code (push registration, the live notices,
+// the banner) is fetched once a screen has loaded the backend client: the welcome screen draws
+// without either, and nothing can be shown before there is a session to follow.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-import { config } from '@/lib/config';
-// The notices module alone: the data index would pull every subject into the first load.
-import {
-  loadNewestAdminNotice,
-  storePushToken,
-  subscribeToNotices,
-} from '@/lib/data/notifications';
-import {
-  bannerFromLiveRow,
-  bannerFromPush,
-  bannerFromRow,
-  isPushToken,
-  shouldShowBanner,
-  type BannerNotice,
-} from '@/lib/notices';
-import { rememberDeviceToken } from '@/lib/pushSession';
 import { whenSupabaseLoaded } from '@/lib/supabase';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
-import { onAppForeground } from '@/platform/foreground';
-import { onPushReceived, presentNoticesInForeground, registerForPush } from '@/platform/pushToken';
-
-import { NoticeBanner } from './NoticeBanner';
-
-export const BANNER_HIDE_MS = 5000;
-const BANNER_OFFSET = 18;
-
-presentNoticesInForeground();
-
-async function registerPush(userId: string): Promise<void> {
-  try {
-    const registration = await registerForPush(config.pushProjectId);
-    if (registration.status !== 'granted') return;
-    if (!isPushToken(registration.token)) {
-      console.warn('[Push] Token con formato desconocido, no se guarda.');
-      return;
-    }
-    try {
-      const { error } = await storePushToken(userId, registration.token);
-      if (error) console.error('[Push] Error guardando token:', error);
-      else rememberDeviceToken(registration.token);
-    } catch (error) {
-      console.error('[Push] Excepcion guardando token:', error);
-    }
-  } catch (error) {
-    console.error('[Push] No se pudo registrar el token push:', error);
-  }
-}
 
 export function NotificationCenterProvider({ children }: { children?: ReactNode }) {
-  const [userId, setUserId] = useState<string | null>(null);
-  const [shown, setShown] = useState<BannerNotice | null>(null);
-  const [opacity] = useState(() => new Animated.Value(0));
-  const [offset] = useState(() => new Animated.Value(BANNER_OFFSET));
-  const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const lastShownId = useRef<string | null>(null);
-  const mounted = useRef(true);
+  const [Center, setCenter] = useState<ComponentType | null>(null);
 
-  const cancelHide = useCallback(() => {
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = null;
-  }, []);
-
-  const hide = useCallback(() => {
-    cancelHide();
-    Animated.parallel([
-      Animated.timing(opacity, { toValue: 0, duration: 180, useNativeDriver: USE_NATIVE_DRIVER }),
-      Animated.timing(offset, {
-        toValue: BANNER_OFFSET,
-        duration: 180,
-        useNativeDriver: USE_NATIVE_DRIVER,
-      }),
-    ]).start(() => {
-      if (mounted.current) setShown(null);
-    });
-  }, [cancelHide, offset, opacity]);
-
-  const show = useCallback(
-    (notice: BannerNotice | null) => {
-      if (!mounted.current || !shouldShowBanner(notice, lastShownId.current)) return;
-      lastShownId.current = notice.id;
-      setShown(notice);
-      opacity.setValue(0);
-      offset.setValue(BANNER_OFFSET);
-      Animated.parallel([
-        Animated.timing(opacity, {
-          toValue: 1,
-          duration: 220,
-          easing: Easing.out(Easing.quad),
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-        Animated.spring(offset, {
-          toValue: 0,
-          tension: 45,
-          friction: 8,
-          useNativeDriver: USE_NATIVE_DRIVER,
-        }),
-      ]).start();
-      cancelHide();
-      hideTimer.current = setTimeout(hide, BANNER_HIDE_MS);
-    },
-    [cancelHide, hide, offset, opacity],
-  );
-
-  const checkNewest = useCallback(
-    async (id: string) => {
-      try {
-        const { data, error } = await loadNewestAdminNotice(id);
-        if (error) {
-          console.error('[NotificationCenter] Error consultando notificaciones admin:', error);
-          return;
-        }
-        if (data) show(bannerFromRow(data));
-      } catch (error) {
-        console.error('[NotificationCenter] Excepcion consultando notificaciones admin:', error);
-      }
-    },
-    [show],
-  );
-
-  // The signed-in user: read at start and followed through every session change.
   useEffect(() => {
-    mounted.current = true;
-    const follow = (id: string | null) => {
-      if (!mounted.current) return;
-      setUserId(id);
-      if (id) {
-        void checkNewest(id);
-        void registerPush(id);
-      }
-    };
-    let stopSession = () => undefined as void;
-    // On the web the backend client loads with the first screen that needs it (never with the
-    // welcome screen); the session is followed from then on.
+    let live = true;
     void whenSupabaseLoaded()
-      .then((client) => {
-        if (!mounted.current) return;
-        void client.auth
-          .getUser()
-          .then(({ data }) => follow(data?.user ? String(data.user.id) : null))
-          .catch((error: unknown) =>
-            console.error('[NotificationCenter] Error leyendo sesión:', error),
-          );
-        const { data } = client.auth.onAuthStateChange((event, session) => {
-          if (event === 'INITIAL_SESSION') return;
-          const id = session?.user ? String(session.user.id) : null;
-          // Deferred: the client's own auth work must end before it is called again.
-          setTimeout(() => follow(id), 0);
-        });
-        stopSession = () => data.subscription.unsubscribe();
+      .then(() => import('./NotificationCenter'))
+      .then((loaded) => {
+        if (live) setCenter(() => loaded.NotificationCenter);
       })
       .catch((error: unknown) =>
-        console.error('[NotificationCenter] Error leyendo sesión:', error),
+        console.error('[NotificationCenter] No se pudo cargar el centro de avisos:', error),
       );
-    const stopPush = onPushReceived((push) => show(bannerFromPush(push, Date.now())));
     return () => {
-      mounted.current = false;
-      stopSession();
-      stopPush();
-      cancelHide();
+      live = false;
     };
-  }, [cancelHide, checkNewest, show]);
-
-  // For each signed-in user: the live channel and the check on return to the foreground.
-  useEffect(() => {
-    if (!userId) return undefined;
-    const leave = subscribeToNotices({
-      name: `admin-notifications-${userId}`,
-      event: 'INSERT',
-      userId,
-      onChange: (row) => show(bannerFromLiveRow(row, Date.now())),
-    });
-    const stopForeground = onAppForeground(() => {
-      void checkNewest(userId).then(() => registerPush(userId));
-    });
-    return () => {
-      stopForeground();
-      leave();
-    };
-  }, [checkNewest, show, userId]);
+  }, []);
 
   return (
     <View style={styles.root}>
       {children}
-      <NoticeBanner notice={shown} opacity={opacity} offset={offset} onDismiss={hide} />
+      {Center ? <Center /> : null}
     </View>
   );
 }

@@ -1,5 +1,6 @@
 // The blocked users list: one entry per block, newest first, with the profile's name and photo.
-import { loadBlocks, loadProfileNames, unblockUser } from '@/lib/data';
+import { loadBlocks, unblockUser } from '@/lib/data/blocks';
+import { loadProfileNames } from '@/lib/data/profiles';
 import { profileAvatarUrl, supabase } from '@/lib/supabase';
 
 export type BlockedEntry = { id: string; name: string; photo: string | null };

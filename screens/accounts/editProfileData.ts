@@ -4,7 +4,8 @@
 import type { User } from '@supabase/supabase-js';
 
 import { PROFILE_PHOTO_COLUMNS } from '@/lib/database';
-import { loadProfileForEditing, saveProfile, saveProfilePhoto, uploadPhoto } from '@/lib/data';
+import { loadProfileForEditing, saveProfile, saveProfilePhoto } from '@/lib/data/profiles';
+import { uploadPhoto } from '@/lib/data/storage';
 import { friendlyError } from '@/lib/friendlyError';
 import { findImageProblem, normalizeMimeType, type ImageFacts } from '@/lib/imageFiles';
 import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';

@@ -2,7 +2,7 @@
 import { useCallback, useState } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
-import { AUDIT_PAGE_SIZE, listAuditLog } from '@/lib/data';
+import { AUDIT_PAGE_SIZE, listAuditLog } from '@/lib/data/admin';
 import type { AdminAuditEntry } from '@/lib/database';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';

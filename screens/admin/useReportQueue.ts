@@ -4,7 +4,8 @@
 import { useCallback, useState } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
-import { isAlreadyHandled, listReportGroups, moderateReportGroup, removePhotos } from '@/lib/data';
+import { isAlreadyHandled, listReportGroups, moderateReportGroup } from '@/lib/data/admin';
+import { removePhotos } from '@/lib/data/storage';
 import type { ModerationAction, ReportGroupRow } from '@/lib/database';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';

@@ -3,7 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
-import { searchUsers, setUserVerified } from '@/lib/data';
+import { searchUsers, setUserVerified } from '@/lib/data/admin';
 import type { AdminUserRow } from '@/lib/database';
 import { friendlyError } from '@/lib/friendlyError';
 

@@ -1,6 +1,6 @@
 // The premium businesses of the map: the loader, the state regions and the addresses a card
 // opens. Pure apart from `loadPremiumBusinesses`.
-import { loadBusinessesOfState, type MapBusinessRow } from '@/lib/data';
+import { loadBusinessesOfState, type MapBusinessRow } from '@/lib/data/businesses';
 import type { AppClient } from '@/lib/supabase';
 import { boundsRegion, extendBounds, regionBounds, type Bounds } from '@/platform/mapRegions';
 import type { MapRegion } from '@/platform/slots';

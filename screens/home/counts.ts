@@ -1,5 +1,5 @@
 // The home screen's notice and support counts: rows as it keeps them and what it counts.
-import type { SupportReadState } from '@/lib/data';
+import type { SupportReadState } from '@/lib/data/support';
 
 import { firstString } from './format';
 import type { Row } from './types';

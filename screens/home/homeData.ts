@@ -1,19 +1,13 @@
 // The home screen's reads and writes over lib/data, through the backend client given by the
 // caller, with the home screen's console lines.
 import { categoryOfHomeId } from '@/lib/categories';
-import {
-  loadAvatars,
-  loadCategoryFeed,
-  loadCommentCounts,
-  loadFeaturedBusinesses,
-  loadFeaturedPublications,
-  loadLikesOf,
-  loadOwnAvatar,
-  loadSavedIds as readSavedIds,
-  writeLike as storeLike,
-  writeSave as storeSave,
-  type Answer,
-} from '@/lib/data';
+import { type Answer } from '@/lib/data/answer';
+import { loadFeaturedBusinesses } from '@/lib/data/businesses';
+import { loadCommentCounts } from '@/lib/data/comments';
+import { loadLikesOf, writeLike as storeLike } from '@/lib/data/likes';
+import { loadAvatars, loadOwnAvatar } from '@/lib/data/profiles';
+import { loadCategoryFeed, loadFeaturedPublications } from '@/lib/data/publications';
+import { loadSavedIds as readSavedIds, writeSave as storeSave } from '@/lib/data/saves';
 import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { profileAvatarUrl, publicStorageUrl, type AppClient } from '@/lib/supabase';
 

@@ -1,7 +1,7 @@
 // Shapes of the records the home screen builds from backend rows.
 
 import type { HomeCategoryId } from '@/lib/categories';
-import type { Row } from '@/lib/data';
+import type { Row } from '@/lib/data/answer';
 
 export type { HomeCategoryId, Row };
 

@@ -4,15 +4,15 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
+import { type Row } from '@/lib/data/answer';
 import {
   BROADCAST_NOTICES_LIMIT,
   HOME_NOTICES_LIMIT,
   loadBroadcastNotices,
   loadOwnNotices,
-  loadSupportReadState,
   subscribeToHomeCounts,
-  type Row,
-} from '@/lib/data';
+} from '@/lib/data/notifications';
+import { loadSupportReadState } from '@/lib/data/support';
 import { supabase, type AppClient } from '@/lib/supabase';
 import { isAppActive, onAppActivity } from '@/platform/foreground';
 

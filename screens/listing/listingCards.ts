@@ -1,7 +1,7 @@
 // The cards of a category listing: the three lines of facts of each category, the title and
 // the date. Pure; the image address comes from the caller.
 import type { CategoryRecord } from '@/lib/categories';
-import type { Row } from '@/lib/data';
+import type { Row } from '@/lib/data/answer';
 import { formatCardDate } from '@/lib/ages';
 
 export type ListingCard = {

@@ -3,7 +3,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { CategoryRecord } from '@/lib/categories';
-import { loadCategoryListingPage, type ListingCursor, type Row } from '@/lib/data';
+import { type Row } from '@/lib/data/answer';
+import { loadCategoryListingPage, type ListingCursor } from '@/lib/data/publications';
 import { useFocusLoad } from '@/lib/hooks';
 import { publicationImageUrl } from '@/lib/supabase';
 

@@ -5,11 +5,11 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAppAlert } from '@/components/appAlert';
 import {
   loadNoticeList,
-  loadPublicationsByIds,
   markAllNoticesRead,
   markNoticeRead,
   subscribeToNotices,
-} from '@/lib/data';
+} from '@/lib/data/notifications';
+import { loadPublicationsByIds } from '@/lib/data/publications';
 import { useRouteOpener } from '@/lib/hooks';
 import { supabase } from '@/lib/supabase';
 

@@ -9,7 +9,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { ProfileTab, RootStackNavigation, RootStackParamList } from '@/app/routes';
 import { palette } from '@/components/palette';
-import type { OwnProfileRow } from '@/lib/data';
+import type { OwnProfileRow } from '@/lib/data/profiles';
 import { useRouteOpener } from '@/lib/hooks';
 import { resolveProfileAvatarUrl } from '@/lib/imageUrls';
 import { publicStorageUrl } from '@/lib/supabase';

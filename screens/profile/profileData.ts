@@ -2,24 +2,18 @@
 // and lists, the own publications, the saved ones, and the actions of their cards.
 import type { User } from '@supabase/supabase-js';
 
+import { type Answer } from '@/lib/data/answer';
+import { loadCommentsReceived, loadCommentsWritten, loadCommentCounts } from '@/lib/data/comments';
+import { loadLikeCounts, loadLikesGiven, loadLikesReceived } from '@/lib/data/likes';
+import { loadOwnProfile, type OwnProfileRow } from '@/lib/data/profiles';
 import {
   deletePublication,
-  loadCommentsReceived,
-  loadCommentsWritten,
-  loadCommentCounts,
-  loadLikeCounts,
-  loadLikesGiven,
-  loadLikesReceived,
-  loadOwnProfile,
   loadOwnPublications,
   loadPublicationsByIds,
-  loadSavedList,
-  removePhotos,
   setPublicationStatus,
-  writeSave,
-  type Answer,
-  type OwnProfileRow,
-} from '@/lib/data';
+} from '@/lib/data/publications';
+import { loadSavedList, writeSave } from '@/lib/data/saves';
+import { removePhotos } from '@/lib/data/storage';
 import { PUBLICATION_IMAGES_BUCKET, storagePathsOfImageList } from '@/lib/imageUrls';
 import { supabase, type AppClient } from '@/lib/supabase';
 import { fetchVerifiedUserIds } from '@/lib/verification';

@@ -2,17 +2,11 @@
 // comments with their commenters, the comment likes, the reactions and the user's saved entry.
 import type { User } from '@supabase/supabase-js';
 
-import {
-  loadAvatars,
-  loadCommentLikes,
-  loadCommentReactions,
-  loadComments,
-  loadLikers,
-  loadOwnSave,
-  loadPublicationAuthor,
-  loadPublicationDetail,
-  type PublicationDetailRow,
-} from '@/lib/data';
+import { loadCommentLikes, loadCommentReactions, loadComments } from '@/lib/data/comments';
+import { loadLikers } from '@/lib/data/likes';
+import { loadAvatars, loadPublicationAuthor } from '@/lib/data/profiles';
+import { loadPublicationDetail, type PublicationDetailRow } from '@/lib/data/publications';
+import { loadOwnSave } from '@/lib/data/saves';
 import { profileAvatarUrl, supabase } from '@/lib/supabase';
 import { fetchVerifiedUserIds } from '@/lib/verification';
 

@@ -6,22 +6,19 @@ import { Animated } from 'react-native';
 import type { RootStackParamList, RootStackScreenProps } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
 import { config } from '@/lib/config';
+import { nowIso } from '@/lib/data/answer';
+import { blockUser } from '@/lib/data/blocks';
 import {
   addComment,
-  blockUser,
   deleteComment,
   editComment,
-  insertContentReport,
-  insertNotice,
-  loadOwnLike,
-  loadOwnSave,
-  nowIso,
-  submitContentReport,
   writeCommentLike,
   writeCommentReaction,
-  writeLike,
-  writeSave,
-} from '@/lib/data';
+} from '@/lib/data/comments';
+import { loadOwnLike, writeLike } from '@/lib/data/likes';
+import { insertNotice } from '@/lib/data/notifications';
+import { insertContentReport, submitContentReport } from '@/lib/data/reports';
+import { loadOwnSave, writeSave } from '@/lib/data/saves';
 import { getAccountDisplayName } from '@/lib/displayName';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';

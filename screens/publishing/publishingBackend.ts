@@ -3,14 +3,12 @@
 // publication of the user names any more.
 import type { DetailTable } from '@/lib/categories';
 import {
-  listPhotos,
   loadDetailForEditing as loadDetail,
   loadOwnPhotoColumns,
   loadPublicationForEditing as loadEditable,
-  removePhotos,
   savePublication,
-  uploadPhoto,
-} from '@/lib/data';
+} from '@/lib/data/publications';
+import { listPhotos, removePhotos, uploadPhoto } from '@/lib/data/storage';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { publicStorageUrl } from '@/lib/supabase';
 

@@ -6,7 +6,7 @@ import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'reac
 import type { RootStackScreenProps } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
-import type { AdminBusinessRow } from '@/lib/data';
+import type { AdminBusinessRow } from '@/lib/data/adminBusinesses';
 import { getInitialsFromName } from '@/lib/displayName';
 
 import {

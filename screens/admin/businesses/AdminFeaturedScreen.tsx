@@ -6,7 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, spacing } from '@/components/theme';
 import { categoryLabel } from '@/lib/categories';
-import type { AdminPublicationRow } from '@/lib/data';
+import type { AdminPublicationRow } from '@/lib/data/adminBusinesses';
 
 import { AdminFrame } from '../components/AdminFrame';
 import { FIELD_LIMITS } from './businessForm';

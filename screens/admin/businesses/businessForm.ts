@@ -1,6 +1,6 @@
 // The premium business form: its fields as typed, the checks that give a Spanish message before
 // anything is sent (the backend checks the same and more), and the record the save sends.
-import type { AdminBusinessRow, PremiumBusinessInput } from '@/lib/data';
+import type { AdminBusinessRow, PremiumBusinessInput } from '@/lib/data/adminBusinesses';
 import { isValidPhoneNumber } from '@/lib/phoneNumbers';
 import { safeWebsiteUrl } from '@/lib/websites';
 

@@ -6,10 +6,10 @@ import { showAppAlert } from '@/components/appAlert';
 import {
   deletePremiumBusiness,
   loadAdminBusinesses,
-  removePhotos,
   setPremiumBusinessStatus,
   type AdminBusinessRow,
-} from '@/lib/data';
+} from '@/lib/data/adminBusinesses';
+import { removePhotos } from '@/lib/data/storage';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 import { PUBLICATION_IMAGES_BUCKET, storagePathsOfImageList } from '@/lib/imageUrls';

@@ -3,7 +3,8 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
-import { loadAdminBusiness, savePremiumBusiness, uploadPhoto } from '@/lib/data';
+import { loadAdminBusiness, savePremiumBusiness } from '@/lib/data/adminBusinesses';
+import { uploadPhoto } from '@/lib/data/storage';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 import { findImageProblem, normalizeMimeType } from '@/lib/imageFiles';

@@ -8,7 +8,7 @@ import {
   searchPublicationsToFeature,
   setPublicationFeatured,
   type AdminPublicationRow,
-} from '@/lib/data';
+} from '@/lib/data/adminBusinesses';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
 import type { AdminNoticeType } from '@/lib/database';
-import { searchUsers, sendAdminNotice } from '@/lib/data';
+import { searchUsers } from '@/lib/data/admin';
+import { sendAdminNotice } from '@/lib/data/adminSupport';
 import { friendlyError } from '@/lib/friendlyError';
 
 import {

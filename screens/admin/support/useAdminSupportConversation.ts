@@ -5,13 +5,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { showAppAlert } from '@/components/appAlert';
 import {
   loadSupportInboxConversation,
-  loadSupportMessages,
-  loadSupportMessagesSince,
   markConversationReadByTeam,
   replyToConversation,
   setConversationStatus,
+} from '@/lib/data/adminSupport';
+import {
+  loadSupportMessages,
+  loadSupportMessagesSince,
   subscribeToSupportChat,
-} from '@/lib/data';
+} from '@/lib/data/support';
 import { friendlyError } from '@/lib/friendlyError';
 import {
   appendMessages,

@@ -1,7 +1,7 @@
 // The inbox's loads: on focus, on pull and whenever a message or a conversation changes live.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { loadSupportInbox, subscribeToSupportInbox } from '@/lib/data';
+import { loadSupportInbox, subscribeToSupportInbox } from '@/lib/data/adminSupport';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 
