@@ -18,6 +18,11 @@ const DEVICE_SERVICES = [
     message: 'Device services live in platform/ (share, openAddress, animation, keyboard, …).',
   },
   { name: 'react-native-maps', message: 'The map lives in platform/.' },
+  {
+    name: '@/lib/data',
+    message:
+      "Import the subject's own module (@/lib/data/<subject>): the index would put every subject into the code the web build fetches first.",
+  },
 ];
 const NO_NODE = {
   regex: '^node:',

@@ -28,6 +28,7 @@ describe('ESLint boundaries', () => {
     ['lib/Probe.ts', "import { Linking } from 'react-native';", 'platform/'],
     ['screens/home/Probe.ts', "import MapView from 'react-native-maps';", 'platform/'],
     ['lib/Probe.ts', "import fs from 'node:fs';", 'no Node modules'],
+    ['screens/home/Probe.ts', "import { loadBlocks } from '@/lib/data';", "subject's own module"],
     ['platform/Probe.ts', "import path from 'node:path';", 'no Node modules'],
     [
       'lib/Probe.ts',
