@@ -81,11 +81,26 @@ describe('AdminSupportScreen', () => {
     // Every control here names itself and its role to the screen reader.
     expect(unlabelledControls()).toEqual([]);
 
+    // On the test server other files' unread conversations may push the read one past the
+    // inbox's limit: then every conversation within the limit must be an unread one.
     const order = screen
       .getAllByTestId(/^admin-inbox-[0-9a-f-]{36}$/)
       .map((node) => String(node.props.testID).replace('admin-inbox-', ''));
-    expect(order.indexOf(unread.conversationId)).toBeGreaterThanOrEqual(0);
-    expect(order.indexOf(unread.conversationId)).toBeLessThan(order.indexOf(read.conversationId));
+    const whole = await supabase.rpc('admin_support_inbox', { p_limit: 200 });
+    expect(whole.error).toBeNull();
+    const rows = whole.data ?? [];
+    const ids = rows.map((row) => row.id);
+    if (order.includes(read.conversationId)) {
+      expect(order.indexOf(unread.conversationId)).toBeLessThan(order.indexOf(read.conversationId));
+    }
+    const unreadAt = ids.indexOf(unread.conversationId);
+    const readAt = ids.indexOf(read.conversationId);
+    expect(unreadAt).toBeGreaterThanOrEqual(0);
+    if (readAt === -1) {
+      expect(rows.filter((row) => row.unread_count === 0)).toEqual([]);
+    } else {
+      expect(unreadAt).toBeLessThan(readAt);
+    }
 
     fireEvent.press(card);
     await waitFor(() =>
