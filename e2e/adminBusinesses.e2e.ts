@@ -133,7 +133,7 @@ describe('console: premium businesses and featured publications (web)', () => {
     const card = page.getByTestId(`business-card-${stored.id}`);
     await card.waitFor({ timeout: 30000 });
     await card.scrollIntoViewIfNeeded();
-    await card.click();
+    await page.getByTestId(`business-select-${stored.id}`).click();
     await page.getByTestId(`map-pin-${stored.id}`).waitFor({ state: 'attached' });
     await page.waitForTimeout(800);
     await saveScreenshot(page, 'admin-business-on-map');

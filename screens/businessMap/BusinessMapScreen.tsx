@@ -255,13 +255,22 @@ function BusinessCard({
   const website = business.website ? safeWebsiteUrl(business.website) : null;
   const place = [business.city, business.state].filter(Boolean).join(', ');
   return (
-    <Pressable
-      onPress={() => onSelect(business)}
+    // The card's body selects the business; its contact buttons sit beside it, not inside it,
+    // so that each is a control of its own to the screen reader.
+    <View
       testID={`business-card-${business.id}`}
-      accessibilityState={{ selected }}
       style={[styles.card, selected && styles.cardSelected]}
     >
-      <View style={styles.cardTop}>
+      <Pressable
+        onPress={() => onSelect(business)}
+        accessibilityRole="button"
+        accessibilityLabel={[business.name, business.business_category || 'Negocio local', place]
+          .filter(Boolean)
+          .join(', ')}
+        accessibilityState={{ selected }}
+        testID={`business-select-${business.id}`}
+        style={styles.cardTop}
+      >
         {business.logo_url ? (
           <Image source={{ uri: business.logo_url }} style={styles.logo} {...DECORATIVE} />
         ) : (
@@ -283,7 +292,7 @@ function BusinessCard({
             </Text>
           </View>
         </View>
-      </View>
+      </Pressable>
       <View style={styles.actions}>
         {business.phone ? (
           <ActionButton
@@ -317,7 +326,7 @@ function BusinessCard({
           <Text style={styles.directionsText}>Cómo llegar</Text>
         </Pressable>
       </View>
-    </Pressable>
+    </View>
   );
 }
 

@@ -3,6 +3,7 @@ import '@/test-support/nodeNetwork';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { unlabelledControls } from '@/test-support/accessibilityChecks';
 import { serviceClient } from '@/test-support/testServer';
 
 import { renderMap } from './renderMap';
@@ -60,7 +61,7 @@ beforeAll(async () => {
 });
 
 const selected = (key: string) =>
-  screen.getByTestId(`business-card-${ids[key]}`).props.accessibilityState?.selected;
+  screen.getByTestId(`business-select-${ids[key]}`).props.accessibilityState?.selected;
 
 describe('the premium business map', () => {
   it('loads Oregon, selects the route’s business, switches to Washington and a city', async () => {
@@ -74,6 +75,11 @@ describe('the premium business map', () => {
     expect(screen.getByText('!T')).toBeTruthy();
     expect(screen.getByText('Café')).toBeTruthy();
     expect(screen.getAllByText('Negocio local').length).toBeGreaterThan(0);
+    expect(screen.getByTestId(`business-select-${ids.bend}`).props.accessibilityRole).toBe(
+      'button',
+    );
+    // Every control here names itself and its role to the screen reader.
+    expect(unlabelledControls()).toEqual([]);
 
     fireEvent.press(screen.getByTestId(`map-pin-${ids.salem}`));
     expect(selected('salem')).toBe(true);
@@ -90,7 +96,7 @@ describe('the premium business map', () => {
     expect(screen.queryByTestId(`business-card-${ids.tacoma}`)).toBeNull();
     expect(selected('yakima')).toBe(false);
     expect(screen.queryByTestId(`map-pin-${ids.tacoma}`)).toBeNull();
-    fireEvent.press(screen.getByTestId(`business-card-${ids.yakima}`));
+    fireEvent.press(screen.getByTestId(`business-select-${ids.yakima}`));
     expect(selected('yakima')).toBe(true);
   }, 40000);
 

@@ -69,7 +69,7 @@ describe('the map screen’s bottom card', () => {
     expect(screen.queryByText(EMPTY)).toBeNull();
     // One city only: no city chips.
     expect(screen.queryByTestId('city-Todas')).toBeNull();
-    expect(screen.getByTestId(`business-card-${spokaneId}`).props.accessibilityState).toEqual(
+    expect(screen.getByTestId(`business-select-${spokaneId}`).props.accessibilityState).toEqual(
       expect.objectContaining({ selected: true }),
     );
 
