@@ -20,6 +20,7 @@ import type { SupportMessage } from '@/lib/supportRecords';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { AdminFrame } from '../components/AdminFrame';
+import { FailurePanel, LoadingPanel, stateStyles } from './components/SupportStates';
 import { ReplyBox, StatusPill, TeamMessage } from './components/SupportParts';
 import { isTeamMessage, STATUS_ACTIONS, teamSenderLabel } from './inbox';
 import { useAdminSupportConversation } from './useAdminSupportConversation';
@@ -63,28 +64,16 @@ function Conversation({ conversationId }: { conversationId: string }) {
 
   let body;
   if (chat.loading) {
-    body = (
-      <View style={styles.center} testID="admin-conversation-loading">
-        <ActivityIndicator color={colors.violet} size="large" />
-        <Text style={styles.centerText}>Abriendo la conversación…</Text>
-      </View>
-    );
+    body = <LoadingPanel text="Abriendo la conversación…" testID="admin-conversation-loading" />;
   } else if (!conversation) {
     body = (
-      <View style={styles.center} testID="admin-conversation-error">
-        <Ionicons name="chatbubble-ellipses-outline" size={40} color={colors.amber} />
-        <Text style={styles.centerText}>{chat.errorText}</Text>
-        <Pressable
-          onPress={chat.handleRetry}
-          style={styles.retry}
-          accessibilityRole="button"
-          accessibilityLabel="Intentar nuevamente"
-          testID="admin-conversation-retry"
-        >
-          <Ionicons name="refresh" size={16} color={colors.white} />
-          <Text style={styles.retryText}>Intentar nuevamente</Text>
-        </Pressable>
-      </View>
+      <FailurePanel
+        icon="chatbubble-ellipses-outline"
+        text={chat.errorText}
+        onRetry={chat.handleRetry}
+        testID="admin-conversation-error"
+        retryTestID="admin-conversation-retry"
+      />
     );
   } else {
     body = (
@@ -135,7 +124,7 @@ function Conversation({ conversationId }: { conversationId: string }) {
           renderItem={renderItem}
           onContentSizeChange={() => list.current?.scrollToEnd({ animated: false })}
           ListEmptyComponent={
-            <Text style={styles.centerText} testID="admin-conversation-empty">
+            <Text style={stateStyles.centerText} testID="admin-conversation-empty">
               La conversación no tiene mensajes.
             </Text>
           }
@@ -188,23 +177,4 @@ const styles = StyleSheet.create({
   dim: { opacity: 0.55 },
   messages: { flex: 1 },
   messagesContent: { paddingVertical: spacing.md },
-  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl * 2 },
-  centerText: {
-    color: colors.textDim,
-    fontFamily: fonts.regular,
-    fontSize: fontSizes.body,
-    textAlign: 'center',
-    marginTop: spacing.md,
-  },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginTop: spacing.lg,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    borderRadius: radii.round,
-    backgroundColor: colors.violetDeep,
-  },
-  retryText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: fontSizes.body },
 });

@@ -3,9 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
 import {
-  ActivityIndicator,
   FlatList,
-  Pressable,
   RefreshControl,
   StyleSheet,
   Text,
@@ -15,9 +13,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
-import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
+import { colors, fonts, fontSizes, spacing } from '@/components/theme';
 
 import { AdminFrame } from '../components/AdminFrame';
+import { FailurePanel, LoadingPanel, stateStyles } from './components/SupportStates';
 import { InboxCard } from './components/SupportParts';
 import { inboxSummary, type InboxItem } from './inbox';
 import { useAdminSupportInbox } from './useAdminSupportInbox';
@@ -51,28 +50,16 @@ function SupportInbox({ onOpen: handleOpen }: { onOpen: (item: InboxItem) => voi
 
   let body;
   if (inbox.loading) {
-    body = (
-      <View style={styles.center} testID="admin-inbox-loading">
-        <ActivityIndicator color={colors.violet} size="large" />
-        <Text style={styles.centerText}>Cargando conversaciones…</Text>
-      </View>
-    );
+    body = <LoadingPanel text="Cargando conversaciones…" testID="admin-inbox-loading" />;
   } else if (inbox.errorText && inbox.items.length === 0) {
     body = (
-      <View style={styles.center} testID="admin-inbox-error">
-        <Ionicons name="cloud-offline-outline" size={40} color={colors.amber} />
-        <Text style={styles.centerText}>{inbox.errorText}</Text>
-        <Pressable
-          onPress={inbox.handleRefresh}
-          style={styles.retry}
-          accessibilityRole="button"
-          accessibilityLabel="Intentar nuevamente"
-          testID="admin-inbox-retry"
-        >
-          <Ionicons name="refresh" size={16} color={colors.white} />
-          <Text style={styles.retryText}>Intentar nuevamente</Text>
-        </Pressable>
-      </View>
+      <FailurePanel
+        icon="cloud-offline-outline"
+        text={inbox.errorText}
+        onRetry={inbox.handleRefresh}
+        testID="admin-inbox-error"
+        retryTestID="admin-inbox-retry"
+      />
     );
   } else {
     body = (
@@ -86,10 +73,10 @@ function SupportInbox({ onOpen: handleOpen }: { onOpen: (item: InboxItem) => voi
           </Text>
         }
         ListEmptyComponent={
-          <View style={styles.center} testID="admin-inbox-empty">
+          <View style={stateStyles.center} testID="admin-inbox-empty">
             <Ionicons name="chatbubbles-outline" size={40} color={colors.textSoft} />
             <Text style={styles.emptyTitle}>No hay conversaciones</Text>
-            <Text style={styles.centerText}>
+            <Text style={stateStyles.centerText}>
               Cuando alguien escriba a soporte, su conversación aparecerá aquí.
             </Text>
           </View>
@@ -118,29 +105,10 @@ const styles = StyleSheet.create({
     fontSize: fontSizes.small,
     marginBottom: spacing.md,
   },
-  center: { alignItems: 'center', justifyContent: 'center', paddingVertical: spacing.xl * 2 },
-  centerText: {
-    color: colors.textDim,
-    fontFamily: fonts.regular,
-    fontSize: fontSizes.body,
-    textAlign: 'center',
-    marginTop: spacing.md,
-  },
   emptyTitle: {
     color: colors.white,
     fontFamily: fonts.bold,
     fontSize: fontSizes.title,
     marginTop: spacing.md,
   },
-  retry: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    marginTop: spacing.lg,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    borderRadius: radii.round,
-    backgroundColor: colors.violetDeep,
-  },
-  retryText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: fontSizes.body },
 });
