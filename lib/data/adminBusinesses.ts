@@ -4,29 +4,11 @@
 import type { PremiumBusinessRow, PublicationRow } from '../database';
 import { supabase, type AppClient } from '../supabase';
 import type { Answer } from './answer';
+import type { MapBusinessRow } from './businesses';
 
-export type AdminBusinessRow = Pick<
-  PremiumBusinessRow,
-  | 'id'
-  | 'name'
-  | 'description'
-  | 'business_category'
-  | 'address_line'
-  | 'city'
-  | 'state'
-  | 'postal_code'
-  | 'latitude'
-  | 'longitude'
-  | 'phone'
-  | 'whatsapp'
-  | 'website'
-  | 'logo_url'
-  | 'starts_at'
-  | 'expires_at'
-  | 'is_featured'
-  | 'status'
-  | 'created_at'
->;
+/** A business as the map shows it, less its photos, with what only the console reads. */
+export type AdminBusinessRow = Omit<MapBusinessRow, 'image_urls'> &
+  Pick<PremiumBusinessRow, 'is_featured' | 'status' | 'created_at'>;
 
 const ADMIN_BUSINESS_COLUMNS =
   'id,name,description,business_category,address_line,city,state,postal_code,latitude,longitude,phone,whatsapp,website,logo_url,starts_at,expires_at,is_featured,status,created_at';
