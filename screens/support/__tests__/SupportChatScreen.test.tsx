@@ -203,7 +203,8 @@ describe('SupportChatScreen', () => {
 
     fireEvent.press(screen.getByTestId('support-new-conversation'));
     await screen.findByTestId('support-input');
-    expect(pill()).toHaveTextContent('Conversación abierta');
+    // The pill follows the stored reopening, which may land a moment after the composer shows.
+    await waitFor(() => expect(pill()).toHaveTextContent('Conversación abierta'));
     expect(screen.queryAllByTestId(/^support-message-/)).toHaveLength(0);
     const stored = (await storedConversation(user.id))!;
     expect([stored.id, stored.status, stored.rating]).toEqual([id, 'open', null]);
