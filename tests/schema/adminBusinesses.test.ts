@@ -18,6 +18,7 @@ import {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const days = (n: number) => new Date(Date.now() + n * DAY_MS).toISOString();
+const FIVE_DAYS_ON = days(5);
 
 type AuditRow = { action: string; target_table: string; target_id: string; reason: string | null };
 
@@ -381,7 +382,8 @@ for (const kind of backendKinds()) {
       },
       {
         name: 'a period that ends as it starts',
-        changes: { starts_at: days(5), expires_at: days(5) },
+        // One instant for both ends: two calls of days() may fall a millisecond apart.
+        changes: { starts_at: FIVE_DAYS_ON, expires_at: FIVE_DAYS_ON },
         message: /posterior/,
       },
       {
