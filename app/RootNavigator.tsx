@@ -1,6 +1,11 @@
 // The app's one stack of screens, inside PhoneFrame; on the web each screen has its address and
 // page title (app/addresses.ts).
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  DarkTheme,
+  NavigationContainer,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
@@ -11,6 +16,7 @@ import { USE_WEB_ADDRESSES } from '@/platform/webAddresses';
 import { linkingFor, pageTitle } from './addresses';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 import { SCREENS } from './screens';
+import { useSessionExpiredRedirect } from './useSessionExpiredRedirect';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -30,10 +36,19 @@ const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name),
 };
 
+const NAVIGATION = createNavigationContainerRef<RootStackParamList>();
+
 export function RootNavigator() {
+  useSessionExpiredRedirect(NAVIGATION);
+
   return (
     <PhoneFrame>
-      <NavigationContainer theme={THEME} linking={LINKING} documentTitle={DOCUMENT_TITLE}>
+      <NavigationContainer
+        ref={NAVIGATION}
+        theme={THEME}
+        linking={LINKING}
+        documentTitle={DOCUMENT_TITLE}
+      >
         <Stack.Navigator
           initialRouteName={INITIAL_ROUTE}
           screenOptions={{

@@ -9,6 +9,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { config } from './config';
 import type { Database } from './database';
+import { watchSessionFetch } from './sessionExpiry';
 import {
   PROFILE_IMAGES_BUCKET,
   PUBLICATION_IMAGES_BUCKET,
@@ -40,6 +41,8 @@ async function createAppClient(): Promise<AppClient> {
       // A confirmation or password link that opens the app must not sign it in.
       detectSessionInUrl: false,
     },
+    // Tells the app when the backend has ended the session (lib/sessionExpiry.ts).
+    global: { fetch: watchSessionFetch },
   });
   announceLoaded(client);
   return client;
