@@ -16,6 +16,13 @@ export const errors = {
     storageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
   mimeType: (type: string) =>
     storageError(415, '415', 'invalid_mime_type', `mime type ${type} is not supported`),
+  contentMismatch: (type: string) =>
+    storageError(
+      415,
+      '415',
+      'invalid_mime_type',
+      `The file's content is not of the declared type ${type}`,
+    ),
   invalidJwt: (message: string) => storageError(400, '403', 'InvalidJWT', message),
   noToken: () =>
     storageError(400, '400', 'Error', "headers must have required property 'authorization'"),

@@ -14,6 +14,7 @@ import {
 import { bearerToken, intSetting, parseJsonObject, sendJson } from '../http';
 import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blobs';
 import { errors, fromDbError } from './errors';
+import { canonicalMediaType, contentMatchesType, mimeAllowed } from './mediaTypes';
 import { boundaryOf, parseMultipart } from './multipart';
 
 interface BucketRow {
@@ -38,6 +39,11 @@ interface ObjectRow {
   last_accessed_at: unknown;
 }
 
+export const STORAGE_ANSWER_HEADERS: Record<string, string> = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': "default-src 'none'; sandbox",
+};
+
 const OBJECT_COLUMNS =
   'id, name, bucket_id, owner, version, metadata, created_at, updated_at, last_accessed_at';
 
@@ -47,16 +53,6 @@ export function isValidObjectName(name: string): boolean {
   if (/[\u0000-\u001f\u007f]/.test(name)) return false;
   if (name.includes('\\')) return false;
   return name.split('/').every((segment) => segment !== '' && segment !== '.' && segment !== '..');
-}
-
-export function mimeAllowed(type: string, allowed: string[] | null): boolean {
-  if (!allowed || allowed.length === 0) return true;
-  const base = type.split(';')[0].trim().toLowerCase();
-  return allowed.some((entry) => {
-    const rule = entry.trim().toLowerCase();
-    if (rule.endsWith('/*')) return base.startsWith(rule.slice(0, -1));
-    return base === rule;
-  });
 }
 
 function decodeSegments(raw: string): string[] | null {
@@ -120,12 +116,11 @@ export function createStorageService(ctx: ServerContext): Service {
     return { bucket, name };
   }
 
-  /** A content type as a header can carry it: printable ASCII, type/subtype[; params]. */
+  /** The canonical type of a declared content type; anything but one media type is refused. */
   function checkedContentType(value: string): string {
-    const type = value.trim() || 'application/octet-stream';
-    if (!/^[\x20-\x7e]+$/.test(type) || !/^[\w.+-]+\/[\w.+-]+(\s*;.*)?$/.test(type)) {
-      throw errors.badRequest('The content type is not valid');
-    }
+    if (value.trim() === '') return 'application/octet-stream';
+    const type = canonicalMediaType(value);
+    if (!type) throw errors.badRequest('The content type is not valid');
     return type;
   }
 
@@ -165,6 +160,7 @@ export function createStorageService(ctx: ServerContext): Service {
     const limit = bucket.file_size_limit === null ? defaultLimit : Number(bucket.file_size_limit);
     if (data.length > limit) throw errors.tooLarge();
     if (!mimeAllowed(contentType, bucket.allowed_mime_types)) throw errors.mimeType(contentType);
+    if (!contentMatchesType(contentType, data)) throw errors.contentMismatch(contentType);
     const upsert = mode === 'create' && String(request.req.headers['x-upsert']) === 'true';
 
     const version = randomUUID();
@@ -235,12 +231,10 @@ export function createStorageService(ctx: ServerContext): Service {
     const metadata = row.metadata ?? {};
     const headers: Record<string, string> = {
       // Objects stored before content types were checked may hold anything there.
-      'content-type': /^[\x20-\x7e]+$/.test(String(metadata.mimetype ?? ''))
-        ? String(metadata.mimetype)
-        : 'application/octet-stream',
+      'content-type':
+        canonicalMediaType(String(metadata.mimetype ?? '')) ?? 'application/octet-stream',
       'content-length': String(data.length),
       'cache-control': String(metadata.cacheControl ?? 'max-age=3600'),
-      'x-content-type-options': 'nosniff',
     };
     if (metadata.eTag) headers.etag = String(metadata.eTag);
     if (request.query.has('download')) {
@@ -465,6 +459,11 @@ export function createStorageService(ctx: ServerContext): Service {
   return {
     prefix: '/storage/v1',
     async handle(request: ApiRequest) {
+      // Whatever an object holds, it is never sniffed into another type, and opened as a page
+      // it runs nothing and reaches nothing.
+      for (const [name, value] of Object.entries(STORAGE_ANSWER_HEADERS)) {
+        request.res.setHeader(name, value);
+      }
       try {
         await route(request);
       } catch (error) {

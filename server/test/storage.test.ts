@@ -52,6 +52,8 @@ function rawRequest(
 }
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]);
+const SCRIPT_PAGE = Buffer.from('<html><script>alert(document.cookie)</script></html>');
 
 function client(server: LocalServer, key = server.anonKey): SupabaseClient {
   return createClient(server.url, key, {
@@ -121,12 +123,12 @@ describeEngines(
     test('a second upload to the same name is refused unless it upserts', async () => {
       const name = `${ana.id}/perfil/avatar.png`;
       const bucket = ana.supabase.storage.from('fotos');
-      assert.equal((await bucket.upload(name, JPEG, { contentType: 'image/png' })).error, null);
-      const again = await bucket.upload(name, Buffer.from('otra'), { contentType: 'image/png' });
+      assert.equal((await bucket.upload(name, PNG, { contentType: 'image/png' })).error, null);
+      const again = await bucket.upload(name, PNG, { contentType: 'image/png' });
       assert.equal(again.error?.message, 'The resource already exists');
       assert.equal((again.error as { statusCode?: string }).statusCode, '409');
 
-      const replaced = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+      const replaced = Buffer.concat([PNG, Buffer.from('otra')]);
       const upsert = await bucket.upload(name, replaced, {
         contentType: 'image/png',
         upsert: true,
@@ -140,7 +142,7 @@ describeEngines(
       const name = `${ana.id}/editar/foto.jpg`;
       const bucket = ana.supabase.storage.from('fotos');
       assert.equal((await bucket.upload(name, JPEG, { contentType: 'image/jpeg' })).error, null);
-      const replaced = Buffer.from([0xff, 0xd8, 0x01]);
+      const replaced = Buffer.from([0xff, 0xd8, 0xff, 0x01]);
       assert.equal(
         (await bucket.update(name, replaced, { contentType: 'image/jpeg' })).error,
         null,
@@ -165,14 +167,14 @@ describeEngines(
 
     test('multipart uploads keep the part content type', async () => {
       const name = `${ana.id}/blob/archivo.png`;
-      const blob = new Blob([JPEG], { type: 'image/png' });
+      const blob = new Blob([PNG], { type: 'image/png' });
       const { error } = await ana.supabase.storage.from('fotos').upload(name, blob);
       assert.equal(error, null);
       const response = await fetch(
         ana.supabase.storage.from('fotos').getPublicUrl(name).data.publicUrl,
       );
       assert.equal(response.headers.get('content-type'), 'image/png');
-      assert.deepEqual(Buffer.from(await response.arrayBuffer()), JPEG);
+      assert.deepEqual(Buffer.from(await response.arrayBuffer()), PNG);
     });
 
     test('a content type with control characters is refused and nothing is stored', async () => {
@@ -201,6 +203,93 @@ describeEngines(
       assert.match(((await response.json()) as { message: string }).message, /content type/);
       const download = await ana.supabase.storage.from('privado').download(name);
       assert.equal(download.data, null, 'nothing was stored');
+    });
+
+    test('only one well-formed media type is taken, stored in its canonical form, and it must fit the bytes', async () => {
+      const token = (await ana.supabase.auth.getSession()).data.session!.access_token;
+      const cases: {
+        bucket: string;
+        type: string;
+        body: Buffer<ArrayBuffer>;
+        status: number;
+        stored?: string;
+      }[] = [
+        { bucket: 'fotos', type: 'image/png;x=1, text/html', body: SCRIPT_PAGE, status: 400 },
+        { bucket: 'fotos', type: 'image/png, text/html', body: PNG, status: 400 },
+        { bucket: 'privado', type: 'text/plain, text/html', body: SCRIPT_PAGE, status: 400 },
+        { bucket: 'fotos', type: 'image/png; x="abierto', body: PNG, status: 400 },
+        { bucket: 'fotos', type: 'image/png text/html', body: PNG, status: 400 },
+        { bucket: 'fotos', type: 'image/', body: PNG, status: 400 },
+        { bucket: 'fotos', type: 'image/jpeg', body: SCRIPT_PAGE, status: 415 },
+        { bucket: 'fotos', type: 'image/jpeg', body: PNG, status: 415 },
+        { bucket: 'fotos', type: 'image/png', body: JPEG, status: 415 },
+        { bucket: 'fotos', type: 'IMAGE/PNG; q="1"', body: PNG, status: 200, stored: 'image/png' },
+        {
+          bucket: 'privado',
+          type: 'Text/HTML; charset=utf-8',
+          body: SCRIPT_PAGE,
+          status: 200,
+          stored: 'text/html',
+        },
+      ];
+      for (const [index, item] of cases.entries()) {
+        const name = `${ana.id}/tipos/${index}`;
+        const label = `${item.bucket} ${item.type}`;
+        const response = await fetch(`${server.url}/storage/v1/object/${item.bucket}/${name}`, {
+          method: 'POST',
+          headers: {
+            apikey: server.anonKey,
+            authorization: `Bearer ${token}`,
+            'content-type': item.type,
+          },
+          body: item.body,
+        });
+        assert.equal(response.status, item.status, label);
+        const served = await fetch(
+          `${server.url}/storage/v1/object/authenticated/${item.bucket}/${name}`,
+          { headers: { apikey: server.anonKey, authorization: `Bearer ${token}` } },
+        );
+        if (!item.stored) {
+          assert.notEqual(served.status, 200, `${label}: nothing was stored`);
+          continue;
+        }
+        assert.equal(served.status, 200, label);
+        assert.equal(served.headers.get('content-type'), item.stored, label);
+        assert.deepEqual(Buffer.from(await served.arrayBuffer()), item.body, label);
+      }
+    });
+
+    test('every storage answer is sandboxed and never sniffed', async () => {
+      const name = `${ana.id}/pagina.html`;
+      const token = (await ana.supabase.auth.getSession()).data.session!.access_token;
+      const auth = { apikey: server.anonKey, authorization: `Bearer ${token}` };
+      const upload = await fetch(`${server.url}/storage/v1/object/privado/${name}`, {
+        method: 'POST',
+        headers: { ...auth, 'content-type': 'text/html' },
+        body: SCRIPT_PAGE,
+      });
+      const answers = [
+        upload,
+        await fetch(`${server.url}/storage/v1/object/authenticated/privado/${name}`, {
+          headers: auth,
+        }),
+        await fetch(
+          ana.supabase.storage.from('fotos').getPublicUrl(`${ana.id}/no.png`).data.publicUrl,
+        ),
+        await fetch(`${server.url}/storage/v1/object/fotos/${ana.id}/x.png`, {
+          method: 'POST',
+          headers: { ...auth, 'content-type': 'image/png' },
+          body: SCRIPT_PAGE,
+        }),
+      ];
+      assert.deepEqual(
+        answers.map((answer) => answer.status),
+        [200, 200, 404, 415],
+      );
+      for (const answer of answers) {
+        assert.equal(answer.headers.get('x-content-type-options'), 'nosniff');
+        assert.equal(answer.headers.get('content-security-policy'), "default-src 'none'; sandbox");
+      }
     });
 
     test('row-level security decides who may write where', async () => {

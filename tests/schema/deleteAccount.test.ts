@@ -9,6 +9,7 @@ import { DEV_JWT_SECRET } from '../../server/config';
 import { signJwt } from '../../server/jwt';
 import {
   PNG_BYTES,
+  WEBP_BYTES,
   backendKinds,
   newClient,
   newUser,
@@ -230,9 +231,11 @@ for (const kind of backendKinds()) {
       ] as [string, string][]) {
         ok(
           'upload',
-          await v.storage.from(bucket).upload(path, PNG_BYTES, {
-            contentType: path.endsWith('webp') ? 'image/webp' : 'image/png',
-          }),
+          await v.storage
+            .from(bucket)
+            .upload(path, path.endsWith('webp') ? WEBP_BYTES : PNG_BYTES, {
+              contentType: path.endsWith('webp') ? 'image/webp' : 'image/png',
+            }),
         );
         victimFiles.push([bucket, path]);
       }
