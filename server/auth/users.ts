@@ -221,20 +221,31 @@ export function secondsSince(value: unknown): number | null {
  * confirmation is on: a made-up unconfirmed user with no identities, so the answer does
  * not reveal the account (the real one is left untouched).
  */
+/**
+ * The answer to a sign-up of an address that already has a confirmed account: shaped like the
+ * answer for a new address field by field (random id, the request's time), except that it has
+ * no identities, which is how clients tell that the address is taken.
+ */
 export function obfuscatedUser(email: string, metadata: Metadata): Record<string, unknown> {
-  const now = new Date().toISOString();
-  return {
+  const now = new Date();
+  const user = toUser({
     id: randomUUID(),
     aud: 'authenticated',
-    role: '',
+    role: 'authenticated',
     email,
-    phone: '',
+    encrypted_password: null,
+    email_confirmed_at: null,
     confirmation_sent_at: now,
-    app_metadata: { provider: 'email', providers: ['email'] },
-    user_metadata: metadata,
-    identities: [],
+    recovery_sent_at: null,
+    email_change: null,
+    email_change_sent_at: null,
+    email_change_confirm_status: 0,
+    last_sign_in_at: null,
+    raw_app_meta_data: { provider: 'email', providers: ['email'] },
+    raw_user_meta_data: metadata,
     created_at: now,
     updated_at: now,
     is_anonymous: false,
-  };
+  });
+  return { ...user, identities: [] };
 }

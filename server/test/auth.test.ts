@@ -153,6 +153,52 @@ describeEngines(
       assert.equal(signIn.data.user?.user_metadata.first_name, 'Ana');
     });
 
+    test('a taken address gets the answer of a new one, field by field, but no identities', async () => {
+      const taken = address('tomada');
+      await createConfirmed(server, taken);
+      const fresh = address('libre');
+      const signUp = async (email: string) => {
+        const started = Date.now();
+        const response = await fetch(`${server.url}/auth/v1/signup`, {
+          method: 'POST',
+          headers: { apikey: server.anonKey, 'content-type': 'application/json' },
+          body: JSON.stringify({ email, password: PASSWORD, data: { first_name: 'Eva' } }),
+        });
+        const body = (await response.json()) as Record<string, unknown>;
+        return { status: response.status, started, body };
+      };
+      const answers = [await signUp(fresh), await signUp(taken)];
+      const [newKeys, takenKeys] = answers.map(({ body }) => Object.keys(body));
+      assert.deepEqual(takenKeys, newKeys, 'the same fields in the same order');
+      for (const [index, { status, started, body }] of answers.entries()) {
+        const label = index === 0 ? 'new address' : 'taken address';
+        assert.equal(status, 200, label);
+        assert.match(String(body.id), /^[0-9a-f-]{36}$/, label);
+        assert.equal(body.email, index === 0 ? fresh : taken, label);
+        for (const field of ['confirmation_sent_at', 'created_at', 'updated_at']) {
+          const at = Date.parse(String(body[field]));
+          assert.ok(at >= started - 1000 && at <= Date.now() + 1000, `${label}: ${field}`);
+        }
+        const { id: _id, email: _email, identities: _identities, ...rest } = body;
+        for (const field of ['confirmation_sent_at', 'created_at', 'updated_at'])
+          delete rest[field];
+        assert.deepEqual(
+          rest,
+          {
+            aud: 'authenticated',
+            role: 'authenticated',
+            phone: '',
+            app_metadata: { provider: 'email', providers: ['email'] },
+            user_metadata: { first_name: 'Eva' },
+            is_anonymous: false,
+          },
+          label,
+        );
+      }
+      assert.equal((answers[0].body.identities as unknown[]).length, 1);
+      assert.deepEqual(answers[1].body.identities, []);
+    });
+
     test('a repeated e-mail to one address within the interval is refused', async () => {
       const email = address('dos');
       const supabase = client(server);
