@@ -8,6 +8,7 @@ const STEPS = [
   'test:unit',
   'test:server',
   'test:schema',
+  'test:build',
   'test:e2e',
 ];
 

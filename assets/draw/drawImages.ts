@@ -1,7 +1,11 @@
 // Draws the app's own pictures into assets/images: `npx tsx assets/draw/drawImages.ts`.
 //   logo_mark.png       the logo: a gradient tile with a ring-and-tail "Q" and a small spark
 //   abstract_waves.png  soft violet and pink wave bands on transparency (the welcome background)
-//   icon.png, adaptive_icon.png  the launcher icons, from the logo drawing
+//   icon.png            the launcher icon: the logo on the app's dark background
+//   adaptive_icon.png   the adaptive icon's foreground (its background colour is the app's)
+//   adaptive_monochrome.png, notification_icon.png  the white "Q" alone, for themed icons and
+//                       the status bar, which draw only a picture's shape
+//   splash_icon.png     the logo on transparency, drawn on the dark background by the splash
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -65,8 +69,17 @@ function render(width: number, height: number, paint: (x: number, y: number) => 
   return encodePng(width, height, rgba);
 }
 
-/** The logo at `size` pixels; `inset` shrinks the tile (the adaptive icon needs a safe margin). */
-function drawLogo(size: number, options: { inset?: number; tile?: boolean } = {}): Buffer {
+/** The app's dark background (the palette's `bgDark`). */
+const BACKGROUND = '#0A0E1F';
+
+/**
+ * The logo at `size` pixels; `inset` shrinks it (the adaptive icon needs a safe margin). Without
+ * its tile only the white "Q" and spark are drawn; `background` fills the square behind.
+ */
+function drawLogo(
+  size: number,
+  options: { inset?: number; tile?: boolean; background?: string } = {},
+): Buffer {
   const inset = options.inset ?? 0;
   const tile = options.tile ?? true;
   const px = 1 / size;
@@ -80,14 +93,17 @@ function drawLogo(size: number, options: { inset?: number; tile?: boolean } = {}
     const x = (sx / size - 0.5) / scale + 0.5;
     const y = (sy / size - 0.5) / scale + 0.5;
     const p = px / scale;
-    let color: Rgba = [0, 0, 0, 0];
+    let color: Rgba = options.background ? hex(options.background) : [0, 0, 0, 0];
     if (tile) {
       const t = Math.min(1, Math.max(0, (x + y) / 2));
       const fill = mix(violet, pink, t * t * (3 - 2 * t));
-      color = over(color, fill, coverage(roundedBox(x, y, 0.5, 0.5, 0.5, 0.24), p));
+      const tileCover = coverage(roundedBox(x, y, 0.5, 0.5, 0.5, 0.24), p);
+      color = over(color, fill, tileCover);
       // A soft highlight in the upper left keeps the tile from looking flat.
       const glow = Math.max(0, 1 - Math.hypot(x - 0.25, y - 0.2) / 0.6);
-      color = over(color, [255, 255, 255, 0.18 * glow * glow], color[3] > 0 ? 1 : 0);
+      // On a background it stays within the tile.
+      const glowCover = options.background ? tileCover : color[3] > 0 ? 1 : 0;
+      color = over(color, [255, 255, 255, 0.18 * glow * glow], glowCover);
     }
     // The "Q": a ring with a tail to the lower right.
     const ring = Math.abs(Math.hypot(x - 0.47, y - 0.47) - 0.215) - 0.058;
@@ -97,7 +113,7 @@ function drawLogo(size: number, options: { inset?: number; tile?: boolean } = {}
     const dx = Math.abs(x - 0.755);
     const dy = Math.abs(y - 0.245);
     const star = Math.pow(dx, 0.6) + Math.pow(dy, 0.6) - Math.pow(0.085, 0.6);
-    color = over(color, spark, coverage(star * 0.18, p));
+    color = over(color, tile ? spark : white, coverage(star * 0.18, p));
     return color;
   });
 }
@@ -138,11 +154,14 @@ function drawWaves(width: number, height: number): Buffer {
 const files: [string, Buffer][] = [
   ['logo_mark.png', drawLogo(288)],
   ['abstract_waves.png', drawWaves(540, 600)],
-  ['icon.png', drawLogo(1024)],
+  ['icon.png', drawLogo(1024, { inset: 0.08, background: BACKGROUND })],
   ['adaptive_icon.png', drawLogo(1024, { inset: 0.2 })],
+  ['adaptive_monochrome.png', drawLogo(1024, { inset: 0.2, tile: false })],
+  ['notification_icon.png', drawLogo(96, { tile: false })],
+  ['splash_icon.png', drawLogo(512)],
   ['favicon.png', drawLogo(64)],
 ];
 for (const [name, data] of files) {
   writeFileSync(path.join(OUT, name), data);
-  console.log(`${name.padEnd(20)} ${(data.length / 1024).toFixed(1)} KB`);
+  console.log(`${name.padEnd(24)} ${(data.length / 1024).toFixed(1)} KB`);
 }
