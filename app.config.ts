@@ -20,7 +20,7 @@ export const OPEN_METEO_URL = 'https://api.open-meteo.com';
 /** The app's dark background, behind the icon, the splash and every screen. */
 const BACKGROUND = '#0A0E1F';
 const ACCENT = '#C084FC';
-const ANDROID_PACKAGE = 'com.quelmaro.app';
+export const ANDROID_PACKAGE = 'com.quelmaro.app';
 /** The scheme of the e-mail links ("Quelmaro://auth/callback") and its lower-case twin, which is
  * the one Android matches once a browser has lower-cased the address. */
 export const APP_SCHEMES = ['Quelmaro', 'quelmaro'];

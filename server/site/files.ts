@@ -69,9 +69,53 @@ export function scriptText(name: string): string | null {
   return readFileSync(path.join(WEBSITE_DIR, name), 'utf8');
 }
 
-/** Writes every page, the scripts and config.json into dir; returns the names written. */
-export function writeStaticSite(dir: string, config: SiteConfig, passwordRule: string): string[] {
+/** The Android app that opens the website's publication addresses (its App Link). */
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the keys that sign it, "AB:CD:…" or plain hex. */
+  certFingerprints: readonly string[];
+}
+
+export const ASSET_LINKS_FILE = '.well-known/assetlinks.json';
+
+/** A signing key's SHA-256 fingerprint as Android writes it (32 bytes, "AB:CD:…"). */
+export function certFingerprint(text: string): string {
+  const hex = text.trim().replace(/:/g, '').toUpperCase();
+  if (!/^[0-9A-F]{64}$/.test(hex)) {
+    throw new Error(
+      `"${text.trim()}" is no SHA-256 certificate fingerprint (32 bytes in hex, as \`keytool -list -v\` or the Play Console show it).`,
+    );
+  }
+  return (hex.match(/../g) ?? []).join(':');
+}
+
+/** The Digital Asset Links statement that lets the app verify its App Link. */
+export function assetLinksText(app: AndroidApp): string {
+  const statement = [
+    {
+      relation: ['delegate_permission/common.handle_all_urls'],
+      target: {
+        namespace: 'android_app',
+        package_name: app.packageName,
+        sha256_cert_fingerprints: app.certFingerprints.map(certFingerprint),
+      },
+    },
+  ];
+  return `${JSON.stringify(statement, null, 2)}\n`;
+}
+
+/**
+ * Writes every page, the scripts and config.json into dir, and the App Link statement when an
+ * Android app with signing keys is given; returns the names written.
+ */
+export function writeStaticSite(
+  dir: string,
+  config: SiteConfig,
+  passwordRule: string,
+  android: AndroidApp | null = null,
+): string[] {
   const configText = siteConfigText(config);
+  const assetLinks = android?.certFingerprints.length ? assetLinksText(android) : null;
   mkdirSync(dir, { recursive: true });
   const written: string[] = [];
   for (const name of Object.keys(STATIC_PAGES)) {
@@ -87,5 +131,10 @@ export function writeStaticSite(dir: string, config: SiteConfig, passwordRule: s
   }
   writeFileSync(path.join(dir, SITE_CONFIG_FILE), configText);
   written.push(SITE_CONFIG_FILE);
+  if (assetLinks) {
+    mkdirSync(path.join(dir, path.dirname(ASSET_LINKS_FILE)), { recursive: true });
+    writeFileSync(path.join(dir, ASSET_LINKS_FILE), assetLinks);
+    written.push(ASSET_LINKS_FILE);
+  }
   return written;
 }

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { DEV_JWT_SECRET } from '../config';
 import { apiKey } from '../jwt';
-import { secretKeyProblem, writeStaticSite } from '../site/files';
+import { certFingerprint, secretKeyProblem, writeStaticSite } from '../site/files';
 import { startEngine, type TestServer } from './harness';
 
 const ANON = apiKey('anon', DEV_JWT_SECRET);
@@ -86,6 +86,42 @@ describe('the static website', () => {
       assert.match(readFileSync(path.join(dir, 'ayuda.html'), 'utf8'), /8 caracteres/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('the export writes the App Link statement for the signing keys given', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-site-links-'));
+    const upload = 'ab'.repeat(32);
+    const play = Array.from({ length: 32 }, (_, i) => (i + 16).toString(16)).join(':');
+    try {
+      const written = writeStaticSite(
+        dir,
+        { supabaseUrl: 'https://x.supabase.co', anonKey: ANON },
+        '',
+        { packageName: 'com.quelmaro.app', certFingerprints: [upload, play] },
+      );
+      assert.ok(written.includes('.well-known/assetlinks.json'));
+      const statement = JSON.parse(
+        readFileSync(path.join(dir, '.well-known', 'assetlinks.json'), 'utf8'),
+      ) as unknown;
+      assert.deepEqual(statement, [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.quelmaro.app',
+            sha256_cert_fingerprints: [Array(32).fill('AB').join(':'), play.toUpperCase()],
+          },
+        },
+      ]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a fingerprint that is not 32 bytes of hex is refused', () => {
+    for (const bad of ['ab'.repeat(31), 'zz'.repeat(32), 'AB:CD', '']) {
+      assert.throws(() => certFingerprint(bad), /no SHA-256 certificate fingerprint/, bad);
     }
   });
 
