@@ -23,6 +23,7 @@ import { createPushService } from './push';
 import { createRealtimeService } from './realtime';
 import { createRestService } from './rest';
 import { createSiteService } from './site';
+import { webAppPageHeaders, webAppSourcesFromEnv } from './site/pageHeaders';
 import { WebFiles, withServingNote } from './site/static';
 import { createStorageService } from './storage';
 import { followPublicAddress } from './storage/addresses';
@@ -147,7 +148,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   ctx.schemaChanged();
 
   const web = config.webRoot
-    ? new WebFiles(config.webRoot, (html) => withServingNote(html, config.anonKey))
+    ? new WebFiles(
+        config.webRoot,
+        (html) => withServingNote(html, config.anonKey),
+        webAppPageHeaders(webAppSourcesFromEnv(config.publicUrl)),
+      )
     : null;
 
   handler = (req, res) => {

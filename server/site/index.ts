@@ -3,6 +3,7 @@ import type { ApiRequest, ServerContext, Service } from '../context';
 import { sendJson, sendText } from '../http';
 import { readPasswordPolicy } from '../auth/passwordPolicy';
 import { INDEX_PAGE, SITE_CONFIG_FILE, scriptText, siteConfigText, staticPageHtml } from './files';
+import { NO_FRAMING_HEADERS } from './pageHeaders';
 import { page, publicationPage, type PublicationSummary } from './pages';
 
 const HTML = 'text/html; charset=utf-8';
@@ -38,6 +39,7 @@ export function createSiteService(ctx: ServerContext): Service {
   return {
     prefix: '/site',
     async handle({ res, path, method }: ApiRequest) {
+      for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) res.setHeader(name, value);
       if (method !== 'GET' && method !== 'HEAD') {
         sendJson(res, 405, { message: 'Method not allowed' });
         return;

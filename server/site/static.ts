@@ -95,6 +95,8 @@ export class WebFiles {
     readonly root: string,
     /** Rewrites index.html before it is served (the server's note to the page). */
     private readonly transformIndex: (html: string) => string = (html) => html,
+    /** Headers of every HTML page of the build (its security policy). */
+    private readonly pageHeaders: Record<string, string> = {},
   ) {}
 
   private load(file: string): WebFile {
@@ -141,6 +143,8 @@ export class WebFiles {
       'content-type': type,
       'cache-control': isHashedFile(file) ? LONG_LIVED : REVALIDATE,
       etag: entry.etag,
+      'x-content-type-options': 'nosniff',
+      ...(type.startsWith('text/html') ? this.pageHeaders : {}),
     };
     if (entry.body) headers.vary = 'Accept-Encoding';
     const match = req.headers['if-none-match'];
