@@ -8,7 +8,7 @@
 //    (password hashing must not stall the server);
 //  - p50/p95 time from a committed insert to its realtime event at N subscribed clients
 //    (the commit time is the event's commit_timestamp).
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -279,7 +279,8 @@ async function main(): Promise<void> {
   const subscribers = Number(values.subscribers);
   const inserts = Number(values.inserts);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-bench-'));
-  writeFileSync(path.join(dir, '01_bench.sql'), SCHEMA);
+  mkdirSync(path.join(dir, 'migrations'));
+  writeFileSync(path.join(dir, 'migrations', '01_bench.sql'), SCHEMA);
   // The reader owns every row, so each lookup finds its row while the policy is checked.
   const token = signJwt(
     {

@@ -50,7 +50,7 @@ environment:
   EXPO_PUBLIC_SUPABASE_URL, EXPO_PUBLIC_WEATHER_URL, EXPO_PUBLIC_MAP_TILES_URL
                   the build's own settings: their addresses are allowed by the security
                   policy of the web app's page (besides the server's own address)
-  SUPABASE_DIR    folder of the SQL scripts and functions/ (default supabase)
+  SUPABASE_DIR    folder of migrations/, functions/ and seed/ (default supabase)
   MAX_BODY_BYTES  largest request body accepted (default 10485760)
   STATEMENT_TIMEOUT_MS  cancel database work slower than this (default 30000)
 

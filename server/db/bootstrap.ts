@@ -1,78 +1,50 @@
-// Applies the schema scripts at start-up: the server's own (bootstrap/*.sql), then the
-// project's (<supabaseDir>/*.sql), each in name order unless a script names others it runs
-// after. Every script is recorded with the hash of its text and run again only when that text
-// changes (the scripts are idempotent).
+// Brings the database up to date at start-up: first the server's own scripts (bootstrap/*.sql,
+// the stand-in of a hosted project's auth, storage and realtime schemas), in name order, each
+// recorded with the hash of its text and run again when that text changes; then the project's
+// migrations (<supabaseDir>/migrations/*.sql) in name order, each once, recorded by version in
+// supabase_migrations.schema_migrations as the Supabase CLI records them.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { adoptLegacyRecords } from './legacyScripts';
+import {
+  MIGRATIONS_TABLE_SQL,
+  listMigrations,
+  recordMigrationSql,
+  sameStatements,
+  type Migration,
+} from './migrations';
 import type { Db } from './types';
 
 export const BOOTSTRAP_DIR = path.join(__dirname, 'bootstrap');
 
 export interface Script {
-  /** Recorded name, e.g. 'server/00_roles.sql' or 'supabase/profile_schema.sql'. */
+  /** Recorded name, e.g. 'server/00_roles.sql'. */
   name: string;
   sql: string;
 }
 
 export class BootstrapError extends Error {}
 
-/** The scripts a script names in a "-- Runs after: a.sql, b.sql" line of its opening comment. */
-export function scriptPrerequisites(sql: string): string[] {
-  const names: string[] = [];
-  for (const line of sql.split('\n')) {
-    const text = line.trim();
-    if (text !== '' && !text.startsWith('--')) break;
-    const match = /^--\s*Runs after:\s*(.+)$/i.exec(text);
-    if (match?.[1]) names.push(...match[1].split(',').map((name) => name.trim()));
-  }
-  return names.filter((name) => name !== '');
-}
-
-/**
- * Name order, except that a script waits until the scripts its "-- Runs after:" line names
- * have run. A name that is not in the folder, or scripts that wait for each other, stop the
- * start.
- */
-export function orderScripts(files: readonly { file: string; sql: string }[]): string[] {
-  const names = files.map((entry) => entry.file).sort();
-  const waitsFor = new Map(files.map((entry) => [entry.file, scriptPrerequisites(entry.sql)]));
-  for (const [file, before] of waitsFor) {
-    const missing = before.find((name) => !waitsFor.has(name));
-    if (missing) {
-      throw new BootstrapError(`schema script ${file} runs after ${missing}, which is missing`);
-    }
-  }
-  const ordered: string[] = [];
-  const ran = new Set<string>();
-  let waiting = names;
-  while (waiting.length > 0) {
-    const ready = waiting.find((file) => (waitsFor.get(file) ?? []).every((name) => ran.has(name)));
-    if (!ready) {
-      throw new BootstrapError(`schema scripts wait for each other: ${waiting.join(', ')}`);
-    }
-    ordered.push(ready);
-    ran.add(ready);
-    waiting = waiting.filter((file) => file !== ready);
-  }
-  return ordered;
-}
-
-export function listScripts(dir: string, label: string): Script[] {
-  if (!existsSync(dir)) return [];
-  const files = readdirSync(dir)
+export function listServerScripts(): Script[] {
+  if (!existsSync(BOOTSTRAP_DIR)) return [];
+  return readdirSync(BOOTSTRAP_DIR)
     .filter((file) => file.endsWith('.sql'))
-    .map((file) => ({ file, sql: readFileSync(path.join(dir, file), 'utf8') }));
-  const sqlOf = new Map(files.map((entry) => [entry.file, entry.sql]));
-  return orderScripts(files).map((file) => ({
-    name: `${label}/${file}`,
-    sql: sqlOf.get(file) ?? '',
-  }));
+    .sort()
+    .map((file) => ({
+      name: `server/${file}`,
+      sql: readFileSync(path.join(BOOTSTRAP_DIR, file), 'utf8'),
+    }));
 }
 
 function sha256(text: string): string {
   return createHash('sha256').update(text).digest('hex');
+}
+
+function failure(what: string, error: unknown): BootstrapError {
+  const e = error as Error & { code?: string };
+  return new BootstrapError(`${what} failed: ${e.message}${e.code ? ` (${e.code})` : ''}`);
 }
 
 /** Returns the names of the scripts that ran now. */
@@ -97,10 +69,7 @@ export async function applyScripts(db: Db, scripts: Script[]): Promise<string[]>
     try {
       await db.exec(script.sql);
     } catch (error) {
-      const e = error as Error & { code?: string };
-      throw new BootstrapError(
-        `schema script ${script.name} failed: ${e.message}${e.code ? ` (${e.code})` : ''}`,
-      );
+      throw failure(`schema script ${script.name}`, error);
     }
     await db.query(
       null,
@@ -113,6 +82,50 @@ export async function applyScripts(db: Db, scripts: Script[]): Promise<string[]>
   return ran;
 }
 
-export function allScripts(supabaseDir: string): Script[] {
-  return [...listScripts(BOOTSTRAP_DIR, 'server'), ...listScripts(supabaseDir, 'supabase')];
+/**
+ * Applies the migrations not yet recorded, each with its record in one transaction, and
+ * returns their file names. A recorded migration whose text has changed since is not run
+ * again (as with the CLI); the server says so, since the change belongs in a new migration.
+ */
+export async function applyMigrations(db: Db, migrations: Migration[]): Promise<string[]> {
+  await db.exec(MIGRATIONS_TABLE_SQL);
+  await adoptLegacyRecords(db, migrations);
+  const { rows } = await db.query<{ version: string; statements: string[] | null }>(
+    null,
+    'select version, statements from supabase_migrations.schema_migrations',
+  );
+  const applied = new Map(rows.map((row) => [row.version, row.statements]));
+  const ran: string[] = [];
+  for (const migration of migrations) {
+    if (applied.has(migration.version)) {
+      if (!sameStatements(applied.get(migration.version) ?? null, migration)) {
+        console.warn(
+          `[db] migration ${migration.file} has changed since it was applied; it is not run again. ` +
+            'Put the change in a new migration.',
+        );
+      }
+      continue;
+    }
+    try {
+      // One script, which the server runs as one transaction: the statements and the record
+      // commit or fail together.
+      await db.exec(`${migration.sql}\n;\n${recordMigrationSql(migration)};`);
+    } catch (error) {
+      throw failure(`migration ${migration.file}`, error);
+    }
+    ran.push(migration.file);
+  }
+  return ran;
+}
+
+/** The server's scripts and then the project's migrations; returns what ran now. */
+export async function bootstrapDatabase(db: Db, supabaseDir: string): Promise<string[]> {
+  let migrations: Migration[];
+  try {
+    migrations = listMigrations(supabaseDir);
+  } catch (error) {
+    throw new BootstrapError((error as Error).message);
+  }
+  const ran = await applyScripts(db, listServerScripts());
+  return [...ran, ...(await applyMigrations(db, migrations))];
 }

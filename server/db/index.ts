@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { allScripts, applyScripts } from './bootstrap';
+import { bootstrapDatabase } from './bootstrap';
 import { acquireLock } from './lock';
 import { PgliteDb } from './pglite';
 import { PostgresDb } from './postgres';
@@ -43,7 +43,7 @@ async function withStartupLock(databaseUrl: string, fn: () => Promise<unknown>):
 }
 
 export async function openDatabase(options: OpenDbOptions): Promise<OpenedDb> {
-  const bootstrap = (db: Db) => applyScripts(db, allScripts(options.supabaseDir));
+  const bootstrap = (db: Db) => bootstrapDatabase(db, options.supabaseDir);
   if (options.databaseUrl) {
     const db = await PostgresDb.open({
       databaseUrl: options.databaseUrl,

@@ -2,12 +2,22 @@
 // shutdown, a SIGKILL in the middle of writes, and a statement that runs too long.
 import assert from 'node:assert/strict';
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
+
+import { LEGACY_SCRIPT_HASHES } from '../db/legacyScripts';
 
 import { startLocalServer } from '../../test-support/localServer';
 import {
@@ -179,18 +189,21 @@ describe('data directory [pglite]', () => {
     );
   });
 
-  test('each schema script runs once, and again only when its text changes', async () => {
+  const migrationsIn = (dir: string) => {
+    mkdirSync(path.join(dir, 'migrations'), { recursive: true });
+    return (file: string, sql: string) => writeFileSync(path.join(dir, 'migrations', file), sql);
+  };
+
+  test('each migration runs once, in name order; a changed one is not run again', async () => {
     const dataDir = freshDir();
-    const scripts = freshDir();
-    const script = path.join(scripts, '01_counter.sql');
-    writeFileSync(
-      script,
-      `create table if not exists public.runs (n serial primary key, note text);
+    const supabaseDir = freshDir();
+    const write = migrationsIn(supabaseDir);
+    const counter = `create table if not exists public.runs (n serial primary key, note text);
        grant select on public.runs to anon;
-       insert into public.runs (note) values ('v1');`,
-    );
+       insert into public.runs (note) values ('v1');`;
+    write('20270101000001_counter.sql', counter);
     const notes = async () => {
-      const server = await startLocalServer({ dataDir, env: { SUPABASE_DIR: scripts } });
+      const server = await startLocalServer({ dataDir, env: { SUPABASE_DIR: supabaseDir } });
       const { data, error } = await clientFor(server.url, server.serviceRoleKey)
         .from('runs')
         .select('note')
@@ -201,22 +214,101 @@ describe('data directory [pglite]', () => {
     };
     assert.deepEqual(await notes(), ['v1']);
     assert.deepEqual(await notes(), ['v1']);
-    writeFileSync(script, readFileSync(script, 'utf8').replace("'v1'", "'v2'"));
+    // A later file runs after it; one whose name sorts first but came late runs too.
+    write('20270101000002_more.sql', "insert into public.runs (note) values ('v2');");
+    write('20270101000000_early.sql', 'create table if not exists public.early (id int);');
     assert.deepEqual(await notes(), ['v1', 'v2']);
-  });
 
-  test('a failing schema script stops start-up with its name and the database message', () => {
-    const scripts = freshDir();
-    writeFileSync(
-      path.join(scripts, '01_ok.sql'),
-      'create table if not exists public.fine (id int);',
-    );
-    writeFileSync(path.join(scripts, '02_broken.sql'), 'create tabel oops (id int);');
-    const run = runServer(['--port', '0', '--memory'], { SUPABASE_DIR: scripts });
+    write('20270101000001_counter.sql', counter.replace("'v1'", "'changed'"));
+    write('20270101000003_broken.sql', 'create tabel oops (id int);');
+    const run = runServer(['--port', '0', '--data-dir', dataDir], { SUPABASE_DIR: supabaseDir });
     assert.equal(run.status, 1);
     assert.match(
       run.stderr,
-      /schema script supabase\/02_broken\.sql failed: syntax error at or near "tabel" \(42601\)/,
+      /migration 20270101000001_counter\.sql has changed since it was applied; it is not run again/,
+    );
+    assert.match(
+      run.stderr,
+      /migration 20270101000003_broken\.sql failed: syntax error at or near "tabel" \(42601\)/,
+    );
+    rmSync(path.join(supabaseDir, 'migrations', '20270101000003_broken.sql'));
+    assert.deepEqual(await notes(), ['v1', 'v2']);
+  });
+
+  test('a failing migration leaves nothing of itself, and runs in full once mended', async () => {
+    const dataDir = freshDir();
+    const supabaseDir = freshDir();
+    const write = migrationsIn(supabaseDir);
+    write('01_ok.sql', 'create table if not exists public.fine (id int);');
+    write('02_half.sql', 'create table public.half (id int);\ncreate tabel oops (id int);');
+    const run = runServer(['--port', '0', '--data-dir', dataDir], { SUPABASE_DIR: supabaseDir });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /migration 02_half\.sql failed: syntax error at or near "tabel"/);
+    // Without "if not exists", the mended file fails if the first attempt left its table.
+    write(
+      '02_half.sql',
+      'create table public.half (id int);\ngrant select on public.half to anon;',
+    );
+    const server = await startLocalServer({ dataDir, env: { SUPABASE_DIR: supabaseDir } });
+    const { error } = await clientFor(server.url, server.anonKey).from('half').select('id');
+    await server.stop();
+    assert.equal(error, null);
+  });
+
+  test('a data directory of the old schema scripts keeps its rows and runs only what is behind', async () => {
+    const dataDir = freshDir();
+    const first = await startLocalServer({ dataDir });
+    await first.stop();
+    const policies = `select polname from pg_policy where polname in
+      ('administrators read the audit log', 'messages are read in one''s conversation') order by 1`;
+    const migrationCount = readdirSync(path.join(ROOT, 'supabase', 'migrations')).length;
+    // Turn it into what the old start-up left: each script recorded under its old name with
+    // the hash of its text, one of them (support) with an older text; and mark what a re-run
+    // would restore.
+    const old = await PGlite.create(path.join(dataDir, 'pgdata'));
+    await old.exec(`
+      delete from supabase_migrations.schema_migrations;
+      ${Object.entries(LEGACY_SCRIPT_HASHES)
+        .map(
+          ([file, hash]) =>
+            `insert into quelmaro.applied_scripts (name, sha256) values ('supabase/${file}', '${file === 'support_schema.sql' ? 'older' : hash}');`,
+        )
+        .join('\n')}
+      drop policy "administrators read the audit log" on public.admin_audit_log;
+      drop policy "messages are read in one's conversation" on public.support_messages;
+    `);
+    await old.close();
+
+    const second = await startLocalServer({ dataDir });
+    await second.stop();
+    const db = await PGlite.create(path.join(dataDir, 'pgdata'));
+    try {
+      // The support migration ran again (its policy is back); the others did not.
+      assert.deepEqual(
+        (await db.query<{ polname: string }>(policies)).rows.map((r) => r.polname),
+        ["messages are read in one's conversation"],
+      );
+      const recorded = await db.query<{ n: number }>(
+        'select count(*)::int as n from supabase_migrations.schema_migrations',
+      );
+      assert.equal(recorded.rows[0]?.n, migrationCount);
+      const leftover = await db.query(
+        "select name from quelmaro.applied_scripts where name like 'supabase/%'",
+      );
+      assert.deepEqual(leftover.rows, []);
+    } finally {
+      await db.close();
+    }
+  });
+
+  test('a migration file name without its version stops start-up', () => {
+    const supabaseDir = freshDir();
+    migrationsIn(supabaseDir)('schema.sql', 'select 1;');
+    const run = runServer(['--port', '0', '--memory'], { SUPABASE_DIR: supabaseDir });
+    assert.equal(run.status, 1);
+    assert.match(
+      run.stderr,
+      /migration schema\.sql: the file name must be <timestamp>_<name>\.sql/,
     );
   });
 

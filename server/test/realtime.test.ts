@@ -1,7 +1,7 @@
 // Realtime through supabase-js and raw Phoenix frames: join replies, change events with
 // their record shapes, filters, row-level security per subscriber, tokens, leave.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -133,7 +133,8 @@ async function rawSocket(server: LocalServer, key = server.anonKey) {
 }
 
 const fixture = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-realtime-'));
-writeFileSync(path.join(fixture, '01_fixture.sql'), SCHEMA);
+mkdirSync(path.join(fixture, 'migrations'));
+writeFileSync(path.join(fixture, 'migrations', '01_fixture.sql'), SCHEMA);
 after(() => rmSync(fixture, { recursive: true, force: true }));
 
 describeEngines(

@@ -1,7 +1,7 @@
 // Storage through supabase-js: uploads under the row-level security of storage.objects,
 // bucket limits, object names, public and authenticated downloads, removal.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -78,7 +78,8 @@ async function signedIn(server: LocalServer, email: string) {
 
 function fixtureDir(name: string, sql: string): string {
   const dir = mkdtempSync(path.join(os.tmpdir(), `quelmaro-${name}-`));
-  writeFileSync(path.join(dir, '01_fixture.sql'), sql);
+  mkdirSync(path.join(dir, 'migrations'));
+  writeFileSync(path.join(dir, 'migrations', '01_fixture.sql'), sql);
   after(() => rmSync(dir, { recursive: true, force: true }));
   return dir;
 }

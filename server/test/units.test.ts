@@ -1,12 +1,15 @@
 // Pure parts of the server: the query dialect parsers, tokens, settings, static paths,
 // page escaping and the realtime message budget.
 import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { ConfigError, DEV_JWT_SECRET, loadConfig } from '../config';
 import { HttpError } from '../context';
-import { listScripts, orderScripts, scriptPrerequisites } from '../db/bootstrap';
+import { listMigrations } from '../db/migrations';
+import { splitStatements } from '../db/sqlStatements';
 import { signJwt, verifyJwt } from '../jwt';
 import { messageBudget } from '../realtime';
 import {
@@ -303,7 +306,7 @@ describe('settings', () => {
 describe('static files and pages', () => {
   const root = path.resolve(__dirname, 'fixtures');
   const cases: { url: string; found: boolean }[] = [
-    { url: '/supabase/01_schema.sql', found: true },
+    { url: '/supabase/migrations/01_schema.sql', found: true },
     { url: '/../harness.ts', found: false },
     { url: '/supabase/%2e%2e/%2e%2e/harness.ts', found: false },
     { url: '/supabase/%00', found: false },
@@ -384,62 +387,90 @@ describe('static files and pages', () => {
   });
 });
 
-describe('schema script order', () => {
-  const script = (file: string, after?: string) => ({
-    file,
-    sql: `${after ? `-- Runs after: ${after}\n` : ''}-- ${file}\ncreate table t (id int);\n`,
+describe('migrations folder', () => {
+  const folder = (files: Record<string, string>) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-migrations-'));
+    mkdirSync(path.join(dir, 'migrations'));
+    for (const [file, sql] of Object.entries(files)) {
+      writeFileSync(path.join(dir, 'migrations', file), sql);
+    }
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    return dir;
+  };
+
+  test('lists the .sql files in name order with their version and name', () => {
+    const dir = folder({
+      '20270101100001_b.sql': 'select 2;',
+      '20260101000100_a_b.sql': 'select 1;',
+      'README.md': 'not a migration',
+    });
+    assert.deepEqual(
+      listMigrations(dir).map((m) => [m.version, m.name, m.file]),
+      [
+        ['20260101000100', 'a_b', '20260101000100_a_b.sql'],
+        ['20270101100001', 'b', '20270101100001_b.sql'],
+      ],
+    );
+    assert.deepEqual(listMigrations(path.join(dir, 'missing')), []);
   });
 
-  const cases = [
-    ['name order without prerequisites', [script('b.sql'), script('a.sql')], ['a.sql', 'b.sql']],
+  test('refuses a file without its version and two files of one version', () => {
+    assert.throws(() => listMigrations(folder({ 'schema.sql': '' })), /schema\.sql: the file name/);
+    assert.throws(
+      () => listMigrations(folder({ '1_a.sql': '', '1_b.sql': '' })),
+      /1_a\.sql and 1_b\.sql have the same version 1/,
+    );
+  });
+
+  test('the project applies its schema in the order its tables are needed', () => {
+    const files = listMigrations(path.join(__dirname, '..', '..', 'supabase')).map((m) => m.name);
+    const before = (first: string, then: string) =>
+      assert.ok(
+        files.indexOf(first) >= 0 && files.indexOf(first) < files.indexOf(then),
+        `${first} before ${then}`,
+      );
+    before('profile_schema', 'publications_schema');
+    before('publications_schema', 'push_notifications_schema');
+    before('push_notifications_schema', 'admin_console_schema');
+    before('admin_console_schema', 'admin_businesses_schema');
+    before('premium_businesses_schema', 'admin_businesses_schema');
+    before('support_schema', 'admin_support_schema');
+    before('admin_console_schema', 'storage_buckets');
+  });
+});
+
+describe('SQL statements of a script', () => {
+  const cases: [string, string, string[]][] = [
+    ['plain statements', 'select 1;\nselect 2', ['select 1', 'select 2']],
+    ['comments alone are no statement', '-- a; b\n/* c; /* d; */ e; */\n;select 1;', ['select 1']],
+    ['a semicolon in a text', "select 'a;''b';", ["select 'a;''b'"]],
+    ['a backslash escape', "select E'a\\';b';", ["select E'a\\';b'"]],
+    ['a quoted name', 'select 1 as "x;y";', ['select 1 as "x;y"']],
     [
-      'a script after the ones it names',
-      [script('a.sql', 'c.sql, b.sql'), script('b.sql'), script('c.sql')],
-      ['b.sql', 'c.sql', 'a.sql'],
+      'dollar-quoted bodies, tagged or not',
+      'create function f() returns int language sql as $$ select 1; $$;\ndo $body$ begin perform 1; end $body$;',
+      [
+        'create function f() returns int language sql as $$ select 1; $$',
+        'do $body$ begin perform 1; end $body$',
+      ],
     ],
+    ['a parameter is no dollar quote', 'select $1;select 2;', ['select $1', 'select 2']],
     [
-      'the others keep their name order',
-      [script('a.sql', 'c.sql'), script('b.sql'), script('c.sql'), script('d.sql')],
-      ['b.sql', 'c.sql', 'a.sql', 'd.sql'],
+      'a comment inside a statement stays',
+      'select 1 -- one; two\n, 2;',
+      ['select 1 -- one; two\n, 2'],
     ],
-    [
-      'chains of prerequisites',
-      [script('a.sql', 'b.sql'), script('b.sql', 'c.sql'), script('c.sql')],
-      ['c.sql', 'b.sql', 'a.sql'],
-    ],
-  ] as const;
-  for (const [label, files, expected] of cases) {
-    test(label, () => assert.deepEqual(orderScripts(files), expected));
+  ];
+  for (const [label, sql, expected] of cases) {
+    test(label, () => assert.deepEqual(splitStatements(sql), expected));
   }
 
-  test('reads the line only from the opening comment', () => {
-    assert.deepEqual(scriptPrerequisites('-- x\n-- Runs after: a.sql,b.sql\nselect 1;'), [
-      'a.sql',
-      'b.sql',
-    ]);
-    assert.deepEqual(scriptPrerequisites('select 1;\n-- Runs after: a.sql\n'), []);
-  });
-
-  test('refuses a missing prerequisite and scripts that wait for each other', () => {
-    assert.throws(() => orderScripts([script('a.sql', 'z.sql')]), /z\.sql, which is missing/);
-    assert.throws(
-      () => orderScripts([script('a.sql', 'b.sql'), script('b.sql', 'a.sql')]),
-      /wait for each other: a\.sql, b\.sql/,
-    );
-  });
-
-  test('puts the project scripts after the ones they depend on', () => {
-    const names = listScripts(path.join(__dirname, '..', '..', 'supabase'), 'supabase').map(
-      (entry) => entry.name,
-    );
-    assert.ok(
-      names.indexOf('supabase/admin_console_schema.sql') >
-        names.indexOf('supabase/profile_schema.sql'),
-    );
-    assert.ok(
-      names.indexOf('supabase/admin_console_schema.sql') >
-        names.indexOf('supabase/push_notifications_schema.sql'),
-    );
+  test('every migration of the project splits into statements that end where its text ends', () => {
+    for (const migration of listMigrations(path.join(__dirname, '..', '..', 'supabase'))) {
+      const statements = splitStatements(migration.sql);
+      assert.ok(statements.length > 0, migration.file);
+      assert.ok(migration.sql.trimEnd().endsWith(`${statements.at(-1)};`), migration.file);
+    }
   });
 });
 

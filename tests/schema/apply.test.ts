@@ -10,7 +10,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { Client } from 'pg';
 
-import { listScripts } from '../../server/db/bootstrap';
+import { listMigrations } from '../../server/db/migrations';
 import { findPostgresBin, startTestPostgres, type TestPostgres } from '../../test-support/postgres';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -24,8 +24,8 @@ function sqlFiles(dir: string): string[] {
 
 const BOOTSTRAP = sqlFiles(path.join(ROOT, 'server', 'db', 'bootstrap'));
 // In the order the local server applies them.
-const SCRIPTS = listScripts(path.join(ROOT, 'supabase'), 'supabase').map((script) =>
-  path.join(ROOT, script.name),
+const SCRIPTS = listMigrations(path.join(ROOT, 'supabase')).map((migration) =>
+  path.join(ROOT, 'supabase', 'migrations', migration.file),
 );
 
 interface Engine {
@@ -263,7 +263,7 @@ function checksFor(name: string, open: () => Promise<Engine>) {
         create or replace function public.send_support_message(p_conversation_id uuid, p_body text)
         returns setof public.support_messages language sql as 'select * from public.support_messages where false';
       `);
-      const support = SCRIPTS.find((f) => path.basename(f) === 'support_schema.sql');
+      const support = SCRIPTS.find((f) => /^\d+_support_schema\.sql$/.test(path.basename(f)));
       assert.ok(support);
       await engine.exec(readFileSync(support, 'utf8'));
       const forms = await engine.rows<{ args: string }>(

@@ -18,13 +18,12 @@ let kit: Kit;
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelmaro-sin-soporte-'));
-  const scripts = path.resolve(__dirname, '..', '..', '..', 'supabase');
-  for (const name of fs.readdirSync(scripts)) {
-    if (!name.endsWith('.sql') || name >= 'support') continue;
-    // Scripts that run after the support script are left out with it.
-    const text = fs.readFileSync(path.join(scripts, name), 'utf8');
-    if (/^-- Runs after:.*\bsupport_schema\.sql/m.test(text)) continue;
-    fs.copyFileSync(path.join(scripts, name), path.join(dir, name));
+  const migrations = path.resolve(__dirname, '..', '..', '..', 'supabase', 'migrations');
+  fs.mkdirSync(path.join(dir, 'migrations'));
+  // The migrations that come before the support one, which are all it builds on.
+  for (const name of fs.readdirSync(migrations).sort()) {
+    if (/^\d+_support_schema\.sql$/.test(name)) break;
+    fs.copyFileSync(path.join(migrations, name), path.join(dir, 'migrations', name));
   }
   server = await startLocalServer({ env: { SUPABASE_DIR: dir }, timeoutMs: 120000 });
   const expoConfig = Constants.expoConfig as { extra?: Record<string, unknown> };

@@ -1,5 +1,3 @@
--- Runs after: premium_businesses_schema.sql, profile_schema.sql, publications_schema.sql, admin_console_schema.sql
---
 -- The administrators' writes of the featured cards and the premium businesses: featuring a
 -- publication, and adding, changing, pausing and removing a premium business. Each procedure
 -- runs as the owner, refuses every caller who is not an administrator, checks its input and

@@ -1,5 +1,3 @@
--- Runs after: support_schema.sql, push_notifications_schema.sql, admin_console_schema.sql
---
 -- The console's support inbox and administrator notices (log_admin_action comes from
 -- admin_console_schema.sql). Safe to run again.
 --

@@ -1,5 +1,6 @@
 -- Publications with their six detail tables, likes, comments, comment likes and reactions,
--- saved publications and content reports, with the bucket "publication-images".
+-- saved publications and content reports (the bucket "publication-images" and its policies
+-- are in the storage migration).
 -- Needs profile_schema.sql (administrators and blocks). Safe to run again.
 
 -- Publications ------------------------------------------------------------------------------
@@ -853,51 +854,3 @@ $$;
 
 revoke execute on function public.submit_content_report(uuid, uuid, text, text) from public, anon;
 grant execute on function public.submit_content_report(uuid, uuid, text, text) to authenticated, service_role;
-
--- Bucket "publication-images" ----------------------------------------------------------------
--- Public read addresses; each user writes only under their own user-id folder.
-
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('publication-images', 'publication-images', true, 5242880,
-        array['image/jpeg', 'image/png', 'image/webp'])
-on conflict (id) do update
-  set public = excluded.public,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
-drop policy if exists "publication images are public" on storage.objects;
-create policy "publication images are public"
-  on storage.objects for select
-  to anon, authenticated
-  using (bucket_id = 'publication-images');
-
-drop policy if exists "publication images are uploaded to the owner's folder" on storage.objects;
-create policy "publication images are uploaded to the owner's folder"
-  on storage.objects for insert
-  to authenticated
-  with check (
-    bucket_id = 'publication-images'
-    and (storage.foldername(name))[1] = (select auth.uid())::text
-  );
-
-drop policy if exists "publication images are changed in the owner's folder" on storage.objects;
-create policy "publication images are changed in the owner's folder"
-  on storage.objects for update
-  to authenticated
-  using (
-    bucket_id = 'publication-images'
-    and (storage.foldername(name))[1] = (select auth.uid())::text
-  )
-  with check (
-    bucket_id = 'publication-images'
-    and (storage.foldername(name))[1] = (select auth.uid())::text
-  );
-
-drop policy if exists "publication images are removed from the owner's folder" on storage.objects;
-create policy "publication images are removed from the owner's folder"
-  on storage.objects for delete
-  to authenticated
-  using (
-    bucket_id = 'publication-images'
-    and (storage.foldername(name))[1] = (select auth.uid())::text
-  );

@@ -1,5 +1,3 @@
--- Runs after: profile_schema.sql, publications_schema.sql, push_notifications_schema.sql
---
 -- The operator console: the audit log of administrator actions, the moderation of reported
 -- publications and the verification of users. Every procedure here runs as its owner, checks
 -- is_admin() first, validates its input and writes one row of admin_audit_log in the same
@@ -482,10 +480,3 @@ $$;
 
 revoke execute on function public.moderate_report_group(uuid, uuid[], text, text) from public, anon;
 grant execute on function public.moderate_report_group(uuid, uuid[], text, text) to authenticated;
-
--- Administrators remove the photos of a publication they deleted.
-drop policy if exists "administrators remove publication images" on storage.objects;
-create policy "administrators remove publication images"
-  on storage.objects for delete
-  to authenticated
-  using (bucket_id = 'publication-images' and (select public.is_admin()));

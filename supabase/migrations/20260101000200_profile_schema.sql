@@ -1,4 +1,5 @@
--- Profiles, administrators, verified users and blocks, with the bucket "profile-images".
+-- Profiles, administrators, verified users and blocks (the bucket "profile-images" and its
+-- policies are in the storage migration).
 -- Safe to run again: every statement creates or replaces.
 --
 -- Administrators and verified users are listed in their own tables (admin_users,
@@ -194,54 +195,6 @@ grant select, insert, delete on public.user_blocks to authenticated;
 grant all on public.user_blocks to service_role;
 
 drop function if exists public.is_blocked_by_me(uuid);
-
--- Bucket "profile-images" -----------------------------------------------------------------
--- Public read addresses; each user writes only under their own user-id folder.
-
-insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
-values ('profile-images', 'profile-images', true, 5242880,
-        array['image/jpeg', 'image/png', 'image/webp'])
-on conflict (id) do update
-  set public = excluded.public,
-      file_size_limit = excluded.file_size_limit,
-      allowed_mime_types = excluded.allowed_mime_types;
-
-drop policy if exists "profile images are public" on storage.objects;
-create policy "profile images are public"
-  on storage.objects for select
-  to anon, authenticated
-  using (bucket_id = 'profile-images');
-
-drop policy if exists "profile images are uploaded to the owner's folder" on storage.objects;
-create policy "profile images are uploaded to the owner's folder"
-  on storage.objects for insert
-  to authenticated
-  with check (
-    bucket_id = 'profile-images'
-    and (storage.foldername(name))[1] = (select auth.uid())::text
-  );
-
-drop policy if exists "profile images are changed in the owner's folder" on storage.objects;
-create policy "profile images are changed in the owner's folder"
-  on storage.objects for update
-  to authenticated
-  using (
-    bucket_id = 'profile-images'
-    and (storage.foldername(name))[1] = (select auth.uid())::text
-  )
-  with check (
-    bucket_id = 'profile-images'
-    and (storage.foldername(name))[1] = (select auth.uid())::text
-  );
-
-drop policy if exists "profile images are removed from the owner's folder" on storage.objects;
-create policy "profile images are removed from the owner's folder"
-  on storage.objects for delete
-  to authenticated
-  using (
-    bucket_id = 'profile-images'
-    and (storage.foldername(name))[1] = (select auth.uid())::text
-  );
 
 -- Profile texts ---------------------------------------------------------------------------
 -- Names, place and biography have a length limit, and phone and WhatsApp numbers are numbers
