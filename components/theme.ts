@@ -30,7 +30,7 @@ export const colors = {
   textDim: 'rgba(255,255,255,0.7)',
 } as const;
 
-/** The six loaded faces (app/fonts.ts loads exactly these). */
+/** The six faces the app draws (app/fonts.ts loads exactly these; the web page declares them). */
 export const fonts = {
   regular: 'Inter_400Regular',
   medium: 'Inter_500Medium',

@@ -1,11 +1,13 @@
 // npm run bench:load [-- --runs R] [--url URL]
 // A cold first load of the web app in headless Chromium against the local server: the bytes
-// that crossed the wire, the number of requests (and of font requests), and the time from the
-// start of navigation to the first frame that draws the welcome screen. Each run uses a fresh
-// browser context, so nothing is cached. Runs twice: on the loopback link as it is, and on a
-// throttled link (9 Mbit/s down, 40 ms latency), where the size of the answers shows. The very
-// first load after the server started (which makes the server compress its files) is reported
-// on its own. With --url it measures a server that is already running.
+// that crossed the wire (in all and by kind: script, font, image, other), the number of requests
+// (and of font requests), the time from the start of navigation to the first text the page draws, and
+// to the first frame that draws the welcome screen. Each run uses a fresh browser context, so
+// nothing is cached. Runs on the loopback link as it is and on two throttled links (Chromium's
+// network emulation): 9 Mbit/s down with 40 ms latency, and a slow mobile link of 1.6 Mbit/s
+// with 400 ms, where the goals are a welcome screen drawn within 3 s and at most 500 KB. The
+// very first load after the server started (which makes the server compress its files) is
+// reported on its own. With --url it measures a server that is already running.
 import { parseArgs } from 'node:util';
 
 import type { Browser, CDPSession } from 'playwright-core';
@@ -14,12 +16,21 @@ import { launchBrowser } from '../e2e/support/browser';
 import { ensureE2EBuild } from '../e2e/support/build';
 import { startE2EServer } from '../e2e/support/server';
 
+type Kind = 'script' | 'font' | 'image' | 'other';
+
 interface LoadFigures {
   bytes: number;
+  byKind: Record<Kind, number>;
   requests: number;
   fontRequests: number;
+  firstTextMs: number;
   welcomeMs: number;
 }
+
+/** What a cold load of the welcome screen should stay within. */
+const GOAL_BYTES = 500 * 1024;
+const GOAL_SLOW_WELCOME_MS = 3000;
+const SLOW_LINK = '1.6 Mbit/s, 400 ms';
 
 interface Link {
   name: string;
@@ -36,7 +47,22 @@ const LINKS: Link[] = [
     name: '9 Mbit/s, 40 ms',
     conditions: { latency: 40, downloadThroughput: (9e6 / 8) | 0, uploadThroughput: (3e6 / 8) | 0 },
   },
+  {
+    name: SLOW_LINK,
+    conditions: {
+      latency: 400,
+      downloadThroughput: (1.6e6 / 8) | 0,
+      uploadThroughput: (750e3 / 8) | 0,
+    },
+  },
 ];
+
+function kindOf(type: string | undefined): Kind {
+  if (type === 'Script') return 'script';
+  if (type === 'Font') return 'font';
+  if (type === 'Image') return 'image';
+  return 'other';
+}
 
 // Records, from the page itself, the first animation frame in which the welcome screen exists.
 const WATCH_WELCOME = `(() => {
@@ -66,14 +92,21 @@ async function coldLoad(browser: Browser, url: string, link: Link): Promise<Load
       await cdp.send('Network.emulateNetworkConditions', { offline: false, ...link.conditions });
     }
     let bytes = 0;
+    const byKind: Record<Kind, number> = { script: 0, font: 0, image: 0, other: 0 };
+    const kinds = new Map<string, Kind>();
     let requests = 0;
     let fontRequests = 0;
-    cdp.on('Network.requestWillBeSent', (event: { request: { url: string } }) => {
-      requests += 1;
-      if (/\.(ttf|otf|woff2?)(\?|$)/i.test(event.request.url)) fontRequests += 1;
-    });
-    cdp.on('Network.loadingFinished', (event: { encodedDataLength: number }) => {
+    cdp.on(
+      'Network.requestWillBeSent',
+      (event: { requestId: string; type?: string; request: { url: string } }) => {
+        requests += 1;
+        kinds.set(event.requestId, kindOf(event.type));
+        if (/\.(ttf|otf|woff2?)(\?|$)/i.test(event.request.url)) fontRequests += 1;
+      },
+    );
+    cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
       bytes += event.encodedDataLength;
+      byKind[kinds.get(event.requestId) ?? 'other'] += event.encodedDataLength;
     });
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction('typeof window.__welcomeAt === "number"', undefined, {
@@ -83,10 +116,17 @@ async function coldLoad(browser: Browser, url: string, link: Link): Promise<Load
     // Whatever the welcome screen still fetches after its first frame counts too.
     await page.waitForLoadState('networkidle');
     const welcomeMs = (await page.evaluate('window.__welcomeAt')) as number;
-    return { bytes, requests, fontRequests, welcomeMs };
+    const firstTextMs = (await page.evaluate(
+      `performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN`,
+    )) as number;
+    return { bytes, byKind, requests, fontRequests, firstTextMs, welcomeMs };
   } finally {
     await context.close();
   }
+}
+
+function kb(bytes: number): string {
+  return `${(bytes / 1024).toFixed(1)} KB`;
 }
 
 function median(values: number[]): number {
@@ -114,12 +154,24 @@ async function main(): Promise<void> {
       const results: LoadFigures[] = [];
       for (let i = 0; i < runs; i++) results.push(await coldLoad(browser, server.url, link));
       const last = results[results.length - 1];
+      const bytes = median(results.map((r) => r.bytes));
+      const welcomeMs = median(results.map((r) => r.welcomeMs));
+      const kinds = (Object.keys(last.byKind) as Kind[])
+        .map((kind) => `${kind} ${kb(median(results.map((r) => r.byKind[kind])))}`)
+        .join(', ');
       console.log(
-        `${link.name.padEnd(16)} transferred ${(median(results.map((r) => r.bytes)) / 1024).toFixed(1)} KB` +
+        `${link.name.padEnd(18)} transferred ${kb(bytes)} (${kinds})` +
           `  requests ${last.requests} (fonts ${last.fontRequests})` +
-          `  welcome drawn at ${median(results.map((r) => r.welcomeMs)).toFixed(0)} ms` +
+          `  first text drawn at ${median(results.map((r) => r.firstTextMs)).toFixed(0)} ms` +
+          `  welcome drawn at ${welcomeMs.toFixed(0)} ms` +
           `  (runs: ${results.map((r) => r.welcomeMs.toFixed(0)).join(', ')})`,
       );
+      if (link.name === SLOW_LINK) {
+        console.log(
+          `goal on ${SLOW_LINK}: at most ${kb(GOAL_BYTES)} (${bytes <= GOAL_BYTES ? 'met' : 'NOT met'})` +
+            `, welcome drawn within ${GOAL_SLOW_WELCOME_MS} ms (${welcomeMs < GOAL_SLOW_WELCOME_MS ? 'met' : 'NOT met'})`,
+        );
+      }
     }
   } finally {
     await browser.close();
