@@ -3,6 +3,9 @@
 // of the home screen through the real client, signed in as a demo user: p50 and p95 over
 // repeated runs, the number of requests and the bytes received. On PostgreSQL it also prints
 // the plans of the home queries, run as the signed-in role under row-level security.
+// First: the home data code below reads expo-constants, which Node cannot load as it is.
+import './appModulesInNode';
+
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
