@@ -72,9 +72,15 @@ export function textCharacters(sources: readonly string[] = appSources()): strin
   return [...all].sort((a, b) => a.codePointAt(0)! - b.codePointAt(0)!).join('');
 }
 
+/** The source without its comments (a comment may quote a word that names a glyph). */
+function withoutComments(source: string): string {
+  return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/(^|[^:'"\\])\/\/.*$/gm, '$1');
+}
+
 /**
- * The icon names the sources use: every quoted word that names a glyph, with its "-outline"
- * form (a few widgets draw a glyph's outline as its inactive look, naming only the filled one).
+ * The icon names the sources use: in files that speak of icons at all, every quoted word
+ * outside comments that names a glyph, with its "-outline" form (a few widgets draw a glyph's
+ * outline as its inactive look, naming only the filled one).
  */
 export function usedIconNames(
   glyphs: Readonly<Record<string, number>>,
@@ -82,7 +88,8 @@ export function usedIconNames(
 ): string[] {
   const names = new Set<string>();
   for (const source of sources) {
-    for (const match of source.matchAll(/['"`]([a-z0-9]+(?:-[a-z0-9]+)*)['"`]/g)) {
+    if (!/icon/i.test(source)) continue;
+    for (const match of withoutComments(source).matchAll(/['"]([a-z0-9]+(?:-[a-z0-9]+)*)['"]/g)) {
       const name = match[1];
       if (!(name in glyphs)) continue;
       names.add(name);

@@ -57,8 +57,14 @@ describe('usedIconNames', () => {
       `{ icon: 'home', label: 'Inicio' }`,
       ['home', 'home-outline'],
     ],
-    ['a ternary', "name={open ? 'close' : `star`}", ['close', 'star']],
-    ['words that name no glyph', `const text = 'hogar'; // home`, []],
+    ['a ternary', `<Ionicons name={open ? 'close' : "star"} />`, ['close', 'star']],
+    ['words that name no glyph', `const icon = 'hogar'; // 'home'`, []],
+    [
+      'comments',
+      `/** The icon's \`star\` or 'close' */ const icon = 'add-outline';`,
+      ['add-outline'],
+    ],
+    ['a file that speaks of no icon', `const code = 'close';`, []],
   ])('finds the names in %s', (_case, source, expected) => {
     expect(usedIconNames(glyphs, [source])).toEqual(expected);
   });
