@@ -8,7 +8,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 export interface TestPostgres {
-  /** Connection address of the `postgres` database, e.g. postgres://postgres@127.0.0.1:5433/postgres */
+  /** Connection address of the `postgres` database as the superuser, e.g. postgres://postgres@127.0.0.1:5433/postgres */
   url: string;
   port: number;
   version: string;
@@ -73,7 +73,16 @@ function postmasterPid(data: string): number | null {
   }
 }
 
-export async function startTestPostgres(): Promise<TestPostgres | null> {
+export interface TestPostgresOptions {
+  /** The cluster's bootstrap superuser (default postgres); the addresses connect as it. */
+  superuser?: string;
+}
+
+export async function startTestPostgres(
+  options: TestPostgresOptions = {},
+): Promise<TestPostgres | null> {
+  const superuser = options.superuser ?? 'postgres';
+  if (!/^[a-z_][a-z0-9_]*$/.test(superuser)) throw new Error(`invalid role name ${superuser}`);
   const bin = findPostgresBin();
   if (!bin) return null;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-pg-'));
@@ -87,7 +96,7 @@ export async function startTestPostgres(): Promise<TestPostgres | null> {
     '-D',
     data,
     '-U',
-    'postgres',
+    superuser,
     '--auth=trust',
     '--encoding=UTF8',
     '--locale=C',
@@ -122,7 +131,7 @@ export async function startTestPostgres(): Promise<TestPostgres | null> {
   child.stderr!.on('data', (chunk: Buffer) => {
     log += chunk.toString();
   });
-  const url = `postgres://postgres@127.0.0.1:${port}/postgres`;
+  const url = `postgres://${superuser}@127.0.0.1:${port}/postgres`;
   const deadline = Date.now() + 20000;
   for (;;) {
     try {
@@ -145,7 +154,7 @@ export async function startTestPostgres(): Promise<TestPostgres | null> {
     async createDatabase(name: string) {
       if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`invalid database name ${name}`);
       await psqlLike(url, `create database ${name}`);
-      return `postgres://postgres@127.0.0.1:${port}/${name}`;
+      return `postgres://${superuser}@127.0.0.1:${port}/${name}`;
     },
     stop: () =>
       new Promise<void>((resolve) => {

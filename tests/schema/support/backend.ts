@@ -1,8 +1,16 @@
 // The backends the schema tests run on: the local server on PGlite, and on a PostgreSQL
-// cluster of the tests' own where its binaries are installed (QUELMARO_SCHEMA_PG=0 skips it).
+// cluster of the tests' own where its binaries are installed (QUELMARO_SCHEMA_PG=0 skips it):
+// once as the server makes it itself, once shaped like a hosted project and deployed to with
+// `db:deploy` as its non-superuser `postgres` (QUELMARO_SCHEMA_HOSTED=0 skips that one).
+import path from 'node:path';
+
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import pg from 'pg';
 import WebSocket from 'ws';
 
+import { deployMigrations } from '../../../server/db/deploy';
+import { listMigrations } from '../../../server/db/migrations';
+import { startHostedPostgres, type HostedPostgres } from '../../../test-support/hostedPostgres';
 import { startLocalServer, type LocalServer } from '../../../test-support/localServer';
 import {
   findPostgresBin,
@@ -10,12 +18,46 @@ import {
   type TestPostgres,
 } from '../../../test-support/postgres';
 
-export type BackendKind = 'pglite' | 'postgres';
+export type BackendKind = 'pglite' | 'postgres' | 'hosted';
 
 export function backendKinds(): BackendKind[] {
   const kinds: BackendKind[] = ['pglite'];
-  if (process.env.QUELMARO_SCHEMA_PG !== '0' && findPostgresBin()) kinds.push('postgres');
+  if (process.env.QUELMARO_SCHEMA_PG !== '0' && findPostgresBin()) {
+    kinds.push('postgres');
+    if (process.env.QUELMARO_SCHEMA_HOSTED !== '0') kinds.push('hosted');
+  }
   return kinds;
+}
+
+const SUPABASE_DIR = path.resolve(__dirname, '..', '..', '..', 'supabase');
+
+async function withClient<T>(url: string, fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A hosted-shaped database with the migrations deployed twice as `postgres`, then the
+ * statements the deploy could not apply (the storage policies) run by the storage tables'
+ * owner, as its message says to do.
+ */
+export async function deployToHosted(hosted: HostedPostgres): Promise<void> {
+  const migrations = listMigrations(SUPABASE_DIR);
+  const first = await withClient(hosted.postgresUrl, (c) => deployMigrations(c, migrations));
+  const second = await withClient(hosted.postgresUrl, (c) => deployMigrations(c, migrations));
+  if (first.superuser || first.applied.length !== migrations.length || second.applied.length > 0) {
+    throw new Error(
+      `db:deploy on the hosted-shaped database: ${first.applied.length} then ${second.applied.length} of ${migrations.length} migrations applied`,
+    );
+  }
+  await withClient(hosted.storageAdminUrl, async (client) => {
+    for (const entry of second.left) await client.query(entry.statement);
+  });
 }
 
 export interface Backend {
@@ -45,7 +87,19 @@ export function newClient(url: string, key: string): SupabaseClient {
 export async function startBackend(kind: BackendKind): Promise<Backend> {
   let cluster: TestPostgres | null = null;
   let server: LocalServer;
-  if (kind === 'postgres') {
+  if (kind === 'hosted') {
+    const hosted = await startHostedPostgres();
+    if (!hosted) throw new Error('no PostgreSQL server binaries found');
+    cluster = hosted.cluster;
+    try {
+      await deployToHosted(hosted);
+      // The server acts as the platform's services do, as supabase_admin.
+      server = await startLocalServer({ databaseUrl: hosted.adminUrl, memory: false });
+    } catch (error) {
+      await hosted.stop();
+      throw error;
+    }
+  } else if (kind === 'postgres') {
     cluster = await startTestPostgres();
     if (!cluster) throw new Error('no PostgreSQL server binaries found');
     server = await startLocalServer({ databaseUrl: cluster.url, memory: false });

@@ -1,0 +1,172 @@
+// `npm run db:deploy` on a database shaped like a hosted project, as its non-superuser
+// `postgres`: the first run applies every migration but the statements that need the owner of
+// storage.objects, and names them with what to do; the second applies nothing; once the role
+// may change storage.objects, a run applies what was left; with pg_net and the Vault it makes
+// the send-push hook, keeping the key out of the trigger.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import pg from 'pg';
+
+import { findPostgresBin } from '../../test-support/postgres';
+import { startHostedPostgres, type HostedPostgres } from '../../test-support/hostedPostgres';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+const MIGRATIONS = readdirSync(path.join(ROOT, 'supabase', 'migrations')).filter((f) =>
+  f.endsWith('.sql'),
+);
+
+function deploy(dbUrl: string, env: Record<string, string> = {}) {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', path.join(ROOT, 'scripts', 'db-deploy.ts'), '--db-url', dbUrl],
+    { cwd: ROOT, env: { ...process.env, ...env }, encoding: 'utf8', timeout: 120000 },
+  );
+  return { status: run.status, out: run.stdout, err: run.stderr };
+}
+
+async function query<T extends pg.QueryResultRow>(url: string, sql: string): Promise<T[]> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return (await client.query<T>(sql)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+// Stand-ins of the two extensions' functions as a hosted project's postgres uses them.
+const NET_AND_VAULT = `
+  create schema net;
+  create table net.calls (url text, body jsonb, headers jsonb);
+  create function net.http_post(url text, body jsonb default '{}', params jsonb default '{}',
+    headers jsonb default '{}', timeout_milliseconds integer default 5000) returns bigint
+  language sql as $$ insert into net.calls values (url, body, headers); select 1::bigint $$;
+  create schema vault;
+  create table vault.secrets (id uuid primary key default gen_random_uuid(), name text unique,
+    description text, secret text);
+  create view vault.decrypted_secrets as select id, name, secret as decrypted_secret from vault.secrets;
+  create function vault.create_secret(new_secret text, new_name text default null,
+    new_description text default '') returns uuid
+  language sql as $$ insert into vault.secrets (name, description, secret)
+    values (new_name, new_description, new_secret) returning id $$;
+  create function vault.update_secret(secret_id uuid, new_secret text default null) returns void
+  language sql as $$ update vault.secrets set secret = new_secret where id = secret_id $$;
+  grant usage on schema net, vault to postgres;
+  grant all on all tables in schema net, vault to postgres;
+  grant execute on all functions in schema net, vault to postgres;
+`;
+
+describe('db:deploy on a hosted-shaped database', { skip: !findPostgresBin() }, () => {
+  let hosted: HostedPostgres;
+  before(async () => {
+    const started = await startHostedPostgres();
+    if (!started) throw new Error('no PostgreSQL server binaries found');
+    hosted = started;
+  });
+  after(async () => hosted?.stop());
+
+  it('applies everything but the storage policies, then nothing, then what was left', async () => {
+    const first = deploy(hosted.postgresUrl);
+    assert.equal(first.status, 0, first.err);
+    for (const file of MIGRATIONS) assert.match(first.out, new RegExp(`^applied ${file} `, 'm'));
+    assert.match(
+      first.out,
+      new RegExp(
+        `as postgres \\(not a superuser\\): ${MIGRATIONS.length} of ${MIGRATIONS.length} migrations applied now`,
+      ),
+    );
+    assert.match(first.out, /NOT APPLIED: 18 statements of \d+_storage_buckets\.sql/);
+    assert.match(first.out, /belong to supabase_storage_admin/);
+    assert.match(first.out, /What to do: create these policies in the dashboard/);
+    assert.match(first.out, /create policy "profile images are uploaded to the owner's folder"/);
+    assert.match(first.out, /send-push hook: not created: this database has no pg_net/);
+
+    // Every table and procedure is there, and both buckets: only the policies wait.
+    const tables = await query<{ n: number }>(
+      hosted.adminUrl,
+      "select count(*)::int as n from pg_tables where schemaname = 'public' and not rowsecurity",
+    );
+    assert.equal(tables[0]?.n, 0);
+    const buckets = await query<{ id: string }>(
+      hosted.adminUrl,
+      'select id from storage.buckets order by id',
+    );
+    assert.deepEqual(
+      buckets.map((b) => b.id),
+      ['profile-images', 'publication-images'],
+    );
+    const owners = await query<{ owner: string }>(
+      hosted.adminUrl,
+      "select distinct pg_get_userbyid(c.relowner) as owner from pg_class c join pg_namespace n on n.oid = c.relnamespace where n.nspname = 'public' and c.relkind = 'r'",
+    );
+    assert.deepEqual(
+      owners.map((o) => o.owner),
+      ['postgres'],
+    );
+
+    const second = deploy(hosted.postgresUrl);
+    assert.equal(second.status, 0, second.err);
+    assert.doesNotMatch(second.out, /^applied /m);
+    assert.match(second.out, new RegExp(`0 of ${MIGRATIONS.length} migrations applied now`));
+    assert.match(second.out, /NOT APPLIED: 18 statements/);
+
+    // Once postgres may change storage.objects, the next run applies what it left out.
+    await query(hosted.adminUrl, 'grant supabase_storage_admin to postgres');
+    const third = deploy(hosted.postgresUrl);
+    assert.equal(third.status, 0, third.err);
+    assert.match(third.out, /18 statements left out earlier are in place now/);
+    assert.doesNotMatch(third.out, /NOT APPLIED/);
+    const policies = await query<{ n: number }>(
+      hosted.adminUrl,
+      "select count(*)::int as n from pg_policies where schemaname = 'storage' and tablename = 'objects'",
+    );
+    assert.equal(policies[0]?.n, 9);
+    const fourth = deploy(hosted.postgresUrl);
+    assert.doesNotMatch(fourth.out, /NOT APPLIED|left out earlier|^applied /m);
+  });
+
+  it('makes the send-push hook with the key in the Vault, not in the trigger', async () => {
+    await query(hosted.adminUrl, NET_AND_VAULT);
+    const key = 'service-role-key-for-the-hook-test';
+    const env = { SUPABASE_URL: 'https://ref.supabase.example', SUPABASE_SERVICE_ROLE_KEY: key };
+    for (let round = 1; round <= 2; round += 1) {
+      const run = deploy(hosted.postgresUrl, env);
+      assert.equal(run.status, 0, run.err);
+      assert.match(
+        run.out,
+        /send-push hook: created: each new notice is posted to https:\/\/ref\.supabase\.example\/functions\/v1\/send-push/,
+      );
+      assert.ok(!run.out.includes(key) && !run.err.includes(key), 'the key is never printed');
+    }
+    await query(
+      hosted.adminUrl,
+      "insert into public.notifications (user_id, type, title, body) values (null, 'admin_message', 'Aviso', 'Hola')",
+    );
+    const calls = await query<{
+      url: string;
+      body: { type: string; table: string; record: { title: string } };
+      headers: Record<string, string>;
+    }>(hosted.adminUrl, 'select url, body, headers from net.calls');
+    assert.equal(calls.length, 1);
+    assert.equal(calls[0]?.url, 'https://ref.supabase.example/functions/v1/send-push');
+    assert.equal(calls[0]?.headers.Authorization, `Bearer ${key}`);
+    assert.equal(calls[0]?.body.type, 'INSERT');
+    assert.equal(calls[0]?.body.table, 'notifications');
+    assert.equal(calls[0]?.body.record.title, 'Aviso');
+    const definitions = await query<{ text: string }>(
+      hosted.adminUrl,
+      "select pg_get_functiondef('public.send_push_hook()'::regprocedure) || encode(tgargs, 'escape') as text from pg_trigger where tgname = 'send_push_hook'",
+    );
+    assert.equal(definitions.length, 1);
+    assert.ok(!definitions[0]?.text.includes(key));
+    const secrets = await query<{ n: number }>(
+      hosted.adminUrl,
+      'select count(*)::int as n from vault.secrets',
+    );
+    assert.equal(secrets[0]?.n, 1);
+  });
+});
