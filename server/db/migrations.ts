@@ -5,7 +5,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { splitStatements } from './sqlStatements';
+import { splitStatements, stripComments } from './sqlStatements';
 
 export const MIGRATION_FILE = /^(\d+)_(.+)\.sql$/;
 
@@ -78,9 +78,18 @@ export function recordMigrationSql(migration: Migration): string {
     values (${sqlLiteral(migration.version)}, ${sqlLiteral(migration.name)}, array[${statements}]::text[])`;
 }
 
-/** Whether the recorded statements are those of the file now (white space at the ends aside). */
+/** The statement as compared: without its comments, its white space made one space. */
+function comparable(statement: string): string {
+  return splitStatements(statement)
+    .map((text) => stripComments(text).replace(/\s+/g, ' ').trim())
+    .join(';');
+}
+
+/**
+ * Whether the recorded statements are those of the file now. Comments and white space do not
+ * count, so that a record of another tool that splits the text its own way still compares.
+ */
 export function sameStatements(recorded: readonly string[] | null, migration: Migration): boolean {
   if (!recorded) return true;
-  const now = migrationStatements(migration);
-  return recorded.length === now.length && recorded.every((text, i) => text.trim() === now[i]);
+  return comparable(recorded.join(';\n')) === comparable(migration.sql);
 }

@@ -44,22 +44,49 @@ function skipBlockComment(sql: string, start: number): number {
   return sql.length;
 }
 
-/** Whether the text holds anything but comments and white space. */
-function hasCode(statement: string): boolean {
-  let i = 0;
-  while (i < statement.length) {
-    if (statement.startsWith('--', i)) {
-      const end = statement.indexOf('\n', i);
-      i = end === -1 ? statement.length : end + 1;
-    } else if (statement.startsWith('/*', i)) {
-      i = skipBlockComment(statement, i);
-    } else if (/\s/.test(statement[i] ?? '')) {
-      i += 1;
-    } else {
-      return true;
+/** Index just past the quoted text, dollar-quoted body or comment that opens at i, else i. */
+function skipUnit(sql: string, i: number): number {
+  const ch = sql[i];
+  const prev = i > 0 ? (sql[i - 1] ?? '') : '';
+  if (ch === '-' && sql[i + 1] === '-') {
+    const end = sql.indexOf('\n', i);
+    return end === -1 ? sql.length : end + 1;
+  }
+  if (ch === '/' && sql[i + 1] === '*') return skipBlockComment(sql, i);
+  if (ch === "'") {
+    const escaped = (prev === 'E' || prev === 'e') && !/[A-Za-z0-9_]/.test(sql[i - 2] ?? '');
+    return skipQuoted(sql, i, "'", escaped);
+  }
+  if (ch === '"') return skipQuoted(sql, i, '"', false);
+  if (ch === '$' && !/[A-Za-z0-9_$]/.test(prev)) {
+    const tag = DOLLAR_TAG.exec(sql.slice(i, i + 64));
+    if (tag) {
+      const close = sql.indexOf(tag[0], i + tag[0].length);
+      return close === -1 ? sql.length : close + tag[0].length;
     }
   }
-  return false;
+  return i;
+}
+
+function isComment(sql: string, i: number): boolean {
+  return sql.startsWith('--', i) || sql.startsWith('/*', i);
+}
+
+/** The text without its comments (quoted texts and bodies kept as they are). */
+export function stripComments(sql: string): string {
+  let out = '';
+  let i = 0;
+  while (i < sql.length) {
+    const end = skipUnit(sql, i);
+    if (end === i) {
+      out += sql[i];
+      i += 1;
+    } else {
+      out += isComment(sql, i) ? ' ' : sql.slice(i, end);
+      i = end;
+    }
+  }
+  return out;
 }
 
 export function splitStatements(sql: string): string[] {
@@ -68,30 +95,13 @@ export function splitStatements(sql: string): string[] {
   let i = 0;
   const push = (end: number) => {
     const text = sql.slice(start, end).trim();
-    if (hasCode(text)) statements.push(text);
+    if (stripComments(text).trim() !== '') statements.push(text);
   };
   while (i < sql.length) {
-    const ch = sql[i];
-    const prev = i > 0 ? (sql[i - 1] ?? '') : '';
-    if (ch === '-' && sql[i + 1] === '-') {
-      const end = sql.indexOf('\n', i);
-      i = end === -1 ? sql.length : end + 1;
-    } else if (ch === '/' && sql[i + 1] === '*') {
-      i = skipBlockComment(sql, i);
-    } else if (ch === "'") {
-      const escaped = (prev === 'E' || prev === 'e') && !/[A-Za-z0-9_]/.test(sql[i - 2] ?? '');
-      i = skipQuoted(sql, i, "'", escaped);
-    } else if (ch === '"') {
-      i = skipQuoted(sql, i, '"', false);
-    } else if (ch === '$' && !/[A-Za-z0-9_$]/.test(prev)) {
-      const tag = DOLLAR_TAG.exec(sql.slice(i, i + 64));
-      if (tag) {
-        const close = sql.indexOf(tag[0], i + tag[0].length);
-        i = close === -1 ? sql.length : close + tag[0].length;
-      } else {
-        i += 1;
-      }
-    } else if (ch === ';') {
+    const end = skipUnit(sql, i);
+    if (end !== i) {
+      i = end;
+    } else if (sql[i] === ';') {
       push(i);
       i += 1;
       start = i;

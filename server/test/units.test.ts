@@ -8,7 +8,7 @@ import { after, describe, test } from 'node:test';
 
 import { ConfigError, DEV_JWT_SECRET, loadConfig } from '../config';
 import { HttpError } from '../context';
-import { listMigrations } from '../db/migrations';
+import { listMigrations, sameStatements } from '../db/migrations';
 import { splitStatements } from '../db/sqlStatements';
 import { signJwt, verifyJwt } from '../jwt';
 import { messageBudget } from '../realtime';
@@ -422,6 +422,29 @@ describe('migrations folder', () => {
     );
   });
 
+  test('a recorded migration compares to its file without comments or white space', () => {
+    const migration = {
+      version: '1',
+      name: 'a',
+      file: '1_a.sql',
+      sql: '-- Notes\ncreate table t (id int);\n/* more */ insert into t values (1);\n',
+    };
+    const cases: [string, string[] | null, boolean][] = [
+      ['as this server records it', splitStatements(migration.sql), true],
+      [
+        'split another way, without comments',
+        ['create table t (id int)', 'insert  into t\nvalues (1)'],
+        true,
+      ],
+      ['recorded without statements', null, true],
+      ['a value changed since', ['create table t (id int)', 'insert into t values (2)'], false],
+      ['a statement more since', ['create table t (id int)'], false],
+    ];
+    for (const [label, recorded, same] of cases) {
+      assert.equal(sameStatements(recorded, migration), same, label);
+    }
+  });
+
   test('the project applies its schema in the order its tables are needed', () => {
     const files = listMigrations(path.join(__dirname, '..', '..', 'supabase')).map((m) => m.name);
     const before = (first: string, then: string) =>
@@ -460,6 +483,7 @@ describe('SQL statements of a script', () => {
       'select 1 -- one; two\n, 2;',
       ['select 1 -- one; two\n, 2'],
     ],
+    ['a comment marker in a text is text', "select '--;', '/*;';", ["select '--;', '/*;'"]],
   ];
   for (const [label, sql, expected] of cases) {
     test(label, () => assert.deepEqual(splitStatements(sql), expected));

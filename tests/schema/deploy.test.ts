@@ -5,12 +5,15 @@
 // the send-push hook, keeping the key out of the trigger.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import pg from 'pg';
 
+import { DeployError, deployMigrations } from '../../server/db/deploy';
+import { listMigrations } from '../../server/db/migrations';
 import { findPostgresBin } from '../../test-support/postgres';
 import { startHostedPostgres, type HostedPostgres } from '../../test-support/hostedPostgres';
 
@@ -168,5 +171,57 @@ describe('db:deploy on a hosted-shaped database', { skip: !findPostgresBin() }, 
       'select count(*)::int as n from vault.secrets',
     );
     assert.equal(secrets[0]?.n, 1);
+  });
+
+  it('stops at a failing migration with its statement, keeping nothing of it', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-deploy-'));
+    after(() => rmSync(dir, { recursive: true, force: true }));
+    mkdirSync(path.join(dir, 'migrations'));
+    const write = (file: string, sql: string) =>
+      writeFileSync(path.join(dir, 'migrations', file), sql);
+    write('20990101000001_fine.sql', 'create table public.fine (id int);');
+    write(
+      '20990101000002_half.sql',
+      'create table public.half (id int);\ninsert into public.missing values (1);',
+    );
+    write('20990101000003_later.sql', 'create table public.later (id int);');
+    const client = new pg.Client({ connectionString: hosted.postgresUrl });
+    await client.connect();
+    try {
+      await assert.rejects(
+        deployMigrations(client, listMigrations(dir)),
+        (error: unknown) =>
+          error instanceof DeployError &&
+          /migration 20990101000002_half\.sql failed at statement 2 \(insert into public\.missing values \(1\)\): relation "public\.missing" does not exist \(42P01\)\. Nothing of it was applied\./.test(
+            error.message,
+          ),
+      );
+      const tables = await client.query<{ name: string }>(
+        "select to_regclass('public.fine')::text as name union all select to_regclass('public.half')::text union all select to_regclass('public.later')::text",
+      );
+      assert.deepEqual(
+        tables.rows.map((r) => r.name),
+        ['fine', null, null],
+      );
+      // Mended, the next run applies it and what follows.
+      write('20990101000002_half.sql', 'create table public.half (id int);');
+      const mended = await deployMigrations(client, listMigrations(dir));
+      assert.deepEqual(mended.applied, ['20990101000002_half.sql', '20990101000003_later.sql']);
+    } finally {
+      await client.end();
+    }
+  });
+
+  it('asks for the database address', () => {
+    const run = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', path.join(ROOT, 'scripts', 'db-deploy.ts')],
+      {
+        cwd: ROOT,
+        encoding: 'utf8',
+      },
+    );
+    assert.equal(run.status, 2);
+    assert.match(run.stderr, /--db-url is missing/);
   });
 });
