@@ -111,6 +111,19 @@ describe('db:deploy on a hosted-shaped database', { skip: !findPostgresBin() }, 
       ['postgres'],
     );
 
+    // The platform hands what postgres creates to the API roles; the migrations take back what
+    // those roles should not have.
+    const grants = await query<{ table_name: string; grantee: string; privilege_type: string }>(
+      hosted.adminUrl,
+      "select table_name, grantee, privilege_type from information_schema.role_table_grants where table_schema = 'public' and grantee in ('anon', 'authenticated') and (privilege_type in ('TRUNCATE', 'REFERENCES', 'TRIGGER') or (grantee = 'anon' and table_name = 'notifications'))",
+    );
+    assert.deepEqual(grants, []);
+    const serviceOnly = await query<{ routine_name: string; grantee: string }>(
+      hosted.adminUrl,
+      "select routine_name, grantee from information_schema.role_routine_grants where routine_schema = 'public' and routine_name in ('delete_user_data', 'list_user_storage_objects') and grantee in ('anon', 'authenticated', 'PUBLIC')",
+    );
+    assert.deepEqual(serviceOnly, []);
+
     const second = deploy(hosted.postgresUrl);
     assert.equal(second.status, 0, second.err);
     assert.doesNotMatch(second.out, /^applied /m);
