@@ -1,11 +1,12 @@
 // Pure parts of the server: the query dialect parsers, tokens, settings, static paths,
 // page escaping and the realtime message budget.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { after, describe, test } from 'node:test';
 
+import { readPasswordPolicy } from '../auth/passwordPolicy';
 import { ConfigError, DEV_JWT_SECRET, loadConfig } from '../config';
 import { HttpError } from '../context';
 import { listMigrations, sameStatements } from '../db/migrations';
@@ -459,6 +460,46 @@ describe('migrations folder', () => {
     before('premium_businesses_schema', 'admin_businesses_schema');
     before('support_schema', 'admin_support_schema');
     before('admin_console_schema', 'storage_buckets');
+  });
+});
+
+describe('supabase/config.toml', () => {
+  const supabaseDir = path.join(__dirname, '..', '..', 'supabase');
+  // Sections and their plain `key = value` lines; enough for the settings checked here.
+  const settings = new Map<string, Map<string, string>>();
+  let section = '';
+  for (const line of readFileSync(path.join(supabaseDir, 'config.toml'), 'utf8').split('\n')) {
+    const text = line.replace(/#.*$/, '').trim();
+    const header = /^\[([^\]]+)\]$/.exec(text);
+    const pair = /^([A-Za-z_]+)\s*=\s*(.+)$/.exec(text);
+    if (header?.[1]) section = header[1];
+    else if (pair?.[1] && pair[2]) {
+      if (!settings.has(section)) settings.set(section, new Map());
+      settings.get(section)?.set(pair[1], pair[2]);
+    }
+  }
+
+  test('every function has its verify_jwt, and the hook-called one checks the key itself', () => {
+    const functions = readdirSync(path.join(supabaseDir, 'functions'));
+    assert.ok(functions.length > 0);
+    for (const name of functions) {
+      assert.match(
+        settings.get(`functions.${name}`)?.get('verify_jwt') ?? '',
+        /^(true|false)$/,
+        name,
+      );
+    }
+    assert.equal(settings.get('functions.send-push')?.get('verify_jwt'), 'false');
+  });
+
+  test("the auth settings carry the app's password length and both schemes", () => {
+    assert.equal(
+      settings.get('auth')?.get('minimum_password_length'),
+      String(readPasswordPolicy({}).minLength),
+    );
+    const redirects = settings.get('auth')?.get('additional_redirect_urls') ?? '';
+    assert.ok(redirects.includes('"Quelmaro://auth/callback"'));
+    assert.ok(redirects.includes('"quelmaro://auth/callback"'));
   });
 });
 
