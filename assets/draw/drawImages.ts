@@ -6,7 +6,9 @@
 //   adaptive_monochrome.png, notification_icon.png  the white "Q" alone, for themed icons and
 //                       the status bar, which draw only a picture's shape
 //   splash_icon.png     the logo on transparency, drawn on the dark background by the splash
-import { writeFileSync } from 'node:fs';
+//   public/icons/*.png  the web app's icons (192 and 512 px, plain and maskable) and the
+//                       home-screen icon of iOS, from the same drawing
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { encodePng } from './png';
@@ -14,6 +16,7 @@ import { encodePng } from './png';
 type Rgba = [number, number, number, number];
 
 const OUT = path.resolve(__dirname, '..', 'images');
+const WEB_ICONS = path.resolve(__dirname, '..', '..', 'public', 'icons');
 
 function hex(value: string, alpha = 1): Rgba {
   const n = parseInt(value.slice(1), 16);
@@ -72,19 +75,27 @@ function render(width: number, height: number, paint: (x: number, y: number) => 
 /** The app's dark background (the palette's `bgDark`). */
 const BACKGROUND = '#0A0E1F';
 
+/** The tile's violet-to-pink gradient at a point of the unit square. */
+function tileFill(x: number, y: number): Rgba {
+  const t = Math.min(1, Math.max(0, (x + y) / 2));
+  return mix(hex('#7A2CF3'), hex('#FF4D73'), t * t * (3 - 2 * t));
+}
+
 /**
  * The logo at `size` pixels; `inset` shrinks it (the adaptive icon needs a safe margin). Without
- * its tile only the white "Q" and spark are drawn; `background` fills the square behind.
+ * its tile only the white "Q" and spark are drawn; `background` fills the square behind. With
+ * `bleed` the tile's gradient fills the whole square, without rounded corners, and only the
+ * drawing on it is shrunk by the inset: the form of icons that the system itself crops (a
+ * maskable web icon, the iOS home screen).
  */
 function drawLogo(
   size: number,
-  options: { inset?: number; tile?: boolean; background?: string } = {},
+  options: { inset?: number; tile?: boolean; background?: string; bleed?: boolean } = {},
 ): Buffer {
   const inset = options.inset ?? 0;
-  const tile = options.tile ?? true;
+  const bleed = options.bleed ?? false;
+  const tile = !bleed && (options.tile ?? true);
   const px = 1 / size;
-  const violet = hex('#7A2CF3');
-  const pink = hex('#FF4D73');
   const white = hex('#FFFFFF');
   const spark = hex('#FBBF24');
   const scale = 1 - inset * 2;
@@ -94,11 +105,16 @@ function drawLogo(
     const y = (sy / size - 0.5) / scale + 0.5;
     const p = px / scale;
     let color: Rgba = options.background ? hex(options.background) : [0, 0, 0, 0];
+    if (bleed) {
+      const ux = sx / size;
+      const uy = sy / size;
+      color = tileFill(ux, uy);
+      const glow = Math.max(0, 1 - Math.hypot(ux - 0.25, uy - 0.2) / 0.6);
+      color = over(color, [255, 255, 255, 0.18 * glow * glow], 1);
+    }
     if (tile) {
-      const t = Math.min(1, Math.max(0, (x + y) / 2));
-      const fill = mix(violet, pink, t * t * (3 - 2 * t));
       const tileCover = coverage(roundedBox(x, y, 0.5, 0.5, 0.5, 0.24), p);
-      color = over(color, fill, tileCover);
+      color = over(color, tileFill(x, y), tileCover);
       // A soft highlight in the upper left keeps the tile from looking flat.
       const glow = Math.max(0, 1 - Math.hypot(x - 0.25, y - 0.2) / 0.6);
       // On a background it stays within the tile.
@@ -113,7 +129,7 @@ function drawLogo(
     const dx = Math.abs(x - 0.755);
     const dy = Math.abs(y - 0.245);
     const star = Math.pow(dx, 0.6) + Math.pow(dy, 0.6) - Math.pow(0.085, 0.6);
-    color = over(color, tile ? spark : white, coverage(star * 0.18, p));
+    color = over(color, tile || bleed ? spark : white, coverage(star * 0.18, p));
     return color;
   });
 }
@@ -151,17 +167,26 @@ function drawWaves(width: number, height: number): Buffer {
   });
 }
 
-const files: [string, Buffer][] = [
-  ['logo_mark.png', drawLogo(288)],
-  ['abstract_waves.png', drawWaves(540, 600)],
-  ['icon.png', drawLogo(1024, { inset: 0.08, background: BACKGROUND })],
-  ['adaptive_icon.png', drawLogo(1024, { inset: 0.2 })],
-  ['adaptive_monochrome.png', drawLogo(1024, { inset: 0.2, tile: false })],
-  ['notification_icon.png', drawLogo(96, { tile: false })],
-  ['splash_icon.png', drawLogo(512)],
-  ['favicon.png', drawLogo(64)],
+// A maskable icon keeps what matters inside the central circle of 80 % of its width.
+const MASKABLE = { bleed: true, inset: 0.1 };
+
+const files: [string, string, Buffer][] = [
+  [OUT, 'logo_mark.png', drawLogo(288)],
+  [OUT, 'abstract_waves.png', drawWaves(540, 600)],
+  [OUT, 'icon.png', drawLogo(1024, { inset: 0.08, background: BACKGROUND })],
+  [OUT, 'adaptive_icon.png', drawLogo(1024, { inset: 0.2 })],
+  [OUT, 'adaptive_monochrome.png', drawLogo(1024, { inset: 0.2, tile: false })],
+  [OUT, 'notification_icon.png', drawLogo(96, { tile: false })],
+  [OUT, 'splash_icon.png', drawLogo(512)],
+  [OUT, 'favicon.png', drawLogo(64)],
+  [WEB_ICONS, 'icon-192.png', drawLogo(192)],
+  [WEB_ICONS, 'icon-512.png', drawLogo(512)],
+  [WEB_ICONS, 'maskable-192.png', drawLogo(192, MASKABLE)],
+  [WEB_ICONS, 'maskable-512.png', drawLogo(512, MASKABLE)],
+  [WEB_ICONS, 'apple-touch-icon.png', drawLogo(180, MASKABLE)],
 ];
-for (const [name, data] of files) {
-  writeFileSync(path.join(OUT, name), data);
+mkdirSync(WEB_ICONS, { recursive: true });
+for (const [dir, name, data] of files) {
+  writeFileSync(path.join(dir, name), data);
   console.log(`${name.padEnd(24)} ${(data.length / 1024).toFixed(1)} KB`);
 }

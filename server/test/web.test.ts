@@ -52,6 +52,8 @@ const HASH = '0123456789abcdef0123456789abcdef';
 const SCRIPT = `console.log(${JSON.stringify('Quelmaro '.repeat(400))});`;
 const INDEX = `<!doctype html><html lang="es"><head><title>Quelmaro</title></head><body><div id="root"></div>${'<!-- relleno -->'.repeat(100)}</body></html>`;
 const FONT = Buffer.alloc(4096, 7);
+const WORKER = `self.addEventListener('fetch', () => {});${'\n// relleno'.repeat(200)}`;
+const MANIFEST = JSON.stringify({ name: 'Quelmaro', icons: [], filler: 'x'.repeat(2000) });
 const PICTURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Buffer.alloc(3000, 1)]);
 
 describe('preferredEncoding', () => {
@@ -91,6 +93,8 @@ describe('web build: compression, caching and the serving note [pglite]', () => 
     writeFileSync(path.join(webRoot, fontPath), FONT);
     writeFileSync(path.join(webRoot, picturePath), PICTURE);
     writeFileSync(path.join(webRoot, 'metadata.json'), '{"version":0}');
+    writeFileSync(path.join(webRoot, 'sw.js'), WORKER);
+    writeFileSync(path.join(webRoot, 'manifest.webmanifest'), MANIFEST);
     server = await startEngine('pglite', { env: { WEB_ROOT: webRoot } });
   });
 
@@ -132,6 +136,7 @@ describe('web build: compression, caching and the serving note [pglite]', () => 
     accept: string;
     encoding: string | undefined;
     cache: string;
+    type?: string;
     body: () => Buffer;
   }[] = [
     {
@@ -182,6 +187,25 @@ describe('web build: compression, caching and the serving note [pglite]', () => 
       cache: 'no-cache',
       body: () => readFileSync(path.join(webRoot, 'metadata.json')),
     },
+    {
+      // A new deployment's service worker must reach the browser at its next update check.
+      name: 'service worker',
+      path: '/sw.js',
+      accept: 'gzip',
+      encoding: 'gzip',
+      cache: 'no-cache',
+      type: 'text/javascript; charset=utf-8',
+      body: () => Buffer.from(WORKER),
+    },
+    {
+      name: 'web app manifest',
+      path: '/manifest.webmanifest',
+      accept: 'gzip',
+      encoding: 'gzip',
+      cache: 'no-cache',
+      type: 'application/manifest+json; charset=utf-8',
+      body: () => Buffer.from(MANIFEST),
+    },
   ];
   for (const file of files) {
     test(`${file.name}: ${file.encoding ?? 'as it is'}, ${file.cache}`, async () => {
@@ -190,6 +214,7 @@ describe('web build: compression, caching and the serving note [pglite]', () => 
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['content-encoding'], file.encoding);
       assert.equal(answer.headers['cache-control'], file.cache);
+      if (file.type) assert.equal(answer.headers['content-type'], file.type);
       assert.equal(Number(answer.headers['content-length']), answer.raw.length);
       assert.deepEqual(answer.body, file.body());
     });
