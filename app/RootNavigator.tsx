@@ -12,6 +12,7 @@ import type { ComponentType } from 'react';
 import { PhoneFrame } from '@/components/PhoneFrame';
 import { palette } from '@/components/palette';
 import { colors } from '@/components/theme';
+import { noteScreenShown } from '@/platform/webApp';
 import { USE_WEB_ADDRESSES } from '@/platform/webAddresses';
 import { linkingFor, pageTitle } from './addresses';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
@@ -48,6 +49,7 @@ export function RootNavigator() {
         theme={THEME}
         linking={LINKING}
         documentTitle={DOCUMENT_TITLE}
+        onStateChange={(state) => noteScreenShown(state?.routes[state.index]?.key)}
       >
         <Stack.Navigator
           initialRouteName={INITIAL_ROUTE}

@@ -9,11 +9,11 @@ const MAX_PLAIN_LENGTH = 300;
 
 type Rule = { pattern: RegExp; message: string | ((match: RegExpMatchArray) => string) };
 
+/** What a request that never reached the backend says (browsers and Node differ). */
+const NO_CONNECTION = /failed to fetch|network request failed|networkerror|fetch failed/i;
+
 const RULES: readonly Rule[] = [
-  {
-    pattern: /failed to fetch|network request failed|networkerror|fetch failed/i,
-    message: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
-  },
+  { pattern: NO_CONNECTION, message: 'Sin conexión. Revisa tu internet e inténtalo de nuevo.' },
   { pattern: /timeout|timed out/i, message: 'La conexión tardó demasiado. Inténtalo de nuevo.' },
   { pattern: /invalid login credentials/i, message: 'Correo o contraseña incorrectos.' },
   {
@@ -139,6 +139,11 @@ export function errorText(error: unknown): string {
   } catch {
     return '';
   }
+}
+
+/** True when the error is a request that never reached the backend (no network). */
+export function isConnectionError(error: unknown): boolean {
+  return NO_CONNECTION.test(errorText(error));
 }
 
 /** True for texts that are raw server output rather than a sentence meant for people. */

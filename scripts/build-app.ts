@@ -1,9 +1,11 @@
 // npm run build:web / npm run build:android [-- options of `expo export`]
 // Reads the build settings first (app.config.ts), so that a build for a hosted project that lacks
 // one stops here with the reason, and a build for the local server says so before it is made.
+// A web export gets its service worker (scripts/serviceWorker.ts).
 import { spawnSync } from 'node:child_process';
 
 import { BuildSettingError, LOCAL_BACKEND_URL, readBuildSettings } from '../app.config';
+import { buildServiceWorker, describeServiceWorker } from './serviceWorker';
 
 const PLATFORMS = ['web', 'android'] as const;
 type Platform = (typeof PLATFORMS)[number];
@@ -28,7 +30,7 @@ function localBuildWarning(platform: Platform): string {
   return [rule, ...lines.map((line) => `| ${line.padEnd(width)} |`), rule].join('\n');
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const [platform, ...options] = process.argv.slice(2);
   if (!(PLATFORMS as readonly string[]).includes(platform)) {
     console.error(`usage: tsx scripts/build-app.ts ${PLATFORMS.join('|')} [expo export options]`);
@@ -53,7 +55,19 @@ function main(): number {
     ['expo', 'export', '--platform', platform, '--output-dir', `dist/${platform}`, ...options],
     { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
   );
-  return run.status ?? 1;
+  if (run.status !== 0 || platform !== 'web') return run.status ?? 1;
+  const worker = await buildServiceWorker(
+    `dist/${platform}`,
+    settings.local ? '' : settings.supabaseUrl,
+  );
+  console.log(describeServiceWorker(worker));
+  return 0;
 }
 
-process.exit(main());
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error('[build]', error instanceof Error ? error.message : error);
+    process.exit(1);
+  },
+);

@@ -20,6 +20,7 @@ export const WEB_SOURCES = [
   'screens',
   'assets',
   'public',
+  'serviceWorker',
 ];
 
 /**

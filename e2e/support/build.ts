@@ -1,5 +1,5 @@
-// Builds the e2e web bundle when it is missing, older than the app's sources, or made with
-// other settings.
+// Builds the e2e web bundle and its service worker when they are missing, older than the app's
+// sources, or made with other settings.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -13,6 +13,7 @@ const STAMP = path.join(E2E_WEB_ROOT, 'build-settings.json');
 export function staleReason(): string | null {
   const index = path.join(E2E_WEB_ROOT, 'index.html');
   if (!fs.existsSync(index) || !fs.existsSync(STAMP)) return 'no e2e web build yet';
+  if (!fs.existsSync(path.join(E2E_WEB_ROOT, 'sw.js'))) return 'no service worker yet';
   if (!sameSettings()) return 'built with other settings';
   const built = fs.statSync(STAMP).mtimeMs;
   const changed = changedWebSource(built);
@@ -53,6 +54,12 @@ export function ensureE2EBuild(): void {
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
+  const worker = spawnSync('npx', ['tsx', 'scripts/serviceWorker.ts', E2E_WEB_ROOT], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, ...e2eBuildEnv() },
+  });
+  if (worker.status !== 0) throw new Error(`service worker build failed (exit ${worker.status})`);
   fs.writeFileSync(STAMP, JSON.stringify(e2eBuildEnv()));
   console.log(`[e2e] web build ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }

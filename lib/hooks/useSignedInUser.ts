@@ -2,6 +2,7 @@
 import type { User } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 
+import { readSignedInUser } from '../signedInUser';
 import { supabase, type AppClient } from '../supabase';
 
 export type SignedInUser = {
@@ -16,7 +17,7 @@ export type SignedInUser = {
 const UNKNOWN: SignedInUser = { user: null, userId: null, known: false };
 
 /**
- * Asks the auth service for the user on mount (the listener's first event) and on every change
+ * Asks the auth service for the user (offline, the session's) on mount (the listener's first event) and on every change
  * of the signed-in state; the newest answer wins.
  */
 export function useSignedInUser(client: AppClient = supabase): SignedInUser {
@@ -28,9 +29,8 @@ export function useSignedInUser(client: AppClient = supabase): SignedInUser {
     const read = async () => {
       const current = ++run.current;
       try {
-        const { data } = await client.auth.getUser();
+        const user = await readSignedInUser(client);
         if (!active || current !== run.current) return;
-        const user = data?.user ?? null;
         setState({ user, userId: user ? String(user.id) : null, known: true });
       } catch (error) {
         console.error('[Auth] Error leyendo el usuario:', error);

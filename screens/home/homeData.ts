@@ -9,6 +9,7 @@ import { loadAvatars, loadOwnAvatar } from '@/lib/data/profiles';
 import { loadCategoryFeed, loadFeaturedPublications } from '@/lib/data/publications';
 import { loadSavedIds as readSavedIds, writeSave as storeSave } from '@/lib/data/saves';
 import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { readSignedInUser } from '@/lib/signedInUser';
 import { profileAvatarUrl, publicStorageUrl, type AppClient } from '@/lib/supabase';
 
 import {
@@ -139,8 +140,7 @@ export type ProfileLoad = { userId: null } | { userId: string; summary: ProfileS
 
 /** The signed-in user and the header's summary of them; `userId` null when signed out. */
 export async function loadProfileSummary(deps: HomeDeps): Promise<ProfileLoad> {
-  const { data } = await deps.client.auth.getUser();
-  const user = data?.user as AuthUserLike | null | undefined;
+  const user = (await readSignedInUser(deps.client)) as AuthUserLike | null;
   if (!user) return { userId: null };
   return { userId: String(user.id), summary: await loadProfileSummaryOf(deps, user) };
 }

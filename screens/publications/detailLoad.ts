@@ -7,6 +7,7 @@ import { loadLikers } from '@/lib/data/likes';
 import { loadAvatars, loadPublicationAuthor } from '@/lib/data/profiles';
 import { loadPublicationDetail, type PublicationDetailRow } from '@/lib/data/publications';
 import { loadOwnSave } from '@/lib/data/saves';
+import { readSignedInUser } from '@/lib/signedInUser';
 import { profileAvatarUrl, supabase } from '@/lib/supabase';
 import { fetchVerifiedUserIds } from '@/lib/verification';
 
@@ -42,8 +43,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 /** The signed-in user as the auth service knows them, or null when signed out. */
 export async function currentUser(): Promise<User | null> {
-  const { data } = await supabase.auth.getUser();
-  return data?.user ?? null;
+  return readSignedInUser(supabase);
 }
 
 /** The signed-in user's id, or null when signed out. */

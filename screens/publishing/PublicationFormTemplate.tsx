@@ -22,6 +22,7 @@ import { fonts, colors } from '@/components/theme';
 import { getAccountDisplayName } from '@/lib/displayName';
 import { friendlyError } from '@/lib/friendlyError';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { readSignedInUser } from '@/lib/signedInUser';
 import { publicStorageUrl, supabase } from '@/lib/supabase';
 import { DateTimePickerDialog, type DatePickerMode } from '@/platform/datePicker';
 import { pickPhotos } from '@/platform/photoPicker';
@@ -289,10 +290,10 @@ export function PublicationFormTemplate({
     setSubmitting(true);
     const mode = editing ? 'edit' : 'create';
     try {
-      const auth = await supabase.auth.getUser();
-      const user = auth.data.user;
-      if (auth.error || !user?.id) {
-        console.error('[Publish] Error de sesion:', auth.error);
+      // Offline this is the session's user: the upload then fails with the network's message.
+      const user = await readSignedInUser(supabase);
+      if (!user?.id) {
+        console.error('[Publish] Error de sesion: sin usuario');
         throw new Error('Tu sesión expiró. Inicia sesión nuevamente.');
       }
       const userId = String(user.id);
