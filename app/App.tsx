@@ -1,19 +1,33 @@
 // The root: loads the font faces, then mounts the provider tree.
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppAlertHost, installAppAlert } from '@/components/appAlert';
 import { ErrorBoundary } from '@/components/ErrorBoundary';
-import { WebAppBar } from '@/components/WebAppBar';
 import { GestureRoot } from '@/platform/GestureRoot';
-import { startWebApp } from '@/platform/webApp';
+import { startWebApp, useWebAppState } from '@/platform/webApp';
 import { NotificationCenterProvider } from '@/providers/NotificationCenterProvider';
 import { useAppFonts } from './fonts';
 import { RootNavigator } from './RootNavigator';
 
 // Every alert from here on is drawn by the app.
 installAppAlert();
+
+// The strips of the installable web app, loaded when one of them has something to say.
+const WebAppBar = lazy(() =>
+  import('@/components/WebAppBar').then((module) => ({ default: module.WebAppBar })),
+);
+
+function WebAppStrips() {
+  const { offline, updateReady, installOffer } = useWebAppState();
+  if (!offline && !updateReady && !installOffer) return null;
+  return (
+    <Suspense fallback={null}>
+      <WebAppBar />
+    </Suspense>
+  );
+}
 
 export function App() {
   const ready = useAppFonts();
@@ -27,7 +41,7 @@ export function App() {
     <GestureRoot>
       <SafeAreaProvider>
         <View style={styles.column}>
-          <WebAppBar />
+          <WebAppStrips />
           <ErrorBoundary>
             <NotificationCenterProvider>
               <RootNavigator />

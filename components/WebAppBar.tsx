@@ -20,7 +20,6 @@ export const IOS_INSTALL_STEPS = 'Toca Compartir y luego «Añadir a pantalla de
 
 export function WebAppBar() {
   const { offline, updateReady, installOffer } = useWebAppState();
-  if (!offline && !updateReady && !installOffer) return null;
   return (
     <View style={styles.column}>
       {offline ? (
