@@ -17,6 +17,8 @@ const PRECACHED = [
   'manifest.webmanifest',
   'favicon.ico',
   'icons/*.png',
+  // The page's web fonts (their TrueType forms are only for browsers without WOFF2).
+  'fonts/*.woff2',
   '_expo/static/**/*.{js,css}',
   'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg}',
 ];
