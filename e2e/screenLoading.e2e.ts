@@ -16,14 +16,20 @@ import {
 } from './support';
 
 const SCRIPT = /\/_expo\/static\/js\/web\/[^/?]+\.js$/;
+/** The installable web app's own files, fetched once the first screen has drawn, whatever it is. */
+const WEB_APP_FILE = /^(webAppRuntime|WebAppBar)-/;
 
-/** A fresh phone page that records the names of the script files it fetches. */
+/**
+ * A fresh phone page that records the names of the screens' script files it fetches. The web
+ * app's service worker is kept out: it would answer the page's requests from its cache.
+ */
 async function recordingPage(browser: Browser): Promise<{ page: Page; fetched: string[] }> {
-  const { page } = await openPhonePage(browser, 'about:blank');
+  const { page } = await openPhonePage(browser, 'about:blank', { serviceWorkers: 'block' });
   const fetched: string[] = [];
   page.on('request', (request) => {
     const address = new URL(request.url()).pathname;
-    if (SCRIPT.test(address)) fetched.push(path.basename(address));
+    const name = path.basename(address);
+    if (SCRIPT.test(address) && !WEB_APP_FILE.test(name)) fetched.push(name);
   });
   return { page, fetched };
 }

@@ -62,12 +62,21 @@ export interface PhonePage {
   errors: string[];
 }
 
-/** A page the size of a phone (390 × 844), recording the page's errors. */
-export async function openPhonePage(browser: Browser, url: string): Promise<PhonePage> {
+/**
+ * A page the size of a phone (390 × 844), recording the page's errors. Its context starts with
+ * no service worker; `serviceWorkers: 'block'` keeps the web app's worker out altogether, for a
+ * test that stands between the page and the network (a worker would answer from its cache).
+ */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     locale: 'es-US',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
   });
   const page = await context.newPage();
   const errors: string[] = [];
