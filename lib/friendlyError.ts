@@ -53,6 +53,10 @@ const RULES: readonly Rule[] = [
     message: 'No tienes permiso para realizar esta acción.',
   },
   {
+    pattern: /violates check constraint "\w+_length"/i,
+    message: 'Un texto es más largo de lo permitido. Acórtalo e inténtalo de nuevo.',
+  },
+  {
     pattern: /violates (check|foreign key|not-null|unique) constraint|duplicate key value/i,
     message: 'No pudimos guardar los datos. Revisa los campos e inténtalo de nuevo.',
   },

@@ -134,6 +134,12 @@ describe('friendlyError', () => {
       'No tienes permiso para realizar esta acción.',
     ],
     [
+      'a length limit of the backend',
+      'new row for relation "publications" violates check constraint "publications_title_length"',
+      undefined,
+      'Un texto es más largo de lo permitido. Acórtalo e inténtalo de nuevo.',
+    ],
+    [
       'rule 13, check',
       'new row for relation "x" violates check constraint "y"',
       undefined,

@@ -1,5 +1,6 @@
 // Rules of the profile editor: the form check before a save, the photo columns of a profile
 // row, the initials of the photo's stand-in and the backend errors the save recognises.
+import { TEXT_LIMITS } from '@/lib/textLimits';
 import { isValidPhoneNumber } from '@/lib/phoneNumbers';
 
 export interface ProfileFormFields {
@@ -25,19 +26,19 @@ export interface ProfileFormValues {
 
 /** Longest texts, in characters; the backend refuses longer ones too. */
 export const PROFILE_LIMITS = {
-  firstName: 50,
-  lastName: 50,
-  city: 60,
-  state: 60,
-  bio: 500,
+  firstName: TEXT_LIMITS.profiles.first_name,
+  lastName: TEXT_LIMITS.profiles.last_name,
+  city: TEXT_LIMITS.profiles.city,
+  state: TEXT_LIMITS.profiles.state,
+  bio: TEXT_LIMITS.profiles.bio,
 } as const;
 
 export const PROFILE_LIMIT_MESSAGES: Record<keyof typeof PROFILE_LIMITS, string> = {
-  firstName: 'El nombre puede tener como máximo 50 caracteres.',
-  lastName: 'El apellido puede tener como máximo 50 caracteres.',
-  city: 'La ciudad puede tener como máximo 60 caracteres.',
-  state: 'El estado puede tener como máximo 60 caracteres.',
-  bio: 'La biografía puede tener como máximo 500 caracteres.',
+  firstName: `El nombre puede tener como máximo ${PROFILE_LIMITS.firstName} caracteres.`,
+  lastName: `El apellido puede tener como máximo ${PROFILE_LIMITS.lastName} caracteres.`,
+  city: `La ciudad puede tener como máximo ${PROFILE_LIMITS.city} caracteres.`,
+  state: `El estado puede tener como máximo ${PROFILE_LIMITS.state} caracteres.`,
+  bio: `La biografía puede tener como máximo ${PROFILE_LIMITS.bio} caracteres.`,
 };
 
 export const PHONE_MESSAGE =

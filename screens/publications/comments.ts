@@ -1,4 +1,5 @@
 // Comment threads, comment likes, emoji reactions and the texts of comment notices.
+import { TEXT_LIMITS } from '@/lib/textLimits';
 import { colors } from '@/components/theme';
 
 export type CommentRecord = {
@@ -17,7 +18,7 @@ export type CommentRecord = {
 export type CommentLike = { comment_id: string; user_id: string };
 
 /** Longest comment accepted, in characters (code points, as the backend counts them). */
-export const MAX_COMMENT_LENGTH = 5000;
+export const MAX_COMMENT_LENGTH = TEXT_LIMITS.publication_comments.content;
 
 export const COMMENT_TOO_LONG_MESSAGE = `Tu comentario es demasiado largo. El máximo es de ${MAX_COMMENT_LENGTH} caracteres.`;
 

@@ -1,5 +1,6 @@
 // The seven publication forms as configurations of the one form template: texts, fields,
 // detail table, and the mappings between form values and stored columns.
+import { JOB_CONTACT_PARTS, TEXT_LIMITS } from '@/lib/textLimits';
 import type { DetailTable, PublicationCategory } from '@/lib/categories';
 import {
   OTHER_CITY_VALUE,
@@ -44,18 +45,18 @@ export interface CategoryFormConfig {
 const SAVE_CHANGES = 'Guardar cambios';
 
 const LIMITS = {
-  title: 120,
-  description: 4000,
-  city: 80,
-  name: 120,
-  category: 80,
-  contact: 200,
-  price: 40,
-  email: 254,
-  phone: 25,
-  salary: 6,
+  title: TEXT_LIMITS.publications.title,
+  description: TEXT_LIMITS.publications.description,
+  city: TEXT_LIMITS.publications.city,
+  name: TEXT_LIMITS.employment_details.company,
+  category: TEXT_LIMITS.business_details.business_category,
+  contact: TEXT_LIMITS.business_details.contact,
+  price: TEXT_LIMITS.marketplace_details.price,
+  email: JOB_CONTACT_PARTS.email,
+  phone: JOB_CONTACT_PARTS.phone,
+  salary: TEXT_LIMITS.employment_details.salary,
   rooms: 2,
-  venue: 200,
+  venue: TEXT_LIMITS.event_details.venue,
 } as const;
 
 const digitsOnly = (text: string) => text.replace(/\D/g, '');

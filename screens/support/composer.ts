@@ -1,8 +1,9 @@
 // The limits of the chat's fields and the id each send carries, so that the backend stores a
 // message once however often it is sent.
+import { TEXT_LIMITS } from '@/lib/textLimits';
 
-export const MAX_MESSAGE_LENGTH = 4000;
-export const MAX_RATING_COMMENT_LENGTH = 500;
+export const MAX_MESSAGE_LENGTH = TEXT_LIMITS.support_messages.body;
+export const MAX_RATING_COMMENT_LENGTH = TEXT_LIMITS.support_conversations.rating_comment;
 
 /** What the send button would send: the draft without surrounding white space. */
 export function messageToSend(draft: string): string {

@@ -167,6 +167,8 @@ export function statusForSqlState(code: string, anonymous: boolean): number {
   if (code === '23503' || code === '23505') return 409;
   if (code === '25006') return 405;
   if (code === 'P0001') return 400;
+  // A procedure's own status: RAISE with SQLSTATE 'PT' and the HTTP status.
+  if (/^PT[1-5]\d\d$/.test(code)) return Number(code.slice(2));
   if (code === '42883' || code === '42P01') return 404;
   if (code === '42P17' || code === '57014') return 500;
   const prefix = code.slice(0, 2);

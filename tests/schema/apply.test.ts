@@ -10,6 +10,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { Client } from 'pg';
 
+import { textLimitRows } from '../../lib/textLimits';
 import { listMigrations } from '../../server/db/migrations';
 import { findPostgresBin, startTestPostgres, type TestPostgres } from '../../test-support/postgres';
 
@@ -354,6 +355,37 @@ function checksFor(name: string, open: () => Promise<Engine>) {
       assert.equal(list('authenticated', 'admin_users'), 'SELECT');
       assert.equal(list('authenticated', 'verified_users'), 'SELECT');
       assert.equal(list('authenticated', 'premium_businesses'), 'SELECT');
+    });
+
+    it('hold every text a user writes to the length the app allows', async () => {
+      const refusals: string[] = [];
+      for (const { table, column, limit } of textLimitRows()) {
+        const label = `${table}.${column} (${limit})`;
+        // A copy of the table with its checks but none of its other duties (no foreign keys,
+        // no required columns), so that one column can be written alone.
+        await engine.exec(`
+          drop table if exists limit_probe;
+          create temp table limit_probe (like public.${table} including constraints);
+        `);
+        const required = await engine.rows<{ attname: string }>(`
+          select attname from pg_attribute
+          where attrelid = 'limit_probe'::regclass and attnum > 0 and attnotnull`);
+        for (const { attname } of required) {
+          await engine.exec(`alter table limit_probe alter column "${attname}" drop not null`);
+        }
+        const write = (length: number) =>
+          engine.exec(`insert into limit_probe ("${column}") values (repeat('a', ${length}))`);
+        await assert.doesNotReject(write(limit), `${label}: the longest text is taken`);
+        const error = await write(limit + 1).then(
+          () => null,
+          (failure: { code?: string; message?: string }) => failure,
+        );
+        if (error?.code !== '23514') {
+          refusals.push(`${label}: ${error ? error.message : 'a longer text was taken'}`);
+        }
+      }
+      await engine.exec('drop table if exists limit_probe');
+      assert.deepEqual(refusals, []);
     });
 
     it('keep the service-only procedures away from app users', async () => {

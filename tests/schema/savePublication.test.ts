@@ -131,16 +131,18 @@ for (const kind of backendKinds()) {
     }
 
     it('edits a paused publication: active again, new detail values, created_at kept', async () => {
-      const created = '2030-01-02T03:04:05.000Z';
       const id = ok(
         'create',
         await save(
           ana,
           null,
-          publication(ana, 'vivienda', { created_at: created }),
+          publication(ana, 'vivienda', { created_at: '2030-01-02T03:04:05.000Z' }),
           DETAIL_CASES[2].details,
         ),
       ) as string;
+      // The backend dates the publication, whatever the client sent.
+      const created = new Date(String((await stored('publications', 'id', id))?.created_at));
+      assert.ok(Math.abs(created.getTime() - Date.now()) < 60_000);
       ok(
         'pause',
         await ana.client.from('publications').update({ status: 'archived' }).eq('id', id),
@@ -164,7 +166,7 @@ for (const kind of backendKinds()) {
       assert.equal(row?.title, 'Casa nueva');
       assert.equal(row?.status, 'active');
       assert.equal(row?.image_path, 'multi-photos');
-      assert.equal(new Date(String(row?.created_at)).toISOString(), created);
+      assert.equal(new Date(String(row?.created_at)).toISOString(), created.toISOString());
       assert.deepEqual(await stored('housing_details', 'publication_id', id), {
         publication_id: id,
         price: '$900',

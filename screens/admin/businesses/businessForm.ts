@@ -1,5 +1,6 @@
 // The premium business form: its fields as typed, the checks that give a Spanish message before
 // anything is sent (the backend checks the same and more), and the record the save sends.
+import { TEXT_LIMITS } from '@/lib/textLimits';
 import type { AdminBusinessRow, PremiumBusinessInput } from '@/lib/data/adminBusinesses';
 import { isValidPhoneNumber } from '@/lib/phoneNumbers';
 import { safeWebsiteUrl } from '@/lib/websites';
@@ -26,14 +27,17 @@ export type BusinessFormFields = {
   logoUrl: string;
 };
 
+const BUSINESS = TEXT_LIMITS.premium_businesses;
+
 export const FIELD_LIMITS = {
-  name: 120,
-  businessCategory: 60,
-  description: 1000,
-  addressLine: 200,
-  city: 80,
-  postalCode: 10,
-  website: 300,
+  name: BUSINESS.name,
+  businessCategory: BUSINESS.business_category,
+  description: BUSINESS.description,
+  addressLine: BUSINESS.address_line,
+  city: BUSINESS.city,
+  postalCode: BUSINESS.postal_code,
+  website: BUSINESS.website,
+  // The reason of an administrator's change, kept in the audit log.
   reason: 500,
 } as const;
 

@@ -1,9 +1,10 @@
 // The support inbox as the console draws it: the conversations, their unread counts, the team's
 // status changes and the limits of a reply.
+import { TEXT_LIMITS } from '@/lib/textLimits';
 import type { SupportConversationStatus, SupportInboxRow } from '@/lib/database';
 import { toSupportMessage, type SupportMessage, type SupportRecord } from '@/lib/supportRecords';
 
-export const MAX_REPLY_LENGTH = 4000;
+export const MAX_REPLY_LENGTH = TEXT_LIMITS.support_messages.body;
 
 export interface InboxItem {
   id: string;
