@@ -8,7 +8,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { createClient } from '@supabase/supabase-js';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { buildServiceWorker } from '../scripts/serviceWorker';
 import { startLocalServer, type LocalServer } from '../test-support/localServer';
@@ -22,6 +24,7 @@ import {
 } from './support';
 
 const CARD_SELECTOR = '[data-testid^="home-post-card-"]';
+const PASSWORD = 'Quelmaro123';
 const OFFLINE_TEXT = 'Sin conexión · mostrando lo último que viste';
 
 async function phoneContext(browser: Browser): Promise<BrowserContext> {
@@ -67,6 +70,23 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByTestId('login-password').fill(password);
   await page.getByTestId('login-submit').click();
   await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+}
+
+/** A new confirmed member of its own; gives the e-mail address. */
+async function newMember(server: E2EServer): Promise<string> {
+  const service = createClient(server.url, server.serviceRoleKey, {
+    auth: { persistSession: false, autoRefreshToken: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const email = `instalable-${Date.now().toString(36)}@quelmaro.test`;
+  const { error } = await service.auth.admin.createUser({
+    email,
+    password: PASSWORD,
+    email_confirm: true,
+    user_metadata: { first_name: 'Inés', last_name: 'Prueba', full_name: 'Inés Prueba' },
+  });
+  if (error) throw new Error(`creating ${email}: ${error.message}`);
+  return email;
 }
 
 async function firstCardId(page: Page): Promise<string> {
@@ -185,7 +205,7 @@ describe('the installable web app (web)', () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
-    await signIn(page, 'ana@quelmaro.test', 'Quelmaro123');
+    await signIn(page, 'ana@quelmaro.test', PASSWORD);
     await controlled(page);
     // The feed and a publication, read once while the worker controls the page.
     await page.reload();
@@ -236,40 +256,67 @@ describe('the installable web app (web)', () => {
     await context.close();
   });
 
-  it('sign-out empties every cache that holds member data', async () => {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.goto(server.url);
-    await signIn(page, 'ana@quelmaro.test', 'Quelmaro123');
-    await controlled(page);
-    await page.reload();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
-    await firstCardId(page);
-    await until(
-      async () => (await memberEntries(page)).length,
-      (n) => n > 0,
-      'the reads kept',
-    );
+  const waysOut: { name: string; leave: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'signing out from the menu',
+      leave: async (page) => {
+        await page.getByTestId('home-menu-button').click();
+        await page
+          .getByTestId('home-side-menu')
+          .getByText('Cerrar sesión', { exact: true })
+          .click();
+        await page.getByTestId('app-alert-button-1').click();
+      },
+    },
+    {
+      name: 'deleting the account',
+      leave: async (page) => {
+        await page.getByTestId('home-menu-button').click();
+        await page.getByTestId('home-side-menu').waitFor();
+        await page.waitForTimeout(400);
+        await page.getByTestId('home-menu-ProfileSettings').click();
+        await page.getByTestId('settings-delete').click({ timeout: 30000 });
+        await page.getByTestId('delete-confirmation').fill('eliminar');
+        await page.getByTestId('delete-confirm').click();
+        await page.getByTestId('welcome-screen').waitFor({ timeout: 30000 });
+      },
+    },
+  ];
+  for (const way of waysOut) {
+    it(`${way.name} empties every cache that holds member data`, async () => {
+      const email = await newMember(server);
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await signIn(page, email, PASSWORD);
+      await controlled(page);
+      await page.reload();
+      await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+      await firstCardId(page);
+      await until(
+        async () => (await memberEntries(page)).length,
+        (n) => n > 0,
+        'the reads kept',
+      );
 
-    await page.getByTestId('home-menu-button').click();
-    await page.getByTestId('home-side-menu').getByText('Cerrar sesión', { exact: true }).click();
-    await page.getByTestId('app-alert-button-1').click();
-    await until(
-      () => memberEntries(page),
-      (entries) => entries.length === 0,
-      'the member caches after signing out',
-    );
-    // As a visitor, the feed's reads go to the network and are not kept.
-    await page.goto(`${server.url}/inicio`);
-    await firstCardId(page);
-    await page.waitForTimeout(1000);
-    assert.deepEqual(
-      (await memberEntries(page)).filter((url) => url.includes('/rest/v1/')),
-      [],
-      'nothing read as a visitor is kept',
-    );
-    await context.close();
-  });
+      await way.leave(page);
+      await until(
+        () => memberEntries(page),
+        (entries) => entries.length === 0,
+        `the member caches after ${way.name}`,
+      );
+      // As a visitor, the feed's reads go to the network and are not kept.
+      await page.goto(`${server.url}/inicio`);
+      await firstCardId(page);
+      await page.waitForTimeout(1000);
+      assert.deepEqual(
+        (await memberEntries(page)).filter((url) => url.includes('/rest/v1/')),
+        [],
+        'nothing read as a visitor is kept',
+      );
+      await context.close();
+    });
+  }
 
   it('offers the install after some use, never on the first screen, and lets it be dismissed', async () => {
     const context = await phoneContext(browser);
