@@ -30,3 +30,7 @@ alter default privileges in schema public grant all on sequences to anon, authen
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
 
 create extension if not exists pgcrypto;
+
+-- Hosted projects keep extensions in a schema of their own that the API roles may use.
+create schema if not exists extensions;
+grant usage on schema extensions to anon, authenticated, service_role;
