@@ -26,6 +26,18 @@ export type PublicationRow = {
   updated_at: string;
 };
 
+/** Where the next page of a search starts: the `cursor` of the last row of a page. */
+export type SearchCursor = { rank: number; created_at: string; id: string };
+
+/** A row of `search_publications`: the publication, its detail row, rank and matched words. */
+export type SearchPublicationRow = PublicationRow & {
+  details: Record<string, unknown> | null;
+  rank: number;
+  /** The matched fragment; each matched word between the characters U+0002 and U+0003. */
+  headline: string;
+  cursor: SearchCursor;
+};
+
 export type EventDetailsRow = {
   publication_id: string;
   event_date: string | null;
@@ -447,6 +459,17 @@ export type Database = {
           p_reason_category: ReportReasonCategory;
         },
         undefined
+      >;
+      search_publications: Procedure<
+        {
+          p_query: string;
+          p_category?: PublicationCategory | null;
+          p_state?: PublicationState | null;
+          p_city?: string | null;
+          p_after?: SearchCursor | null;
+          p_limit?: number;
+        },
+        SearchPublicationRow[]
       >;
       save_publication: Procedure<
         {

@@ -12,5 +12,6 @@ export * from './profiles';
 export * from './publications';
 export * from './reports';
 export * from './saves';
+export * from './search';
 export * from './storage';
 export * from './support';

@@ -24,6 +24,7 @@ import { useIsAdmin, useRouteOpener } from '@/lib/hooks';
 import { USE_NATIVE_DRIVER } from '@/platform/animation';
 
 import { BottomTabBar, type HomeTab } from './components/BottomTabBar';
+import { CommunitySearchSection } from './components/CommunitySearchSection';
 import { FeaturedCarousel } from './components/FeaturedCarousel';
 import { FilterSheet } from './components/FilterSheet';
 import { HomeGreeting } from './components/HomeGreeting';
@@ -32,9 +33,11 @@ import { HomeTopBar } from './components/HomeTopBar';
 import { QuickAccessRow, QuickAccessSheet } from './components/QuickAccess';
 import { SearchBar } from './components/SearchBar';
 import { SideMenu, type MenuAction } from './components/SideMenu';
+import { communityQueryOf } from './communitySearch';
 import { confirmSignOut, openHelpPage, shareItem } from './homeActions';
 import { homeDeps, isUserVerified } from './homeBackend';
 import type { FeaturedItem, HomeCategoryId, MergedHomeItem } from './types';
+import { useCommunitySearch } from './useCommunitySearch';
 import { useHomeCounts } from './useHomeCounts';
 import { useHomeFeed } from './useHomeFeed';
 import { useHomeFilters } from './useHomeFilters';
@@ -48,6 +51,7 @@ export function HomeScreen() {
   const { isAdmin } = useIsAdmin(homeDeps.client);
   const { userId, profile, featured, interactions, savedIds, savingIds, now } = feed;
   const { filters, view, ...filterHandlers } = useHomeFilters(feed.merged);
+  const community = useCommunitySearch(communityQueryOf(filters));
 
   const [filterSheetShown, setFilterSheetShown] = useState(false);
   const [quickSheetShown, setQuickSheetShown] = useState(false);
@@ -127,6 +131,16 @@ export function HomeScreen() {
     },
     [handleToggleCategory],
   );
+
+  const communityInteractions = community.interactions;
+  const communityActions = useMemo<PostCardActions<MergedHomeItem>>(
+    () => ({
+      ...cardActions,
+      onToggleLike: (item) => handleToggleLike(item, communityInteractions[item.id]),
+    }),
+    [cardActions, handleToggleLike, communityInteractions],
+  );
+  const shownIds = useMemo(() => new Set(view.shown.map((item) => item.id)), [view.shown]);
 
   // --- Drawing -----------------------------------------------------------------------------
 
@@ -235,6 +249,21 @@ export function HomeScreen() {
           renderItem={renderItem}
           ListHeaderComponent={header}
           ListEmptyComponent={feed.feedLoading ? loadingFeed : empty}
+          ListFooterComponent={
+            <CommunitySearchSection
+              search={community}
+              shownIds={shownIds}
+              interactions={interactions}
+              userId={userId}
+              savedIds={savedIds}
+              savingIds={savingIds}
+              isVerified={isUserVerified}
+              now={now}
+              actions={communityActions}
+            />
+          }
+          onEndReached={community.handleLoadMore}
+          onEndReachedThreshold={0.6}
           contentContainerStyle={{ paddingBottom: tabBarBottom + TAB_BAR_HEIGHT + 28 }}
           keyboardShouldPersistTaps="handled"
           // The ten recent cards are drawn at once; longer filtered lists render as they scroll.

@@ -104,7 +104,8 @@ export async function loadHomeContent(deps: HomeDeps): Promise<HomeContent | nul
   }
 }
 
-async function loadAuthors(deps: HomeDeps, authorIds: string[]): Promise<AuthorLookup> {
+/** Photos and verified marks of the authors of the given ids. */
+export async function loadAuthors(deps: HomeDeps, authorIds: string[]): Promise<AuthorLookup> {
   const verified =
     authorIds.length > 0 ? await deps.fetchVerifiedUserIds(authorIds) : new Set<string>();
   const avatars = new Map<string, string | null>();

@@ -26,6 +26,7 @@ import {
 import type {
   FeaturedItem,
   HomeItemsByCategory,
+  Interaction,
   InteractionsMap,
   MergedHomeItem,
   ProfileSummary,
@@ -47,7 +48,8 @@ export type HomeFeed = {
   greetingLoading: boolean;
   /** The first load of the feed has not answered yet: nothing found would be a false claim. */
   feedLoading: boolean;
-  handleToggleLike: (item: MergedHomeItem) => void;
+  /** `shown` is the item's record where the feed has none (a card found by the search). */
+  handleToggleLike: (item: MergedHomeItem, shown?: Interaction) => void;
   handleToggleSave: (item: MergedHomeItem) => Promise<void>;
 };
 
@@ -156,10 +158,10 @@ export function useHomeFeed(deps: HomeDeps = homeDeps): HomeFeed {
 
   // A like shows at once; the writes of one publication go out in the order of the taps.
   const handleToggleLike = useCallback(
-    (item: MergedHomeItem) => {
+    (item: MergedHomeItem, shown?: Interaction) => {
       const uid = userIdRef.current;
       if (!uid) return;
-      const current = interactionsRef.current[item.id];
+      const current = interactionsRef.current[item.id] ?? shown;
       const liked = current?.likers.includes(uid) ?? false;
       applyInteractions({ ...interactionsRef.current, [item.id]: toggleLikeRecord(current, uid) });
       void likeQueue.run(item.id, () => writeLike(client, item.id, uid, !liked));
