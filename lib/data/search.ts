@@ -5,8 +5,9 @@ import type {
   SearchCursor,
   SearchPublicationRow,
 } from '../database';
+import { categoryOf } from '../categories';
 import { supabase, type AppClient } from '../supabase';
-import type { Answer } from './answer';
+import type { Answer, Row } from './answer';
 
 export const SEARCH_PAGE_SIZE = 20;
 
@@ -32,4 +33,15 @@ export async function searchPublications(
     p_after: after,
     p_limit: limit,
   });
+}
+
+/** A search row shaped as a read with its detail table embedded, as the card builders take it. */
+export function withEmbeddedDetails(row: SearchPublicationRow): Row {
+  const table = categoryOf(row.category)?.detailTable;
+  return table ? { ...row, [table]: row.details } : { ...row };
+}
+
+/** What a search that found nothing says: "No encontramos publicaciones para «…»". */
+export function noMatchesText(text: string): string {
+  return `No encontramos publicaciones para «${text.trim()}»`;
 }

@@ -132,13 +132,14 @@ export function HomeScreen() {
     [handleToggleCategory],
   );
 
-  const communityInteractions = community.interactions;
+  const communityHits = community.items;
   const communityActions = useMemo<PostCardActions<MergedHomeItem>>(
     () => ({
       ...cardActions,
-      onToggleLike: (item) => handleToggleLike(item, communityInteractions[item.id]),
+      onToggleLike: (item) =>
+        handleToggleLike(item, communityHits.find((hit) => hit.item.id === item.id)?.interaction),
     }),
-    [cardActions, handleToggleLike, communityInteractions],
+    [cardActions, handleToggleLike, communityHits],
   );
   const shownIds = useMemo(() => new Set(view.shown.map((item) => item.id)), [view.shown]);
 

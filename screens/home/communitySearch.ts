@@ -1,7 +1,7 @@
 // What the home screen asks of the search over the whole community, and how its answers
 // become feed items, drawn by the same cards as the loaded ones.
 import { categoryOf } from '@/lib/categories';
-import type { CommunitySearchQuery } from '@/lib/data/search';
+import { withEmbeddedDetails, type CommunitySearchQuery } from '@/lib/data/search';
 import type { SearchPublicationRow } from '@/lib/database';
 
 import { ALL_CITIES, normalizeSearchValue } from './filters';
@@ -30,8 +30,7 @@ export function communityItemsOf(
   for (const row of rows) {
     const category = categoryOf(row.category);
     if (!category) continue;
-    const embedded = category.detailTable ? { ...row, [category.detailTable]: row.details } : row;
-    const [item] = normaliseCategory(category.homeId, [embedded], authors);
+    const [item] = normaliseCategory(category.homeId, [withEmbeddedDetails(row)], authors);
     if (!item) continue;
     items.push({
       ...item,
@@ -40,18 +39,4 @@ export function communityItemsOf(
     });
   }
   return items;
-}
-
-/** The items of a new page that are not already listed (a row may move between pages). */
-export function appendNewItems(
-  listed: readonly MergedHomeItem[],
-  page: readonly MergedHomeItem[],
-): MergedHomeItem[] {
-  const ids = new Set(listed.map((item) => item.id));
-  return [...listed, ...page.filter((item) => !ids.has(item.id))];
-}
-
-/** The search text as the empty state quotes it: "No encontramos publicaciones para «…»". */
-export function noMatchesText(text: string): string {
-  return `No encontramos publicaciones para «${text.trim()}»`;
 }

@@ -3,7 +3,7 @@
 // route's name gives the category. Pages are read as the list scrolls.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -17,6 +17,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
+import { SearchField } from '@/components/SearchField';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import {
   categoryOfListingRoute,
@@ -24,9 +25,11 @@ import {
   type CategoryRecord,
   type ListingRoute,
 } from '@/lib/categories';
+import { noMatchesText } from '@/lib/data/search';
 
 import { formatListingDate, type ListingCard } from './listingCards';
 import { useListingPages } from './useListingPages';
+import { useListingSearch } from './useListingSearch';
 
 const CARD_HEIGHT = 116;
 const CARD_GAP = spacing.md;
@@ -38,6 +41,12 @@ export function CategoryListingScreen({ navigation, route }: Props) {
   const category = categoryOfListingRoute(route.name);
   const pages = useListingPages(category);
   const { cards, loading, failed, failedImages, handleImageError } = pages;
+  const [searchText, setSearchText] = useState('');
+  const search = useListingSearch(category, searchText);
+  // With a search text the list shows the search's matches in place of the listing.
+  const searching = search.query !== null;
+  const shown = searching ? search.items : cards;
+  const waiting = searching ? search.status === 'loading' : loading && cards.length === 0;
 
   const handleBack = useCallback(() => navigation.goBack(), [navigation]);
   const handleOpen = useCallback(
@@ -88,40 +97,66 @@ export function CategoryListingScreen({ navigation, route }: Props) {
           <Text style={styles.subtitle}>Aquí aparece el listado completo más reciente.</Text>
         </View>
       </View>
-      {loading && cards.length === 0 ? (
+      <View style={styles.search}>
+        <SearchField
+          value={searchText}
+          onChangeText={setSearchText}
+          placeholder={`Buscar en ${category.pluralLabel.toLowerCase()}...`}
+          testID="listing-search"
+        />
+      </View>
+      {waiting ? (
         <View style={styles.center}>
           <ActivityIndicator color={colors.violet} testID="listing-loading" />
         </View>
-      ) : failed ? (
+      ) : searching && search.status === 'failed' ? (
+        <ListingMessage
+          category={category}
+          title="No se pudo completar la búsqueda."
+          text="Revisa tu conexión e inténtalo de nuevo."
+          onRetry={search.handleRetry}
+        />
+      ) : !searching && failed ? (
         <ListingMessage
           category={category}
           title="No se pudo cargar el listado."
           text="Revisa tu conexión e inténtalo de nuevo."
           onRetry={pages.handleRetry}
         />
-      ) : cards.length === 0 ? (
+      ) : shown.length === 0 ? (
         <ListingMessage
           category={category}
-          title={category.listingEmpty?.title ?? ''}
-          text={category.listingEmpty?.text ?? ''}
+          title={searching ? noMatchesText(searchText) : (category.listingEmpty?.title ?? '')}
+          text={searching ? 'Prueba con otras palabras.' : (category.listingEmpty?.text ?? '')}
         />
       ) : (
         <FlatList
           testID="listing-list"
-          data={cards}
+          data={shown}
           keyExtractor={keyOf}
           renderItem={renderItem}
           getItemLayout={getItemLayout}
-          onEndReached={pages.handleEndReached}
+          onEndReached={searching ? search.handleLoadMore : pages.handleEndReached}
           onEndReachedThreshold={0.5}
           initialNumToRender={8}
           maxToRenderPerBatch={10}
           windowSize={7}
           removeClippedSubviews
+          keyboardShouldPersistTaps="handled"
           contentContainerStyle={[styles.list, { paddingBottom: insets.bottom + spacing.xl }]}
           ListFooterComponent={
-            pages.loadingMore ? (
+            (searching ? search.loadingMore : pages.loadingMore) ? (
               <ActivityIndicator color={colors.violet} style={styles.more} testID="listing-more" />
+            ) : searching && search.moreFailed ? (
+              <Pressable
+                onPress={search.handleRetry}
+                accessibilityRole="button"
+                accessibilityLabel="Reintentar"
+                style={[styles.retry, styles.more]}
+                testID="listing-search-more-retry"
+              >
+                <Text style={styles.retryText}>Reintentar</Text>
+              </Pressable>
             ) : null
           }
         />
@@ -250,6 +285,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headerText: { flex: 1 },
+  search: { flexDirection: 'row', paddingHorizontal: spacing.screen, paddingBottom: spacing.md },
   title: { color: colors.white, fontFamily: fonts.display, fontSize: fontSizes.display },
   subtitle: { color: colors.textSoft, fontFamily: fonts.regular, fontSize: fontSizes.small },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl },

@@ -26,6 +26,8 @@ $$;
 
 alter text search configuration public.spanish_unaccent
   alter mapping for hword, hword_part, word with extensions.unaccent, pg_catalog.spanish_stem;
+alter text search configuration public.spanish_unaccent
+  alter mapping for numword, numhword, hword_numpart with extensions.unaccent, pg_catalog.simple;
 
 -- Lower case without accents, as the city filter and the word list compare texts. unaccent()
 -- is stable (it reads its dictionary); this wrapper names the dictionary, so it is immutable.

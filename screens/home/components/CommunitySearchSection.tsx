@@ -6,8 +6,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { PostCard, type PostCardActions } from '@/components/PostCard';
 import { colors, fonts } from '@/components/theme';
+import { noMatchesText } from '@/lib/data/search';
 
-import { noMatchesText } from '../communitySearch';
 import type { InteractionsMap, MergedHomeItem } from '../types';
 import type { CommunitySearch } from '../useCommunitySearch';
 
@@ -52,7 +52,7 @@ export function CommunitySearchSection({
   actions,
 }: Props) {
   if (search.query === null) return null;
-  const items = search.items.filter((item) => !shownIds.has(item.id));
+  const hits = search.items.filter((hit) => !shownIds.has(hit.item.id));
 
   let body: ReactNode;
   if (search.status === 'loading') {
@@ -79,8 +79,8 @@ export function CommunitySearchSection({
   } else {
     body = (
       <View>
-        {items.map((item) => {
-          const interaction = interactions[item.id] ?? search.interactions[item.id];
+        {hits.map(({ item, interaction: read }) => {
+          const interaction = interactions[item.id] ?? read;
           return (
             <PostCard
               key={`community-${item.id}`}

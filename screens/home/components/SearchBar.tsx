@@ -1,8 +1,9 @@
 // The search field and the button that opens the filter sheet.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 
-import { colors, fonts } from '@/components/theme';
+import { SearchField } from '@/components/SearchField';
+import { colors } from '@/components/theme';
 
 type Props = {
   value: string;
@@ -14,31 +15,12 @@ type Props = {
 export function SearchBar({ value, filtersActive, onChangeText, onOpenFilters }: Props) {
   return (
     <View style={styles.row}>
-      <View style={styles.field}>
-        <Ionicons name="search" size={18} color="rgba(255,255,255,0.5)" />
-        <TextInput
-          value={value}
-          onChangeText={onChangeText}
-          placeholder="Buscar en Quel maro..."
-          placeholderTextColor="rgba(255,255,255,0.4)"
-          style={styles.input}
-          autoCorrect={false}
-          returnKeyType="search"
-          accessibilityLabel="Buscar publicaciones"
-          testID="home-search-input"
-        />
-        {value.length > 0 ? (
-          <Pressable
-            onPress={() => onChangeText('')}
-            accessibilityRole="button"
-            accessibilityLabel="Borrar búsqueda"
-            hitSlop={8}
-            testID="home-search-clear"
-          >
-            <Ionicons name="close-circle" size={18} color={colors.textMuted} />
-          </Pressable>
-        ) : null}
-      </View>
+      <SearchField
+        value={value}
+        onChangeText={onChangeText}
+        placeholder="Buscar en Quel maro..."
+        testID="home-search"
+      />
       <Pressable
         onPress={onOpenFilters}
         style={[styles.filterButton, filtersActive && styles.filterButtonActive]}
@@ -60,28 +42,6 @@ export function SearchBar({ value, filtersActive, onChangeText, onOpenFilters }:
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, marginTop: 4 },
-  field: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 48,
-    borderRadius: 16,
-    paddingHorizontal: 14,
-    backgroundColor: colors.faintFill,
-    borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
-  },
-  input: {
-    flex: 1,
-    // Lets the web's text box shrink below its intrinsic width, beside the filter button.
-    minWidth: 0,
-    alignSelf: 'stretch',
-    marginHorizontal: 10,
-    color: colors.white,
-    fontSize: 15,
-    fontFamily: fonts.regular,
-    paddingVertical: 0,
-  },
   filterButton: {
     width: 48,
     height: 48,

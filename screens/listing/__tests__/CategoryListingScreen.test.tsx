@@ -28,9 +28,12 @@ let server: LocalServer;
 const scope = globalThis as { fetch: typeof fetch };
 const networkFetch = scope.fetch;
 let offline = false;
+let searchOffline = false;
 scope.fetch = async (input, init) => {
   const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
   if (offline && url.includes('/rest/v1/publications'))
+    throw new TypeError('Network request failed');
+  if (searchOffline && url.includes('/rest/v1/rpc/search_publications'))
     throw new TypeError('Network request failed');
   return networkFetch(input, init);
 };
@@ -239,6 +242,67 @@ describe('the category listing', () => {
       expect(await screen.findByTestId(`listing-card-${id}`, {}, { timeout: 15000 })).toBeTruthy();
     } finally {
       offline = false;
+      errors.mockRestore();
+    }
+  }, 30000);
+});
+
+describe('the search of a category listing', () => {
+  const shownIds = () =>
+    (screen.getByTestId('listing-list').props.data as { id: string }[]).map((card) => card.id);
+
+  it("lists the category's matches in place of the listing, and the listing again once cleared", async () => {
+    const [plumber, cook, otherCategory] = await insert(userId, [
+      { category: 'empleo', title: 'Plomero con experiencia', detail: { company: 'Tubos SA' } },
+      { category: 'empleo', title: 'Cocinero de línea', detail: { company: 'Café Luna' } },
+      { category: 'servicio', title: 'Plomero a domicilio' },
+    ]);
+    renderListing('Jobs');
+    await screen.findByTestId('listing-list', {}, { timeout: 15000 });
+    expect(shownIds()).toContain(cook);
+
+    // A typo still finds the job, never the service of another category.
+    fireEvent.changeText(screen.getByTestId('listing-search-input'), 'plomeor');
+    await waitFor(() => expect(shownIds()).toEqual([plumber]), { timeout: 15000 });
+    expect(
+      within(screen.getByTestId(`listing-card-${plumber}`)).getByText('Empresa: Tubos SA'),
+    ).toBeTruthy();
+    expect(shownIds()).not.toContain(otherCategory);
+
+    fireEvent.changeText(screen.getByTestId('listing-search-input'), 'zzqqxx');
+    expect(
+      await screen.findByText('No encontramos publicaciones para «zzqqxx»', {}, { timeout: 15000 }),
+    ).toBeTruthy();
+
+    fireEvent.press(screen.getByTestId('listing-search-clear'));
+    await waitFor(() => expect(shownIds()).toEqual(expect.arrayContaining([plumber, cook])));
+
+    fireEvent.changeText(screen.getByTestId('listing-search-input'), 'cafe');
+    await waitFor(() => expect(shownIds()).toEqual([cook]), { timeout: 15000 });
+    fireEvent.press(screen.getByTestId(`listing-card-${cook}`));
+    expect(await screen.findByTestId('detail-probe')).toHaveTextContent(cook);
+  }, 30000);
+
+  it('offers "Reintentar" when the search fails, and the matches once it works', async () => {
+    const [id] = await insert(userId, [{ category: 'mercado', title: 'Guitarra acústica' }]);
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      renderListing('Marketplace');
+      await screen.findByTestId('listing-list', {}, { timeout: 15000 });
+      searchOffline = true;
+      fireEvent.changeText(screen.getByTestId('listing-search-input'), 'guitarra');
+      expect(
+        await screen.findByText('No se pudo completar la búsqueda.', {}, { timeout: 15000 }),
+      ).toBeTruthy();
+      expect(errors).toHaveBeenCalledWith(
+        '[CategoryFeed] Error buscando Mercado:',
+        expect.anything(),
+      );
+      searchOffline = false;
+      fireEvent.press(screen.getByText('Reintentar'));
+      await waitFor(() => expect(shownIds()).toEqual([id]), { timeout: 15000 });
+    } finally {
+      searchOffline = false;
       errors.mockRestore();
     }
   }, 30000);
