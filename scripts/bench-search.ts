@@ -224,6 +224,21 @@ async function benchPostgres(scales: number[], runs: number): Promise<void> {
         `PostgreSQL (${postgres.version}), ${scale} publications (loaded in ${((performance.now() - started) / 1000).toFixed(0)} s):`,
       );
       await timeMix(client, runs, scale >= 1_000_000 ? GOALS.postgres1m : null);
+      // Where the time of one query goes, inside the procedure (the plan of its hits query).
+      await db.query("load 'auto_explain'");
+      await db.query('set auto_explain.log_min_duration = 0');
+      await db.query('set auto_explain.log_nested_statements = on');
+      await db.query('set auto_explain.log_analyze = on');
+      await db.query("set client_min_messages = 'log'");
+      const notices: string[] = [];
+      const onNotice = (notice: { message?: string }) => notices.push(notice.message ?? '');
+      db.on('notice', onNotice);
+      await db.query("select count(*) from public.search_publications('plomero')");
+      db.off('notice', onNotice);
+      await db.query('reset client_min_messages');
+      const hits = notices.find((text) => text.includes('hit_rank')) ?? notices.join('\n');
+      console.log('  plan of the hits query of "plomero":');
+      for (const line of hits.split('\n')) console.log(`    ${line}`);
     }
   } finally {
     await db.end();

@@ -7,7 +7,9 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { PGlite } from '@electric-sql/pglite';
+import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
+import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 import { Client } from 'pg';
 
 import { textLimitRows } from '../../lib/textLimits';
@@ -210,7 +212,7 @@ const EXPECTED_PROCEDURES = [
 ];
 
 async function openPglite(): Promise<Engine> {
-  const db = await PGlite.create({ extensions: { pgcrypto } });
+  const db = await PGlite.create({ extensions: { pgcrypto, pg_trgm, unaccent } });
   return {
     exec: async (sql) => {
       await db.exec(sql);
