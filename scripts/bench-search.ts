@@ -236,6 +236,11 @@ async function benchPostgres(scales: number[], runs: number): Promise<void> {
       await db.query("select count(*) from public.search_publications('plomero')");
       db.off('notice', onNotice);
       await db.query('reset client_min_messages');
+      for (const text of notices) {
+        const duration = /duration: ([\d.]+) ms/.exec(text)?.[1];
+        const query = /Query Text: ([^\n]*)/.exec(text)?.[1]?.trim().slice(0, 90);
+        if (duration) console.log(`  ${duration.padStart(9)} ms  ${query}`);
+      }
       const hits = notices.find((text) => text.includes('hit_rank')) ?? notices.join('\n');
       console.log('  plan of the hits query of "plomero":');
       for (const line of hits.split('\n')) console.log(`    ${line}`);
