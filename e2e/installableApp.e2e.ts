@@ -201,7 +201,7 @@ describe('the installable web app (web)', () => {
     await context.close();
   });
 
-  it('offline, a reload opens the last feed with the banner; a comment keeps its draft', async () => {
+  it('offline, a reload opens the last feed with the banner; a comment and a form keep what was typed', async () => {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(server.url);
@@ -245,6 +245,36 @@ describe('the installable web app (web)', () => {
     await page.getByTestId('app-alert').waitFor({ state: 'detached' });
     assert.equal(await page.getByTestId('composer-input').inputValue(), draft);
     await saveScreenshot(page, 'offline-comment-390');
+
+    // A new publication written offline: the form keeps it, and nothing is stored.
+    await page.getByTestId('comments-close').click();
+    await page.goto(`${server.url}/publicar/otros`);
+    const notice = `Aviso sin conexión ${Date.now().toString(36)}`;
+    const fields: [string, string][] = [
+      ['title', notice],
+      ['city', 'Salem'],
+      ['description', 'Escrito en el autobús, sin señal.'],
+    ];
+    for (const [key, text] of fields) await page.getByTestId(`field-${key}`).fill(text);
+    await page.getByTestId('form-submit').click();
+    await message.waitFor({ timeout: 30000 });
+    assert.match(await message.innerText(), /Sin conexión/);
+    await page.getByTestId('app-alert-button-0').click();
+    await page.getByTestId('app-alert').waitFor({ state: 'detached' });
+    for (const [key, text] of fields) {
+      assert.equal(await page.getByTestId(`field-${key}`).inputValue(), text, key);
+    }
+    const stored = await fetch(
+      `${server.url}/rest/v1/publications?select=id&title=eq.${encodeURIComponent(notice)}`,
+      {
+        headers: {
+          apikey: server.serviceRoleKey,
+          Authorization: `Bearer ${server.serviceRoleKey}`,
+        },
+      },
+    );
+    assert.deepEqual(await stored.json(), [], 'nothing was stored');
+    await saveScreenshot(page, 'offline-form-390');
     assert.equal(
       await page.locator('[data-testid$="-text"]', { hasText: draft }).count(),
       0,
