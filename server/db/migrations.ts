@@ -27,10 +27,19 @@ export function migrationsDir(supabaseDir: string): string {
 
 /**
  * Every `.sql` file of <supabaseDir>/migrations in name order. A file whose name is not
- * <digits>_<name>.sql, or two files of one version, stop the listing: the CLI would skip the
- * one and refuse the other, and no migration may be left out without a word.
+ * <digits>_<name>.sql, two files of one version, or a `.sql` file in <supabaseDir> itself stop
+ * the listing: the CLI would skip or refuse them, and no script may be left out without a word.
  */
 export function listMigrations(supabaseDir: string): Migration[] {
+  // A script beside the folder rather than in it would never run anywhere.
+  const stray = existsSync(supabaseDir)
+    ? readdirSync(supabaseDir).filter((file) => file.endsWith('.sql'))
+    : [];
+  if (stray.length > 0) {
+    throw new MigrationError(
+      `${stray.join(', ')}: SQL files belong in ${path.join(path.basename(supabaseDir), 'migrations')}/ as <timestamp>_<name>.sql`,
+    );
+  }
   const dir = migrationsDir(supabaseDir);
   if (!existsSync(dir)) return [];
   const files = readdirSync(dir)

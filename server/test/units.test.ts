@@ -415,6 +415,15 @@ describe('migrations folder', () => {
     assert.deepEqual(listMigrations(path.join(dir, 'missing')), []);
   });
 
+  test('refuses a script left beside the folder', () => {
+    const dir = folder({ '1_a.sql': '' });
+    writeFileSync(path.join(dir, 'profile_schema.sql'), 'select 1;');
+    assert.throws(
+      () => listMigrations(dir),
+      /profile_schema\.sql: SQL files belong in .*migrations\//,
+    );
+  });
+
   test('refuses a file without its version and two files of one version', () => {
     assert.throws(() => listMigrations(folder({ 'schema.sql': '' })), /schema\.sql: the file name/);
     assert.throws(
