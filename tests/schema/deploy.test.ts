@@ -82,7 +82,14 @@ describe('db:deploy on a hosted-shaped database', { skip: !findPostgresBin() }, 
         `as postgres \\(not a superuser\\): ${MIGRATIONS.length} of ${MIGRATIONS.length} migrations applied now`,
       ),
     );
-    assert.match(first.out, /NOT APPLIED: 18 statements of \d+_storage_buckets\.sql/);
+    const leftOut = /NOT APPLIED: (\d+) statements of [^\n]*\d+_storage_buckets\.sql/.exec(
+      first.out,
+    )?.[1];
+    assert.ok(leftOut, first.out);
+    const listed = [...first.out.matchAll(/^create policy "([^"]+)"\s+on storage\.objects/gm)].map(
+      (m) => m[1],
+    );
+    assert.ok(listed.includes("publication images are uploaded to the owner's folder"));
     assert.match(first.out, /belong to supabase_storage_admin/);
     assert.match(first.out, /What to do: create these policies in the dashboard/);
     assert.match(first.out, /create policy "profile images are uploaded to the owner's folder"/);
@@ -128,19 +135,24 @@ describe('db:deploy on a hosted-shaped database', { skip: !findPostgresBin() }, 
     assert.equal(second.status, 0, second.err);
     assert.doesNotMatch(second.out, /^applied /m);
     assert.match(second.out, new RegExp(`0 of ${MIGRATIONS.length} migrations applied now`));
-    assert.match(second.out, /NOT APPLIED: 18 statements/);
+    assert.match(second.out, new RegExp(`NOT APPLIED: ${leftOut} statements`));
 
     // Once postgres may change storage.objects, the next run applies what it left out.
     await query(hosted.adminUrl, 'grant supabase_storage_admin to postgres');
     const third = deploy(hosted.postgresUrl);
     assert.equal(third.status, 0, third.err);
-    assert.match(third.out, /18 statements left out earlier are in place now/);
+    assert.match(third.out, new RegExp(`${leftOut} statements left out earlier are in place now`));
     assert.doesNotMatch(third.out, /NOT APPLIED/);
-    const policies = await query<{ n: number }>(
+    const policies = await query<{ policyname: string }>(
       hosted.adminUrl,
-      "select count(*)::int as n from pg_policies where schemaname = 'storage' and tablename = 'objects'",
+      "select policyname from pg_policies where schemaname = 'storage' and tablename = 'objects'",
     );
-    assert.equal(policies[0]?.n, 9);
+    for (const name of listed) {
+      assert.ok(
+        policies.some((p) => p.policyname === name),
+        `policy ${name}`,
+      );
+    }
     const fourth = deploy(hosted.postgresUrl);
     assert.doesNotMatch(fourth.out, /NOT APPLIED|left out earlier|^applied /m);
   });
