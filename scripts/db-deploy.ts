@@ -18,7 +18,8 @@ const SUPABASE_DIR = path.resolve(__dirname, '..', 'supabase');
 const HELP = `npm run db:deploy -- --db-url <connection string> [--project-url <url>]
 
   --db-url       the database to deploy to, e.g. the "Session pooler" or direct connection
-                 string of a hosted project (Project Settings > Database), with its password
+                 string of a hosted project (Project Settings > Database); the password may be
+                 left out of it and given in PGPASSWORD instead
   --project-url  the project's address, https://<ref>.supabase.co (default SUPABASE_URL); with
                  SUPABASE_SERVICE_ROLE_KEY set, the send-push hook is created or updated`;
 
@@ -79,7 +80,12 @@ async function main(): Promise<number> {
   }
   const migrations = listMigrations(SUPABASE_DIR);
   const client = new pg.Client({ connectionString: dbUrl });
-  await client.connect();
+  try {
+    await client.connect();
+  } catch (error) {
+    console.error(`db:deploy: cannot connect to ${where(dbUrl)}: ${(error as Error).message}`);
+    return 1;
+  }
   try {
     const result = await deployMigrations(client, migrations, (file, statements, leftOut) => {
       console.log(

@@ -237,16 +237,24 @@ describe('db:deploy on a hosted-shaped database', { skip: !findPostgresBin() }, 
     }
   });
 
-  it('asks for the database address', () => {
-    const run = spawnSync(
-      process.execPath,
-      ['--import', 'tsx', path.join(ROOT, 'scripts', 'db-deploy.ts')],
-      {
-        cwd: ROOT,
-        encoding: 'utf8',
-      },
-    );
-    assert.equal(run.status, 2);
-    assert.match(run.stderr, /--db-url is missing/);
+  it('refuses a missing or unreachable address, without showing its password', () => {
+    const cases: [string[], number, RegExp][] = [
+      [[], 2, /--db-url is missing/],
+      [
+        ['--db-url', 'postgres://someone:s3cret-word@127.0.0.1:1/db'],
+        1,
+        /cannot connect to someone@127\.0\.0\.1:1\/db: /,
+      ],
+    ];
+    for (const [args, status, message] of cases) {
+      const run = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', path.join(ROOT, 'scripts', 'db-deploy.ts'), ...args],
+        { cwd: ROOT, encoding: 'utf8' },
+      );
+      assert.equal(run.status, status, args.join(' '));
+      assert.match(run.stderr, message);
+      assert.ok(!`${run.stdout}${run.stderr}`.includes('s3cret-word'));
+    }
   });
 });
