@@ -87,6 +87,7 @@ export async function openDatabase(options: OpenDbOptions): Promise<OpenedDb> {
     });
     try {
       await bootstrap(db);
+      await db.keepStatistics();
     } catch (error) {
       await db.close();
       throw error;

@@ -9,6 +9,7 @@ import { callerParams } from './caller';
 import { dbError } from './errors';
 import type { SerialisedError, WorkerReply, WorkerRequest } from './pgliteProtocol';
 import { SerialQueue } from './queue';
+import { StatisticsKeeper } from './statistics';
 import type { Caller, Db, QueryResult, Tx, TxOptions } from './types';
 
 export interface PgliteOptions {
@@ -136,6 +137,7 @@ export class PgliteDb implements Db {
   private opening: Promise<void> | null = null;
   private channels = new Map<string, Set<(payload: string) => void>>();
   private closed = false;
+  private statistics: StatisticsKeeper | null = null;
 
   private constructor(private options: PgliteOptions) {}
 
@@ -207,10 +209,13 @@ export class PgliteDb implements Db {
     return this.queue.run(async () => {
       const conn = await this.ready();
       let open = true;
+      let written = 0;
       const tx: Tx = {
-        query: <R>(sql: string, params?: unknown[]) => {
-          if (!open) return Promise.reject(new Error('transaction already finished'));
-          return conn.send<QueryResult<R>>({ op: 'query', sql, params });
+        query: async <R>(sql: string, params?: unknown[]) => {
+          if (!open) throw new Error('transaction already finished');
+          const result = await conn.send<QueryResult<R>>({ op: 'query', sql, params });
+          written += result.affectedRows ?? 0;
+          return result;
         },
       };
       const params = callerParams(caller);
@@ -219,6 +224,7 @@ export class PgliteDb implements Db {
         const result = await fn(tx);
         open = false;
         await conn.send({ op: 'query', sql: 'commit' });
+        this.statistics?.wrote(written);
         return result;
       } catch (error) {
         open = false;
@@ -250,6 +256,22 @@ export class PgliteDb implements Db {
     return this.queue.run(() => this.raw<R>(sql, params));
   }
 
+  /**
+   * Keeps planner statistics current from now on (the engine has no autovacuum): a first
+   * pass now, then the keeper's own passes as tables change.
+   */
+  async keepStatistics(): Promise<void> {
+    if (this.statistics || this.closed) return;
+    this.statistics = new StatisticsKeeper({
+      run: <R>(sql: string) =>
+        this.queue.run(async () => {
+          const conn = await this.ready();
+          return (await conn.send<QueryResult<R>>({ op: 'query', sql })).rows;
+        }),
+    });
+    await this.statistics.start();
+  }
+
   async listen(
     channel: string,
     onPayload: (payload: string) => void,
@@ -272,6 +294,7 @@ export class PgliteDb implements Db {
 
   async close(): Promise<void> {
     if (this.closed) return;
+    await this.statistics?.stop();
     await this.queue.run(async () => {
       while (this.opening) await this.opening;
       this.closed = true;
