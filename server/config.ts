@@ -73,6 +73,8 @@ auth, mail and storage:
   REST_MAX_EMBED_DEPTH          levels of embedded resources in one read (default 3)
   REST_MAX_ROWS                 rows per level of a read (default 1000)
   REST_MAX_RESPONSE_BYTES       largest answer of a read (default 16777216)
+  REST_PLAN_ENABLED             answer a read asked with Accept: application/vnd.pgrst.plan+json
+                                with its plan (1 or true; default off)
   REALTIME_MAX_SOCKETS_PER_IP   realtime sockets per client address (default 200)
   REALTIME_MAX_CHANNELS         channels per realtime socket (default 50)
   REALTIME_MAX_BINDINGS         postgres_changes bindings per channel (default 10)

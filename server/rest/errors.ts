@@ -51,6 +51,8 @@ export const errors = {
     restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
   unknownSchema: (exposed: string[]) =>
     restError(406, 'PGRST106', `The schema must be one of the following: ${exposed.join(', ')}`),
+  mediaType: (accept: string) =>
+    restError(406, 'PGRST107', `None of these media types are available: ${accept}`),
 
   // The body of a write or a function call.
   invalidJson: (details: string | null = null) =>

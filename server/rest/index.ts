@@ -6,7 +6,8 @@ import { type ApiRequest, type JwtClaims, type ServerContext, type Service } fro
 import type { Tx } from '../db/types';
 import { bearerToken, sendEmpty, sendText } from '../http';
 import { SchemaMissError, errors, fromDbError } from './errors';
-import { parsePrefer, parseRange } from './parse';
+import { REST_LIMITS } from './limits';
+import { parsePlanAccept, parsePrefer, parseRange } from './parse';
 import { findTable, tableSource } from './plan';
 import { readTable, type RestRequest, type RestResult } from './read';
 import { callFunction } from './rpc';
@@ -98,11 +99,16 @@ export function createRestService(ctx: ServerContext): Service {
       const claims = authenticate(req);
       const segments = request.path.split('/').filter(Boolean).map(decodeSegment);
       const accept = String(req.headers.accept ?? '');
+      const plan = parsePlanAccept(accept);
+      if (plan && (!REST_LIMITS.plansEnabled || (method !== 'GET' && method !== 'HEAD'))) {
+        throw errors.mediaType(accept);
+      }
       const rest: RestRequest = {
         method,
         query: request.query,
         prefs: parsePrefer(req.headers.prefer),
         single: accept.includes(OBJECT_MEDIA),
+        plan,
         range: parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined),
         schemaName: profileOf(req, method),
         readBody: async () => parseJsonBody(await request.body()),

@@ -12,6 +12,11 @@ export interface RestLimits {
   maxRows: number;
   /** Bytes of one JSON answer. */
   maxResponseBytes: number;
+  /**
+   * Whether a read may ask for its plan instead of its rows (PostgREST's db-plan-enabled).
+   * Off unless set: a plan shows the policies' conditions and how many rows they hid.
+   */
+  plansEnabled: boolean;
 }
 
 export function readRestLimits(env = process.env): RestLimits {
@@ -19,6 +24,7 @@ export function readRestLimits(env = process.env): RestLimits {
     maxEmbedDepth: Math.max(1, intSetting(env.REST_MAX_EMBED_DEPTH, 3)),
     maxRows: Math.max(1, intSetting(env.REST_MAX_ROWS, 1000)),
     maxResponseBytes: Math.max(1024, intSetting(env.REST_MAX_RESPONSE_BYTES, 16 * 1024 * 1024)),
+    plansEnabled: env.REST_PLAN_ENABLED === 'true' || env.REST_PLAN_ENABLED === '1',
   };
 }
 

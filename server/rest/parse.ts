@@ -390,6 +390,44 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
   return prefs;
 }
 
+/** What a read asking for its plan wants: the plan's format and EXPLAIN's options. */
+export interface PlanRequest {
+  format: 'json' | 'text';
+  options: ('analyze' | 'verbose' | 'settings' | 'buffers' | 'wal')[];
+}
+
+const PLAN_MEDIA = /^application\/vnd\.pgrst\.plan(?:\+(json|text))?$/;
+const PLAN_OPTIONS: readonly PlanRequest['options'][number][] = [
+  'analyze',
+  'verbose',
+  'settings',
+  'buffers',
+  'wal',
+];
+
+/**
+ * `Accept: application/vnd.pgrst.plan+json; for="application/json"; options=analyze|buffers`
+ * as a plan request; null when the client asks for rows. Unknown options are ignored.
+ */
+export function parsePlanAccept(accept: string): PlanRequest | null {
+  for (const media of accept.split(',')) {
+    const [type, ...parameters] = media.split(';').map((part) => part.trim());
+    const match = PLAN_MEDIA.exec(type.toLowerCase());
+    if (!match) continue;
+    const options = new Set<PlanRequest['options'][number]>();
+    for (const parameter of parameters) {
+      const [name, value] = parameter.split('=').map((part) => part.trim());
+      if (name !== 'options' || !value) continue;
+      for (const option of value.split('|')) {
+        const known = PLAN_OPTIONS.find((candidate) => candidate === option.trim());
+        if (known) options.add(known);
+      }
+    }
+    return { format: match[1] === 'json' ? 'json' : 'text', options: [...options] };
+  }
+  return null;
+}
+
 /** `Range: 0-9` (items) as offset and limit; null when absent or open-ended without a start. */
 export function parseRange(
   header: string | undefined,

@@ -3,7 +3,7 @@
 import type { Tx } from '../db/types';
 import { errors } from './errors';
 import { REST_LIMITS } from './limits';
-import type { Preferences } from './parse';
+import type { PlanRequest, Preferences } from './parse';
 import { planRead, topPaging, type Source } from './plan';
 import { readSql } from './render';
 import type { SchemaCache } from './schema';
@@ -21,6 +21,8 @@ export interface RestRequest {
   query: URLSearchParams;
   prefs: Preferences;
   single: boolean;
+  /** The plan instead of the rows (only where plans are enabled). */
+  plan: PlanRequest | null;
   range: { offset: number; limit: number | null } | null;
   schemaName: string;
   readBody: () => Promise<unknown>;
@@ -45,6 +47,7 @@ export async function readTable(
   const paging = topPaging(node, request.range);
   const wantCount = request.prefs.count !== null;
   const sql = readSql(node, from, paging, wantCount, REST_LIMITS.maxResponseBytes, params);
+  if (request.plan) return explainRead(tx, sql, params.values, request.plan);
   const { rows } = await tx.query<{
     body: string | null;
     bytes: number;
@@ -62,6 +65,23 @@ export async function readTable(
     return { status: 200, body: firstOf(rows[0].body), headers };
   }
   return { status: 200, body: request.method === 'HEAD' ? null : rows[0].body, headers };
+}
+
+/** The plan of a read's statement, in the format and with the options asked for. */
+async function explainRead(
+  tx: Tx,
+  sql: string,
+  values: unknown[],
+  plan: PlanRequest,
+): Promise<RestResult> {
+  const options = [`format ${plan.format}`, ...plan.options].join(', ');
+  const { rows } = await tx.query<{ 'QUERY PLAN': unknown }>(`explain (${options}) ${sql}`, values);
+  const body =
+    plan.format === 'json'
+      ? JSON.stringify(rows[0]?.['QUERY PLAN'])
+      : rows.map((row) => String(row['QUERY PLAN'])).join('\n');
+  const contentType = `application/vnd.pgrst.plan+${plan.format}; charset=utf-8`;
+  return { status: 200, body, headers: { 'content-type': contentType } };
 }
 
 /** The one element of a JSON array text `[x]`. */

@@ -63,6 +63,8 @@ export async function deployToHosted(hosted: HostedPostgres): Promise<void> {
 export interface Backend {
   kind: BackendKind;
   url: string;
+  /** The PostgreSQL database behind the server (postgres only). */
+  databaseUrl: string | null;
   anonKey: string;
   serviceRoleKey: string;
   service: SupabaseClient;
@@ -84,7 +86,11 @@ export function newClient(url: string, key: string): SupabaseClient {
   });
 }
 
-export async function startBackend(kind: BackendKind): Promise<Backend> {
+/** Starts the local server on the engine; `env` adds settings of the server's own. */
+export async function startBackend(
+  kind: BackendKind,
+  env: Record<string, string> = {},
+): Promise<Backend> {
   let cluster: TestPostgres | null = null;
   let server: LocalServer;
   if (kind === 'hosted') {
@@ -102,13 +108,14 @@ export async function startBackend(kind: BackendKind): Promise<Backend> {
   } else if (kind === 'postgres') {
     cluster = await startTestPostgres();
     if (!cluster) throw new Error('no PostgreSQL server binaries found');
-    server = await startLocalServer({ databaseUrl: cluster.url, memory: false });
+    server = await startLocalServer({ databaseUrl: cluster.url, memory: false, env });
   } else {
-    server = await startLocalServer({ memory: true });
+    server = await startLocalServer({ memory: true, env });
   }
   return {
     kind,
     url: server.url,
+    databaseUrl: cluster?.url ?? null,
     anonKey: server.anonKey,
     serviceRoleKey: server.serviceRoleKey,
     service: newClient(server.url, server.serviceRoleKey),
