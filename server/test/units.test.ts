@@ -18,6 +18,7 @@ import {
   parseList,
   parseLogic,
   parseOrder,
+  parsePlanAccept,
   parsePrefer,
   parseRange,
   parseSelect,
@@ -216,6 +217,23 @@ describe('order, Prefer and Range', () => {
   ];
   for (const r of ranges) {
     test(`Range ${r.header}`, () => assert.deepEqual(parseRange(r.header), r.expected));
+  }
+
+  const plans: { accept: string; expected: ReturnType<typeof parsePlanAccept> }[] = [
+    {
+      accept: 'application/vnd.pgrst.plan+json; for="application/json"; options=analyze|verbose;',
+      expected: { format: 'json', options: ['analyze', 'verbose'] },
+    },
+    { accept: 'application/vnd.pgrst.plan', expected: { format: 'text', options: [] } },
+    {
+      accept: 'application/json, application/vnd.pgrst.plan+text; options=analyze|drop',
+      expected: { format: 'text', options: ['analyze'] },
+    },
+    { accept: 'application/vnd.pgrst.object+json', expected: null },
+    { accept: 'application/vnd.pgrst.planet', expected: null },
+  ];
+  for (const p of plans) {
+    test(`Accept ${p.accept}`, () => assert.deepEqual(parsePlanAccept(p.accept), p.expected));
   }
 });
 
