@@ -61,11 +61,13 @@ for (const kind of backendKinds()) {
       }
       const demo = DEMO_SIGN_INS[0];
       const client = newClient(backend.url, backend.anonKey);
-      const session = ok(
-        'sign-in',
-        await client.auth.signInWithPassword({ email: demo.email, password: demo.password }),
-      );
-      const userId = session.user.id;
+      const signedIn = await client.auth.signInWithPassword({
+        email: demo.email,
+        password: demo.password,
+      });
+      if (signedIn.error || !signedIn.data.user)
+        throw new Error(`sign-in: ${signedIn.error?.message}`);
+      const userId = signedIn.data.user.id;
       const feed = ok(
         'feed',
         await client
