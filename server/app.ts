@@ -17,7 +17,7 @@ import {
 import { openDatabase, type OpenedDb } from './db';
 import { createFunctionsService } from './functions';
 import { CORS_HEADERS, isLocalSameOrigin, readBody, sendError, sendJson } from './http';
-import { signJwt, verifyJwt } from './jwt';
+import { rememberingVerifier, signJwt } from './jwt';
 import { createMailboxService } from './mail';
 import { createPushService } from './push';
 import { createRealtimeService } from './realtime';
@@ -47,7 +47,7 @@ export function createContext(config: ServerContext['config'], db: OpenedDb['db'
   return {
     config,
     db,
-    verifyJwt: (token) => verifyJwt(token, config.jwtSecret),
+    verifyJwt: rememberingVerifier(config.jwtSecret),
     signJwt: (claims: JwtClaims, expiresInSeconds?: number) => {
       const now = Math.floor(Date.now() / 1000);
       const timed =

@@ -65,6 +65,34 @@ export function verifyJwt(
   return claims as JwtClaims;
 }
 
+/**
+ * verifyJwt that remembers the tokens it accepted, so that a client sending the same token
+ * with every request has it checked once: a remembered token is answered from memory until
+ * its expiry, and checked again after it (to fail as expired). Refused tokens are not kept.
+ * The oldest entries make room once `capacity` tokens are held.
+ */
+export function rememberingVerifier(
+  secret: string,
+  capacity = 5000,
+  now: () => number = () => Date.now() / 1000,
+): (token: string) => JwtClaims {
+  const accepted = new Map<string, JwtClaims>();
+  return (token) => {
+    const at = now();
+    const known = accepted.get(token);
+    if (known && (known.exp === undefined || known.exp > at)) return known;
+    accepted.delete(token);
+    // Frozen: every request with this token shares the one object.
+    const claims = Object.freeze(verifyJwt(token, secret, at));
+    if (accepted.size >= capacity) {
+      const oldest = accepted.keys().next();
+      if (!oldest.done) accepted.delete(oldest.value);
+    }
+    accepted.set(token, claims);
+    return claims;
+  };
+}
+
 /** The API keys, shaped like a Supabase project's (no iat, a far expiry). */
 export function apiKey(role: 'anon' | 'service_role', secret: string): string {
   return signJwt({ iss: 'supabase-demo', role, exp: 1983812996 }, secret);

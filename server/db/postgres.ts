@@ -2,13 +2,25 @@
 // outside the pool for LISTEN.
 import pg from 'pg';
 
-import { applyCaller } from './caller';
+import { callerParams } from './caller';
 import type { Caller, Db, QueryResult, Tx, TxOptions } from './types';
 
 export interface PostgresOptions {
   databaseUrl: string;
   statementTimeoutMs: number;
   poolSize?: number;
+}
+
+/**
+ * BEGIN and the caller's role and claims as one message, answered in one round trip: a
+ * simple query of two statements, which stops at the first that fails. The role comes from
+ * the allow-list and the claims are quoted by the driver's own literal quoting.
+ */
+export function beginSql(readOnly: boolean, caller: [string, string] | null): string {
+  const begin = readOnly ? 'begin read only' : 'begin';
+  if (!caller) return begin;
+  const [role, claims] = caller;
+  return `${begin}; select set_config('role', ${pg.escapeLiteral(role)}, true), set_config('request.jwt.claims', ${pg.escapeLiteral(claims)}, true)`;
 }
 
 // Driver value types differ from the embedded engine (int8 is text here), so response
@@ -48,6 +60,7 @@ export class PostgresDb implements Db {
     fn: (tx: Tx) => Promise<T>,
     options: TxOptions = {},
   ): Promise<T> {
+    const begin = beginSql(Boolean(options.readOnly), callerParams(caller));
     const client = await this.pool.connect();
     let broken = false;
     try {
@@ -55,9 +68,8 @@ export class PostgresDb implements Db {
         query: async <R>(sql: string, params?: unknown[]) =>
           toResult<R>(await client.query(sql, params as unknown[])),
       };
-      await client.query(options.readOnly ? 'begin read only' : 'begin');
       try {
-        await applyCaller(tx, caller);
+        await client.query(begin);
         const result = await fn(tx);
         await client.query('commit');
         return result;

@@ -5,7 +5,7 @@ import { before, test } from 'node:test';
 
 import { FunctionsHttpError } from '@supabase/supabase-js';
 
-import { describeEngines, type TestUser } from './harness';
+import { describeEngines, userToken, type TestUser } from './harness';
 
 describeEngines('Functions and pages', (get) => {
   let ana: TestUser;
@@ -37,6 +37,15 @@ describeEngines('Functions and pages', (get) => {
     assert.deepEqual(mine.data, { role: 'authenticated', sub: ana.id });
     const anon = await get().anon.rpc('whoami');
     assert.deepEqual(anon.data, { role: 'anon', sub: null });
+  });
+
+  test('rpc: claims reach the database as the token holds them, whatever characters they carry', async () => {
+    const note = `O'Brien \\ "comillas" $$ '); reset role; -- ñandú \u{1F600} \\'`;
+    const token = userToken(ana.id, { note });
+    const res = await get().fetch('/rest/v1/rpc/my_claims', { method: 'POST', token, body: '{}' });
+    assert.equal(res.status, 200);
+    const claims = (await res.json()) as { note: string; sub: string; role: string };
+    assert.deepEqual([claims.note, claims.sub, claims.role], [note, ana.id, 'authenticated']);
   });
 
   test('rpc: a set of rows can be filtered and ordered; an array argument binds to uuid[]', async () => {

@@ -11,7 +11,7 @@ import { ConfigError, DEV_JWT_SECRET, loadConfig } from '../config';
 import { HttpError } from '../context';
 import { listMigrations, sameStatements } from '../db/migrations';
 import { splitStatements } from '../db/sqlStatements';
-import { signJwt, verifyJwt } from '../jwt';
+import { rememberingVerifier, signJwt, verifyJwt } from '../jwt';
 import { messageBudget } from '../realtime';
 import {
   parseFilter,
@@ -273,7 +273,39 @@ describe('tokens', () => {
         c.code,
       );
     });
+    test(`refuses from memory too: ${c.name}`, () => {
+      let at = now;
+      const verify = rememberingVerifier(c.secret ?? DEV_JWT_SECRET, 10, () => at);
+      // Accepted once while valid (where it is), the token is refused as it would be fresh.
+      codeOf(() => verify(c.token));
+      at = c.at ?? now;
+      assert.equal(
+        codeOf(() => verify(c.token)),
+        c.code,
+      );
+    });
   }
+
+  test('a remembered token keeps its claims until it expires, and room is made for new ones', () => {
+    let at = now;
+    const verify = rememberingVerifier(DEV_JWT_SECRET, 2, () => at);
+    const first = verify(good);
+    assert.equal(verify(good), first);
+    assert.ok(Object.isFrozen(first), 'the shared claims cannot be changed by one request');
+    const others = ['u2', 'u3'].map((sub) =>
+      signJwt({ sub, role: 'authenticated', exp: now + 600 }, DEV_JWT_SECRET),
+    );
+    for (const token of others) verify(token);
+    // The first token made room for the others: it is checked afresh, to the same claims.
+    const again = verify(good);
+    assert.notEqual(again, first);
+    assert.deepEqual(again, first);
+    at = now + 60;
+    assert.equal(
+      codeOf(() => verify(good)),
+      'PGRST303',
+    );
+  });
 });
 
 describe('settings', () => {
