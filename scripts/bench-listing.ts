@@ -1,7 +1,8 @@
-// npm run bench:listing [-- --scale N] [--runs R]
+// npm run bench:listing [-- --scale N] [--runs R] [--depth D]
 // Seeds a large community on PostgreSQL behind a fresh local server and times the category
 // listing's reads through the real client: the first page and a page deep in the list (after
-// the row at --depth), p50 and p95, then prints the plan of the deep page's query.
+// the row at --depth), p50 and p95 beside the goal, then prints the plan of the deep page's
+// query as the server runs it.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -15,6 +16,8 @@ import { startLocalServer } from '../test-support/localServer';
 import { startTestPostgres } from '../test-support/postgres';
 
 const ROOT = path.resolve(__dirname, '..');
+/** p50 of a page at any depth, ms. */
+const GOAL_MS = 6;
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
@@ -29,15 +32,17 @@ async function timed(runs: number, read: () => Promise<number>): Promise<string>
     times.push(performance.now() - started);
   }
   times.sort((a, b) => a - b);
-  return `p50 ${percentile(times, 50).toFixed(1)} ms, p95 ${percentile(times, 95).toFixed(1)} ms (${rows} rows)`;
+  const p50 = percentile(times, 50);
+  const met = p50 < GOAL_MS ? 'met' : 'not met';
+  return `p50 ${p50.toFixed(1)} ms (goal < ${GOAL_MS} ms: ${met}), p95 ${percentile(times, 95).toFixed(1)} ms (${rows} rows)`;
 }
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      scale: { type: 'string', default: '100000' },
+      scale: { type: 'string', default: '450000' },
       runs: { type: 'string', default: '30' },
-      depth: { type: 'string', default: '5000' },
+      depth: { type: 'string', default: '50000' },
     },
   });
   const scale = Number(values.scale);
@@ -95,9 +100,11 @@ async function main(): Promise<void> {
         .eq('category', category.value)
         .eq('status', 'active');
       if (after) {
-        query = query.or(
-          `created_at.lt.${after.createdAt},and(created_at.eq.${after.createdAt},id.lt.${after.id})`,
-        );
+        query = query
+          .lte('created_at', after.createdAt)
+          .or(
+            `created_at.lt.${after.createdAt},and(created_at.eq.${after.createdAt},id.lt.${after.id})`,
+          );
       }
       const { data, error } = await query
         .order('created_at', { ascending: false })
@@ -111,7 +118,7 @@ async function main(): Promise<void> {
     console.log(`  page after row ${depth}: ${await timed(runs, page(cursor))}`);
     const plan = await db.query<{ 'QUERY PLAN': string }>(
       `explain (analyze, costs off, timing off) select id from public.publications
-       where category = 'evento' and status = 'active'
+       where category = 'evento' and status = 'active' and created_at <= $1
          and (created_at < $1 or (created_at = $1 and id < $2))
        order by created_at desc, id desc limit ${LISTING_PAGE_SIZE}`,
       [cursor.createdAt, cursor.id],

@@ -97,9 +97,13 @@ export async function loadCategoryListingPage(
     .eq('category', category.value)
     .eq('status', 'active');
   if (after) {
-    query = query.or(
-      `created_at.lt.${after.createdAt},and(created_at.eq.${after.createdAt},id.lt.${after.id})`,
-    );
+    // The range `created_at <= cursor` is what the index seeks to, at any depth; the `or`
+    // only leaves out the rows of the cursor's instant that the previous page showed.
+    query = query
+      .lte('created_at', after.createdAt)
+      .or(
+        `created_at.lt.${after.createdAt},and(created_at.eq.${after.createdAt},id.lt.${after.id})`,
+      );
   }
   return query
     .order('created_at', { ascending: false })
