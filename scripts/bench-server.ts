@@ -1,4 +1,4 @@
-// npm run bench:server [-- --seconds S] [--subscribers N]
+// npm run bench:server [-- --seconds S] [--subscribers N] [--inserts N]
 // Figures for the local server, PGlite and PostgreSQL side by side in one run:
 //  - requests per second and p50/p99 latency at 1, 16 and 64 concurrent clients for a REST
 //    GET of one row by id under row-level security, and the same statement run straight
@@ -6,8 +6,9 @@
 //    the limit any REST layer over that database can reach;
 //  - the same read from one client alone and while 16 clients sign in with wrong passwords
 //    (password hashing must not stall the server);
-//  - p50/p95 time from a committed insert to its realtime event at N subscribed clients
-//    (the commit time is the event's commit_timestamp).
+//  - p50/p95 time from a committed insert to its realtime event at N subscribed clients, each
+//    signed in as a user of its own (the commit time is the event's commit_timestamp).
+// Each figure that has a goal is printed beside it.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -26,6 +27,10 @@ import { startTestPostgres, type TestPostgres } from '../test-support/postgres';
 const ROWS = 1000;
 const OWNER = '00000000-0000-4000-8000-000000000001';
 const LEVELS = [1, 16, 64];
+/** REST over the straight statement, at 16 clients. */
+const REST_GOAL = 70;
+/** p50 from commit to event, ms. */
+const EVENT_GOALS: Record<string, number> = { PostgreSQL: 30, PGlite: 60 };
 
 const SCHEMA = `
 create table if not exists public.bench_items (
@@ -133,12 +138,22 @@ function restOnce(server: LocalServer, token: string): () => Promise<boolean> {
 const claimsFor = (token: string) =>
   JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
 
-async function eventLatency(
-  server: LocalServer,
-  token: string,
-  subscribers: number,
-  inserts: number,
-) {
+/** A signed-in user's token; the first subscriber is the owner of the rows. */
+function subscriberToken(index: number): string {
+  const sub = index === 0 ? OWNER : `00000000-0000-4000-9000-${String(index).padStart(12, '0')}`;
+  return signJwt(
+    {
+      sub,
+      role: 'authenticated',
+      aud: 'authenticated',
+      session_id: `bench-${index}`,
+      exp: Math.floor(Date.now() / 1000) + 7200,
+    },
+    DEV_JWT_SECRET,
+  );
+}
+
+async function eventLatency(server: LocalServer, subscribers: number, inserts: number) {
   const wsUrl = `${server.url.replace(/^http/, 'ws')}/realtime/v1/websocket?apikey=${server.anonKey}&vsn=2.0.0`;
   const sockets: WebSocket[] = [];
   const latencies: number[] = [];
@@ -170,7 +185,7 @@ async function eventLatency(
                       ],
                       private: false,
                     },
-                    access_token: token,
+                    access_token: subscriberToken(i),
                   },
                 ]),
               );
@@ -271,7 +286,7 @@ async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       seconds: { type: 'string', default: '3' },
-      subscribers: { type: 'string', default: '200' },
+      subscribers: { type: 'string', default: '1000' },
       inserts: { type: 'string', default: '20' },
     },
   });
@@ -360,6 +375,8 @@ async function main(): Promise<void> {
             fmt(straight.p50, 2),
             fmt(straight.p99, 2),
             `${fmt((100 * rest.rps) / straight.rps, 0)} %`,
+            level === 16 ? `>= ${REST_GOAL} %` : '',
+            level === 16 ? ((100 * rest.rps) / straight.rps >= REST_GOAL ? 'met' : 'not met') : '',
             String(rest.errors + straight.errors),
           ]);
         }
@@ -380,16 +397,19 @@ async function main(): Promise<void> {
         ]);
         console.error(`[bench] ${engine.name}: realtime with ${subscribers} subscribers`);
         try {
-          const e = await eventLatency(server, token, subscribers, inserts);
+          const e = await eventLatency(server, subscribers, inserts);
           events.push([
             engine.name,
             `${e.joined}`,
             `${e.delivered}/${e.expected}`,
             fmt(e.p50, 0),
             fmt(e.p95, 0),
+            `< ${EVENT_GOALS[engine.name]}`,
+            e.delivered === e.expected && e.p50 < EVENT_GOALS[engine.name] ? 'met' : 'not met',
           ]);
         } catch (error) {
-          events.push([engine.name, '-', '-', 'n/a', `n/a (${(error as Error).message})`]);
+          const reason = `n/a (${(error as Error).message})`;
+          events.push([engine.name, '-', '-', 'n/a', reason, `< ${EVENT_GOALS[engine.name]}`, '-']);
         }
       } finally {
         await closeDirect();
@@ -422,6 +442,8 @@ async function main(): Promise<void> {
       'p50',
       'p99',
       'REST/direct',
+      'goal',
+      '',
       'errors',
     ],
     rows,
@@ -431,9 +453,9 @@ async function main(): Promise<void> {
   );
   table(['engine', 'alone p50', 'p99', 'storm p50', 'p99', 'sign-ins/s', 'errors'], storms);
   console.log(
-    `\nCommitted insert to realtime event, ${subscribers} subscribers, ${inserts} inserts (ms)\n`,
+    `\nCommitted insert to realtime event, ${subscribers} subscribers each signed in as a user of their own, ${inserts} inserts (ms)\n`,
   );
-  table(['engine', 'joined', 'delivered', 'p50', 'p95'], events);
+  table(['engine', 'joined', 'delivered', 'p50', 'p95', 'goal p50', ''], events);
 }
 
 main().catch((error) => {

@@ -69,6 +69,8 @@ interface Channel {
   topic: string;
   joinRef: string | null;
   claims: JwtClaims;
+  /** The claims as JSON: the key of subscribers with the same rights, and what the database reads. */
+  claimsText: string;
   bindings: Binding[];
 }
 
@@ -299,7 +301,13 @@ export function createRealtimeService(ctx: ServerContext): Service {
       });
       return;
     }
-    connection.channels.set(topic, { topic, joinRef: joinRef ?? ref, claims, bindings });
+    connection.channels.set(topic, {
+      topic,
+      joinRef: joinRef ?? ref,
+      claims,
+      claimsText: JSON.stringify(claims),
+      bindings,
+    });
     reply(connection, frame, 'ok', {
       postgres_changes: bindings.map((binding) => ({ id: binding.id, ...binding.echo })),
     });
@@ -377,6 +385,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
         if (!channel) return;
         try {
           channel.claims = verify(token);
+          channel.claimsText = JSON.stringify(channel.claims);
         } catch (error) {
           // A token that no longer verifies ends the channel rather than keeping old rights.
           connection.channels.delete(topic);
@@ -418,7 +427,8 @@ export function createRealtimeService(ctx: ServerContext): Service {
   /**
    * Which of the claim sets may read the changed row. The row-level security of the table
    * is evaluated as each subscriber against the row as the change recorded it (not as the
-   * table holds it now, which a later write may already have changed or removed).
+   * table holds it now, which a later write may already have changed or removed), for all
+   * subscribers in one call.
    */
   async function readersOf(
     change: ChangeRow,
@@ -432,16 +442,23 @@ export function createRealtimeService(ctx: ServerContext): Service {
     );
     const table = qualified(info.schema, info.table);
     const checks: [string, JwtClaims, string][] = [];
+    const conditions = new Map<string, string | null>();
     for (const [key, claims] of claimSets) {
       if (claims.role === 'service_role') {
         allowed.add(key);
         continue;
       }
-      const condition = visibilityCondition(info, claims.role);
+      let condition = conditions.get(claims.role);
+      if (condition === undefined) {
+        condition = visibilityCondition(info, claims.role);
+        conditions.set(claims.role, condition);
+      }
       if (condition === 'true') allowed.add(key);
       else if (condition !== null) checks.push([key, claims, condition]);
     }
     if (checks.length === 0) return allowed;
+    // Grouped by condition (the database judges each group at once), then by role.
+    checks.sort(([, a, x], [, b, y]) => (x === y ? a.role.localeCompare(b.role) : x < y ? -1 : 1));
     const { rows } = await ctx.db.query<{ visible: boolean[] }>(
       null,
       'select realtime.visible_to($1::jsonb, $2::regclass, $3, $4::text[], $5::text[], $6::text[]) as visible',
@@ -450,7 +467,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
         table,
         info.table,
         checks.map(([, claims]) => claims.role),
-        checks.map(([, claims]) => JSON.stringify(claims)),
+        checks.map(([key]) => key),
         checks.map(([, , condition]) => condition),
       ],
     );
@@ -475,7 +492,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
           .map((binding) => binding.id);
         if (ids.length === 0) continue;
         if (typeof channel.claims.exp === 'number' && channel.claims.exp <= nowSeconds) continue;
-        const key = JSON.stringify(channel.claims);
+        const key = channel.claimsText;
         claimSets.set(key, channel.claims);
         targets.push({ connection, channel, ids, key });
       }
@@ -492,15 +509,19 @@ export function createRealtimeService(ctx: ServerContext): Service {
     };
     if (change.type !== 'DELETE') data.record = change.record ?? {};
     if (change.type !== 'INSERT') data.old_record = keysOnly(change.old_record, info);
+    // The change is written out once; each frame only adds its topic and binding ids.
+    const dataText = JSON.stringify(data);
     for (const target of targets) {
       if (!readers.has(target.key)) continue;
-      send(target.connection, [
-        null,
-        null,
-        target.channel.topic,
-        'postgres_changes',
-        { ids: target.ids, data },
-      ]);
+      const { connection, channel } = target;
+      if (connection.socket.readyState !== connection.socket.OPEN) continue;
+      const topic = JSON.stringify(channel.topic);
+      const payload = `{"ids":${JSON.stringify(target.ids)},"data":${dataText}}`;
+      connection.socket.send(
+        connection.vsn === '2.0.0'
+          ? `[null,null,${topic},"postgres_changes",${payload}]`
+          : `{"join_ref":null,"ref":null,"topic":${topic},"event":"postgres_changes","payload":${payload}}`,
+      );
     }
   }
 

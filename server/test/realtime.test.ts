@@ -14,7 +14,7 @@ import {
 import WebSocket from 'ws';
 
 import { startLocalServer, type LocalServer } from '../../test-support/localServer';
-import { describeEngines } from './harness';
+import { describeEngines, userToken } from './harness';
 
 const SCHEMA = `
 create table public.notices (
@@ -205,6 +205,46 @@ describeEngines(
       assert.equal(betoSub.events.length, 1);
       await anaSub.remove();
       await betoSub.remove();
+    });
+
+    test('a subscriber whose claims make the rule fail hears nothing; the others hear theirs', async () => {
+      const [ana, beto] = users;
+      const anaSub = await subscribe(ana.supabase, `mixed-${ana.id}`, [
+        { event: 'INSERT', table: 'notices' },
+      ]);
+      const betoSub = await subscribe(beto.supabase, `mixed-${beto.id}`, [
+        { event: 'INSERT', table: 'notices' },
+      ]);
+      // auth.uid() cannot read this subject as a uuid: the rule raises for this one only.
+      const broken = await rawSocket(server);
+      try {
+        broken.send([
+          '1',
+          '1',
+          'realtime:mixed-broken',
+          'phx_join',
+          {
+            config: { postgres_changes: [{ event: 'INSERT', schema: 'public', table: 'notices' }] },
+            access_token: userToken('no-es-un-uuid'),
+          },
+        ]);
+        const joined = await broken.replyTo('1');
+        assert.equal((joined[4] as { status: string }).status, 'ok');
+        await insertNotice({ user_id: beto.id, title: 'Mixta para Beto' });
+        await insertNotice({ user_id: ana.id, title: 'Mixta para Ana' });
+        await waitFor(() => anaSub.events[0], 'ana');
+        await waitFor(() => betoSub.events[0], 'beto');
+        assert.deepEqual(
+          [anaSub.events, betoSub.events].map((events) => events.map((e) => (e.new as Row).title)),
+          [['Mixta para Ana'], ['Mixta para Beto']],
+        );
+        const heard = broken.frames.filter((frame) => frame[3] === 'postgres_changes');
+        assert.deepEqual(heard, []);
+      } finally {
+        broken.close();
+        await anaSub.remove();
+        await betoSub.remove();
+      }
     });
 
     test('updates carry the new row and the old keys; deletes only the old keys', async () => {
