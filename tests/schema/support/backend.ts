@@ -63,7 +63,7 @@ export async function deployToHosted(hosted: HostedPostgres): Promise<void> {
 export interface Backend {
   kind: BackendKind;
   url: string;
-  /** The PostgreSQL database behind the server (postgres only). */
+  /** The PostgreSQL database behind the server, as the server reaches it (not on PGlite). */
   databaseUrl: string | null;
   anonKey: string;
   serviceRoleKey: string;
@@ -92,6 +92,7 @@ export async function startBackend(
   env: Record<string, string> = {},
 ): Promise<Backend> {
   let cluster: TestPostgres | null = null;
+  let databaseUrl: string | null = null;
   let server: LocalServer;
   if (kind === 'hosted') {
     const hosted = await startHostedPostgres();
@@ -100,7 +101,8 @@ export async function startBackend(
     try {
       await deployToHosted(hosted);
       // The server acts as the platform's services do, as supabase_admin.
-      server = await startLocalServer({ databaseUrl: hosted.adminUrl, memory: false });
+      databaseUrl = hosted.adminUrl;
+      server = await startLocalServer({ databaseUrl, memory: false, env });
     } catch (error) {
       await hosted.stop();
       throw error;
@@ -108,14 +110,15 @@ export async function startBackend(
   } else if (kind === 'postgres') {
     cluster = await startTestPostgres();
     if (!cluster) throw new Error('no PostgreSQL server binaries found');
-    server = await startLocalServer({ databaseUrl: cluster.url, memory: false, env });
+    databaseUrl = cluster.url;
+    server = await startLocalServer({ databaseUrl, memory: false, env });
   } else {
     server = await startLocalServer({ memory: true, env });
   }
   return {
     kind,
     url: server.url,
-    databaseUrl: cluster?.url ?? null,
+    databaseUrl,
     anonKey: server.anonKey,
     serviceRoleKey: server.serviceRoleKey,
     service: newClient(server.url, server.serviceRoleKey),
