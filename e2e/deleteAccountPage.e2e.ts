@@ -5,8 +5,6 @@
 // served from another origin, deletes another account on the backend its config names.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -14,7 +12,13 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { writeStaticSite } from '../server/site/files';
-import { launchBrowser, saveScreenshot, useE2EServer, type E2EServer } from './support';
+import {
+  launchBrowser,
+  saveScreenshot,
+  serveFolder,
+  useE2EServer,
+  type E2EServer,
+} from './support';
 
 const PASSWORD = 'Quelmaro123';
 const RUN = Date.now().toString(36);
@@ -103,32 +107,6 @@ async function signInOnPage(page: Page, email: string, password: string) {
   await page.locator('#deletion-email').fill(email);
   await page.locator('#deletion-password').fill(password);
   await page.locator('#deletion-sign-in-submit').click();
-}
-
-/** Serves a folder as a static website on a port of its own (another origin than the backend). */
-async function serveFolder(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const types: Record<string, string> = {
-    '.html': 'text/html; charset=utf-8',
-    '.js': 'text/javascript; charset=utf-8',
-    '.json': 'application/json; charset=utf-8',
-  };
-  const site = http.createServer((req, res) => {
-    const name = path.basename(new URL(req.url ?? '/', 'http://x').pathname);
-    try {
-      const body = readFileSync(path.join(dir, name));
-      res.writeHead(200, { 'content-type': types[path.extname(name)] ?? 'text/plain' });
-      res.end(body);
-    } catch {
-      res.writeHead(404);
-      res.end();
-    }
-  });
-  await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
-  const { port } = site.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    close: () => new Promise((resolve) => site.close(() => resolve())),
-  };
 }
 
 describe('the website page "/eliminar-cuenta.html"', () => {

@@ -12,13 +12,8 @@ import { friendlyError } from '@/lib/friendlyError';
 import { supabase } from '@/lib/supabase';
 import { AuthField } from './AuthField';
 import { AuthLayout, authStyles } from './AuthLayout';
-import {
-  AUTH_REDIRECT_URL,
-  type Banner,
-  passwordRules,
-  registrationProblem,
-  signUpOutcome,
-} from './validation';
+import { type Banner, passwordRules, registrationProblem, signUpOutcome } from './validation';
+import { authRedirectUrl } from '@/platform/authRedirect';
 import { openWebsitePage } from '@/platform/website';
 import { colors, fonts } from '@/components/theme';
 
@@ -74,7 +69,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
         email: trimmedEmail,
         password,
         options: {
-          emailRedirectTo: AUTH_REDIRECT_URL,
+          emailRedirectTo: authRedirectUrl(),
           data: { first_name: firstName, last_name: lastName },
         },
       });

@@ -9,6 +9,7 @@ import { showAppAlert } from '@/components/appAlert';
 import { friendlyError } from '@/lib/friendlyError';
 import { rememberDeviceToken, signOutOfDevice } from '@/lib/pushSession';
 import { supabase } from '@/lib/supabase';
+import { authRedirectUrl } from '@/platform/authRedirect';
 import { requestLocationPermission } from '@/platform/location';
 import { openAddressIfPossible, openAppSettings } from '@/platform/openAddress';
 import { websitePageUrl } from '@/platform/website';
@@ -16,7 +17,6 @@ import { websitePageUrl } from '@/platform/website';
 import { CONFIRMATION_WORD, getFunctionErrorMessage, matchesConfirmation } from './accountDeletion';
 
 const TAG = '[ProfileSettings]';
-export const PASSWORD_REDIRECT = 'Quelmaro://auth/callback';
 
 class Refusal extends Error {}
 
@@ -38,7 +38,7 @@ export async function handleChangePassword(): Promise<void> {
     const email = data.user?.email;
     if (error || !email) throw new Refusal('No se pudo obtener el correo de tu cuenta actual.');
     const sent = await supabase.auth.resetPasswordForEmail(email, {
-      redirectTo: PASSWORD_REDIRECT,
+      redirectTo: authRedirectUrl(),
     });
     if (sent.error) throw sent.error;
     showAppAlert('Correo enviado', `Te enviamos un enlace para cambiar tu contraseña a ${email}.`);

@@ -155,6 +155,3 @@ function hasNoIdentities(user: unknown): boolean {
   const identities = (user as { identities?: unknown }).identities;
   return Array.isArray(identities) && identities.length === 0;
 }
-
-/** The address the confirmation e-mail sends the user back to. */
-export const AUTH_REDIRECT_URL = 'Quelmaro://auth/callback';

@@ -1,5 +1,7 @@
-// The links the e-mails carry: sign-up confirmation, e-mail change, and the recovery link
-// that opens the new-password page.
+// The links the e-mails carry: sign-up confirmation, e-mail change, and the recovery link. A
+// link with a web redirect address signs in and hands the session to that page in the address's
+// fragment, as the hosted auth service does; otherwise this server answers with its own page
+// (for recovery, the new-password form).
 import type { ApiRequest } from '../context';
 import { isWebAddress, linkExpired, sessionMeta, type AuthDeps } from './deps';
 import { redirect, sendHtml } from '../http';
@@ -10,8 +12,20 @@ import {
   invalidLinkPage,
   resetPasswordPage,
 } from './pages';
-import { startSession } from './sessions';
+import { startSession, type SessionResponse } from './sessions';
 import { findUserByEmail, findUserByToken, updateUser, type UserRow } from './users';
+
+/** The session in the redirect's fragment, as the hosted auth service writes it. */
+function sessionFragment(session: SessionResponse, type: string): string {
+  return new URLSearchParams({
+    access_token: session.access_token,
+    expires_at: String(session.expires_at),
+    expires_in: String(session.expires_in),
+    refresh_token: session.refresh_token,
+    token_type: 'bearer',
+    type,
+  }).toString();
+}
 
 export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void> {
   const { ctx, settings } = deps;
@@ -34,6 +48,22 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
   if (!token) return fail();
 
   if (type === 'recovery') {
+    if (redirectTo && isWebAddress(redirectTo)) {
+      // As the hosted auth service does: the link signs in once, and the page at the redirect
+      // address (the website's "cuenta.html") sets the new password with that session.
+      const session = await ctx.db.transaction(null, async (tx) => {
+        const user = await findUserByToken(tx, 'recovery_token', token);
+        if (!user || linkExpired(deps, user.recovery_sent_at)) return null;
+        const row = await updateUser(tx, user.id, {
+          recovery_token: null,
+          stamp: user.email_confirmed_at ? [] : ['email_confirmed_at'],
+        });
+        return startSession(ctx, settings, tx, row, sessionMeta(request, 'recovery'));
+      });
+      if (!session) return fail();
+      redirect(res, `${redirectTo}#${sessionFragment(session, type)}`);
+      return;
+    }
     const user = await ctx.db.transaction(null, (tx) =>
       findUserByToken(tx, 'recovery_token', token),
     );
@@ -84,15 +114,7 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
   }
   if (!outcome) return fail();
   if ('access_token' in outcome && redirectTo) {
-    const fragment = new URLSearchParams({
-      access_token: outcome.access_token,
-      expires_at: String(outcome.expires_at),
-      expires_in: String(outcome.expires_in),
-      refresh_token: outcome.refresh_token,
-      token_type: 'bearer',
-      type,
-    });
-    redirect(res, `${redirectTo}#${fragment.toString()}`);
+    redirect(res, `${redirectTo}#${sessionFragment(outcome, type)}`);
     return;
   }
   sendHtml(res, 200, type === 'signup' ? confirmedPage(redirectTo) : emailChangedPage(redirectTo));

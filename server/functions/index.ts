@@ -16,6 +16,10 @@ export interface FunctionEnv {
   SUPABASE_SERVICE_ROLE_KEY: string;
   /** The push service's send address; empty for the public service. */
   PUSH_SERVICE_URL: string;
+  /** The website this server serves ("<server>/site"). */
+  WEBSITE_URL: string;
+  /** The web app's address. */
+  APP_URL: string;
 }
 
 export type FunctionHandler = (req: Request, env: FunctionEnv) => Promise<Response>;
@@ -53,6 +57,8 @@ export function functionEnv(ctx: ServerContext): FunctionEnv {
     SUPABASE_ANON_KEY: ctx.config.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: ctx.config.serviceRoleKey,
     PUSH_SERVICE_URL: pushServiceUrl(ctx.config),
+    WEBSITE_URL: `${ctx.config.publicUrl}/site`,
+    APP_URL: ctx.config.siteUrl,
   };
 }
 

@@ -10,8 +10,24 @@ import { PASSWORD_RULE_MARK, STATIC_PAGES, escapeHtml, page } from './pages';
 
 export const WEBSITE_DIR = path.join(ROOT_DIR, 'website');
 
-/** Scripts of the pages, by the name they have on the website. */
-export const SCRIPT_FILES = ['eliminar-cuenta.js', 'deletionConfirmation.js'] as const;
+/** Scripts of the pages, by the name they have on the website: those of website/, and the
+ * browser build of supabase-js that "cuenta.html" loads. */
+const SCRIPT_PATHS: Readonly<Record<string, string>> = {
+  'eliminar-cuenta.js': path.join(WEBSITE_DIR, 'eliminar-cuenta.js'),
+  'deletionConfirmation.js': path.join(WEBSITE_DIR, 'deletionConfirmation.js'),
+  'cuenta.js': path.join(WEBSITE_DIR, 'cuenta.js'),
+  'supabase.js': path.join(
+    ROOT_DIR,
+    'node_modules',
+    '@supabase',
+    'supabase-js',
+    'dist',
+    'umd',
+    'supabase.js',
+  ),
+};
+
+export const SCRIPT_FILES = Object.keys(SCRIPT_PATHS);
 
 export const SITE_CONFIG_FILE = 'config.json';
 
@@ -65,8 +81,19 @@ export function staticPageHtml(name: string, passwordRule: string): string | nul
 
 /** A script of the website by its file name; null when unknown. */
 export function scriptText(name: string): string | null {
-  if (!(SCRIPT_FILES as readonly string[]).includes(name)) return null;
-  return readFileSync(path.join(WEBSITE_DIR, name), 'utf8');
+  const file = Object.hasOwn(SCRIPT_PATHS, name) ? SCRIPT_PATHS[name] : null;
+  return file ? readFileSync(file, 'utf8') : null;
+}
+
+/** The rewrite rules of static hosts that read a "_redirects" file (Netlify's syntax). */
+export const REDIRECTS_FILE = '_redirects';
+
+/**
+ * The rule that hands the website's publication addresses to the server function that renders
+ * them: a static host cannot write a page, with its preview tags, per publication.
+ */
+export function publicationRewrite(supabaseUrl: string): string {
+  return `/publication/*  ${supabaseUrl.replace(/\/+$/, '')}/functions/v1/publication-page/:splat  200\n`;
 }
 
 /** The Android app that opens the website's publication addresses (its App Link). */
@@ -131,6 +158,8 @@ export function writeStaticSite(
   }
   writeFileSync(path.join(dir, SITE_CONFIG_FILE), configText);
   written.push(SITE_CONFIG_FILE);
+  writeFileSync(path.join(dir, REDIRECTS_FILE), publicationRewrite(config.supabaseUrl));
+  written.push(REDIRECTS_FILE);
   if (assetLinks) {
     mkdirSync(path.join(dir, path.dirname(ASSET_LINKS_FILE)), { recursive: true });
     writeFileSync(path.join(dir, ASSET_LINKS_FILE), assetLinks);

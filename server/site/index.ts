@@ -4,7 +4,11 @@ import { sendJson, sendText } from '../http';
 import { readPasswordPolicy } from '../auth/passwordPolicy';
 import { INDEX_PAGE, SITE_CONFIG_FILE, scriptText, siteConfigText, staticPageHtml } from './files';
 import { NO_FRAMING_HEADERS } from './pageHeaders';
-import { page, publicationPage, type PublicationSummary } from './pages';
+import { createFunctionLoader, functionEnv } from '../functions';
+import { publicationPage } from '../../supabase/functions/_shared/sitePage';
+import { page } from './pages';
+
+const PUBLICATION_PAGE_FUNCTION = 'publication-page';
 
 const HTML = 'text/html; charset=utf-8';
 const SCRIPT = 'text/javascript; charset=utf-8';
@@ -15,30 +19,29 @@ export function createSiteService(ctx: ServerContext): Service {
   const passwordRule = readPasswordPolicy(process.env).description;
   // The deletion page talks to the server that served it ("/"), with its public key.
   const siteConfig = siteConfigText({ supabaseUrl: '/', anonKey: ctx.config.anonKey });
-  async function loadPublication(id: string): Promise<PublicationSummary | null> {
-    try {
-      // Read as a visitor would, so row-level security decides what a shared link shows.
-      const { rows } = await ctx.db.query<PublicationSummary>(
-        { role: 'anon' },
-        `select p.id::text as id, p.title, p.description, p.category, p.city, p.state, p.image_url,
-                coalesce(
-                  nullif(btrim(p.author_name), ''),
-                  nullif(btrim(concat_ws(' ', btrim(pr.first_name), btrim(pr.last_name))), '')
-                ) as author_name
-         from public.publications p
-         left join public.profiles pr on pr.id = p.user_id
-         where p.id::text = $1 and p.status = 'active'`,
-        [id],
-      );
-      return rows[0] ?? null;
-    } catch {
-      return null;
+  // A shared publication's page is the server function's, as on a hosted deployment.
+  const loadFunction = createFunctionLoader(ctx.config.supabaseDir);
+  async function publicationPageResponse(request: ApiRequest): Promise<void> {
+    const handler = await loadFunction(PUBLICATION_PAGE_FUNCTION);
+    if (!handler) {
+      // A backend folder without the function shares no publications.
+      sendText(request.res, 404, publicationPage(null), {}, HTML);
+      return;
     }
+    const id = request.path.slice('/publication/'.length);
+    const response = await handler(
+      new Request(`${ctx.config.publicUrl}/functions/v1/${PUBLICATION_PAGE_FUNCTION}/${id}`, {
+        method: request.method,
+      }),
+      functionEnv(ctx),
+    );
+    sendText(request.res, response.status, await response.text(), {}, HTML);
   }
 
   return {
     prefix: '/site',
-    async handle({ res, path, method }: ApiRequest) {
+    async handle(request: ApiRequest) {
+      const { res, path, method } = request;
       for (const [name, value] of Object.entries(NO_FRAMING_HEADERS)) res.setHeader(name, value);
       if (method !== 'GET' && method !== 'HEAD') {
         sendJson(res, 405, { message: 'Method not allowed' });
@@ -59,21 +62,8 @@ export function createSiteService(ctx: ServerContext): Service {
         sendText(res, 200, script, REVALIDATE, SCRIPT);
         return;
       }
-      const publication = /^publication\/([^/]{1,200})$/.exec(name);
-      if (publication) {
-        let id: string;
-        try {
-          id = decodeURIComponent(publication[1]);
-        } catch {
-          id = '';
-        }
-        const summary = id ? await loadPublication(id) : null;
-        const encoded = summary ? encodeURIComponent(summary.id) : '';
-        const links = {
-          pageUrl: `${ctx.config.publicUrl}/site/publication/${encoded}`,
-          appUrl: `${ctx.config.siteUrl}/publication/${encoded}`,
-        };
-        sendText(res, summary ? 200 : 404, publicationPage(summary, links), {}, HTML);
+      if (/^publication\/[^/]{1,200}$/.test(name)) {
+        await publicationPageResponse(request);
         return;
       }
       sendText(

@@ -1,46 +1,9 @@
 // The app's small public website: help, terms, privacy, account deletion, and a page per
-// shared publication. Plain Spanish HTML; only the account deletion page runs a script of its
-// own (website/eliminar-cuenta.js).
-export function escapeHtml(text: string): string {
-  return text
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
-    .replace(/"/g, '&quot;')
-    .replace(/'/g, '&#39;');
-}
+// shared publication. Plain Spanish HTML; the account deletion page (website/eliminar-cuenta.js)
+// and the page the e-mail links open (website/cuenta.js, with supabase-js) run scripts.
+import { escapeHtml, page } from '../../supabase/functions/_shared/sitePage';
 
-export function page(title: string, body: string, base = './', head = ''): string {
-  return `<!doctype html>
-<html lang="es">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)} · Quelmaro</title>
-${head}
-<style>
-  body { margin: 0; background: #0F0A1E; color: #F5F3FF; font: 16px/1.6 system-ui, sans-serif; }
-  main { max-width: 720px; margin: 0 auto; padding: 32px 20px 64px; }
-  h1 { color: #C084FC; font-size: 28px; }
-  h2 { font-size: 19px; margin-top: 28px; }
-  a { color: #C084FC; }
-  nav { font-size: 14px; margin-bottom: 24px; }
-  .card { background: #1C1433; border-radius: 16px; padding: 20px; }
-  .pill { display: inline-block; margin: 0; padding: 2px 12px; border-radius: 999px; background: #2E1F55; color: #C084FC; font-size: 14px; }
-  .photo { display: block; width: 100%; max-height: 420px; object-fit: cover; border-radius: 12px; }
-  .text { white-space: pre-wrap; }
-  .open { display: inline-block; padding: 10px 18px; border-radius: 12px; background: #C084FC; color: #0F0A1E; font-weight: 600; text-decoration: none; }
-</style>
-</head>
-<body>
-<main>
-<nav><a href="${base}ayuda.html">Ayuda</a> · <a href="${base}terminos.html">Términos</a> · <a href="${base}privacidad.html">Privacidad</a> · <a href="${base}eliminar-cuenta.html">Eliminar cuenta</a></nav>
-${body}
-</main>
-</body>
-</html>
-`;
-}
+export { escapeHtml, page };
 
 /** Stands in a page for the password rule, which is a setting of the auth service. */
 export const PASSWORD_RULE_MARK = '%REGLA_CONTRASENA%';
@@ -88,6 +51,35 @@ export const STATIC_PAGES: Record<string, StaticPage> = {
 <p>La ubicación solo se usa en tu teléfono para mostrar el clima de tu ciudad; no se guarda.</p>
 <h2>Tus derechos</h2>
 <p>Puedes editar tu perfil o eliminar tu cuenta y tus datos en cualquier momento desde la configuración de la app, o sin la app en la página <a href="eliminar-cuenta.html">Eliminar cuenta</a>.</p>`,
+  },
+  'cuenta.html': {
+    title: 'Tu cuenta',
+    head: `<style>
+  form, #link-done { margin-top: 24px; }
+  label { display: block; margin: 16px 0 6px; font-weight: 600; }
+  input { box-sizing: border-box; width: 100%; padding: 12px 14px; border-radius: 12px; border: 1px solid #8B7BB8; background: #0F0A1E; color: #F5F3FF; font: inherit; }
+  input:focus, button:focus, #link-title:focus { outline: 2px solid #C084FC; outline-offset: 2px; }
+  button { margin-top: 20px; padding: 12px 20px; border-radius: 12px; border: 0; background: #C084FC; color: #0F0A1E; font: inherit; font-weight: 700; cursor: pointer; }
+  button:disabled { opacity: 0.6; cursor: progress; }
+  .card > p:first-child { margin-top: 0; }
+  #link-status { min-height: 1.6em; margin: 16px 0 0; font-weight: 600; }
+  #link-status[data-kind="error"] { color: #FDA4AF; }
+  #link-status[data-kind="info"] { color: #DDD6FE; }
+</style>
+<script src="supabase.js" defer></script>
+<script type="module" src="cuenta.js"></script>`,
+    body: `<h1 id="link-title" tabindex="-1">Tu cuenta</h1>
+<p id="link-message">Comprobando el enlace…</p>
+<noscript><p class="card">Esta página necesita JavaScript para terminar. Actívalo en tu navegador y abre de nuevo el enlace del correo.</p></noscript>
+<form id="link-password" class="card" hidden novalidate>
+<p>Tu nueva contraseña debe tener <span id="link-rule-text">${PASSWORD_RULE_MARK}</span>.</p>
+<label for="link-new-password">Nueva contraseña</label>
+<input id="link-new-password" name="password" type="password" autocomplete="new-password">
+<label for="link-confirm-password">Repite la contraseña</label>
+<input id="link-confirm-password" name="confirm" type="password" autocomplete="new-password">
+<button id="link-password-submit" type="submit">Guardar contraseña</button>
+</form>
+<p id="link-status" role="status" aria-live="polite"></p>`,
   },
   'eliminar-cuenta.html': {
     title: 'Eliminar cuenta',
@@ -143,111 +135,3 @@ export const STATIC_PAGES: Record<string, StaticPage> = {
 <p id="deletion-status" role="status" aria-live="polite"></p>`,
   },
 };
-
-export interface PublicationSummary {
-  id: string;
-  title: string | null;
-  description: string | null;
-  category: string | null;
-  city: string | null;
-  state: string | null;
-  image_url: string | null;
-  author_name: string | null;
-}
-
-/** Where the page lives and where the app opens the publication. */
-export interface PublicationLinks {
-  pageUrl: string;
-  appUrl: string;
-}
-
-const CATEGORY_LABELS: Record<string, string> = {
-  evento: 'Evento',
-  empleo: 'Empleo',
-  vivienda: 'Vivienda',
-  negocio: 'Negocio',
-  mercado: 'Mercado',
-  servicio: 'Servicio',
-  otros: 'Otros',
-};
-
-const PREVIEW_LENGTH = 200;
-
-function clean(value: string | null | undefined): string {
-  return (value ?? '').trim();
-}
-
-/** A short one-line text for link previews. */
-function preview(text: string): string {
-  const line = text.replace(/\s+/g, ' ').trim();
-  const characters = Array.from(line);
-  if (characters.length <= PREVIEW_LENGTH) return line;
-  return `${characters
-    .slice(0, PREVIEW_LENGTH - 1)
-    .join('')
-    .trimEnd()}…`;
-}
-
-/** The first photo, when it is a web address a link preview can fetch. */
-function firstPhoto(imageUrl: string | null): string | null {
-  const first = (imageUrl ?? '')
-    .split(',')
-    .map((piece) => piece.trim())
-    .find((piece) => piece !== '');
-  return first && /^https?:\/\//i.test(first) ? first : null;
-}
-
-function meta(attribute: 'property' | 'name', key: string, content: string): string {
-  return `<meta ${attribute}="${key}" content="${escapeHtml(content)}">`;
-}
-
-export function publicationPage(
-  summary: PublicationSummary | null,
-  links?: PublicationLinks,
-): string {
-  if (!summary || !links) {
-    return page(
-      'Publicación no disponible',
-      `<h1>Publicación no disponible</h1>
-<p>Esta publicación no existe o ya no está activa.</p>
-<p>Descarga Quelmaro para ver más publicaciones de tu comunidad.</p>`,
-      '../',
-    );
-  }
-  const title = clean(summary.title) || 'Publicación en Quelmaro';
-  const category = CATEGORY_LABELS[clean(summary.category)] ?? 'Publicación';
-  const place = [clean(summary.city), clean(summary.state)].filter(Boolean).join(', ');
-  const description = clean(summary.description);
-  const author = clean(summary.author_name) || 'Usuario';
-  const photo = firstPhoto(summary.image_url);
-  const summaryLine = preview(description || [category, place].filter(Boolean).join(' · '));
-  const tags = [
-    meta('name', 'description', summaryLine),
-    meta('property', 'og:type', 'article'),
-    meta('property', 'og:site_name', 'Quelmaro'),
-    meta('property', 'og:locale', 'es_US'),
-    meta('property', 'og:title', title),
-    meta('property', 'og:description', summaryLine),
-    meta('property', 'og:url', links.pageUrl),
-    ...(photo ? [meta('property', 'og:image', photo)] : []),
-    meta('name', 'twitter:card', photo ? 'summary_large_image' : 'summary'),
-    meta('name', 'twitter:title', title),
-    meta('name', 'twitter:description', summaryLine),
-    ...(photo ? [meta('name', 'twitter:image', photo)] : []),
-  ];
-  return page(
-    title,
-    `<p class="pill">${escapeHtml(category)}</p>
-<h1>${escapeHtml(title)}</h1>
-<div class="card">
-${photo ? `<img class="photo" src="${escapeHtml(photo)}" alt="${escapeHtml(title)}">` : ''}
-${place ? `<p><strong>${escapeHtml(place)}</strong></p>` : ''}
-${description ? `<p class="text">${escapeHtml(description)}</p>` : ''}
-<p>Publicado por ${escapeHtml(author)}</p>
-</div>
-<p><a class="open" href="${escapeHtml(links.appUrl)}">Abrir en la app</a></p>
-<p>Abre Quelmaro para ver los detalles, comentar y contactar.</p>`,
-    '../',
-    tags.join('\n'),
-  );
-}

@@ -70,13 +70,17 @@ describe('the static website', () => {
       const url = 'https://proyecto.supabase.co';
       writeStaticSite(dir, { supabaseUrl: url, anonKey: ANON }, '8 caracteres');
       assert.deepEqual(readdirSync(dir).sort(), [
+        '_redirects',
         'ayuda.html',
         'config.json',
+        'cuenta.html',
+        'cuenta.js',
         'deletionConfirmation.js',
         'eliminar-cuenta.html',
         'eliminar-cuenta.js',
         'index.html',
         'privacidad.html',
+        'supabase.js',
         'terminos.html',
       ]);
       assert.deepEqual(JSON.parse(readFileSync(path.join(dir, 'config.json'), 'utf8')), {
@@ -84,6 +88,10 @@ describe('the static website', () => {
         anonKey: ANON,
       });
       assert.match(readFileSync(path.join(dir, 'ayuda.html'), 'utf8'), /8 caracteres/);
+      assert.equal(
+        readFileSync(path.join(dir, '_redirects'), 'utf8'),
+        `/publication/*  ${url}/functions/v1/publication-page/:splat  200\n`,
+      );
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

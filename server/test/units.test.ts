@@ -23,7 +23,7 @@ import {
   parseRange,
   parseSelect,
 } from '../rest/parse';
-import { publicationPage } from '../site/pages';
+import { publicationPage } from '../../supabase/functions/_shared/sitePage';
 import { resolveStatic } from '../site/static';
 
 function codeOf(fn: () => unknown): string | undefined {

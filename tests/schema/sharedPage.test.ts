@@ -90,6 +90,21 @@ for (const kind of backendKinds()) {
       }
     });
 
+    it('is the page of the server function "publication-page", as a hosted website routes it', async () => {
+      const res = await fetch(`${b.url}/functions/v1/publication-page/${ids.active}`);
+      assert.equal(res.status, 200);
+      assert.match(res.headers.get('content-type') ?? '', /^text\/html/);
+      const html = await res.text();
+      assert.equal(html, (await fetchPage(ids.active)).html);
+      const missing = await fetch(`${b.url}/functions/v1/publication-page/${ids.archived}`);
+      assert.equal(missing.status, 404);
+      assert.equal(
+        (await fetch(`${b.url}/functions/v1/publication-page/${ids.active}`, { method: 'POST' }))
+          .status,
+        405,
+      );
+    });
+
     it("names the author from the profile when the publication has no author's name", async () => {
       const { status, html } = await fetchPage(ids.unnamed);
       assert.equal(status, 200);
