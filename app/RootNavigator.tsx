@@ -14,9 +14,10 @@ import { palette } from '@/components/palette';
 import { colors } from '@/components/theme';
 import { noteScreenShown } from '@/platform/webApp';
 import { USE_WEB_ADDRESSES } from '@/platform/webAddresses';
-import { linkingFor, pageTitle } from './addresses';
+import { appLinkingFor, linkingFor, pageTitle } from './addresses';
 import { INITIAL_ROUTE, type RootStackParamList } from './routes';
 import { SCREENS } from './screens';
+import { useAuthLinks } from './useAuthLinks';
 import { useSessionExpiredRedirect } from './useSessionExpiredRedirect';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -32,7 +33,10 @@ const THEME: Theme = {
   },
 };
 
-const LINKING = USE_WEB_ADDRESSES ? linkingFor(SCREENS.map((screen) => screen.name)) : undefined;
+const ROUTES = SCREENS.map((screen) => screen.name);
+// In the browser the page's address is the screen's; on the phone the app's schemes and the
+// website's publication addresses (its App Link) open screens.
+const LINKING = USE_WEB_ADDRESSES ? linkingFor(ROUTES) : appLinkingFor(ROUTES);
 const DOCUMENT_TITLE = {
   formatter: (_options: unknown, route: { name: string } | undefined) => pageTitle(route?.name),
 };
@@ -41,6 +45,7 @@ const NAVIGATION = createNavigationContainerRef<RootStackParamList>();
 
 export function RootNavigator() {
   useSessionExpiredRedirect(NAVIGATION);
+  useAuthLinks(NAVIGATION);
 
   return (
     <PhoneFrame>

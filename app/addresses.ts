@@ -5,6 +5,8 @@
 // its line here (":name" segments are route params, others come as "?name=value").
 import type { LinkingOptions, PathConfig } from '@react-navigation/native';
 
+import { config } from '@/lib/config';
+import { readAuthCallback } from '@/lib/authCallback';
 import type { RootStackParamList, RouteName } from './routes';
 
 export interface RoutePage {
@@ -23,6 +25,7 @@ export const ROUTE_PAGES: { readonly [Name in RouteName]: RoutePage } = {
   Home: { path: 'inicio', title: 'Inicio' },
   Login: { path: 'iniciar-sesion', title: 'Iniciar sesión' },
   Register: { path: 'crear-cuenta', title: 'Crear cuenta' },
+  NewPassword: { path: 'nueva-contrasena', title: 'Nueva contraseña' },
   PublishType: { path: 'publicar', title: 'Publicar' },
   PublicationDetail: {
     path: 'publication/:publicationId',
@@ -87,5 +90,28 @@ export function linkingFor(registered: readonly RouteName[]): LinkingOptions<Roo
       initialRouteName: 'Welcome',
       screens: { ...screens, Welcome: '' },
     } as LinkingOptions<RootStackParamList>['config'],
+  };
+}
+
+/** The beginnings of the addresses that open the app on the phone. */
+export function appLinkPrefixes(websiteBaseUrl: string = config.websiteBaseUrl): string[] {
+  const prefixes = ['quelmaro://', 'Quelmaro://'];
+  // The website's publication addresses open the app (its App Link) when it is on https.
+  if (/^https:\/\//i.test(websiteBaseUrl)) prefixes.push(websiteBaseUrl.replace(/\/+$/, ''));
+  return prefixes;
+}
+
+/**
+ * The phone's linking: the same addresses as the web's after one of the app's prefixes. E-mail
+ * links ("quelmaro://auth/callback…") are no screen's: app/useAuthLinks.ts follows them.
+ */
+export function appLinkingFor(
+  registered: readonly RouteName[],
+  websiteBaseUrl: string = config.websiteBaseUrl,
+): LinkingOptions<RootStackParamList> {
+  return {
+    ...linkingFor(registered),
+    prefixes: appLinkPrefixes(websiteBaseUrl),
+    filter: (url) => readAuthCallback(url) === null,
   };
 }

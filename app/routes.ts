@@ -17,6 +17,8 @@ export type RootStackParamList = {
   Home: undefined;
   Login: undefined;
   Register: undefined;
+  /** The new password of a recovery link that opened the app (app/useAuthLinks.ts). */
+  NewPassword: undefined;
   PublishType: undefined;
   PublicationDetail: {
     publicationId: string;
@@ -77,6 +79,7 @@ export const ROUTE_NAMES = [
   'Home',
   'Login',
   'Register',
+  'NewPassword',
   'PublishType',
   'PublicationDetail',
   'CreateJobPost',

@@ -29,6 +29,7 @@ export const SCREENS: readonly ScreenEntry[] = [
   home.screen('Home', (group) => group.HomeScreen),
   accounts.screen('Login', (group) => group.LoginScreen),
   accounts.screen('Register', (group) => group.RegisterScreen),
+  accounts.screen('NewPassword', (group) => group.NewPasswordScreen),
   publishing.screen('PublishType', (group) => group.PublishTypeScreen),
   publications.screen('PublicationDetail', (group) => group.PublicationDetailScreen),
   publishing.screen('CreateJobPost', (group) => group.CreateJobPostScreen),

@@ -15,7 +15,8 @@ type Navigation = NavigationContainerRefWithCurrent<RootStackParamList>;
 /** How long a start-up finding (a refused refresh at launch) waits for the navigator. */
 const READY_WAIT_MS = 10000;
 
-async function navigatorReady(navigation: Navigation): Promise<boolean> {
+/** Waits for the navigator to be mounted; false when it does not come within its time. */
+export async function navigatorReady(navigation: Navigation): Promise<boolean> {
   const until = Date.now() + READY_WAIT_MS;
   while (!navigation.isReady()) {
     if (Date.now() > until) return false;

@@ -1,6 +1,6 @@
 import { getPathFromState, getStateFromPath } from '@react-navigation/native';
 
-import { linkingFor, pageTitle, ROUTE_PAGES } from '../addresses';
+import { appLinkingFor, linkingFor, pageTitle, ROUTE_PAGES } from '../addresses';
 import { ROUTE_NAMES, type RouteName } from '../routes';
 import { SCREENS } from '../screens';
 
@@ -66,5 +66,33 @@ describe('web addresses of the routes', () => {
     ['Desconocida', 'Quelmaro'],
   ])('the page title of %s is %s', (route, title) => {
     expect(pageTitle(route)).toBe(title);
+  });
+});
+
+describe('addresses that open the app on the phone', () => {
+  it.each<[string, string, string[]]>([
+    [
+      'a website on https: its addresses too (the App Link)',
+      'https://quelmaro.example/app/',
+      ['quelmaro://', 'Quelmaro://', 'https://quelmaro.example/app'],
+    ],
+    [
+      'the local server’s website: the schemes only',
+      'http://127.0.0.1:54321/site',
+      ['quelmaro://', 'Quelmaro://'],
+    ],
+  ])('%s', (_name, website, prefixes) => {
+    expect(appLinkingFor(ROUTE_NAMES, website).prefixes).toEqual(prefixes);
+  });
+
+  it('leaves the e-mail links to the app and opens the publication of a shared link', () => {
+    const linking = appLinkingFor(ROUTE_NAMES, 'https://quelmaro.example');
+    expect(linking.filter?.('quelmaro://auth/callback#access_token=t&refresh_token=r')).toBe(false);
+    expect(linking.filter?.('Quelmaro://auth/callback?error=access_denied')).toBe(false);
+    expect(linking.filter?.('https://quelmaro.example/publication/9f1c')).toBe(true);
+    expect(routeAt('/publication/9f1c', linking)).toEqual({
+      name: 'PublicationDetail',
+      params: { publicationId: '9f1c' },
+    });
   });
 });

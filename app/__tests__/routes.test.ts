@@ -6,8 +6,9 @@ import {
 } from '../routes';
 
 describe('route table', () => {
-  it('has 38 distinct routes, including the six listings and the ten of the console', () => {
-    expect(new Set(ROUTE_NAMES).size).toBe(38);
+  it('has 39 distinct routes, including the six listings, the new password and the ten of the console', () => {
+    expect(new Set(ROUTE_NAMES).size).toBe(39);
+    expect(ROUTE_NAMES).toContain('NewPassword');
     for (const admin of ADMIN_ROUTES) expect(ROUTE_NAMES).toContain(admin);
     for (const listing of CATEGORY_LISTING_ROUTES) expect(ROUTE_NAMES).toContain(listing);
   });

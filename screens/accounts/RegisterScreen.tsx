@@ -12,15 +12,13 @@ import { friendlyError } from '@/lib/friendlyError';
 import { supabase } from '@/lib/supabase';
 import { AuthField } from './AuthField';
 import { AuthLayout, authStyles } from './AuthLayout';
-import { type Banner, passwordRules, registrationProblem, signUpOutcome } from './validation';
+import { PasswordRules } from './PasswordRules';
+import { type Banner, registrationProblem, signUpOutcome } from './validation';
 import { authRedirectUrl } from '@/platform/authRedirect';
 import { openWebsitePage } from '@/platform/website';
 import { colors, fonts } from '@/components/theme';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmation';
-
-const RULE_MET_COLOR = colors.verified;
-const RULE_UNMET_COLOR = '#52525B';
 
 export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>) {
   const [firstName, setFirstName] = useState('');
@@ -36,8 +34,6 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
   const [focusedField, setFocusedField] = useState<FieldName | null>(null);
   // A second tap can arrive before the loading button is drawn.
   const registering = useRef(false);
-
-  const rules = passwordRules(password);
 
   const focusProps = (name: FieldName) => ({
     focused: focusedField === name,
@@ -177,22 +173,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
           testID="register-confirmation"
         />
 
-        <View style={styles.rules} testID="register-rules">
-          {rules.map((rule) => (
-            <View
-              key={rule.key}
-              style={styles.ruleRow}
-              testID={`register-rule-${rule.key}-${rule.met ? 'met' : 'unmet'}`}
-            >
-              <Ionicons
-                name={rule.met ? 'checkmark-circle' : 'ellipse-outline'}
-                size={16}
-                color={rule.met ? RULE_MET_COLOR : RULE_UNMET_COLOR}
-              />
-              <Text style={[styles.ruleText, rule.met && styles.ruleTextMet]}>{rule.label}</Text>
-            </View>
-          ))}
-        </View>
+        <PasswordRules password={password} testID="register-rules" ruleTestID="register-rule" />
 
         {/* The box and the two links are controls side by side, none inside another. */}
         <View style={styles.termsRow}>
@@ -294,24 +275,6 @@ const styles = StyleSheet.create({
   nameField: {
     flex: 1,
     minWidth: 0,
-  },
-  rules: {
-    gap: 6,
-    paddingHorizontal: 2,
-  },
-  ruleRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-  },
-  ruleText: {
-    color: palette.textMuted,
-    fontFamily: fonts.regular,
-    fontSize: 13,
-  },
-  ruleTextMet: {
-    color: RULE_MET_COLOR,
-    fontFamily: fonts.bold,
   },
   termsRow: {
     flexDirection: 'row',

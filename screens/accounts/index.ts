@@ -2,5 +2,6 @@
 export { BlockedUsersScreen } from './BlockedUsersScreen';
 export { EditProfileScreen } from './EditProfileScreen';
 export { LoginScreen } from './LoginScreen';
+export { NewPasswordScreen } from './NewPasswordScreen';
 export { ProfileSettingsScreen } from './ProfileSettingsScreen';
 export { RegisterScreen } from './RegisterScreen';

@@ -84,10 +84,18 @@ export function registrationProblem(form: RegistrationForm): string | null {
   if (characterCount(form.lastName.trim()) > PROFILE_LIMITS.lastName) {
     return PROFILE_LIMIT_MESSAGES.lastName;
   }
-  if (form.password !== form.confirmation) return MESSAGE_PASSWORD_MISMATCH;
-  if (passwordRules(form.password).some((rule) => !rule.met)) return MESSAGE_WEAK_PASSWORD;
-  if (utf8Length(form.password) > MAX_PASSWORD_BYTES) return MESSAGE_PASSWORD_TOO_LONG;
+  const passwordProblem = newPasswordProblem(form.password, form.confirmation);
+  if (passwordProblem) return passwordProblem;
   if (!form.termsAccepted) return MESSAGE_TERMS_REQUIRED;
+  return null;
+}
+
+/** Why a new password and its repetition cannot be used, or null when they can. */
+export function newPasswordProblem(password: string, confirmation: string): string | null {
+  if (password.length === 0 || confirmation.length === 0) return MESSAGE_MISSING_FIELDS;
+  if (password !== confirmation) return MESSAGE_PASSWORD_MISMATCH;
+  if (passwordRules(password).some((rule) => !rule.met)) return MESSAGE_WEAK_PASSWORD;
+  if (utf8Length(password) > MAX_PASSWORD_BYTES) return MESSAGE_PASSWORD_TOO_LONG;
   return null;
 }
 

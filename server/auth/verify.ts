@@ -1,7 +1,7 @@
 // The links the e-mails carry: sign-up confirmation, e-mail change, and the recovery link. A
-// link with a web redirect address signs in and hands the session to that page in the address's
-// fragment, as the hosted auth service does; otherwise this server answers with its own page
-// (for recovery, the new-password form).
+// link with an allowed redirect address (a page, or the app's scheme) signs in and hands the
+// session over in the address's fragment, as the hosted auth service does; without one this
+// server answers with its own page (for recovery, the new-password form).
 import type { ApiRequest } from '../context';
 import { isWebAddress, linkExpired, sessionMeta, type AuthDeps } from './deps';
 import { redirect, sendHtml } from '../http';
@@ -48,9 +48,10 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
   if (!token) return fail();
 
   if (type === 'recovery') {
-    if (redirectTo && isWebAddress(redirectTo)) {
-      // As the hosted auth service does: the link signs in once, and the page at the redirect
-      // address (the website's "cuenta.html") sets the new password with that session.
+    if (redirectTo) {
+      // As the hosted auth service does: the link signs in once, and the page or the app at the
+      // redirect address (the website's "cuenta.html", the app's new-password screen) sets the
+      // new password with that session.
       const session = await ctx.db.transaction(null, async (tx) => {
         const user = await findUserByToken(tx, 'recovery_token', token);
         if (!user || linkExpired(deps, user.recovery_sent_at)) return null;
@@ -103,7 +104,7 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
         email_change_confirm_status: 0,
       });
     }
-    if (redirectTo && isWebAddress(redirectTo)) {
+    if (redirectTo) {
       return startSession(ctx, settings, tx, row, sessionMeta(request, 'otp'));
     }
     return row;

@@ -53,11 +53,19 @@ describeEngines(
       assert.equal(url.searchParams.get('type'), 'signup');
       assert.equal(url.searchParams.get('redirect_to'), 'Quelmaro://auth/callback');
 
-      const page = await fetch(link);
-      assert.equal(page.status, 200);
-      const html = await page.text();
-      assert.match(html, /Cuenta confirmada/);
-      assert.match(html, /href="Quelmaro:\/\/auth\/callback"/);
+      // The link signs in and hands the session to the app through its scheme.
+      const opened = await fetch(link, { redirect: 'manual' });
+      assert.equal(opened.status, 303);
+      const back = opened.headers.get('location') ?? '';
+      assert.ok(back.startsWith('Quelmaro://auth/callback#'), back);
+      const handed = new URLSearchParams(back.slice(back.indexOf('#') + 1));
+      assert.equal(handed.get('type'), 'signup');
+      const session = await client(server).auth.setSession({
+        access_token: handed.get('access_token') ?? '',
+        refresh_token: handed.get('refresh_token') ?? '',
+      });
+      assert.equal(session.error, null);
+      assert.equal(session.data.user?.email, email);
 
       const again = await fetch(link);
       assert.equal(again.status, 403);
@@ -415,13 +423,41 @@ describeEngines(
       assert.equal(fresh.data.user?.email, next);
     });
 
+    test('password recovery with the app as redirect hands it a session, once', async () => {
+      const email = address('olvido-app');
+      await createConfirmed(server, email);
+      const sent = await client(server).auth.resetPasswordForEmail(email, {
+        redirectTo: 'Quelmaro://auth/callback',
+      });
+      assert.equal(sent.error, null);
+      const [mail] = await mailsTo(server, email);
+      const opened = await fetch(mail.links[0], { redirect: 'manual' });
+      assert.equal(opened.status, 303);
+      const back = opened.headers.get('location') ?? '';
+      assert.ok(back.startsWith('Quelmaro://auth/callback#'), back);
+      const handed = new URLSearchParams(back.slice(back.indexOf('#') + 1));
+      assert.equal(handed.get('type'), 'recovery');
+      const app = client(server);
+      const session = await app.auth.setSession({
+        access_token: handed.get('access_token') ?? '',
+        refresh_token: handed.get('refresh_token') ?? '',
+      });
+      assert.equal(session.error, null);
+      // The session just made by the link may set the password without the current one.
+      assert.equal((await app.auth.updateUser({ password: 'clave-de-app-5' })).error, null);
+      const fresh = await client(server).auth.signInWithPassword({
+        email,
+        password: 'clave-de-app-5',
+      });
+      assert.equal(fresh.error, null);
+      assert.equal((await fetch(mail.links[0], { redirect: 'manual' })).status, 403);
+    });
+
     test('password recovery: the e-mailed page sets a new password once', async () => {
       const email = address('olvido');
       await createConfirmed(server, email);
       const supabase = client(server);
-      const sent = await supabase.auth.resetPasswordForEmail(email, {
-        redirectTo: 'Quelmaro://auth/callback',
-      });
+      const sent = await supabase.auth.resetPasswordForEmail(email);
       assert.equal(sent.error, null);
       assert.deepEqual(sent.data, {});
       const [mail] = await mailsTo(server, email);
@@ -437,12 +473,7 @@ describeEngines(
         fetch(action, {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams({
-            token,
-            password,
-            confirm,
-            redirect_to: 'Quelmaro://auth/callback',
-          }).toString(),
+          body: new URLSearchParams({ token, password, confirm }).toString(),
         });
 
       const mismatch = await submit('nueva-clave-2', 'nueva-clave-3');

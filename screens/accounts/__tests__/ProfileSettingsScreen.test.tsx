@@ -115,7 +115,7 @@ describe('ProfileSettingsScreen entries', () => {
     await alertShown(title, 'No se pudo abrir el enlace.');
   });
 
-  test('the password change mails a link whose page sets the new password', async () => {
+  test('the password change mails a link that hands the app a session to set the new password', async () => {
     const user = await newSignedInUser('Clara');
     renderSettings();
     fireEvent.press(screen.getByTestId('settings-password'));
@@ -128,21 +128,22 @@ describe('ProfileSettingsScreen entries', () => {
     const link = mails[0].links.find((candidate) => /redirect_to=quelmaro/i.test(candidate));
     expect(link).toBeDefined();
 
-    // The page the link opens on the local server takes the new password.
-    const html = await (await fetch(link!)).text();
-    const action = new URL(/action="([^"]+)"/.exec(html)![1], link).toString();
-    const token = /name="token" value="([^"]+)"/.exec(html)![1];
-    const saved = await fetch(action, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        token,
-        password: 'Nueva-Clave2',
-        confirm: 'Nueva-Clave2',
-        redirect_to: 'Quelmaro://auth/callback',
-      }).toString(),
+    // The link hands the app a session (the new-password screen's; NewPasswordScreen.test.tsx),
+    // which may set the new password.
+    const opened = await fetch(link!, { redirect: 'manual' });
+    expect(opened.status).toBe(303);
+    const back = opened.headers.get('location') ?? '';
+    expect(back.startsWith('Quelmaro://auth/callback#')).toBe(true);
+    const handed = new URLSearchParams(back.slice(back.indexOf('#') + 1));
+    expect(handed.get('type')).toBe('recovery');
+    // Only this device's session ends: signing out everywhere would end the link's too.
+    await supabase.auth.signOut({ scope: 'local' });
+    const session = await supabase.auth.setSession({
+      access_token: handed.get('access_token') ?? '',
+      refresh_token: handed.get('refresh_token') ?? '',
     });
-    expect(saved.status).toBe(200);
+    expect(session.error).toBeNull();
+    expect((await supabase.auth.updateUser({ password: 'Nueva-Clave2' })).error).toBeNull();
     await supabase.auth.signOut();
     expect(await canSignIn(user.email)).toBe(false);
     const fresh = await supabase.auth.signInWithPassword({

@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { RootStackParamList } from '@/app/routes';
 import { AppAlertHost } from '@/components/appAlert';
 import { LoginScreen } from '../LoginScreen';
+import { NewPasswordScreen } from '../NewPasswordScreen';
 import { RegisterScreen } from '../RegisterScreen';
 
 export {
@@ -33,7 +34,7 @@ const WelcomeStandIn = () => <StandInScreen label="Welcome" />;
 const HomeStandIn = () => <StandInScreen label="Home" />;
 
 /**
- * Mounts the stack Welcome → `first` with the two account screens, stand-ins for the other
+ * Mounts the stack Welcome → `first` with the signed-out account screens, stand-ins for the other
  * routes they lead to, and the app's alert host beside the navigator.
  */
 export function renderAccounts(first: 'Login' | 'Register') {
@@ -48,6 +49,7 @@ export function renderAccounts(first: 'Login' | 'Register') {
           <Stack.Screen name="Welcome" component={WelcomeStandIn} />
           <Stack.Screen name="Login" component={LoginScreen} />
           <Stack.Screen name="Register" component={RegisterScreen} />
+          <Stack.Screen name="NewPassword" component={NewPasswordScreen} />
           <Stack.Screen name="Home" component={HomeStandIn} />
         </Stack.Navigator>
       </NavigationContainer>

@@ -1,0 +1,26 @@
+// Signs the app in with the session an e-mail link brought back (lib/authCallback.ts reads it).
+import type { AuthCallback } from './authCallback';
+import { loadSupabase } from './supabase';
+
+/** Signs the app in with the link's session; gives the link's type, or null when it fails. */
+export async function takeSessionFromLink(callback: AuthCallback): Promise<string | null> {
+  if (callback.kind === 'refused') return null;
+  try {
+    const client = await loadSupabase();
+    const { error } =
+      callback.kind === 'session'
+        ? await client.auth.setSession({
+            access_token: callback.accessToken,
+            refresh_token: callback.refreshToken,
+          })
+        : await client.auth.exchangeCodeForSession(callback.code);
+    if (error) {
+      console.error('[Auth] Error tomando la sesión del enlace:', error);
+      return null;
+    }
+    return callback.type;
+  } catch (error) {
+    console.error('[Auth] Excepcion tomando la sesión del enlace:', error);
+    return null;
+  }
+}
