@@ -180,6 +180,13 @@ describe('the website page "/cuenta.html" of the e-mail links', () => {
       `${server.url}/site/cuenta.html#error=access_denied&error_code=otp_expired&error_description=expired`,
     );
     await heading(page, 'Enlace no válido');
+    // A link that lands on the site's own address (the auth service's site address) is handed
+    // to the page too, on the local server and in the static export.
+    for (const root of [`${server.url}/site/`, `${site.url}/index.html`]) {
+      await page.goto(`${root}#error=access_denied&error_code=otp_expired`);
+      await heading(page, 'Enlace no válido');
+      assert.match(new URL(page.url()).pathname, /\/cuenta\.html$/);
+    }
     await page.context().close();
   });
 

@@ -34,6 +34,9 @@ export const SITE_CONFIG_FILE = 'config.json';
 /** The page at the site's own address. */
 export const INDEX_PAGE = 'ayuda.html';
 
+/** The page where e-mail links that lead to the website land (website/cuenta.js). */
+export const ACCOUNT_LINK_PAGE = 'cuenta.html';
+
 export interface SiteConfig {
   /** The backend's address; a path ("/") means the server that serves the page. */
   supabaseUrl: string;
@@ -77,6 +80,20 @@ export function staticPageHtml(name: string, passwordRule: string): string | nul
     './',
     known.head ?? '',
   );
+}
+
+/**
+ * The page at the site's own address: the help page, which also hands an e-mail link that landed
+ * here (the auth service's site address, for links sent without a page of their own) to the page
+ * that finishes them.
+ */
+export function indexPageHtml(passwordRule: string): string {
+  const html = staticPageHtml(INDEX_PAGE, passwordRule) ?? '';
+  const forward = `<script>
+  if (/(^#|&)(access_token|error_code)=/.test(location.hash)) location.replace('${ACCOUNT_LINK_PAGE}' + location.hash);
+</script>
+`;
+  return html.replace('</head>', `${forward}</head>`);
 }
 
 /** A script of the website by its file name; null when unknown. */
@@ -150,7 +167,7 @@ export function writeStaticSite(
     written.push(name);
   }
   // The site's own address shows the help, as the local server's "/site/" does.
-  writeFileSync(path.join(dir, 'index.html'), staticPageHtml(INDEX_PAGE, passwordRule) ?? '');
+  writeFileSync(path.join(dir, 'index.html'), indexPageHtml(passwordRule));
   written.push('index.html');
   for (const name of SCRIPT_FILES) {
     writeFileSync(path.join(dir, name), scriptText(name) ?? '');

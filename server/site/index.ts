@@ -2,7 +2,14 @@
 import type { ApiRequest, ServerContext, Service } from '../context';
 import { sendJson, sendText } from '../http';
 import { readPasswordPolicy } from '../auth/passwordPolicy';
-import { INDEX_PAGE, SITE_CONFIG_FILE, scriptText, siteConfigText, staticPageHtml } from './files';
+import {
+  INDEX_PAGE,
+  SITE_CONFIG_FILE,
+  indexPageHtml,
+  scriptText,
+  siteConfigText,
+  staticPageHtml,
+} from './files';
 import { NO_FRAMING_HEADERS } from './pageHeaders';
 import { createFunctionLoader, functionEnv } from '../functions';
 import { publicationPage } from '../../supabase/functions/_shared/sitePage';
@@ -48,7 +55,7 @@ export function createSiteService(ctx: ServerContext): Service {
         return;
       }
       const name = path === '/' ? INDEX_PAGE : path.slice(1);
-      const known = staticPageHtml(name, passwordRule);
+      const known = path === '/' ? indexPageHtml(passwordRule) : staticPageHtml(name, passwordRule);
       if (known) {
         sendText(res, 200, known, {}, HTML);
         return;
