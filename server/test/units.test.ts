@@ -539,7 +539,10 @@ describe('supabase/config.toml', () => {
   }
 
   test('every function has its verify_jwt, and the hook-called one checks the key itself', () => {
-    const functions = readdirSync(path.join(supabaseDir, 'functions'));
+    // Folders whose name starts with "_" hold shared code, not functions (as the CLI reads them).
+    const functions = readdirSync(path.join(supabaseDir, 'functions')).filter(
+      (name) => !name.startsWith('_'),
+    );
     assert.ok(functions.length > 0);
     for (const name of functions) {
       assert.match(
@@ -549,6 +552,8 @@ describe('supabase/config.toml', () => {
       );
     }
     assert.equal(settings.get('functions.send-push')?.get('verify_jwt'), 'false');
+    // Shared links are opened without a session.
+    assert.equal(settings.get('functions.publication-page')?.get('verify_jwt'), 'false');
   });
 
   test("the auth settings carry the app's password length and both schemes", () => {
