@@ -37,6 +37,24 @@ const NO_SCREENS = {
   message: 'lib/, components/, platform/ and providers/ never import screens/.',
 };
 
+// Motion goes through platform/motion, which honours the system's reduced-motion setting.
+const THROUGH_MOTION = {
+  'no-restricted-syntax': [
+    'error',
+    {
+      selector:
+        "MemberExpression[object.name='Animated'][property.name=/^(timing|spring|decay|loop|stagger)$/]",
+      message:
+        'Animate through @/platform/motion (timing, spring, loop, stagger): it honours reduced motion.',
+    },
+    {
+      selector: "JSXAttribute[name.name='animationType'] > Literal[value!='none']",
+      message:
+        "A Modal's animation comes from useModalAnimation (@/platform/motion): it honours reduced motion.",
+    },
+  ],
+};
+
 function restrict(patterns, paths = DEVICE_SERVICES) {
   return { 'no-restricted-imports': ['error', { paths, patterns }] };
 }
@@ -96,6 +114,18 @@ module.exports = defineConfig([
     rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS], []),
   },
   ...SCREEN_GROUPS.flatMap(screenGroupBlocks),
+  {
+    files: [
+      `app/**/${SOURCES}`,
+      `components/**/${SOURCES}`,
+      `lib/**/${SOURCES}`,
+      `providers/**/${SOURCES}`,
+      `screens/**/${SOURCES}`,
+      `platform/**/${SOURCES}`,
+    ],
+    ignores: ['platform/motion.ts', '**/__tests__/**'],
+    rules: THROUGH_MOTION,
+  },
   { files: ['*.config.js'], languageOptions: { globals: globals.node } },
   // Tests reach for the network, servers and device stand-ins freely, but a screen group's
   // tests still keep to their own group, as its screens do.

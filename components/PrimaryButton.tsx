@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 
 import { palette } from './palette';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { spring } from '@/platform/motion';
 import { colors, fonts } from '@/components/theme';
 
 export interface PrimaryButtonProps {
@@ -40,14 +40,13 @@ export function PrimaryButton({
   const blocked = loading || disabled;
 
   const handlePressIn = () => {
-    Animated.spring(scale, {
+    spring(scale, {
       toValue: 0.97,
       speed: 30,
-      useNativeDriver: USE_NATIVE_DRIVER,
     }).start();
   };
   const handlePressOut = () => {
-    Animated.spring(scale, { toValue: 1, speed: 20, useNativeDriver: USE_NATIVE_DRIVER }).start();
+    spring(scale, { toValue: 1, speed: 20 }).start();
   };
 
   return (

@@ -3,6 +3,8 @@
 import { createElement, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalAnimation } from './motion';
+
 import { ACCENT_VIOLET, palette } from '@/components/palette';
 import { fonts } from '@/components/theme';
 import type { DateTimePickerDialogProps } from './datePickerTypes';
@@ -33,6 +35,7 @@ function momentOf(mode: DateTimePickerDialogProps['mode'], text: string, start: 
 }
 
 export function DateTimePickerDialog({ mode, value, onSet, onDismiss }: DateTimePickerDialogProps) {
+  const modalAnimation = useModalAnimation('fade');
   const [text, setText] = useState(() => inputText(mode, value));
   const chosen = momentOf(mode, text, value);
 
@@ -41,7 +44,7 @@ export function DateTimePickerDialog({ mode, value, onSet, onDismiss }: DateTime
   };
 
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onDismiss}>
+    <Modal visible transparent animationType={modalAnimation} onRequestClose={onDismiss}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -22,7 +22,7 @@ import {
 } from '@/lib/notices';
 import { rememberDeviceToken } from '@/lib/pushSession';
 import { whenSupabaseLoaded } from '@/lib/supabase';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { spring, timing } from '@/platform/motion';
 import { onAppForeground } from '@/platform/foreground';
 import { onPushReceived, presentNoticesInForeground, registerForPush } from '@/platform/pushToken';
 
@@ -70,11 +70,10 @@ export function NotificationCenter() {
   const hide = useCallback(() => {
     cancelHide();
     Animated.parallel([
-      Animated.timing(opacity, { toValue: 0, duration: 180, useNativeDriver: USE_NATIVE_DRIVER }),
-      Animated.timing(offset, {
+      timing(opacity, { toValue: 0, duration: 180 }),
+      timing(offset, {
         toValue: BANNER_OFFSET,
         duration: 180,
-        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     ]).start(() => {
       if (mounted.current) setShown(null);
@@ -89,17 +88,15 @@ export function NotificationCenter() {
       opacity.setValue(0);
       offset.setValue(BANNER_OFFSET);
       Animated.parallel([
-        Animated.timing(opacity, {
+        timing(opacity, {
           toValue: 1,
           duration: 220,
           easing: Easing.out(Easing.quad),
-          useNativeDriver: USE_NATIVE_DRIVER,
         }),
-        Animated.spring(offset, {
+        spring(offset, {
           toValue: 0,
           tension: 45,
           friction: 8,
-          useNativeDriver: USE_NATIVE_DRIVER,
         }),
       ]).start();
       cancelHide();

@@ -15,7 +15,7 @@ import {
   type AppAlertButton,
   type AppAlertRequest,
 } from './alertQueue';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { spring, timing } from '@/platform/motion';
 import { colors, fonts } from '@/components/theme';
 
 export function AppAlertHost() {
@@ -41,16 +41,14 @@ export function AppAlertHost() {
     scale.setValue(0.92);
     opacity.setValue(0);
     const entrance = Animated.parallel([
-      Animated.spring(scale, {
+      spring(scale, {
         toValue: 1,
         speed: 18,
         bounciness: 6,
-        useNativeDriver: USE_NATIVE_DRIVER,
       }),
-      Animated.timing(opacity, {
+      timing(opacity, {
         toValue: 1,
         duration: 160,
-        useNativeDriver: USE_NATIVE_DRIVER,
       }),
     ]);
     entrance.start();

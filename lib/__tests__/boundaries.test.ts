@@ -12,12 +12,15 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const config = require(path.join(ROOT, 'eslint.config.js'));
 const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
 
-async function restrictedImports(file: string, code: string): Promise<string[]> {
+async function refusals(rule: string, file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: path.join(ROOT, file) });
   return result.messages
-    .filter((message) => message.ruleId === 'no-restricted-imports')
+    .filter((message) => message.ruleId === rule)
     .map((message) => message.message);
 }
+
+const restrictedImports = (file: string, code: string) =>
+  refusals('no-restricted-imports', file, code);
 
 jest.setTimeout(120000);
 
@@ -61,5 +64,28 @@ describe('ESLint boundaries', () => {
     ['screens/home/__tests__/Probe.test.ts', "import fs from 'node:fs';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
+  });
+
+  describe('motion goes through platform/motion', () => {
+    const ANIMATED =
+      "import { Animated, Modal } from 'react-native';\nconst v = new Animated.Value(0);\n";
+    test.each<[string, string]>([
+      ['screens/home/Probe.tsx', 'Animated.timing(v, { toValue: 1, useNativeDriver: true });'],
+      ['components/Probe.tsx', 'Animated.spring(v, { toValue: 1, useNativeDriver: true });'],
+      ['providers/Probe.tsx', 'Animated.loop(Animated.delay(10));'],
+      ['platform/Probe.tsx', 'Animated.stagger(10, []);'],
+      ['screens/home/Probe.tsx', 'export const m = <Modal animationType="fade" />;'],
+    ])('%s: %s is refused', async (file, code) => {
+      const messages = await refusals('no-restricted-syntax', file, `${ANIMATED}${code}\n`);
+      expect(messages.join('\n')).toContain('platform/motion');
+    });
+
+    test.each<[string, string]>([
+      ['platform/motion.ts', 'Animated.timing(v, { toValue: 1, useNativeDriver: true });'],
+      ['screens/home/Probe.tsx', 'Animated.parallel([]);'],
+      ['screens/home/Probe.tsx', 'export const m = <Modal animationType="none" />;'],
+    ])('%s: %s is allowed', async (file, code) => {
+      expect(await refusals('no-restricted-syntax', file, `${ANIMATED}${code}\n`)).toEqual([]);
+    });
   });
 });

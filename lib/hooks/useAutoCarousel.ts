@@ -9,6 +9,7 @@ import type {
 } from 'react-native';
 
 import { CAROUSEL_INTERVAL_MS, nextCarouselPage, pageFromOffset } from '@/lib/carousel';
+import { scrollGlides } from '@/platform/motion';
 
 // Long enough for an animated move to the next page to finish.
 const AUTO_SCROLL_GRACE_MS = 700;
@@ -82,7 +83,7 @@ export function useAutoCarousel<T>({
       pageRef.current = next;
       setPage(next);
       autoUntil.current = Date.now() + AUTO_SCROLL_GRACE_MS;
-      listRef.current?.scrollToOffset({ offset: next * width, animated: true });
+      listRef.current?.scrollToOffset({ offset: next * width, animated: scrollGlides() });
     }, CAROUSEL_INTERVAL_MS);
     return () => clearInterval(timer);
   }, [count, width, restart, signature]);

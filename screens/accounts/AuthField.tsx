@@ -12,6 +12,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { timing } from '@/platform/motion';
+
 import { palette } from '@/components/palette';
 import { colors, fonts } from '@/components/theme';
 
@@ -60,12 +62,15 @@ export function AuthField({
   useEffect(() => {
     if (shownFocus.current === focused) return;
     shownFocus.current = focused;
-    const animation = Animated.timing(focus, {
-      toValue: focused ? 1 : 0,
-      duration: FIELD_FOCUS_MS,
+    const animation = timing(
+      focus,
+      {
+        toValue: focused ? 1 : 0,
+        duration: FIELD_FOCUS_MS,
+      },
       // Colours cannot run on the native driver.
-      useNativeDriver: false,
-    });
+      'js',
+    );
     animation.start();
     return () => animation.stop();
   }, [focus, focused]);

@@ -16,6 +16,8 @@ import {
   View,
   type KeyboardTypeOptions,
 } from 'react-native';
+
+import { useModalAnimation } from '@/platform/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackNavigation } from '@/app/routes';
@@ -305,6 +307,7 @@ function PhotoSourceSheet({
   onClose: () => void;
   onPick: (source: PhotoSource) => void;
 }) {
+  const modalAnimation = useModalAnimation('fade');
   if (!visible) return null;
   const options = [
     {
@@ -321,7 +324,7 @@ function PhotoSourceSheet({
     },
   ];
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType={modalAnimation} onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -12,6 +12,8 @@ import {
   TextInput,
   View,
 } from 'react-native';
+
+import { useModalAnimation } from '@/platform/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
@@ -49,6 +51,7 @@ function SettingsRow({ row, tint }: { row: Row; tint: string }) {
 }
 
 export function ProfileSettingsScreen({ navigation }: RootStackScreenProps<'ProfileSettings'>) {
+  const modalAnimation = useModalAnimation('fade');
   const insets = useSafeAreaInsets();
   const settings = useProfileSettings();
 
@@ -152,7 +155,7 @@ export function ProfileSettingsScreen({ navigation }: RootStackScreenProps<'Prof
       <Modal
         visible={settings.dialogOpen}
         transparent
-        animationType="fade"
+        animationType={modalAnimation}
         onRequestClose={settings.handleCloseDeletion}
       >
         <View style={styles.backdrop}>

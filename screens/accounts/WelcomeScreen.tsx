@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackScreenProps } from '@/app/routes';
 import { palette } from '@/components/palette';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { loop, stagger, timing } from '@/platform/motion';
 import { colors, fonts } from '@/components/theme';
 
 const VIOLET = colors.violet;
@@ -77,36 +77,33 @@ function useEntrance() {
   const [zoom] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
-    const entrance = Animated.stagger(
+    const entrance = stagger(
       ENTRANCE_STAGGER_MS,
       values.map((value, index) =>
-        Animated.timing(value, {
+        timing(value, {
           toValue: 1,
           duration: ENTRANCE_DURATIONS[index],
           easing: Easing.out(Easing.cubic),
-          useNativeDriver: USE_NATIVE_DRIVER,
         }),
       ),
     );
-    const loop = (value: Animated.Value, halfPeriod: number) =>
-      Animated.loop(
+    const swing = (value: Animated.Value, halfPeriod: number) =>
+      loop(
         Animated.sequence([
-          Animated.timing(value, {
+          timing(value, {
             toValue: 1,
             duration: halfPeriod,
             easing: Easing.inOut(Easing.sin),
-            useNativeDriver: USE_NATIVE_DRIVER,
           }),
-          Animated.timing(value, {
+          timing(value, {
             toValue: 0,
             duration: halfPeriod,
             easing: Easing.inOut(Easing.sin),
-            useNativeDriver: USE_NATIVE_DRIVER,
           }),
         ]),
       );
-    const pulseLoop = loop(pulse, 2600);
-    const zoomLoop = loop(zoom, 8000);
+    const pulseLoop = swing(pulse, 2600);
+    const zoomLoop = swing(zoom, 8000);
     entrance.start();
     pulseLoop.start();
     zoomLoop.start();

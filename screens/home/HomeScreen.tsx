@@ -21,7 +21,7 @@ import { palette } from '@/components/palette';
 import { PostCard, type PostCardActions } from '@/components/PostCard';
 import { colors, fonts } from '@/components/theme';
 import { useIsAdmin, useRouteOpener } from '@/lib/hooks';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { scrollGlides, spring } from '@/platform/motion';
 
 import { BottomTabBar, type HomeTab } from './components/BottomTabBar';
 import { CommunitySearchSection } from './components/CommunitySearchSection';
@@ -62,14 +62,13 @@ export function HomeScreen() {
   const listRef = useRef<FlatList<MergedHomeItem>>(null);
 
   useEffect(() => {
-    const spring = Animated.spring(entrance, {
+    const rise = spring(entrance, {
       toValue: 1,
       tension: 42,
       friction: 8,
-      useNativeDriver: USE_NATIVE_DRIVER,
     });
-    spring.start();
-    return () => spring.stop();
+    rise.start();
+    return () => rise.stop();
   }, [entrance]);
 
   const { handleToggleLike, handleToggleSave } = feed;
@@ -114,7 +113,8 @@ export function HomeScreen() {
   const handleTabPress = useCallback(
     (tab: HomeTab) => {
       setActiveTab(tab);
-      if (tab === 'Inicio') listRef.current?.scrollToOffset({ offset: 0, animated: true });
+      if (tab === 'Inicio')
+        listRef.current?.scrollToOffset({ offset: 0, animated: scrollGlides() });
       else if (tab === 'Eventos') openRoute('Events');
       else if (tab === 'Publicar') openRoute('PublishType');
       else if (tab === 'Mercado') openRoute('Marketplace');

@@ -23,7 +23,7 @@ import { getAccountDisplayName } from '@/lib/displayName';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 import { fetchVerifiedUserIds } from '@/lib/verification';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { timing } from '@/platform/motion';
 import { shareText } from '@/platform/share';
 
 import {
@@ -103,7 +103,7 @@ export function usePublicationDetail(
     held.current = { comments, commentLikes, reactions, publication, userId, editing };
   }, [comments, commentLikes, reactions, publication, userId, editing]);
 
-  usePickerSpring(pickerFor, pickerProgress, USE_NATIVE_DRIVER);
+  usePickerSpring(pickerFor, pickerProgress);
 
   const applyLoad = useCallback(
     (result: DetailLoad) => {
@@ -426,10 +426,9 @@ export function usePublicationDetail(
 
   const closeEmojiPicker = useCallback(() => {
     if (!pickerFor) return;
-    Animated.timing(pickerProgress, {
+    timing(pickerProgress, {
       toValue: 0,
       duration: 120,
-      useNativeDriver: USE_NATIVE_DRIVER,
     }).start(() => setPickerFor(null));
   }, [pickerFor, pickerProgress]);
 

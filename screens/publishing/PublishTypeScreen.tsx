@@ -4,6 +4,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useState } from 'react';
 import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { timing } from '@/platform/motion';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { palette } from '@/components/palette';
@@ -122,7 +124,7 @@ function PremiumDialog({
   useEffect(() => {
     if (!visible) return;
     opacity.setValue(0);
-    Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+    timing(opacity, { toValue: 1, duration: 200 }).start();
   }, [visible, opacity]);
 
   return (

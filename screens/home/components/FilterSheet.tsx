@@ -2,6 +2,8 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useModalAnimation } from '@/platform/motion';
+
 import { ALL_CITIES, cityOptionsFor, hasSheetFilters, STATE_FILTER_OPTIONS } from '../filters';
 import { FILTER_SHEET_CATEGORY_ORDER, QUICK_CATEGORIES } from '../looks';
 import type { HomeCategoryId, HomeFilters, HomeOrder } from '../types';
@@ -62,11 +64,12 @@ export function FilterSheet({
   onReset,
   onClose,
 }: Props) {
+  const modalAnimation = useModalAnimation('fade');
   const categories = FILTER_SHEET_CATEGORY_ORDER.map((id) =>
     QUICK_CATEGORIES.find((category) => category.id === id)!,
   );
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={modalAnimation} onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}

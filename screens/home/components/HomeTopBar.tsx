@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { loop, timing } from '@/platform/motion';
 import { colors, fonts } from '@/components/theme';
 
 type Props = {
@@ -23,12 +23,11 @@ function useBellShake(count: number): Animated.Value {
     angle.setValue(0);
     if (count <= 0) return;
     const step = (toValue: number) =>
-      Animated.timing(angle, {
+      timing(angle, {
         toValue,
         duration: SHAKE_STEP_MS,
-        useNativeDriver: USE_NATIVE_DRIVER,
       });
-    const shake = Animated.loop(Animated.sequence([step(10), step(-10), step(10), step(0)]), {
+    const shake = loop(Animated.sequence([step(10), step(-10), step(10), step(0)]), {
       iterations: SHAKE_ROUNDS,
     });
     shake.start();

@@ -14,7 +14,7 @@ import {
 
 import { QUICK_CATEGORIES, type QuickCategory } from '../looks';
 import type { HomeCategoryId } from '../types';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { timing, useModalAnimation } from '@/platform/motion';
 import { colors, fonts } from '@/components/theme';
 
 type RowProps = {
@@ -109,11 +109,10 @@ function useSlideUp(visible: boolean): Animated.AnimatedInterpolation<number> {
   useEffect(() => {
     if (!visible) return;
     progress.setValue(0);
-    const slide = Animated.timing(progress, {
+    const slide = timing(progress, {
       toValue: 1,
       duration: SHEET_SLIDE_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
     });
     slide.start();
     return () => slide.stop();
@@ -122,10 +121,11 @@ function useSlideUp(visible: boolean): Animated.AnimatedInterpolation<number> {
 }
 
 export function QuickAccessSheet({ visible, selected, onSelect, onClose }: SheetProps) {
+  const modalAnimation = useModalAnimation('fade');
   const translateY = useSlideUp(visible);
   return (
     // The backdrop fades in; the sheet itself slides up over it.
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={modalAnimation} onRequestClose={onClose}>
       <View style={styles.sheetRoot}>
         <Pressable
           style={StyleSheet.absoluteFill}

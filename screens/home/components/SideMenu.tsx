@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ProfileSummary } from '../types';
 import { Avatar, VERIFIED_GREEN } from '@/components/Avatar';
 import type { IoniconName } from './icons';
-import { USE_NATIVE_DRIVER } from '@/platform/animation';
+import { timing, useModalAnimation } from '@/platform/motion';
 import { colors, fonts } from '@/components/theme';
 
 export type MenuAction =
@@ -169,6 +169,7 @@ export function SideMenu({
   onClose,
   onSelect,
 }: Props) {
+  const modalAnimation = useModalAnimation('fade');
   const groups = isAdmin ? [...MENU_GROUPS, ADMIN_MENU_GROUP] : MENU_GROUPS;
   const insets = useSafeAreaInsets();
   const [progress] = useState(() => new Animated.Value(0));
@@ -178,11 +179,10 @@ export function SideMenu({
     progress.setValue(0);
     // The progress runs even with time, so each window below is a share of the 280 ms; each
     // part eases within its own window.
-    const entrance = Animated.timing(progress, {
+    const entrance = timing(progress, {
       toValue: 1,
       duration: ENTRANCE_MS,
       easing: Easing.linear,
-      useNativeDriver: USE_NATIVE_DRIVER,
     });
     entrance.start();
     return () => entrance.stop();
@@ -223,7 +223,7 @@ export function SideMenu({
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={modalAnimation} onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           style={styles.backdrop}

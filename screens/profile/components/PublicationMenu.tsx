@@ -2,6 +2,8 @@
 // system back action close it.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useModalAnimation } from '@/platform/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { IoniconName } from '@/lib/categories';
@@ -41,6 +43,7 @@ export function PublicationMenu({
   onSetStatus,
   onDelete,
 }: Props) {
+  const modalAnimation = useModalAnimation('fade');
   const insets = useSafeAreaInsets();
   if (!publication) return null;
   const handlePress = (action: PublicationMenuAction) => {
@@ -49,7 +52,7 @@ export function PublicationMenu({
     else onSetStatus(publication, action.status);
   };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible transparent animationType={modalAnimation} onRequestClose={onClose}>
       <View style={styles.root}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -4,6 +4,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { spring } from '@/platform/motion';
+
 import { Avatar, VerifiedMark } from '@/components/Avatar';
 import { isUserVerified } from '@/lib/verification';
 
@@ -267,16 +269,12 @@ export function renderCommentItem(
 }
 
 /** Runs the spring of an opened picker from its start. */
-export function usePickerSpring(
-  pickerFor: string | null,
-  progress: Animated.Value,
-  native: boolean,
-) {
+export function usePickerSpring(pickerFor: string | null, progress: Animated.Value) {
   useEffect(() => {
     if (!pickerFor) return;
     progress.setValue(0);
-    Animated.spring(progress, { toValue: 1, useNativeDriver: native, friction: 6 }).start();
-  }, [pickerFor, progress, native]);
+    spring(progress, { toValue: 1, friction: 6 }).start();
+  }, [pickerFor, progress]);
 }
 
 const styles = StyleSheet.create({

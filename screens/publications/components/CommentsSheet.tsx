@@ -12,6 +12,8 @@ import {
   View,
 } from 'react-native';
 
+import { useModalAnimation } from '@/platform/motion';
+
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { QUICK_EMOJIS, threadReplies, topLevelComments, type CommentRecord } from '../comments';
@@ -48,6 +50,7 @@ export function CommentsSheet({
   onSubmit,
   onClose,
 }: Props) {
+  const modalAnimation = useModalAnimation('slide');
   const topLevel = topLevelComments(comments);
   const placeholder = editing
     ? 'Edita tu comentario...'
@@ -56,7 +59,7 @@ export function CommentsSheet({
       : 'Escribe un comentario...';
 
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={modalAnimation} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

@@ -3,6 +3,8 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useModalAnimation } from '@/platform/motion';
+
 import { REPORT_REASONS } from '../reports';
 import { ACCENT, DANGER, TEXT, TEXT_MUTED, VERIFIED_GREEN } from '../looks';
 import { colors, fonts } from '@/components/theme';
@@ -18,8 +20,9 @@ function Dialog({
   testID: string;
   children: ReactNode;
 }) {
+  const modalAnimation = useModalAnimation('fade');
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType={modalAnimation} onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}

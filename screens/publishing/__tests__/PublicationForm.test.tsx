@@ -60,7 +60,14 @@ async function attach(photos: PickedPhoto[], opener = 'photo-pick-large'): Promi
     title: 'Imagen de publicación',
     message: 'Selecciona el origen para adjuntar la foto:',
   });
+  const asked = pick.mock.calls.length;
   await pressAlertButton('Elegir de la galería');
+  // The alert runs the chosen action once it has gone: wait for the gallery to be asked and for
+  // the form to take in its answer before the test goes on.
+  await waitFor(() => expect(pick).toHaveBeenCalledTimes(asked + 1));
+  await act(async () => {
+    await pick.mock.results[asked]?.value;
+  });
 }
 
 const LOCATED = (values: Record<string, string>) => () => {
