@@ -6,6 +6,8 @@ import fs from 'node:fs';
 
 import type { Page } from 'playwright-core';
 
+import { waitForStillScreen } from './settle';
+
 const require = createRequire(__filename);
 const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
@@ -85,6 +87,7 @@ export async function findViolations(page: Page): Promise<AxeViolation[]> {
 
 /** Throws when the screen has a serious or critical violation it does not list in ACCEPTED. */
 export async function checkAccessibility(page: Page, screen: string): Promise<void> {
+  await waitForStillScreen(page);
   const violations = await findViolations(page);
   const accepted = ACCEPTED[screen] ?? {};
   const failing = violations.filter(

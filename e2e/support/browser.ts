@@ -7,6 +7,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 
 import { checkAccessibility } from './accessibility';
 import { SCREENSHOT_DIR } from './settings';
+import { waitForStillScreen } from './settle';
 
 const FLAGS = [
   '--disable-gpu',
@@ -51,9 +52,17 @@ async function findChromium(): Promise<{ executablePath: string; args: string[] 
   return { executablePath, args };
 }
 
+/**
+ * Headless Chromium whose pages ask for reduced motion, as a motion-sensitive member's browser
+ * does, unless a test asks otherwise: the app then shows dialogs, sheets and menus without fades
+ * or slides, so tests look at screens that have settled.
+ */
 export async function launchBrowser(): Promise<Browser> {
   const { executablePath, args } = await findChromium();
-  return chromium.launch({ executablePath, args, headless: true });
+  const browser = await chromium.launch({ executablePath, args, headless: true });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = (options = {}) => newContext({ reducedMotion: 'reduce', ...options });
+  return browser;
 }
 
 export interface PhonePage {
@@ -90,9 +99,11 @@ export async function openPhonePage(
 
 /**
  * Saves a screenshot under artifacts/screenshots/ and returns its path, after checking the
- * screen's accessibility (every screen a test shows is checked).
+ * screen's accessibility (every screen a test shows is checked). Both wait for the screen to be
+ * still first.
  */
 export async function saveScreenshot(page: Page, name: string): Promise<string> {
+  await waitForStillScreen(page);
   fs.mkdirSync(SCREENSHOT_DIR, { recursive: true });
   const file = path.join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path: file });

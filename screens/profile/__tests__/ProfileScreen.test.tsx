@@ -1,3 +1,6 @@
+import '@/test-support/nodeNetwork';
+import { holdAnswers } from '@/test-support/fetchGate';
+
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
@@ -25,6 +28,21 @@ afterEach(async () => {
 });
 
 const card = (id: string) => `publication-card-${id}`;
+
+/**
+ * Runs the action with the answers of the reads it starts held back, and checks that the screen
+ * shows its spinner while they are on their way (however fast the server answers).
+ */
+async function expectReloadSpinner(action: () => void): Promise<void> {
+  const reads = holdAnswers((url, method) => method === 'GET' && url.includes('/rest/v1/'));
+  try {
+    action();
+    await waitFor(() => expect(reads.count()).toBeGreaterThan(0));
+    await waitFor(() => expect(screen.queryByTestId('profile-loading')).toBeTruthy());
+  } finally {
+    reads.release();
+  }
+}
 
 async function openMenu(id: string) {
   fireEvent.press(await screen.findByTestId(`${card(id)}-menu`));
@@ -234,9 +252,8 @@ describe('ProfileScreen', () => {
 
     fireEvent.press(screen.getByTestId('publication-menu-delete'));
     await screen.findByTestId('app-alert');
-    pressAlertButton('Eliminar');
     // The reload shows the spinner, then the list without the deleted publication.
-    await waitFor(() => expect(screen.queryByTestId('profile-loading')).toBeTruthy());
+    await expectReloadSpinner(() => pressAlertButton('Eliminar'));
     expect(await screen.findByTestId(card(kept))).toBeTruthy();
     expect(screen.queryByTestId(card(id))).toBeNull();
     expect(screen.queryByTestId('publication-menu')).toBeNull();
@@ -305,8 +322,8 @@ describe('ProfileScreen', () => {
       { user_id: user.id, publication_id: second },
     ]);
     renderInStack('Profile', ProfileScreen, [], { initialTab: 'saved' });
-    fireEvent.press(await screen.findByTestId(`${card(first)}-unsave`));
-    await waitFor(() => expect(screen.queryByTestId('profile-loading')).toBeTruthy());
+    const unsave = await screen.findByTestId(`${card(first)}-unsave`);
+    await expectReloadSpinner(() => fireEvent.press(unsave));
     expect(await screen.findByTestId(card(second))).toBeTruthy();
     expect(screen.queryByTestId(card(first))).toBeNull();
     expect(within(screen.getByTestId('profile-stat-saved')).getByText('1')).toBeTruthy();
