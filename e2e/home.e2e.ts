@@ -266,6 +266,18 @@ describe('home feed (web)', () => {
     await page.getByTestId('home-menu-button').click();
     const menu = page.getByTestId('home-side-menu');
     await menu.waitFor();
+    // Reduced motion is asked for: the menu stands at once, with nothing fading or sliding in.
+    const looks = () =>
+      menu.evaluate((panel) =>
+        [...panel.querySelectorAll('*')].map((element) => {
+          const { x, y } = element.getBoundingClientRect();
+          return `${getComputedStyle(element).opacity} ${Math.round(x)},${Math.round(y)}`;
+        }),
+      );
+    const opened = await looks();
+    assert.equal(await page.evaluate(() => document.getAnimations().length), 0);
+    await page.waitForTimeout(500);
+    assert.deepEqual(await looks(), opened, 'the menu looks the same from its first frame');
     for (const label of ['Tu cuenta', 'Comunidad', 'Soporte y ajustes', 'Cerrar sesión']) {
       assert.ok(await menu.getByText(label, { exact: true }).isVisible(), label);
     }

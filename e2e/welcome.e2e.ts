@@ -9,6 +9,7 @@ import {
   openPhonePage,
   saveScreenshot,
   useE2EServer,
+  waitForStillScreen,
   type E2EServer,
   type PhonePage,
 } from './support';
@@ -197,6 +198,26 @@ describe('welcome screen (web)', () => {
       const waited = Date.now() - started;
       assert.ok(await page.getByRole('button', { name: 'Comenzar ahora' }).isVisible());
       console.log(`# welcome drawn without fonts after ${waited} ms`);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('keeps still when the browser asks for reduced motion, and floats its artwork otherwise', async () => {
+    // The test pages ask for reduced motion: the entrance is over at once, the loops never run.
+    await phone.page.goto(server.url);
+    await phone.page.getByTestId('welcome-screen').waitFor({ timeout: 30000 });
+    await waitForStillScreen(phone.page, 1000);
+
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      reducedMotion: 'no-preference',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(server.url);
+      await page.getByTestId('welcome-screen').waitFor({ timeout: 30000 });
+      await assert.rejects(waitForStillScreen(page, 1500), /still moving/);
     } finally {
       await context.close();
     }

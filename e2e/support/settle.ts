@@ -4,51 +4,49 @@ import type { Page } from 'playwright-core';
 
 const DEFAULT_TIMEOUT_MS = 5000;
 
-/** What is still moving on the page now; empty when the screen is still. */
-async function movingNow(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const name = (element: Element | null): string => {
-      if (!element) return '(none)';
-      const id = element.closest('[data-testid]')?.getAttribute('data-testid');
-      const text = (element.textContent ?? '').trim().slice(0, 40);
-      return `${element.tagName.toLowerCase()}${id ? ` in [data-testid=${id}]` : ''}${text ? ` "${text}"` : ''}`;
-    };
-    const running = document.getAnimations().filter((animation) => {
-      return animation.playState === 'running';
-    });
-    const endless = running.filter(
-      (animation) => animation.effect?.getComputedTiming().iterations === Infinity,
-    );
-    const spinning = endless
-      .map((animation) => (animation.effect as KeyframeEffect | null)?.target ?? null)
-      .filter((target): target is Element => target !== null);
-    const insideSpinner = (element: Element) =>
-      spinning.some((spinner) => spinner === element || spinner.contains(element));
-    const moving = running
-      .filter((animation) => !endless.includes(animation))
-      .map(
-        (animation) =>
-          `animation of ${name((animation.effect as KeyframeEffect | null)?.target ?? null)}`,
-      );
-
-    const elements = [...document.body.querySelectorAll('*')].filter(
-      (element) => !insideSpinner(element),
-    );
-    const look = (element: Element) => {
-      const box = element.getBoundingClientRect();
-      const opacity = getComputedStyle(element).opacity;
-      return `${opacity}|${Math.round(box.x)},${Math.round(box.y)},${Math.round(box.width)},${Math.round(box.height)}`;
-    };
-    const before = elements.map(look);
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    elements.forEach((element, index) => {
-      if (element.isConnected && look(element) !== before[index]) {
-        moving.push(`${name(element)} (${before[index]} → ${look(element)})`);
-      }
-    });
-    return moving;
+// Runs in the page as written: a string, so that the test runner's transpiler adds no helpers
+// the page does not have.
+const MOVING_NOW = `(async () => {
+  const name = (element) => {
+    if (!element) return '(none)';
+    const holder = element.closest('[data-testid]');
+    const id = holder ? holder.getAttribute('data-testid') : null;
+    const text = (element.textContent || '').trim().slice(0, 40);
+    return element.tagName.toLowerCase() + (id ? ' in [data-testid=' + id + ']' : '') +
+      (text ? ' "' + text + '"' : '');
+  };
+  const running = document.getAnimations().filter((animation) => animation.playState === 'running');
+  const endless = running.filter(
+    (animation) => animation.effect && animation.effect.getComputedTiming().iterations === Infinity,
+  );
+  const spinners = endless
+    .map((animation) => (animation.effect && animation.effect.target) || null)
+    .filter((target) => target !== null);
+  const moving = running
+    .filter((animation) => !endless.includes(animation))
+    .map((animation) => 'animation of ' + name((animation.effect && animation.effect.target) || null));
+  const elements = [...document.body.querySelectorAll('*')].filter(
+    (element) => !spinners.some((spinner) => spinner === element || spinner.contains(element)),
+  );
+  const look = (element) => {
+    const box = element.getBoundingClientRect();
+    return getComputedStyle(element).opacity + '|' + [box.x, box.y, box.width, box.height]
+      .map(Math.round).join(',');
+  };
+  const before = elements.map(look);
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  elements.forEach((element, index) => {
+    if (element.isConnected && look(element) !== before[index]) {
+      moving.push(name(element) + ' (' + before[index] + ' → ' + look(element) + ')');
+    }
   });
+  return moving;
+})()`;
+
+/** What is still moving on the page now; empty when the screen is still. */
+function movingNow(page: Page): Promise<string[]> {
+  return page.evaluate(MOVING_NOW) as Promise<string[]>;
 }
 
 /**
