@@ -2,7 +2,7 @@
 // the administrator adds a premium business and finds it on the business map, then features a
 // publication and finds it in the home carousel. Phone-sized, then on a wide window.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -10,6 +10,7 @@ import {
   launchBrowser,
   openPhonePage,
   saveScreenshot,
+  startAtHome,
   useE2EServer,
   type E2EServer,
   type PhonePage,
@@ -56,6 +57,10 @@ describe('console: premium businesses and featured publications (web)', () => {
     browser = await launchBrowser();
     phone = await openPhonePage(browser, server.url);
     await signInOnPage(phone.page, TEAM_EMAIL);
+  });
+
+  beforeEach(async () => {
+    await startAtHome(phone.page, server.url);
   });
 
   after(async () => {

@@ -2,7 +2,7 @@
 // community: "Negocios" from the tab bar, the Oregon outlines and pins, Washington, a city, a
 // pin and its card, the directions address (caught, not followed); "Eventos" from the tab bar and its list.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
@@ -10,6 +10,7 @@ import {
   launchBrowser,
   openPhonePage,
   saveScreenshot,
+  startAtHome,
   useE2EServer,
   type E2EServer,
   type PhonePage,
@@ -37,6 +38,10 @@ describe('business map and listings (web)', () => {
     });
     await phone.page.reload();
     await signInOnPage(phone.page, 'ana@quelmaro.test');
+  });
+
+  beforeEach(async () => {
+    await startAtHome(phone.page, server.url);
   });
 
   after(async () => {
@@ -107,6 +112,8 @@ describe('business map and listings (web)', () => {
 
   it('frames each whole state with its pins, on a phone and on a wide window', async () => {
     const { page } = phone;
+    await page.getByTestId('home-tab-Negocios').click();
+    await page.getByTestId('business-map').waitFor({ timeout: 30000 });
     for (const viewport of [
       { width: 390, height: 844 },
       { width: 1280, height: 800 },

@@ -9,6 +9,7 @@ import {
   launchBrowser,
   openPhonePage,
   saveScreenshot,
+  startAtHome,
   useE2EServer,
   type E2EServer,
   type PhonePage,
@@ -93,6 +94,7 @@ describe('home feed (web)', () => {
 
   // Each test starts from the unfiltered feed, whatever the one before left.
   beforeEach(async () => {
+    await startAtHome(phone.page, server.url);
     const clear = phone.page.getByTestId('home-clear-filters');
     if ((await clear.count()) > 0) await clear.click();
   });

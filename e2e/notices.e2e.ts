@@ -13,6 +13,7 @@ import {
   launchBrowser,
   openPhonePage,
   saveScreenshot,
+  startAtHome,
   useE2EServer,
   type E2EServer,
   type PhonePage,
@@ -111,6 +112,7 @@ describe('notices (web)', () => {
 
   it('lists the notice on "Notificaciones"; opening it marks it read and the count falls', async () => {
     const { page } = phone;
+    await startAtHome(page, server.url);
     await page.getByTestId('home-bell-button').click();
     await page.getByText('TU ACTIVIDAD').waitFor({ timeout: 30000 });
     const card = page.getByTestId(`notice-${noticeId}`);
@@ -136,6 +138,7 @@ describe('notices (web)', () => {
 
   it("lists another user's like on a publication and opens that publication", async () => {
     const { page } = phone;
+    await startAtHome(page, server.url);
     const { data: pubs, error } = await liker
       .from('publications')
       .select('id,title')
@@ -215,8 +218,9 @@ describe('notices (web)', () => {
 
   it('shows the list on a wide window', async () => {
     const { page } = phone;
+    await startAtHome(page, server.url);
     await page.setViewportSize({ width: 1280, height: 800 });
-    await page.goBack();
+    await page.getByTestId('home-bell-button').click();
     await page.getByText('TU ACTIVIDAD').waitFor({ timeout: 30000 });
     await saveScreenshot(page, 'notices-list-wide');
     assert.deepEqual(

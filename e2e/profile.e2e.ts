@@ -3,7 +3,7 @@
 // making it active again, removing a saved one, and editing the profile with a new photo file,
 // which the home greeting then shows with the new name.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -12,6 +12,7 @@ import {
   launchBrowser,
   openPhonePage,
   saveScreenshot,
+  startAtHome,
   until,
   useE2EServer,
   type E2EServer,
@@ -99,6 +100,10 @@ describe('profile, own and saved publications, profile editing (web)', () => {
     await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
   });
 
+  beforeEach(async () => {
+    await startAtHome(phone.page, server.url);
+  });
+
   after(async () => {
     // The demo community is shared by every browser test: put back what these tests changed.
     if (call && userId) {
@@ -178,7 +183,9 @@ describe('profile, own and saved publications, profile editing (web)', () => {
     );
     assert.ok(target, 'an active publication of the user');
     const card = `publication-card-${target.id}`;
-    await page.getByTestId(`${card}-menu`).click();
+    await openSideMenu(page);
+    await page.getByTestId('home-menu-profile').click();
+    await page.getByTestId(`${card}-menu`).click({ timeout: 20000 });
     await page.getByTestId('publication-menu').waitFor();
     await page.waitForTimeout(500);
     await saveScreenshot(page, 'profile-menu');

@@ -3,7 +3,7 @@
 // they are served (re-encoded, without their GPS position), and an event with its date and
 // time chosen in the pickers.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
@@ -25,6 +25,7 @@ import {
   launchBrowser,
   openPhonePage,
   saveScreenshot,
+  startAtHome,
   useE2EServer,
   type E2EServer,
   type PhonePage,
@@ -49,6 +50,10 @@ describe('publishing (web)', () => {
     cameraJpeg = withExifGps(
       await drawJpeg(page, 4000, 3000, { hue: 200, noisy: true, quality: 0.92 }),
     );
+  });
+
+  beforeEach(async () => {
+    await startAtHome(phone.page, server.url);
   });
 
   after(async () => {
@@ -94,7 +99,8 @@ describe('publishing (web)', () => {
   it('publishes a job with two photos; the card tops the feed and the photos lose their GPS', async () => {
     const { page } = phone;
     const title = `Cocinero de línea ${Date.now().toString(36)}`;
-    await page.getByTestId('publish-option-jobs').click();
+    await page.getByTestId('home-tab-Publicar').click();
+    await page.getByTestId('publish-option-jobs').click({ timeout: 20000 });
     await page.getByText('Publicar empleo').first().waitFor();
     await fillJobForm(page, title);
     assert.equal(await page.getByTestId('field-salary').inputValue(), '22');

@@ -7,7 +7,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, saveScreenshot, useE2EServer, type E2EServer } from './support';
+import {
+  launchBrowser,
+  saveScreenshot,
+  startAtHome,
+  useE2EServer,
+  type E2EServer,
+} from './support';
 
 const PASSWORD = 'Quelmaro123';
 const NEAR_SALEM = { latitude: 44.9429, longitude: -123.0351 };
@@ -103,6 +109,7 @@ describe('settings, blocking and account deletion (web)', () => {
   });
 
   it('opens the settings from the side menu', async () => {
+    await startAtHome(page, server.url);
     await openSettingsFromMenu(page);
     for (const label of [
       'Editar perfil',
@@ -122,8 +129,7 @@ describe('settings, blocking and account deletion (web)', () => {
   });
 
   it('blocks a demo user from their publication, lists them, and unblocks them', async () => {
-    await page.getByTestId('settings-back').click();
-    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await startAtHome(page, server.url);
     await page.getByTestId('home-search-input').fill(demo.title);
     await page.getByTestId(`home-post-card-${demo.id}`).click({ timeout: 30000 });
     await page.getByTestId('detail-block').waitFor({ timeout: 60000 });
@@ -146,6 +152,8 @@ describe('settings, blocking and account deletion (web)', () => {
   });
 
   it('deletes the account with "ELIMINAR", lands on welcome, and cannot sign in again', async () => {
+    await startAtHome(page, server.url);
+    await openSettingsFromMenu(page);
     await page.getByTestId('settings-delete').click();
     await page.getByTestId('delete-dialog').waitFor();
     await page.getByTestId('delete-confirmation').fill('eliminar');

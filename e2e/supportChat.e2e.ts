@@ -2,7 +2,7 @@
 // open "Chat de soporte" from the home menu, write to the team, get its reply live, see the
 // conversation closed, rate it with four stars and a comment, and start a new one.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -10,6 +10,7 @@ import {
   launchBrowser,
   openPhonePage,
   saveScreenshot,
+  startAtHome,
   useE2EServer,
   type E2EServer,
   type PhonePage,
@@ -49,6 +50,11 @@ describe('support chat (web)', () => {
     await signInOnPage(phone.page, USER_EMAIL);
   });
 
+  // Each test opens the chat from home: the conversation goes on on the server.
+  beforeEach(async () => {
+    await startAtHome(phone.page, server.url);
+  });
+
   after(async () => {
     await team?.stop();
     await browser?.close();
@@ -66,6 +72,7 @@ describe('support chat (web)', () => {
 
   it("sends a message, which shows once as the user's own", async () => {
     const { page } = phone;
+    await openSupportChatFromMenu(page);
     const input = page.getByTestId('support-input');
     await input.fill('Hola, no puedo subir fotos a mi publicación.');
     await page.getByTestId('support-send').click();
@@ -80,6 +87,7 @@ describe('support chat (web)', () => {
 
   it('shows the team\'s reply live, under "Equipo Quelmaro"', async () => {
     const { page } = phone;
+    await openSupportChatFromMenu(page);
     const ms = await replyToBubbleMs(
       page,
       team,
@@ -95,6 +103,7 @@ describe('support chat (web)', () => {
 
   it('shows the closed panel when the team resolves the conversation', async () => {
     const { page } = phone;
+    await openSupportChatFromMenu(page);
     await page.getByTestId('support-input').fill('Gracias, ya funcionó.');
     await page.getByTestId('support-send').click();
     await page.getByText('Gracias, ya funcionó.').waitFor();
@@ -109,6 +118,7 @@ describe('support chat (web)', () => {
 
   it('rates it with four stars and a comment, thanks, and goes back home', async () => {
     const { page } = phone;
+    await openSupportChatFromMenu(page);
     await page.getByTestId('support-star-4').click();
     await page.getByTestId('support-rating-comment').fill('Respondieron rápido y con claridad.');
     assert.ok(await page.getByTestId('support-rate').isEnabled());
@@ -147,6 +157,7 @@ describe('support chat (web)', () => {
 
   it('keeps the chat readable on a wide window', async () => {
     const { page } = phone;
+    await openSupportChatFromMenu(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await team.reply(conversationId, 'Claro, te explicamos los planes premium.');
     // The reply also raises the notice banner with the same text: the bubble is the one awaited.

@@ -4,5 +4,5 @@ export { ensureE2EBuild } from './build';
 export { startE2EServer, useE2EServer, type E2EServer } from './server';
 export { waitForStillScreen } from './settle';
 export { E2E_PORT, E2E_WEB_ROOT, SCREENSHOT_DIR } from './settings';
-export { until } from './wait';
 export { serveFolder } from './staticSite';
+export { startAtHome, until } from './wait';

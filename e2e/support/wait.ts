@@ -1,6 +1,8 @@
 // Waiting in the browser tests for what the page shows.
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 /** Waits until `check` holds, polling; fails with the last value seen. */
 export async function until<T>(
   read: () => Promise<T>,
@@ -15,4 +17,18 @@ export async function until<T>(
     last = await read();
   }
   return last;
+}
+
+/** The phone-sized window the browser tests use. */
+export const PHONE = { width: 390, height: 844 };
+
+/**
+ * Opens the app afresh at the home screen's address, phone-sized, and waits for it to draw for
+ * the signed-in user: each test of a file starts there, whatever screen, dialog or menu the test
+ * before it left open.
+ */
+export async function startAtHome(page: Page, serverUrl: string): Promise<void> {
+  await page.setViewportSize(PHONE);
+  await page.goto(`${serverUrl}/inicio`, { waitUntil: 'load' });
+  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
 }
