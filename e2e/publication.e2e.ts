@@ -2,7 +2,7 @@
 // open a card from home, its photos and author, a like, a comment and a reply, an emoji
 // reaction, a report, blocking a commenter, and the website page of a shared publication.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 import {
   launchBrowser,
   openPhonePage,
+  PHONE,
   saveScreenshot,
   useE2EServer,
   type E2EServer,
@@ -84,14 +85,20 @@ describe('publication detail (web)', () => {
   const label = (testID: string) =>
     phone.page.getByTestId(testID).evaluate((node) => node.getAttribute('aria-label') ?? '');
 
-  /** From the start page to this publication again, so that everything comes from the backend. */
-  async function reopen() {
+  /** The app loaded afresh on the home screen, phone-sized, signed in. */
+  async function openHome() {
     const { page } = phone;
+    await page.setViewportSize(PHONE);
     await page.goto(server.url, { waitUntil: 'load' });
     const home = page.getByTestId('home-screen');
     const welcome = page.getByTestId('welcome-sign-in');
     await Promise.race([home.waitFor({ timeout: 30000 }), welcome.waitFor({ timeout: 30000 })]);
     if (await welcome.isVisible()) await signIn(page, user.email);
+  }
+
+  /** From the start page to this publication again, so that everything comes from the backend. */
+  async function reopen() {
+    await openHome();
     await openFromHome();
   }
 
@@ -164,6 +171,9 @@ describe('publication detail (web)', () => {
     otherCommentId = String(comment.data?.id);
   });
 
+  // Each test starts on the home screen, whatever the test before left open.
+  beforeEach(openHome);
+
   after(async () => {
     await browser?.close();
     await server?.stop();
@@ -197,6 +207,7 @@ describe('publication detail (web)', () => {
 
   it('a like shows the new count, and the count is there after a reload', async () => {
     const { page } = phone;
+    await openFromHome();
     const count = async () => Number(/^(\d+) Me gusta$/.exec(await label('detail-like'))?.[1] ?? 0);
     const start = await count();
     await page.getByTestId('detail-like').click();
@@ -213,6 +224,7 @@ describe('publication detail (web)', () => {
 
   it('a comment and a reply to it are there after a reload, the reply in its thread', async () => {
     const { page } = phone;
+    await openFromHome();
     const before = await openSheet();
     assert.ok(await page.getByText('Me interesa, ¿sigue disponible?').isVisible());
     const text = 'Hola desde la prueba 🌟 <b>sin marcas</b>';
@@ -260,6 +272,8 @@ describe('publication detail (web)', () => {
 
   it('an emoji chosen with a long press is there after a reload', async () => {
     const { page } = phone;
+    await openFromHome();
+    await openSheet();
     const like = page.getByTestId(`comment-${otherCommentId}-like`);
     await like.click({ delay: 700 });
     const picker = page.getByTestId(`comment-picker-${otherCommentId}`);
@@ -281,6 +295,7 @@ describe('publication detail (web)', () => {
 
   it('a report for "Estafa / Fraude" is thanked and stored', async () => {
     const { page } = phone;
+    await openFromHome();
     await page.getByTestId('detail-report').click();
     await page.getByTestId('report-dialog').waitFor();
     assert.ok(await page.getByText('Selecciona el motivo de tu denuncia:').isVisible());
@@ -306,6 +321,7 @@ describe('publication detail (web)', () => {
 
   it('blocking a commenter takes their comments off the sheet, also after a reload', async () => {
     const { page } = phone;
+    await openFromHome();
     const before = await openSheet();
     await page.getByTestId(`comment-${otherCommentId}-block`).click();
     await page.getByTestId('app-alert').waitFor();
@@ -336,6 +352,7 @@ describe('publication detail (web)', () => {
 
   it('the detail on a wide window', async () => {
     const { page } = phone;
+    await openFromHome();
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.waitForTimeout(600);
     await saveScreenshot(page, 'publication-detail-wide');

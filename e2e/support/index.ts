@@ -5,4 +5,4 @@ export { startE2EServer, useE2EServer, type E2EServer } from './server';
 export { waitForStillScreen } from './settle';
 export { E2E_PORT, E2E_WEB_ROOT, SCREENSHOT_DIR } from './settings';
 export { serveFolder } from './staticSite';
-export { startAtHome, until } from './wait';
+export { PHONE, startAtHome, until } from './wait';

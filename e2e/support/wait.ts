@@ -24,11 +24,13 @@ export const PHONE = { width: 390, height: 844 };
 
 /**
  * Opens the app afresh at the home screen's address, phone-sized, and waits for it to draw for
- * the signed-in user: each test of a file starts there, whatever screen, dialog or menu the test
+ * the signed-in user with its feed: each test of a file starts there, whatever screen, dialog or menu the test
  * before it left open.
  */
 export async function startAtHome(page: Page, serverUrl: string): Promise<void> {
   await page.setViewportSize(PHONE);
-  await page.goto(`${serverUrl}/inicio`, { waitUntil: 'load' });
-  await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+  await page.goto(`${serverUrl}/inicio`, { waitUntil: 'domcontentloaded', timeout: 60000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
+  // The feed has loaded: the demo community always has publications.
+  await page.locator('[data-testid^="home-post-card-"]').first().waitFor({ timeout: 60000 });
 }
