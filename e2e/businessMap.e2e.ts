@@ -112,8 +112,6 @@ describe('business map and listings (web)', () => {
 
   it('frames each whole state with its pins, on a phone and on a wide window', async () => {
     const { page } = phone;
-    await page.getByTestId('home-tab-Negocios').click();
-    await page.getByTestId('business-map').waitFor({ timeout: 30000 });
     for (const viewport of [
       { width: 390, height: 844 },
       { width: 1280, height: 800 },

@@ -118,7 +118,7 @@ describe('notices (web)', () => {
     const card = page.getByTestId(`notice-${noticeId}`);
     await card.waitFor({ timeout: 10000 });
     assert.ok(await page.getByTestId(`notice-unread-${noticeId}`).isVisible());
-    assert.ok(await page.getByText('COMUNIDAD').first().isVisible());
+    assert.ok(await card.getByText('COMUNIDAD', { exact: true }).isVisible());
     await saveScreenshot(page, 'notices-list');
     await card.click();
     await page.getByTestId(`notice-unread-${noticeId}`).waitFor({ state: 'detached' });
@@ -212,7 +212,8 @@ describe('notices (web)', () => {
       }
     } finally {
       await user.from('device_push_tokens').delete().eq('expo_push_token', token);
-      await user.auth.signOut();
+      // Only this client's session: the page's session of the same user goes on.
+      await user.auth.signOut({ scope: 'local' });
     }
   });
 
