@@ -158,7 +158,8 @@ describe('operator console (web)', () => {
       .eq('id', publicationId)
       .single();
     assert.equal(still?.status, 'active');
-    await client.auth.signOut();
+    // Only this client's session: the page of the same user stays signed in.
+    await client.auth.signOut({ scope: 'local' });
   });
 
   it('the administrator sees the report in the queue and pauses the publication', async () => {

@@ -114,8 +114,8 @@ describe('the web build on a free port with a data directory (web)', () => {
       `pictures of this server: ${photos.join(', ')}`,
     );
     assert.ok(seen.fonts.size >= 6, `fonts seen: ${[...seen.fonts.keys()].join(', ')}`);
-    for (const [font, times] of seen.fonts)
-      assert.equal(times, 1, `${font} fetched ${times} times`);
+    // Once at most: the service worker may hand the page a font it precached itself.
+    for (const [font, times] of seen.fonts) assert.ok(times <= 1, `${font} fetched ${times} times`);
     await page.context().close();
   });
 
