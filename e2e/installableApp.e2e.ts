@@ -286,6 +286,36 @@ describe('the installable web app (web)', () => {
     await context.close();
   });
 
+  it('a session that ended while the app was closed leaves no member data at the next start', async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await signIn(page, await newMember(server), PASSWORD);
+    await controlled(page);
+    await page.reload();
+    await page.getByTestId('home-screen').waitFor({ timeout: 30000 });
+    await firstCardId(page);
+    await until(
+      async () => (await memberEntries(page)).length,
+      (n) => n > 0,
+      'the reads kept',
+    );
+    // The client forgets a session the backend no longer knows; here it is simply gone.
+    await page.evaluate(() => {
+      for (const key of Object.keys(localStorage)) {
+        if (/^sb-.*-auth-token$/.test(key)) localStorage.removeItem(key);
+      }
+    });
+    await page.goto(server.url);
+    await page.getByTestId('welcome-screen').waitFor({ timeout: 30000 });
+    await until(
+      () => memberEntries(page),
+      (entries) => entries.length === 0,
+      'the member caches at a start without a session',
+    );
+    await context.close();
+  });
+
   const waysOut: { name: string; leave: (page: Page) => Promise<void> }[] = [
     {
       name: 'signing out from the menu',

@@ -39,13 +39,34 @@ export async function forgetMemberData(): Promise<void> {
   }
 }
 
+function forget(): void {
+  forgetMemberData().catch((error: unknown) =>
+    console.error('[WebApp] No se pudieron vaciar las cachés:', error),
+  );
+}
+
+/** The backend client keeps the session in the app's storage (on the web, localStorage). */
+const SESSION_KEY = /^sb-.+-auth-token$/;
+
+function sessionKept(): boolean {
+  try {
+    return Object.keys(localStorage).some((key) => SESSION_KEY.test(key));
+  } catch {
+    return true;
+  }
+}
+
+/**
+ * Empties the member caches when the member signs out, and at start when no session is left on
+ * this device (it ended while the app was closed: the client forgets a session the backend no
+ * longer knows). A session that could not be renewed for want of a network is kept, and so are
+ * its caches, for the app opened offline.
+ */
 function followSignOut(): void {
+  if (!sessionKept()) forget();
   void whenSupabaseLoaded().then((client) => {
     client.auth.onAuthStateChange((event) => {
-      if (event !== 'SIGNED_OUT') return;
-      forgetMemberData().catch((error: unknown) =>
-        console.error('[WebApp] No se pudieron vaciar las cachés:', error),
-      );
+      if (event === 'SIGNED_OUT') forget();
     });
   });
 }

@@ -23,7 +23,7 @@ const PRECACHED = [
   'assets/**/*.{ttf,otf,woff,woff2,png,jpg,jpeg,gif,webp,svg}',
 ];
 /** Files whose names carry their content hash need no revision of their own. */
-const HASHED = /(\/_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$)/i;
+const HASHED = /(^|\/)_expo\/static\/|\.[0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+$/i;
 
 /** The origin of a hosted backend address, or '' for a build made for the local server. */
 export function backendOrigin(supabaseUrl: string | undefined): string {
