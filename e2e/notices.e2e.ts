@@ -178,12 +178,7 @@ describe('notices (web)', () => {
     const user = await signedInClient(server, USER_EMAIL);
     const token = `ExponentPushToken[e2e${Date.now()}]`;
     try {
-      const stored = await user
-        .from('device_push_tokens')
-        .upsert(
-          { user_id: userId, expo_push_token: token, platform: 'android', is_active: true },
-          { onConflict: 'expo_push_token' },
-        );
+      const stored = await user.rpc('register_push_token', { p_token: token });
       assert.equal(stored.error, null);
       const liked = await liker.from('notifications').insert({
         user_id: userId,

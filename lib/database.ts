@@ -451,6 +451,10 @@ export type Database = {
     Views: { [_ in never]: never };
     Functions: {
       get_user_verification_statuses: Procedure<{ p_user_ids: string[] }, VerificationStatusRow[]>;
+      register_push_token: Procedure<
+        { p_token: string; p_platform?: string; p_device_key?: string | null },
+        string
+      >;
       submit_content_report: Procedure<
         {
           p_publication_id: string;

@@ -20,6 +20,7 @@ import {
   shouldShowBanner,
   type BannerNotice,
 } from '@/lib/notices';
+import { loadDeviceKey, saveDeviceKey } from '@/lib/deviceKey';
 import { rememberDeviceToken } from '@/lib/pushSession';
 import { whenSupabaseLoaded } from '@/lib/supabase';
 import { spring, timing } from '@/platform/motion';
@@ -33,7 +34,7 @@ const BANNER_OFFSET = 18;
 
 presentNoticesInForeground();
 
-async function registerPush(userId: string): Promise<void> {
+async function registerPush(): Promise<void> {
   try {
     const registration = await registerForPush(config.pushProjectId);
     if (registration.status !== 'granted') return;
@@ -42,9 +43,15 @@ async function registerPush(userId: string): Promise<void> {
       return;
     }
     try {
-      const { error } = await storePushToken(userId, registration.token);
+      const { data: deviceKey, error } = await storePushToken(
+        registration.token,
+        await loadDeviceKey(),
+      );
       if (error) console.error('[Push] Error guardando token:', error);
-      else rememberDeviceToken(registration.token);
+      else {
+        rememberDeviceToken(registration.token);
+        if (deviceKey) await saveDeviceKey(deviceKey);
+      }
     } catch (error) {
       console.error('[Push] Excepcion guardando token:', error);
     }
@@ -129,7 +136,7 @@ export function NotificationCenter() {
       setUserId(id);
       if (id) {
         void checkNewest(id);
-        void registerPush(id);
+        void registerPush();
       }
     };
     let stopSession = () => undefined as void;
@@ -174,7 +181,7 @@ export function NotificationCenter() {
       onChange: (row) => show(bannerFromLiveRow(row, Date.now())),
     });
     const stopForeground = onAppForeground(() => {
-      void checkNewest(userId).then(() => registerPush(userId));
+      void checkNewest(userId).then(() => registerPush());
     });
     return () => {
       stopForeground();

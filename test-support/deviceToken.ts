@@ -7,9 +7,9 @@ import { supabase } from '@/lib/supabase';
 import { serviceClient } from './testServer';
 
 /** Stores a fresh token for the signed-in user and remembers it as this device's; gives it. */
-export async function registerDeviceToken(userId: string): Promise<string> {
+export async function registerDeviceToken(): Promise<string> {
   const token = `ExponentPushToken[prueba-${Date.now()}-${Math.round(Math.random() * 1e6)}]`;
-  const { error } = await storePushToken(userId, token, supabase);
+  const { error } = await storePushToken(token, null, supabase);
   if (error) throw new Error(`storePushToken: ${error.message}`);
   rememberDeviceToken(token);
   return token;

@@ -141,24 +141,21 @@ export function subscribeToNotices(
   };
 }
 
-/** Stores this device's push token for the user; one row per token. */
+/**
+ * Registers this device's push token for the signed-in user, with the device key this device
+ * keeps (null before its first registration). Answers the device key to keep: a token another
+ * account holds moves only with the key it was registered with.
+ */
 export async function storePushToken(
-  userId: string,
   token: string,
+  deviceKey: string | null,
   client: AppClient = supabase,
-): Promise<Answer<null>> {
-  const now = new Date().toISOString();
-  return client.from('device_push_tokens').upsert(
-    {
-      user_id: userId,
-      expo_push_token: token,
-      platform: 'android',
-      is_active: true,
-      last_seen_at: now,
-      updated_at: now,
-    },
-    { onConflict: 'expo_push_token' },
-  );
+): Promise<Answer<string>> {
+  return client.rpc('register_push_token', {
+    p_token: token,
+    p_platform: 'android',
+    p_device_key: deviceKey,
+  });
 }
 
 /** Stops pushes to this device's token (while the session that owns it is still open). */

@@ -536,14 +536,27 @@ const FORBIDDEN: ForbiddenCase[] = [
   {
     name: 'a push token of the wrong shape',
     attempt: ({ bob }) =>
-      bob.client
-        .from('device_push_tokens')
-        .insert({ user_id: bob.id, expo_push_token: "ExponentPushToken[x]' or 1=1 --" }),
+      bob.client.rpc('register_push_token', { p_token: "ExponentPushToken[x]' or 1=1 --" }),
   },
   {
     name: 'a push token that is not one of the push service',
+    attempt: ({ bob }) => bob.client.rpc('register_push_token', { p_token: 'fcm-123' }),
+  },
+  {
+    name: 'a push token written into the table directly, not registered',
     attempt: ({ bob }) =>
-      bob.client.from('device_push_tokens').insert({ user_id: bob.id, expo_push_token: 'fcm-123' }),
+      bob.client
+        .from('device_push_tokens')
+        .insert({ user_id: bob.id, expo_push_token: 'ExponentPushToken[directo]' }),
+  },
+  {
+    name: "a push token of another account registered without this device's key",
+    attempt: ({ bob, fx }) => bob.client.rpc('register_push_token', { p_token: fx.tokenA }),
+    unchanged: async (ctx) =>
+      assert.equal(
+        await serviceValue(ctx, 'device_push_tokens', 'user_id', ctx.fx.tokenA, 'expo_push_token'),
+        ctx.alice.id,
+      ),
   },
   {
     name: 'a push token registered in the name of another user',
@@ -717,12 +730,7 @@ async function buildFixture(
     title: 'Para todos',
   });
   const tokenA = `ExponentPushToken[alicia-${Date.now()}]`;
-  ok(
-    'token',
-    await alice.client
-      .from('device_push_tokens')
-      .insert({ user_id: alice.id, expo_push_token: tokenA, platform: 'android' }),
-  );
+  ok('token', await alice.client.rpc('register_push_token', { p_token: tokenA }));
   const conversation = ok(
     'conversation',
     await alice.client.rpc('get_or_create_support_conversation', { p_subject: 'Soporte general' }),
@@ -1314,43 +1322,46 @@ for (const kind of backendKinds()) {
         );
       });
 
-      it('a push token moves to the account that registers it last', async () => {
+      it('a push token moves to another account only with the key of its device', async () => {
         const { alice, bob, carol } = ctx;
         const token = `ExponentPushToken[movil-${Date.now()}]`;
-        const row = (user: TestUser) => ({
-          user_id: user.id,
-          expo_push_token: token,
-          platform: 'android',
-          is_active: true,
-          last_seen_at: new Date().toISOString(),
-          updated_at: new Date().toISOString(),
-        });
+        const owner = async () =>
+          (
+            ok(
+              'rows',
+              await ctx.b.service
+                .from('device_push_tokens')
+                .select('user_id')
+                .eq('expo_push_token', token),
+            ) as { user_id: string }[]
+          ).map((row) => row.user_id);
+        const register = (user: TestUser, key: string | null) =>
+          user.client.rpc('register_push_token', { p_token: token, p_device_key: key });
+
+        // The device's first registration gets its key; registering again keeps it.
+        const key = ok('alice', await register(alice, null)) as string;
+        assert.match(key, /^[0-9a-f-]{36}$/);
+        assert.equal(ok('alice again', await register(alice, key)), key);
+        // A stranger who knows the token, with no key or a key of their own, is refused.
+        for (const stranger of [null, crypto.randomUUID()]) {
+          const { error, status } = await register(bob, stranger);
+          assert.equal(status, 403, String(stranger));
+          assert.match(error?.message ?? '', /otra cuenta/);
+          assert.deepEqual(await owner(), [alice.id]);
+        }
+        // Signed out on the device, the token still moves only with the device's key.
         ok(
-          'alice',
+          'sign-out',
           await alice.client
             .from('device_push_tokens')
-            .upsert(row(alice), { onConflict: 'expo_push_token' }),
-        );
-        ok(
-          'alice again',
-          await alice.client
-            .from('device_push_tokens')
-            .upsert(row(alice), { onConflict: 'expo_push_token' }),
-        );
-        ok(
-          'carol',
-          await carol.client
-            .from('device_push_tokens')
-            .upsert(row(carol), { onConflict: 'expo_push_token' }),
-        );
-        const rows = ok(
-          'rows',
-          await ctx.b.service
-            .from('device_push_tokens')
-            .select('user_id')
+            .update({ is_active: false })
             .eq('expo_push_token', token),
         );
-        assert.deepEqual(rows, [{ user_id: carol.id }]);
+        assert.equal((await register(bob, null)).status, 403);
+        assert.deepEqual(await owner(), [alice.id]);
+        // Another account signed in on the same device (it has the device's key) takes it.
+        assert.equal(ok('carol', await register(carol, key)), key);
+        assert.deepEqual(await owner(), [carol.id]);
         empty(
           await alice.client.from('device_push_tokens').select('id').eq('expo_push_token', token),
         );
@@ -1358,18 +1369,12 @@ for (const kind of backendKinds()) {
           await exists(ctx, 'device_push_tokens', ctx.fx.tokenA, 'expo_push_token'),
           "alice's other token stays",
         );
-        void bob;
       });
 
       it('a user deactivates their own push token at sign-out', async () => {
         const { bob } = ctx;
         const token = `ExponentPushToken[salida-${Date.now()}]`;
-        ok(
-          'register',
-          await bob.client
-            .from('device_push_tokens')
-            .upsert({ user_id: bob.id, expo_push_token: token }, { onConflict: 'expo_push_token' }),
-        );
+        ok('register', await bob.client.rpc('register_push_token', { p_token: token }));
         ok(
           'deactivate',
           await bob.client

@@ -184,9 +184,7 @@ for (const kind of backendKinds()) {
       );
       ok(
         'token',
-        await v
-          .from('device_push_tokens')
-          .insert({ user_id: victim.id, expo_push_token: `ExponentPushToken[v-${Date.now()}]` }),
+        await v.rpc('register_push_token', { p_token: `ExponentPushToken[v-${Date.now()}]` }),
       );
       ok(
         'notice',

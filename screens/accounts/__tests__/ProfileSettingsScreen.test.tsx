@@ -191,7 +191,7 @@ describe('ProfileSettingsScreen entries', () => {
 
   test("sign-out asks, stops this device's pushes, ends the session and leaves only welcome", async () => {
     const user = await newSignedInUser('Lidia');
-    const token = await registerDeviceToken(user.id);
+    const token = await registerDeviceToken();
     const view = renderSettings();
     fireEvent.press(screen.getByTestId('settings-sign-out'));
     await alertShown('Cerrar sesión', '¿Deseas cerrar tu sesión actual?');
@@ -244,7 +244,7 @@ describe('ProfileSettingsScreen account deletion', () => {
 
   test('the right word deletes the account once, however often it is tapped, and shows welcome', async () => {
     const user = await newSignedInUser('Berta');
-    const token = await registerDeviceToken(user.id);
+    const token = await registerDeviceToken();
     const view = renderSettings();
     await openDialog();
     fireEvent.changeText(screen.getByTestId('delete-confirmation'), ' eliminar ');

@@ -219,7 +219,7 @@ describe('HomeScreen card actions', () => {
       { category: 'otros', title: `Salida ${Date.now()}`, createdAt: at(5, 1) },
     ]);
     await signIn(user.email);
-    const token = await registerDeviceToken(user.id);
+    const token = await registerDeviceToken();
     renderHome();
     await screen.findByText('¡Hola, Nora!', {}, { timeout: 20000 });
 
