@@ -229,6 +229,13 @@ describe('the installable web app (web)', () => {
     await page.getByTestId(`home-post-card-${id}`).waitFor({ timeout: 30000 });
     await page.waitForTimeout(800);
     await saveScreenshot(page, 'offline-feed-390');
+    // On a wide window the strip stays in the app's column.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const column = await page.getByTestId('home-screen').boundingBox();
+    const strip = await page.getByTestId('offline-banner').boundingBox();
+    assert.ok(column && strip && strip.x >= column.x && strip.width <= column.width + 1);
+    await saveScreenshot(page, 'offline-feed-wide');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     await page.getByTestId(`home-post-card-${id}`).click();
     await page.getByTestId('detail-card').waitFor({ timeout: 30000 });
