@@ -176,9 +176,12 @@ describe('AdminSupportConversationScreen', () => {
     await screen.findByText('Hola Marta, ya lo vemos.');
     expect(bubbleTexts()).toEqual(['Hola, tengo un problema', 'Hola Marta, ya lo vemos.']);
     expect(screen.getByTestId('admin-reply-input').props.value).toBe('');
-    expect(
-      within(screen.getByTestId('admin-conversation-status')).getByText('Soporte respondió'),
-    ).toBeTruthy();
+    // The bubble shows at once; the status follows the backend's answer to the reply.
+    await waitFor(() =>
+      expect(
+        within(screen.getByTestId('admin-conversation-status')).getByText('Soporte respondió'),
+      ).toBeTruthy(),
+    );
     expect(await storedMessages(user.conversationId)).toEqual([
       { sender_role: 'user', sender_id: user.id, body: 'Hola, tengo un problema' },
       { sender_role: 'support', sender_id: admin.id, body: 'Hola Marta, ya lo vemos.' },
