@@ -1,4 +1,5 @@
 // npm run bench:search [-- --pg-scales 100000,1000000] [--pglite-scale 100000] [--runs R]
+//   [--explain QUERY]
 // Fills a fresh local server with synthetic publications (Spanish words of every category and
 // a long tail of rarer words, in the seventeen cities) and times search_publications through
 // the real client as a signed-in member: a mix of one word, two words, a prefix, a typo, and
@@ -199,7 +200,7 @@ async function timeMix(client: SupabaseClient, runs: number, goal: number | null
   for (const line of lines) console.log(line);
 }
 
-async function benchPostgres(scales: number[], runs: number): Promise<void> {
+async function benchPostgres(scales: number[], runs: number, explain: string): Promise<void> {
   const postgres = await startTestPostgres();
   if (!postgres) {
     console.log('PostgreSQL: no server binaries found, skipped');
@@ -233,7 +234,7 @@ async function benchPostgres(scales: number[], runs: number): Promise<void> {
       const notices: string[] = [];
       const onNotice = (notice: { message?: string }) => notices.push(notice.message ?? '');
       db.on('notice', onNotice);
-      await db.query("select count(*) from public.search_publications('plomero')");
+      await db.query('select count(*) from public.search_publications($1)', [explain]);
       db.off('notice', onNotice);
       await db.query('reset client_min_messages');
       for (const text of notices) {
@@ -242,7 +243,7 @@ async function benchPostgres(scales: number[], runs: number): Promise<void> {
         if (duration) console.log(`  ${duration.padStart(9)} ms  ${query}`);
       }
       const hits = notices.find((text) => text.includes('hit_rank')) ?? notices.join('\n');
-      console.log('  plan of the hits query of "plomero":');
+      console.log(`  plan of the hits query of "${explain}":`);
       for (const line of hits.split('\n')) console.log(`    ${line}`);
     }
   } finally {
@@ -286,6 +287,7 @@ async function main(): Promise<void> {
       'pg-scales': { type: 'string', default: '100000,1000000' },
       'pglite-scale': { type: 'string', default: '100000' },
       runs: { type: 'string', default: '20' },
+      explain: { type: 'string', default: 'plomero' },
     },
   });
   const runs = Number(values.runs);
@@ -300,7 +302,7 @@ async function main(): Promise<void> {
       .map((n) => n.toFixed(1))
       .join(' ')}`,
   );
-  if (scales.length > 0) await benchPostgres(scales, runs);
+  if (scales.length > 0) await benchPostgres(scales, runs, values.explain);
   const pgliteScale = Number(values['pglite-scale']);
   if (pgliteScale > 0) await benchPglite(pgliteScale, runs);
 }
