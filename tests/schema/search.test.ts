@@ -417,20 +417,20 @@ for (const kind of backendKinds()) {
       assert.deepEqual(empty, []);
     });
 
-    it('keeps its tables to itself: no direct writes, no word list', async () => {
-      const write = await reader.client
-        .from('publication_search')
-        .update({ status: 'active' })
-        .eq('publication_id', ids.get('paused')!)
-        .select('publication_id');
-      assert.ok(write.error || (write.data ?? []).length === 0);
-      const paused = await reader.client
-        .from('publication_search')
-        .select('publication_id')
-        .eq('publication_id', ids.get('paused')!);
-      assert.deepEqual(paused.data ?? [], []);
-      const words = await reader.client.from('publication_search_words').select('word').limit(1);
-      assert.ok(words.error, 'the word list is not readable');
+    it('keeps its tables to itself: no reads, no writes, the paused one still hidden', async () => {
+      for (const client of [reader.client, b.anon]) {
+        const write = await client
+          .from('publication_search')
+          .update({ status: 'active' })
+          .eq('publication_id', ids.get('paused')!)
+          .select('publication_id');
+        assert.ok(write.error, 'the documents are not writable');
+        for (const table of ['publication_search', 'publication_search_words']) {
+          const read = await client.from(table).select('*').limit(1);
+          assert.ok(read.error, `${table} is not readable`);
+        }
+      }
+      assert.ok(!(await found(reader, 'pausada')).includes('paused'));
     });
   });
 }
