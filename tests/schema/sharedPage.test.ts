@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { handler } from '../../supabase/functions/publication-page/handler';
+
 import {
   backendKinds,
   newUser,
@@ -102,6 +104,35 @@ for (const kind of backendKinds()) {
         (await fetch(`${b.url}/functions/v1/publication-page/${ids.active}`, { method: 'POST' }))
           .status,
         405,
+      );
+    });
+
+    it('links the website and the app as its settings name them, the app scheme by default', async () => {
+      const page = async (env: { WEBSITE_URL?: string; APP_URL?: string }) =>
+        (
+          await handler(
+            new Request(`https://proyecto.example/functions/v1/publication-page/${ids.active}`),
+            { SUPABASE_URL: b.url, SUPABASE_ANON_KEY: b.anonKey, ...env },
+          )
+        ).text();
+      const configured = await page({
+        WEBSITE_URL: 'https://quelmaro.example/',
+        APP_URL: 'https://app.quelmaro.example',
+      });
+      assert.ok(
+        configured.includes(
+          `<meta property="og:url" content="https://quelmaro.example/publication/${ids.active}">`,
+        ),
+      );
+      assert.ok(
+        configured.includes(`href="https://app.quelmaro.example/publication/${ids.active}"`),
+      );
+      const bare = await page({});
+      assert.ok(bare.includes(`href="quelmaro://publication/${ids.active}"`));
+      assert.ok(
+        bare.includes(
+          `content="https://proyecto.example/functions/v1/publication-page/${ids.active}"`,
+        ),
       );
     });
 
