@@ -133,7 +133,7 @@ describe('community search (web)', () => {
     assert.deepEqual(phone.errors, []);
   });
 
-  it('says so when nothing in the community matches', async () => {
+  it('says so when nothing in the community matches, or nothing beyond the loaded ones', async () => {
     const { page } = phone;
     await page.getByTestId('detail-back').click();
     const input = page.getByTestId('home-search-input');
@@ -142,5 +142,10 @@ describe('community search (web)', () => {
       .getByText('No encontramos publicaciones para «zzqqxxyy»', { exact: true })
       .waitFor({ timeout: 30000 });
     await saveScreenshot(page, 'home-community-search-empty');
+    // The demo community's cafés are all among the loaded publications.
+    await input.fill('cafe');
+    await page
+      .getByText('Todas las coincidencias ya aparecen arriba.', { exact: true })
+      .waitFor({ timeout: 30000 });
   });
 });

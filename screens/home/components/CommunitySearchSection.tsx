@@ -76,6 +76,12 @@ export function CommunitySearchSection({
         <Text style={styles.stateText}>{noMatchesText(search.query.text)}</Text>
       </View>
     );
+  } else if (hits.length === 0 && !search.hasMore) {
+    body = (
+      <View style={styles.state} testID="community-search-all-above">
+        <Text style={styles.stateText}>Todas las coincidencias ya aparecen arriba.</Text>
+      </View>
+    );
   } else {
     body = (
       <View>
