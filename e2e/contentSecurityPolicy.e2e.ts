@@ -1,10 +1,13 @@
 // The web app under its page's Content-Security-Policy: signed in, the feed with its stored
 // pictures and fonts, a publication, the business map and back, and the browser reports no
-// violation of the policy; a picture from an address the policy does not list is reported.
+// violation of the policy; a picture from an address the policy does not list is reported. A
+// stored file opened at its public address runs no script, whatever it holds.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { createClient } from '@supabase/supabase-js';
 import type { Browser, Page } from 'playwright-core';
+import WebSocket from 'ws';
 
 import { launchBrowser, useE2EServer, type E2EServer, until } from './support';
 
@@ -116,6 +119,44 @@ describe('the web app under its security policy (web)', () => {
     assert.deepEqual(reported, [
       { directive: 'img-src', blocked: 'https://no-listada.example/x.png' },
     ]);
+    await context.close();
+  });
+
+  it('runs no script of a stored page opened at its public address', async () => {
+    const service = createClient(server.url, server.serviceRoleKey, {
+      auth: { persistSession: false, autoRefreshToken: false },
+      realtime: { transport: WebSocket as never },
+    });
+    // A bucket that takes any type, so that nothing but the answer's headers stands in the way.
+    const bucket = `pagina-${Date.now()}`;
+    const created = await service.storage.createBucket(bucket, { public: true });
+    assert.equal(created.error, null);
+    const page = `<html><body><script>document.title = 'ejecutado'; localStorage.setItem('robado', '1');</script></body></html>`;
+    const uploaded = await service.storage
+      .from(bucket)
+      .upload('pagina.html', new Blob([page], { type: 'text/html' }), { contentType: 'text/html' });
+    assert.equal(uploaded.error, null);
+    const address = service.storage.from(bucket).getPublicUrl('pagina.html').data.publicUrl;
+
+    const context = await browser.newContext();
+    const tab = await context.newPage();
+    const blocked: string[] = [];
+    tab.on('console', (message) => {
+      if (/sandboxed|allow-scripts/i.test(message.text())) blocked.push(message.text());
+    });
+    const response = await tab.goto(address, { waitUntil: 'load' });
+    assert.equal(response?.status(), 200);
+    assert.equal(response?.headers()['content-type'], 'text/html');
+    assert.notEqual(await tab.title(), 'ejecutado');
+    await until(
+      async () => blocked.length,
+      (count) => count > 0,
+      'the browser reports the blocked script',
+    );
+    // The app's origin keeps nothing the page tried to write.
+    const app = await context.newPage();
+    await app.goto(server.url, { waitUntil: 'load' });
+    assert.equal(await app.evaluate(() => localStorage.getItem('robado')), null);
     await context.close();
   });
 });
