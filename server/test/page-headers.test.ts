@@ -33,6 +33,7 @@ describeEngines(
   (get) => {
     const pages: { path: string; status: number }[] = [
       { path: '/site/eliminar-cuenta.html', status: 200 },
+      { path: '/site/cuenta.html', status: 200 },
       { path: '/site/', status: 200 },
       { path: '/site/ayuda.html', status: 200 },
       { path: '/site/publication/no-existe', status: 404 },
