@@ -10,6 +10,8 @@ export interface SupportConversation {
   lastMessageAt: string;
   rating: number | null;
   ratingComment: string | null;
+  /** When the backend last changed the row: a row of an earlier change is out of date. */
+  updatedAt: string;
 }
 
 export interface SupportMessage {
@@ -58,6 +60,7 @@ export function toSupportConversation(record: SupportRecord): SupportConversatio
     lastMessageAt: asText(record.last_message_at),
     rating: asRating(record.rating),
     ratingComment: asOptionalText(record.rating_comment),
+    updatedAt: asText(record.updated_at),
   };
 }
 
@@ -71,19 +74,30 @@ export function toSupportMessage(record: SupportRecord): SupportMessage {
   };
 }
 
+/** Whether the row is of a change older than the one the held conversation shows. */
+function isOlderChange(held: SupportConversation, row: SupportRecord): boolean {
+  if (isMissing(row.updated_at) || !held.updatedAt) return false;
+  const rowTime = Date.parse(String(row.updated_at));
+  const heldTime = Date.parse(held.updatedAt);
+  return !Number.isNaN(rowTime) && !Number.isNaN(heldTime) && rowTime < heldTime;
+}
+
 /**
  * A changed conversation row merged into the held conversation: fields the row lacks stay,
- * an empty rating clears it.
+ * an empty rating clears it. A row of an older change than the held one (a live event that
+ * arrives after the answer of a later write) changes nothing.
  */
 export function mergeConversationUpdate(
   held: SupportConversation,
   row: SupportRecord,
 ): SupportConversation {
+  if (isOlderChange(held, row)) return held;
   const next = { ...held };
   if (!isMissing(row.status)) next.status = String(row.status);
   if (!isMissing(row.last_message_at)) next.lastMessageAt = String(row.last_message_at);
   if ('rating' in row) next.rating = asRating(row.rating);
   if ('rating_comment' in row) next.ratingComment = asOptionalText(row.rating_comment);
+  if (!isMissing(row.updated_at)) next.updatedAt = String(row.updated_at);
   return next;
 }
 

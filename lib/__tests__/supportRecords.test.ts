@@ -37,6 +37,7 @@ describe('toSupportConversation', () => {
         last_message_at: '2026-01-05T10:00:00.000Z',
         rating: 4,
         rating_comment: 'Bien',
+        updated_at: '2026-01-05T10:01:00.000Z',
       },
       {
         id: '7',
@@ -45,6 +46,7 @@ describe('toSupportConversation', () => {
         lastMessageAt: '2026-01-05T10:00:00.000Z',
         rating: 4,
         ratingComment: 'Bien',
+        updatedAt: '2026-01-05T10:01:00.000Z',
       },
     ],
     [
@@ -57,6 +59,7 @@ describe('toSupportConversation', () => {
         lastMessageAt: '',
         rating: null,
         ratingComment: null,
+        updatedAt: '',
       },
     ],
     [
@@ -69,6 +72,7 @@ describe('toSupportConversation', () => {
         lastMessageAt: '',
         rating: null,
         ratingComment: '',
+        updatedAt: '',
       },
     ],
     [
@@ -81,6 +85,7 @@ describe('toSupportConversation', () => {
         lastMessageAt: '',
         rating: 3,
         ratingComment: null,
+        updatedAt: '',
       },
     ],
   ])('%s', (_name, record, expected) => {
@@ -128,8 +133,19 @@ describe('mergeConversationUpdate', () => {
     lastMessageAt: 't1',
     rating: 4,
     ratingComment: 'Bien',
+    updatedAt: '2026-01-05T10:00:00.000Z',
   };
   test.each<[string, SupportRecord, Partial<SupportConversation>]>([
+    [
+      'a row of a later change is taken, with its time',
+      { status: 'open', updated_at: '2026-01-05T10:00:05.000Z' },
+      { status: 'open', updatedAt: '2026-01-05T10:00:05.000Z' },
+    ],
+    [
+      'a row of an earlier change, arriving late, changes nothing',
+      { status: 'closed', rating: 5, updated_at: '2026-01-05T09:59:59.000Z' },
+      {},
+    ],
     ['a row without fields changes nothing', {}, {}],
     [
       'status and time are taken when present',

@@ -307,11 +307,18 @@ export function useSupportChat(): SupportChat {
       try {
         const { error } = await resetConversation();
         if (error) throw error;
+        // The reopened row as stored: live events of the changes before it are out of date.
+        const reopened = await getOrCreateConversation();
         const current = conversationRef.current;
         if (!mounted.current || !current) return;
         showMessages([]);
         catchUpFloor.current = '';
-        showConversation({ ...current, status: 'open', lastMessageAt: nowIso() });
+        const stored = reopened.error ? null : normalizeRecord(reopened.data);
+        showConversation(
+          stored
+            ? mergeConversationUpdate({ ...current, updatedAt: '' }, stored)
+            : { ...current, status: 'open', lastMessageAt: nowIso() },
+        );
         setChosenRating(0);
         setRatingComment('');
       } catch (error) {
