@@ -8,6 +8,7 @@
 // release profiles of eas.json (EAS_BUILD_PROFILE "preview" or "production") also need the maps
 // key of the Android map.
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { withAppBuildGradle, type ConfigPlugin } from 'expo/config-plugins';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -180,9 +181,53 @@ function publicationLinkFilter(websiteUrl: string) {
   ];
 }
 
+/** The upload key's settings, read by Gradle from the environment of a release build. */
+export const UPLOAD_KEY_VARIABLES = [
+  'ANDROID_UPLOAD_STORE_FILE',
+  'ANDROID_UPLOAD_STORE_PASSWORD',
+  'ANDROID_UPLOAD_KEY_ALIAS',
+  'ANDROID_UPLOAD_KEY_PASSWORD',
+] as const;
+
+const RELEASE_SIGNING = `        release {
+            // The upload key, from the environment of the build; never written into the project.
+            if (System.getenv('${UPLOAD_KEY_VARIABLES[0]}')) {
+                storeFile file(System.getenv('${UPLOAD_KEY_VARIABLES[0]}'))
+                storePassword System.getenv('${UPLOAD_KEY_VARIABLES[1]}')
+                keyAlias System.getenv('${UPLOAD_KEY_VARIABLES[2]}')
+                keyPassword System.getenv('${UPLOAD_KEY_VARIABLES[3]}')
+            }
+        }
+`;
+
+/**
+ * A release made from the native project outside EAS signs with the upload key of the
+ * environment, and without it fails, instead of signing with the template's debug key. EAS
+ * builds (EAS_BUILD) sign with the key EAS keeps and are left as they are.
+ */
+const withReleaseSigning: ConfigPlugin = (expoConfig) =>
+  withAppBuildGradle(expoConfig, (gradle) => {
+    if (process.env.EAS_BUILD === 'true' || gradle.modResults.contents.includes(RELEASE_SIGNING)) {
+      return gradle;
+    }
+    const text = gradle.modResults.contents;
+    const types = text.indexOf('\n    buildTypes {');
+    if (types < 0) throw new Error('[build] android/app/build.gradle has no buildTypes block');
+    const contents =
+      text.slice(0, types).replace(/(\n    signingConfigs \{\n)/, `$1${RELEASE_SIGNING}`) +
+      text
+        .slice(types)
+        .replace(
+          /(\n        release \{\n(?:[^\n]*\n)*?\s*signingConfig )signingConfigs\.debug/,
+          '$1signingConfigs.release',
+        );
+    gradle.modResults.contents = contents;
+    return gradle;
+  });
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env);
-  return {
+  return withReleaseSigning({
     ...config,
     name: 'Quelmaro',
     slug: 'quelmaro',
@@ -249,5 +294,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       mapTilesAttribution: settings.mapTilesAttribution,
       ...(settings.pushProjectId ? { eas: { projectId: settings.pushProjectId } } : {}),
     },
-  };
+  });
 };

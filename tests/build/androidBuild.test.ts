@@ -1,6 +1,7 @@
 // The build settings, and the Android project that `expo prebuild` makes from them: the manifest
 // holds only the permissions the app uses, both schemes, the App Link of shared publications and
-// the map key; the icons, splash, notification icon and version come from the settings.
+// the map key; the icons, splash, notification icon and version come from the settings, and a
+// release signs with the upload key.
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import {
@@ -19,6 +20,7 @@ import { after, before, describe, test } from 'node:test';
 import {
   BuildSettingError,
   type Environment,
+  UPLOAD_KEY_VARIABLES,
   OPEN_METEO_URL,
   readBuildSettings,
   type BuildSettings,
@@ -155,6 +157,7 @@ describe('the prebuilt Android project of a release build', () => {
           ...HOSTED,
           EXPO_OFFLINE: '1',
           CI: '1',
+          EAS_BUILD: '',
           EAS_BUILD_PROFILE: 'production',
           GOOGLE_MAPS_ANDROID_API_KEY: 'maps-test-key',
           GOOGLE_SERVICES_JSON: './google-services.json',
@@ -243,6 +246,17 @@ describe('the prebuilt Android project of a release build', () => {
     assert.match(adaptive, /<monochrome android:drawable="@mipmap\/ic_launcher_monochrome"\/>/);
     assert.ok(readdirSync(path.join(res, 'drawable-xxxhdpi')).includes('splashscreen_logo.png'));
     assert.ok(readdirSync(path.join(res, 'drawable-xxxhdpi')).includes('notification_icon.png'));
+  });
+
+  test('signs a release with the upload key of the environment, never with the debug key', () => {
+    const release = /\n    buildTypes \{[\s\S]*?\n        release \{([\s\S]*?)\n        \}/.exec(
+      gradle,
+    );
+    assert.ok(release, 'a release build type');
+    assert.match(release[1], /signingConfig signingConfigs\.release/);
+    assert.doesNotMatch(release[1], /signingConfigs\.debug/);
+    for (const name of UPLOAD_KEY_VARIABLES)
+      assert.ok(gradle.includes(`System.getenv('${name}')`), name);
   });
 
   test('takes its version and the FCM file from the settings', () => {
