@@ -9,7 +9,7 @@
 //  - p50/p95 time from a committed insert to its realtime event at N subscribed clients, each
 //    signed in as a user of its own (the commit time is the event's commit_timestamp).
 // Each figure that has a goal is printed beside it.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -31,6 +31,21 @@ const LEVELS = [1, 16, 64];
 const REST_GOAL = 70;
 /** p50 from commit to event, ms. */
 const EVENT_GOALS: Record<string, number> = { PostgreSQL: 30, PGlite: 60 };
+/** Resident memory of the idle server, MB. */
+const MEMORY_GOALS: Record<string, number | undefined> = { PGlite: 250 };
+const IDLE_MS = 10_000;
+
+/** Resident memory of a process in MB, read from /proc (NaN where there is none). */
+function residentMb(pid: number | undefined): number {
+  try {
+    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+    return kb ? Number(kb) / 1024 : NaN;
+  } catch {
+    return NaN;
+  }
+}
+
+const idle = () => new Promise((resolve) => setTimeout(resolve, IDLE_MS));
 
 const SCHEMA = `
 create table if not exists public.bench_items (
@@ -311,6 +326,7 @@ async function main(): Promise<void> {
   const rows: string[][] = [];
   const events: string[][] = [];
   const storms: string[][] = [];
+  const memory: string[][] = [];
   try {
     cluster = await startTestPostgres();
     const engines: { name: string; databaseUrl?: string }[] = [{ name: 'PGlite' }];
@@ -328,6 +344,9 @@ async function main(): Promise<void> {
         // Every subscriber of the bench connects from this one address.
         env: { SUPABASE_DIR: dir, REALTIME_MAX_SOCKETS_PER_IP: String(subscribers + 10) },
       });
+      console.error(`[bench] ${engine.name}: memory of the idle server`);
+      await idle();
+      const startedMb = residentMb(server.process.pid);
       let direct: () => Promise<boolean>;
       let closeDirect: () => Promise<void>;
       if (engine.databaseUrl) {
@@ -411,6 +430,16 @@ async function main(): Promise<void> {
           const reason = `n/a (${(error as Error).message})`;
           events.push([engine.name, '-', '-', 'n/a', reason, `< ${EVENT_GOALS[engine.name]}`, '-']);
         }
+        await idle();
+        const afterMb = residentMb(server.process.pid);
+        const goal = MEMORY_GOALS[engine.name];
+        memory.push([
+          engine.name,
+          fmt(startedMb, 0),
+          fmt(afterMb, 0),
+          goal ? `< ${goal}` : '',
+          goal ? (Math.max(startedMb, afterMb) < goal ? 'met' : 'not met') : '',
+        ]);
       } finally {
         await closeDirect();
         await server.stop();
@@ -456,6 +485,10 @@ async function main(): Promise<void> {
     `\nCommitted insert to realtime event, ${subscribers} subscribers each signed in as a user of their own, ${inserts} inserts (ms)\n`,
   );
   table(['engine', 'joined', 'delivered', 'p50', 'p95', 'goal p50', ''], events);
+  console.log(
+    `\nResident memory of the server (MB), idle ${IDLE_MS / 1000} s after its start and after the runs above\n`,
+  );
+  table(['engine', 'after start', 'after the runs', 'goal', ''], memory);
 }
 
 main().catch((error) => {

@@ -53,6 +53,7 @@ environment:
   SUPABASE_DIR    folder of migrations/, functions/ and seed/ (default supabase)
   MAX_BODY_BYTES  largest request body accepted (default 10485760)
   STATEMENT_TIMEOUT_MS  cancel database work slower than this (default 30000)
+  PGLITE_SHARED_BUFFERS  buffer pool of the embedded database, e.g. 128MB (default 32MB)
 
 auth, mail and storage:
   JWT_EXPIRY                    lifetime of access tokens in s (default 3600, at least 300)

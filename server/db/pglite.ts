@@ -2,6 +2,7 @@
 // interrupt a running statement, so one that runs past the timeout has its thread stopped;
 // the database is then reopened from its files (the unfinished transaction is rolled back,
 // as after a crash; committed rows stay) and the caller gets SQLSTATE 57014 saying so.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -143,8 +144,16 @@ export class PgliteDb implements Db {
 
   static async open(options: PgliteOptions): Promise<PgliteDb> {
     const db = new PgliteDb(options);
+    const fresh = options.dataDir !== null && !existsSync(path.join(options.dataDir, 'PG_VERSION'));
     // Opening a new data directory runs initdb, which takes a few seconds.
     db.conn = await db.connect();
+    if (fresh) {
+      // The thread keeps for good what initdb held (a second engine instance and its memory):
+      // the made directory is opened again by a thread of its own.
+      await db.conn.send({ op: 'close' });
+      await db.conn.terminate();
+      db.conn = await db.connect();
+    }
     return db;
   }
 

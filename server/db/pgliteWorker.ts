@@ -26,11 +26,25 @@ function serialiseError(error: unknown) {
   };
 }
 
+/**
+ * The buffer pool: every page of it the engine touches stays in the process for good (its
+ * memory never shrinks), and the engine's own default of 128 MB is most of an idle server.
+ * Warm home reads of a community of 100,000 publications find every page they touch in 32 MB.
+ */
+function sharedBuffers(): string {
+  const value = process.env.PGLITE_SHARED_BUFFERS?.trim() || '32MB';
+  if (!/^\d+(kB|MB|GB)$/.test(value)) {
+    throw new Error(`PGLITE_SHARED_BUFFERS must be a size such as 32MB, got "${value}"`);
+  }
+  return value;
+}
+
 async function main() {
   const extensions = { citext, pg_trgm, pgcrypto, unaccent };
+  const startParams = [...PGlite.defaultStartParams, '-c', `shared_buffers=${sharedBuffers()}`];
   const db = dataDir
-    ? await PGlite.create(dataDir, { extensions })
-    : await PGlite.create({ extensions });
+    ? await PGlite.create(dataDir, { extensions, startParams })
+    : await PGlite.create({ extensions, startParams });
 
   async function run(request: WorkerRequest): Promise<unknown> {
     switch (request.op) {
