@@ -2,11 +2,10 @@
 // How fast a notice reaches phones and the open app:
 //  1. on a fresh local server (PGlite, and PostgreSQL when its binaries are installed): the time
 //     from a notice's insert to its push recorded by the push stand-in, over R notices to one
-//     user with one device; then one notice to everybody with N active device tokens: the time
+//     user with one device; then one notice to an account with N active device tokens: the time
 //     until all N pushes are recorded and the send requests (batches of 100) it took;
 //  2. on PostgreSQL: S signed-in home screens, each reading its counts every 10 s as the home
-//     screen does (the user's 30 newest notices, then the 10 newest to everybody, beside the
-//     support conversation), for T seconds: the requests per second they add and the p95 of a poll;
+//     screen does (the user's 30 newest notices beside the support conversation), for T seconds: the requests per second they add and the p95 of a poll;
 //  3. in headless Chromium on the seeded e2e server: the time from an administrator's notice
 //     committed to its banner drawn on the signed-in demo user's screen, over R notices.
 // Prints p50, p95 and the extremes.
@@ -107,7 +106,7 @@ async function benchServer(label: string, server: LocalServer, runs: number, tok
   }
   const before = await listing(server, own);
   const started = Date.now();
-  await notice({ user_id: null, type: 'admin_message', title: 'Para todos' });
+  await notice({ user_id: userId, type: 'admin_message', title: 'Para todos' });
   let after = before;
   await until(async () => {
     after = await listing(server, own);
@@ -115,7 +114,7 @@ async function benchServer(label: string, server: LocalServer, runs: number, tok
   });
   const elapsed = Date.now() - started;
   console.log(
-    `${label}: notice to everybody with ${tokens} active tokens → all pushes recorded in ${fmt(
+    `${label}: notice to an account with ${tokens} active tokens → all pushes recorded in ${fmt(
       elapsed,
     )}, ${after.requests - before.requests} send requests (${((tokens / elapsed) * 1000).toFixed(
       0,
@@ -177,10 +176,9 @@ async function poll(server: LocalServer, screen: Screen): Promise<number> {
     await res.arrayBuffer();
   };
   const own = `notifications?select=*&user_id=eq.${screen.userId}&order=created_at.desc&limit=30`;
-  const everybody = 'notifications?select=*&user_id=is.null&order=created_at.desc&limit=10';
   const support = `support_conversations?select=last_message_at,last_sender_role,user_last_read_at&user_id=eq.${screen.userId}`;
-  await Promise.all([get(own).then(() => get(everybody)), get(support)]);
-  return 3;
+  await Promise.all([get(own), get(support)]);
+  return 2;
 }
 
 async function benchPolls(label: string, server: LocalServer, count: number, seconds: number) {

@@ -4,13 +4,13 @@
 import '@/test-support/nodeNetwork';
 
 import { createClient } from '@supabase/supabase-js';
-import { fireEvent, fireEventAsync, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEventAsync, screen, waitFor } from '@testing-library/react-native';
 import WebSocket from 'ws';
 
 import { supabase } from '@/lib/supabase';
 import { SESSION_EXPIRED_MESSAGE } from '@/lib/sessionExpiry';
 import { PASSWORD, createUser, testServer, type TestUser } from '@/test-support/testServer';
-import { App } from '../App';
+import { signInThroughTheApp } from './appKit';
 
 jest.setTimeout(60000);
 
@@ -28,15 +28,6 @@ async function endEverySession(user: TestUser): Promise<void> {
   if (signedIn.error) throw new Error(signedIn.error.message);
   const { error } = await elsewhere.auth.signOut({ scope: 'global' });
   if (error) throw new Error(error.message);
-}
-
-async function signInThroughTheApp(user: TestUser): Promise<void> {
-  render(<App />);
-  await fireEventAsync.press(await screen.findByTestId('welcome-sign-in'));
-  fireEvent.changeText(await screen.findByTestId('login-email'), user.email);
-  fireEvent.changeText(screen.getByTestId('login-password'), PASSWORD);
-  await fireEventAsync.press(screen.getByTestId('login-submit'));
-  expect(await screen.findByTestId('home-screen')).toBeTruthy();
 }
 
 describe('A session the backend has ended', () => {

@@ -1,10 +1,10 @@
-// Reads and writes of `notifications` (a null `user_id` is a notice to everybody).
+// Reads and writes of `notifications`. Every notice has its recipient: a notice to everybody is
+// one row per account, and a report notice one row per administrator.
 import { ADMIN_NOTIFICATION_TYPES, type NotificationRow } from '../database';
 import { supabase, type AppClient } from '../supabase';
 import type { Answer } from './answer';
 
 export const HOME_NOTICES_LIMIT = 30;
-export const BROADCAST_NOTICES_LIMIT = 10;
 export const NOTICES_SCREEN_LIMIT = 100;
 
 /** The user's newest notices, whole rows, for the home counts. */
@@ -17,19 +17,6 @@ export async function loadOwnNotices(
     .from('notifications')
     .select('*')
     .eq('user_id', userId)
-    .order('created_at', { ascending: false })
-    .limit(limit);
-}
-
-/** The newest notices to everybody. */
-export async function loadBroadcastNotices(
-  limit: number = BROADCAST_NOTICES_LIMIT,
-  client: AppClient = supabase,
-): Promise<Answer<NotificationRow[]>> {
-  return client
-    .from('notifications')
-    .select('*')
-    .is('user_id', null)
     .order('created_at', { ascending: false })
     .limit(limit);
 }

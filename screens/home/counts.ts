@@ -35,9 +35,12 @@ function timeOf(text: string | null | undefined): number {
   return Number.isNaN(at) ? 0 : at;
 }
 
-/** The user's notices and the broadcast ones, newest first (no time counts as the oldest). */
-export function homeNotices(own: readonly Row[], broadcast: readonly Row[]): HomeNotice[] {
-  return [...own, ...broadcast]
+/**
+ * The user's notices, newest first (no time counts as the oldest). Every notice has its
+ * recipient (a notice to everybody is one row per account), so these are all the bell counts.
+ */
+export function homeNotices(own: readonly Row[]): HomeNotice[] {
+  return own
     .map((row, position) => toHomeNotice(row, position))
     .sort((a, b) => timeOf(b.createdAt) - timeOf(a.createdAt));
 }

@@ -4,11 +4,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
-import { type Row } from '@/lib/data/answer';
 import {
-  BROADCAST_NOTICES_LIMIT,
   HOME_NOTICES_LIMIT,
-  loadBroadcastNotices,
   loadOwnNotices,
   subscribeToHomeCounts,
 } from '@/lib/data/notifications';
@@ -55,14 +52,7 @@ export function useHomeCounts(userId: string | null, client: AppClient = supabas
         try {
           const own = await loadOwnNotices(uid, HOME_NOTICES_LIMIT, client);
           if (own.error) console.error('[Home] Error cargando notificaciones:', own.error);
-          let broadcast: Row[] = [];
-          try {
-            const all = await loadBroadcastNotices(BROADCAST_NOTICES_LIMIT, client);
-            if (!all.error) broadcast = all.data ?? [];
-          } catch {
-            // The broadcast notices are an extra; without them the user's own still count.
-          }
-          next = homeNotices(own.error ? [] : (own.data ?? []), broadcast);
+          next = homeNotices(own.error ? [] : (own.data ?? []));
         } catch (error) {
           console.error('[Home] Excepcion cargando notificaciones:', error);
           next = [];

@@ -328,6 +328,8 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
         last_message_at: isoDaysAgo(now, 0, 30),
         last_sender_role: 'support',
         user_last_read_at: isoDaysAgo(now, 0, 90),
+        // The team wrote last, so it has read everything up to its own last message.
+        team_last_read_at: isoDaysAgo(now, 0, 30),
       })
       .select('id')
       .single(),
@@ -359,20 +361,13 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
     ]),
   );
 
-  // Administrator notices: to one user, to everybody, a warning, a support reply, a report.
+  // Administrator notices: to one user, a warning, a support reply; then to everybody, a report.
   notices.push(
     {
       user_id: userIds.ana,
       type: 'admin_message',
       title: 'Bienvenida a Quelmaro',
       body: 'Gracias por ser parte de la comunidad. Publica eventos, empleos y más.',
-      read: false,
-    },
-    {
-      user_id: null,
-      type: 'admin_message',
-      title: 'Nueva sección de negocios premium',
-      body: 'Descubre negocios latinos en el mapa de Oregon y Washington.',
       read: false,
     },
     {
@@ -391,16 +386,28 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
       body: 'También puedes agregar más fotos desde "Mis publicaciones".',
       read: false,
     },
-    {
-      user_id: null,
+  );
+  // A notice to everybody is one notice per account; a report notice one per administrator.
+  for (const user of DEMO_USERS) {
+    notices.push({
+      user_id: userIds[user.key],
+      type: 'admin_message',
+      title: 'Nueva sección de negocios premium',
+      body: 'Descubre negocios latinos en el mapa de Oregon y Washington.',
+      read: false,
+    });
+  }
+  for (const user of DEMO_USERS.filter((u) => u.admin)) {
+    notices.push({
+      user_id: userIds[user.key],
       actor_user_id: userIds.sofia,
       publication_id: publicationIds.herramientas,
       type: 'report',
       title: 'Denuncia: Información falsa o engañosa',
       body: 'Publicación "Juego de herramientas eléctricas" denunciada por: "Información falsa o engañosa".',
       read: false,
-    },
-  );
+    });
+  }
   check('notices', await client.from('notifications').insert(notices));
   check(
     'report',

@@ -337,7 +337,7 @@ const FORBIDDEN: ForbiddenCase[] = [
     unchanged: async () => undefined,
   },
   {
-    name: 'a user reads the report notice without recipient',
+    name: "a user reads an administrator's report notice",
     attempt: ({ alice, fx }) =>
       alice.client.from('notifications').select('id').eq('id', fx.reportNotice),
     unchanged: async () => undefined,
@@ -353,6 +353,24 @@ const FORBIDDEN: ForbiddenCase[] = [
       bob.client
         .from('notifications')
         .insert({ user_id: null, type: 'admin_message', title: 'Falso' }),
+  },
+  {
+    name: 'a report notice in the name of another actor',
+    attempt: ({ bob, carol, fx }) =>
+      bob.client.from('notifications').insert({
+        user_id: null,
+        actor_user_id: carol.id,
+        publication_id: fx.pubA,
+        type: 'report',
+        title: 'x',
+      }),
+  },
+  {
+    name: 'a report notice about no publication',
+    attempt: ({ bob }) =>
+      bob.client
+        .from('notifications')
+        .insert({ user_id: null, actor_user_id: bob.id, type: 'report', title: 'x' }),
   },
   {
     name: 'a like notice whose actor is someone else',
@@ -391,7 +409,7 @@ const FORBIDDEN: ForbiddenCase[] = [
       assert.equal(await serviceValue(ctx, 'notifications', 'read', ctx.fx.noticeToAlice), false),
   },
   {
-    name: 'a user marks a notice to everybody read for all',
+    name: "a user marks another account's copy of a notice to everybody read",
     attempt: ({ bob, fx }) =>
       bob.client.from('notifications').update({ read: true }).eq('id', fx.broadcast),
     unchanged: async (ctx) =>
@@ -658,6 +676,7 @@ async function buildFixture(
   alice: TestUser,
   bob: TestUser,
   carol: TestUser,
+  admin: TestUser,
 ): Promise<Fixture> {
   const s = b.service;
   const insertOne = async (table: string, row: Record<string, unknown>): Promise<string> =>
@@ -718,17 +737,47 @@ async function buildFixture(
     type: 'comment',
     title: 'Carla comentó',
   });
-  const reportNotice = await insertOne('notifications', {
-    user_id: null,
-    publication_id: pubB,
-    type: 'report',
-    title: 'Denuncia',
-  });
-  const broadcast = await insertOne('notifications', {
-    user_id: null,
-    type: 'admin_message',
-    title: 'Para todos',
-  });
+  // A report notice without recipient is stored as one notice per administrator.
+  ok(
+    'report notice',
+    await s
+      .from('notifications')
+      .insert({ user_id: null, publication_id: pubB, type: 'report', title: 'Denuncia' }),
+  );
+  const reportNotice = (
+    ok(
+      'report notice of the administrator',
+      await s
+        .from('notifications')
+        .select('id')
+        .eq('user_id', admin.id)
+        .eq('publication_id', pubB)
+        .eq('type', 'report')
+        .single(),
+    ) as { id: string }
+  ).id;
+  // A notice to everybody is one notice per account; this is Alicia's.
+  ok(
+    'notice to everybody',
+    await s.from('notifications').insert(
+      [alice, bob, carol, admin].map((user) => ({
+        user_id: user.id,
+        type: 'admin_message',
+        title: 'Para todos',
+      })),
+    ),
+  );
+  const broadcast = (
+    ok(
+      'copy of the notice to everybody',
+      await s
+        .from('notifications')
+        .select('id')
+        .eq('user_id', alice.id)
+        .eq('title', 'Para todos')
+        .single(),
+    ) as { id: string }
+  ).id;
   const tokenA = `ExponentPushToken[alicia-${Date.now()}]`;
   ok('token', await alice.client.rpc('register_push_token', { p_token: tokenA }));
   const conversation = ok(
@@ -829,7 +878,7 @@ for (const kind of backendKinds()) {
       ctx.carol = await newUser(ctx.b, 'carla');
       ctx.admin = await newUser(ctx.b, 'admin');
       await makeAdmin(ctx.b, ctx.admin);
-      ctx.fx = await buildFixture(ctx.b, ctx.alice, ctx.bob, ctx.carol);
+      ctx.fx = await buildFixture(ctx.b, ctx.alice, ctx.bob, ctx.carol, ctx.admin);
     });
     after(async () => {
       for (const user of [ctx.alice, ctx.bob, ctx.carol, ctx.admin])
@@ -1185,7 +1234,7 @@ for (const kind of backendKinds()) {
         );
       });
 
-      it('a recipient reads their notices and those to everybody, and marks them read', async () => {
+      it('a recipient reads their notices and their copy of those to everybody, and marks them read', async () => {
         const { alice, fx } = ctx;
         const mine = ok(
           'mine',
@@ -1194,9 +1243,9 @@ for (const kind of backendKinds()) {
         assert.ok(ids(mine).includes(fx.noticeToAlice));
         const everybody = ok(
           'broadcast',
-          await alice.client.from('notifications').select('id,type').is('user_id', null),
+          await alice.client.from('notifications').select('user_id,type').eq('title', 'Para todos'),
         );
-        assert.deepEqual(everybody, [{ id: fx.broadcast, type: 'admin_message' }]);
+        assert.deepEqual(everybody, [{ user_id: alice.id, type: 'admin_message' }]);
         ok(
           'mark one',
           await alice.client
@@ -1225,7 +1274,7 @@ for (const kind of backendKinds()) {
         assert.deepEqual(ids(unread), [fx.noticeFromCarol]);
       });
 
-      it('an administrator reads report notices without recipient and the reports', async () => {
+      it('an administrator reads report notices as their own and the reports', async () => {
         const { admin, bob, fx } = ctx;
         ok(
           'report',
@@ -1241,10 +1290,15 @@ for (const kind of backendKinds()) {
           await admin.client
             .from('notifications')
             .select('id')
-            .is('user_id', null)
+            .eq('user_id', admin.id)
             .eq('type', 'report'),
         );
         assert.ok(ids(notices).includes(fx.reportNotice));
+        const unaddressed = ok(
+          'without recipient',
+          await ctx.b.service.from('notifications').select('id').is('user_id', null),
+        );
+        assert.deepEqual(unaddressed, []);
         const reports = ok(
           'reports',
           await admin.client
@@ -1268,7 +1322,7 @@ for (const kind of backendKinds()) {
             p_body: 'Cuidado',
           }),
         );
-        ok(
+        const toAll = ok(
           'to all',
           await admin.client.rpc('send_admin_notification', {
             p_user_id: null,
@@ -1276,7 +1330,17 @@ for (const kind of backendKinds()) {
             p_title: 'Novedad',
             p_body: '',
           }),
+        ) as { user_id: string | null }[];
+        const { count: accounts } = await ctx.b.service.auth.admin
+          .listUsers({ perPage: 1000 })
+          .then(({ data }) => ({ count: data.users.length }));
+        assert.equal(toAll.length, accounts);
+        assert.ok(toAll.every((row) => row.user_id !== null));
+        const news = ok(
+          'bob reads the news',
+          await bob.client.from('notifications').select('user_id,read').eq('title', 'Novedad'),
         );
+        assert.deepEqual(news, [{ user_id: bob.id, read: false }]);
         const mine = ok(
           'bob reads',
           await bob.client
@@ -1293,6 +1357,13 @@ for (const kind of backendKinds()) {
           p_body: '',
         });
         assert.ok(refused.error);
+      });
+
+      it('stores no notice without recipient, whoever writes it', async () => {
+        const refused = await ctx.b.service
+          .from('notifications')
+          .insert({ user_id: null, type: 'warning', title: 'Sin destinatario' });
+        assert.equal(refused.error?.code, '23502');
       });
 
       it('a user writes their own profile', async () => {
@@ -1537,7 +1608,7 @@ for (const kind of backendKinds()) {
         const inserts: Record<string, unknown>[] = [
           { user_id: alice.id, type: 'admin_message', title: 'Solo Alicia' },
           { user_id: null, publication_id: fx.pubB, type: 'report', title: 'Denuncia en vivo' },
-          { user_id: null, type: 'admin_message', title: 'Para todos en vivo' },
+          { user_id: bob.id, type: 'admin_message', title: 'Para todos en vivo' },
           { user_id: bob.id, type: 'warning', title: 'Para Bruno' },
         ];
         for (const row of inserts) ok('insert', await b.service.from('notifications').insert(row));

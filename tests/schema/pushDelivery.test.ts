@@ -1,7 +1,7 @@
 // The local server hands every committed notice to "send-push", whatever wrote it (the REST
 // API, an administrator's procedure, the service role), and its push stand-in at /push records
-// what would reach the phones: one message per active token of the recipient, every active
-// token for a notice to everybody, nothing for a report; a token the push service no longer
+// what would reach the phones: one message per active token of the recipient (a notice to
+// everybody is one notice per account), nothing for a report; a token the push service no longer
 // knows is made inactive and never pushed again.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
@@ -176,16 +176,29 @@ for (const kind of backendKinds()) {
       );
     });
 
-    it('pushes a notice to everybody to every active token, and a report to nobody', async () => {
-      const everybody = await notify({ user_id: null, type: 'admin_message', title: 'Para todos' });
-      const report = await notify({ user_id: null, type: 'report', title: 'Reporte' });
-      const pushes = await pushesOf(everybody, 4);
+    it('pushes a notice to everybody to each account through its own copy, and a report to nobody', async () => {
+      const copies = ok(
+        'notice to everybody',
+        await admin.client.rpc('send_admin_notification', {
+          p_user_id: null,
+          p_type: 'admin_message',
+          p_title: 'Para todos',
+          p_body: '',
+        }),
+      ) as { id: string; user_id: string }[];
+      const copyOf = (user: TestUser) => copies.find((row) => row.user_id === user.id)?.id ?? '';
+      const report = await notify({ user_id: admin.id, type: 'report', title: 'Reporte' });
+      const pushes = await Promise.all([
+        pushesOf(copyOf(alice), 2),
+        pushesOf(copyOf(bob), 1),
+        pushesOf(copyOf(carol), 1),
+      ]);
       await settled();
       assert.deepEqual(
-        (await pushedNow(everybody)).map((m) => m.to).sort(),
-        [...aliceTokens, bobToken, carolToken].sort(),
+        pushes.map((list) => list.map((m) => m.to).sort()),
+        [[...aliceTokens].sort(), [bobToken], [carolToken]],
       );
-      assert.equal(pushes.length, 4);
+      assert.deepEqual(await pushedNow(copyOf(admin)), []);
       assert.deepEqual(await pushedNow(report), []);
     });
 

@@ -210,7 +210,10 @@ function describeCommunity(kind: BackendKind) {
     });
 
     it('has notices of every type, a support conversation with replies and premium businesses in both states', async () => {
-      const notices = ok('notices', await b.service.from('notifications').select('type,user_id'));
+      const notices = ok(
+        'notices',
+        await b.service.from('notifications').select('type,title,user_id'),
+      );
       const types = new Set((notices ?? []).map((n) => n.type));
       assert.deepEqual([...types].sort(), [
         'admin_message',
@@ -220,7 +223,19 @@ function describeCommunity(kind: BackendKind) {
         'support_message',
         'warning',
       ]);
-      assert.ok((notices ?? []).some((n) => n.type === 'report' && n.user_id === null));
+      // Every notice has its recipient: the one to everybody reaches each account, the report
+      // notice each administrator.
+      assert.ok((notices ?? []).every((n) => n.user_id !== null));
+      const recipients = (type: string, title?: string) =>
+        (notices ?? [])
+          .filter((n) => n.type === type && (title === undefined || n.title === title))
+          .map((n) => String(n.user_id))
+          .sort();
+      assert.deepEqual(
+        recipients('admin_message', 'Nueva sección de negocios premium'),
+        Object.values(userIds).sort(),
+      );
+      assert.deepEqual(recipients('report'), [userIds.admin]);
       const messages = ok(
         'messages',
         await b.service.from('support_messages').select('sender_role'),
@@ -237,6 +252,25 @@ function describeCommunity(kind: BackendKind) {
           assert.ok(Math.abs(Number(business.latitude)) > 40 && Number(business.longitude) < -110);
         }
       }
+    });
+
+    it('leaves the support conversation read by the team, which answered last', async () => {
+      const team = newClient(b.url, b.anonKey);
+      const admin = DEMO_SIGN_INS.find((signIn) => signIn.admin);
+      assert.ok(admin);
+      const signedIn = await team.auth.signInWithPassword({
+        email: admin.email,
+        password: admin.password,
+      });
+      assert.equal(signedIn.error, null);
+      const inbox = ok(
+        'inbox',
+        await team.rpc('admin_support_inbox', { p_limit: 50, p_conversation_id: null }),
+      ) as { user_id: string; last_sender_role: string; unread_count: number }[];
+      const ana = inbox.find((row) => row.user_id === userIds.ana);
+      assert.ok(ana);
+      assert.equal(ana.last_sender_role, 'support');
+      assert.equal(ana.unread_count, 0);
     });
 
     it('words its like and comment notices as the app does', async () => {

@@ -18,7 +18,6 @@ import {
   insertContentReport,
   insertNotice,
   loadBlocks,
-  loadBroadcastNotices,
   loadCategoryListing,
   loadLikesGiven,
   loadLikesOf,
@@ -236,9 +235,10 @@ describe('notices and reports', () => {
       beto.client,
     );
     expect(notice.error).toBeNull();
-    // A notice to everybody is not a report notice: nobody but administrators reads those.
-    const broadcast = await loadBroadcastNotices(undefined, beto.client);
-    expect((broadcast.data ?? []).some((row) => row.publication_id === id)).toBe(false);
+    // The report notice goes to the administrators, each as their own row: not to the reporter.
+    const seen = await beto.client.from('notifications').select('id').eq('publication_id', id);
+    expect(seen.error).toBeNull();
+    expect(seen.data).toEqual([]);
   });
 });
 

@@ -20,18 +20,6 @@ async function signIn(name: string) {
   return user;
 }
 
-/** Unread broadcasts among the newest 10 the user can read. */
-async function unreadBroadcasts(): Promise<number> {
-  const { data, error } = await supabase
-    .from('notifications')
-    .select('read')
-    .is('user_id', null)
-    .order('created_at', { ascending: false })
-    .limit(10);
-  if (error) throw error;
-  return (data ?? []).filter((row) => !row.read).length;
-}
-
 const bell = () => screen.queryByTestId('home-bell-badge');
 
 function homeChannels() {
@@ -44,7 +32,7 @@ afterEach(async () => {
 });
 
 describe('the home counts', () => {
-  it('counts the 30 newest own notices and the broadcasts, and falls live when one is read', async () => {
+  it('counts the 30 newest own notices, and falls live when one is read', async () => {
     const user = await signIn('Cuenta');
     const now = Date.now();
     const rows = Array.from({ length: 35 }, (_, i) => ({
@@ -55,24 +43,22 @@ describe('the home counts', () => {
     }));
     const inserted = await serviceClient().from('notifications').insert(rows).select('id,title');
     if (inserted.error) throw inserted.error;
-    const broadcasts = await unreadBroadcasts();
 
     renderHome();
-    await waitFor(() => expect(bell()).toHaveTextContent(String(30 + broadcasts)), {
+    await waitFor(() => expect(bell()).toHaveTextContent('30'), {
       timeout: 8000,
     });
     await waitFor(() => expect(homeChannels()[0]?.state).toBe('joined'), { timeout: 5000 });
 
     const newest = inserted.data.find((row) => row.title === 'Aviso 0');
     await serviceClient().from('notifications').update({ read: true }).eq('id', newest?.id);
-    await waitFor(() => expect(bell()).toHaveTextContent(String(29 + broadcasts)), {
+    await waitFor(() => expect(bell()).toHaveTextContent('29'), {
       timeout: 4000,
     });
   });
 
   it('adds a support reply the user has not read', async () => {
     const user = await signIn('Soporte');
-    const broadcasts = await unreadBroadcasts();
     renderHome();
     await waitFor(() => expect(homeChannels()[0]?.state).toBe('joined'), { timeout: 8000 });
     const later = new Date(Date.now() + 1000).toISOString();
@@ -85,7 +71,7 @@ describe('the home counts', () => {
       user_last_read_at: null,
     });
     if (inserted.error) throw inserted.error;
-    await waitFor(() => expect(bell()).toHaveTextContent(String(1 + broadcasts)), {
+    await waitFor(() => expect(bell()).toHaveTextContent('1'), {
       timeout: 4000,
     });
     expect(screen.getByTestId('home-bell-badge')).toBeTruthy();

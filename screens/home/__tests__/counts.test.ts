@@ -25,18 +25,18 @@ describe('home notices', () => {
     expect(toHomeNotice(row, 2)).toEqual(expected);
   });
 
-  it('counts the 30 own notices read and the broadcasts, newest first', () => {
-    const own = Array.from({ length: 30 }, (_, i) => ({
-      id: `o${i}`,
-      read: false,
-      created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
-    }));
-    const broadcast = [
+  it('counts the unread among the notices read, newest first', () => {
+    const own = [
+      ...Array.from({ length: 30 }, (_, i) => ({
+        id: `o${i}`,
+        read: false,
+        created_at: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+      })),
       { id: 'b1', read: false, created_at: '2026-02-01T00:00:00Z' },
       { id: 'b2', read: false, created_at: '' },
       { id: 'b3', read: true, created_at: '2026-02-02T00:00:00Z' },
     ];
-    const notices = homeNotices(own, broadcast);
+    const notices = homeNotices(own);
     expect(unreadNoticeCount(notices)).toBe(32);
     expect(notices[0].id).toBe('b3');
     expect(notices[1].id).toBe('b1');

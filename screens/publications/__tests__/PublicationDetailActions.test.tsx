@@ -164,11 +164,15 @@ describe('PublicationDetailScreen reports and blocks', () => {
   let author: Person;
   let reporter: Person;
   let troll: Person;
+  let administrator: Person;
 
   beforeAll(async () => {
     author = await person('Rita');
     reporter = await person('Saúl');
     troll = await person('Tomás');
+    administrator = await person('Úrsula');
+    const made = await serviceClient().from('admin_users').insert({ user_id: administrator.id });
+    if (made.error) throw new Error(made.error.message);
   });
 
   it('a report is recorded once with its notice and thanked', async () => {
@@ -195,20 +199,21 @@ describe('PublicationDetailScreen reports and blocks', () => {
         reported_user_id: author.id,
       },
     ]);
-    expect(
-      await rows(
-        'notifications',
-        { publication_id: id, type: 'report' },
-        'user_id,title,body,read',
-      ),
-    ).toEqual([
-      {
-        user_id: null,
-        title: 'Denuncia: Estafa / Fraude',
-        body: 'Publicación "Celular barato" denunciada por: "Estafa / Fraude".',
-        read: false,
-      },
-    ]);
+    // The notice reaches each administrator as their own notice.
+    const notices = await rows<{ user_id: string | null }>(
+      'notifications',
+      { publication_id: id, type: 'report' },
+      'user_id,title,body,read',
+    );
+    expect(notices).toContainEqual({
+      user_id: administrator.id,
+      title: 'Denuncia: Estafa / Fraude',
+      body: 'Publicación "Celular barato" denunciada por: "Estafa / Fraude".',
+      read: false,
+    });
+    const admins = await rows<{ user_id: string }>('admin_users', {}, 'user_id');
+    const adminIds = admins.map((row) => row.user_id);
+    expect(notices.filter((notice) => !adminIds.includes(String(notice.user_id)))).toEqual([]);
     fireEvent.press(screen.getByTestId('thanks-ok'));
     await waitFor(() => expect(screen.queryByText('¡Gracias por tu reporte!')).toBeNull());
   });
