@@ -22,6 +22,7 @@ import {
 } from '@/lib/notices';
 import { loadDeviceKey, saveDeviceKey } from '@/lib/deviceKey';
 import { rememberDeviceToken } from '@/lib/pushSession';
+import { lastShownNotice, rememberShownNotice } from '@/lib/shownNotices';
 import { whenSupabaseLoaded } from '@/lib/supabase';
 import { spring, timing } from '@/platform/motion';
 import { onAppForeground } from '@/platform/foreground';
@@ -67,6 +68,7 @@ export function NotificationCenter() {
   const [offset] = useState(() => new Animated.Value(BANNER_OFFSET));
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastShownId = useRef<string | null>(null);
+  const userIdRef = useRef<string | null>(null);
   const mounted = useRef(true);
 
   const cancelHide = useCallback(() => {
@@ -91,6 +93,7 @@ export function NotificationCenter() {
     (notice: BannerNotice | null) => {
       if (!mounted.current || !shouldShowBanner(notice, lastShownId.current)) return;
       lastShownId.current = notice.id;
+      if (userIdRef.current) void rememberShownNotice(userIdRef.current, notice.id);
       setShown(notice);
       opacity.setValue(0);
       offset.setValue(BANNER_OFFSET);
@@ -115,12 +118,16 @@ export function NotificationCenter() {
   const checkNewest = useCallback(
     async (id: string) => {
       try {
-        const { data, error } = await loadNewestAdminNotice(id);
+        const [{ data, error }, shownBefore] = await Promise.all([
+          loadNewestAdminNotice(id),
+          lastShownNotice(id),
+        ]);
         if (error) {
           console.error('[NotificationCenter] Error consultando notificaciones admin:', error);
           return;
         }
-        if (data) show(bannerFromRow(data));
+        // Shown on this device before, maybe by an earlier start of the app: not again.
+        if (data && String(data.id) !== shownBefore) show(bannerFromRow(data));
       } catch (error) {
         console.error('[NotificationCenter] Excepcion consultando notificaciones admin:', error);
       }
@@ -133,6 +140,7 @@ export function NotificationCenter() {
     mounted.current = true;
     const follow = (id: string | null) => {
       if (!mounted.current) return;
+      userIdRef.current = id;
       setUserId(id);
       if (id) {
         void checkNewest(id);

@@ -64,6 +64,23 @@ async function joined(userId: string) {
   await waitFor(() => expect(adminChannels(userId)[0]?.state).toBe('joined'), { timeout: 5000 });
 }
 
+// Answers to the newest-unread-notice check the center makes at each start.
+let answeredNoticeChecks = 0;
+const networkFetch = globalThis.fetch;
+beforeAll(() => {
+  globalThis.fetch = async (input, init) => {
+    const response = await networkFetch(input, init);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    if (url.includes('/rest/v1/notifications?') && url.includes('type=in.')) {
+      answeredNoticeChecks += 1;
+    }
+    return response;
+  };
+});
+afterAll(() => {
+  globalThis.fetch = networkFetch;
+});
+
 beforeEach(() => {
   mockDeviceToken = `ExponentPushToken[prueba-${Date.now()}-${Math.round(Math.random() * 1e6)}]`;
 });
@@ -88,6 +105,22 @@ describe('the notification center', () => {
       ]),
     );
     expect(rememberedDeviceToken()).toBe(mockDeviceToken);
+  });
+
+  it('shows a notice once per device: a new start of the app does not show it again', async () => {
+    const first = await signIn('Recarga');
+    await insertNotice(first.id, 'admin_message', 'Nueva sección de negocios premium');
+    const started = renderCenter();
+    expect(await screen.findByText('Nueva sección de negocios premium')).toBeTruthy();
+    started.unmount();
+
+    // The next start (on the web, a reload) checks again and finds the same unread notice.
+    const checked = answeredNoticeChecks;
+    renderCenter();
+    await waitFor(() => expect(answeredNoticeChecks).toBeGreaterThan(checked), { timeout: 5000 });
+    await joined(first.id);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(screen.queryByTestId('notice-banner')).toBeNull();
   });
 
   it.each([
