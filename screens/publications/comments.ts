@@ -97,17 +97,21 @@ export function likesComment(
 export type CommentsAndLikes = { comments: CommentRecord[]; likes: CommentLike[] };
 
 /** After a delete: the comment and its direct answers go, and the likes of the comment. */
+/**
+ * After a deletion: the comment goes with its whole reply tree (the backend removes every
+ * descendant), and the likes of all of them; `removedIds` names every comment that went.
+ */
 export function withoutDeletedComment(
   comments: readonly CommentRecord[],
   likes: readonly CommentLike[],
   commentId: string,
-): CommentsAndLikes {
+): CommentsAndLikes & { removedIds: Set<string> } {
   const id = idText(commentId);
+  const removedIds = new Set([id, ...threadReplies(comments, id).map((c) => idText(c.id))]);
   return {
-    comments: comments.filter(
-      (comment) => idText(comment.id) !== id && idText(comment.parent_comment_id) !== id,
-    ),
-    likes: likes.filter((like) => idText(like.comment_id) !== id),
+    comments: comments.filter((comment) => !removedIds.has(idText(comment.id))),
+    likes: likes.filter((like) => !removedIds.has(idText(like.comment_id))),
+    removedIds,
   };
 }
 

@@ -374,12 +374,13 @@ export function usePublicationDetail(
       );
       setComments(next.comments);
       setCommentLikes(next.likes);
-      setReactions((state) => withoutReactionsOf(state, [comment.id]));
-      if (held.current.editing?.id === comment.id) {
+      setReactions((state) => withoutReactionsOf(state, [...next.removedIds]));
+      const editingId = held.current.editing?.id;
+      if (editingId !== undefined && next.removedIds.has(String(editingId))) {
         setEditing(null);
         setDraft('');
       }
-      setAnswering((value) => (value?.id === comment.id ? null : value));
+      setAnswering((value) => (value && next.removedIds.has(String(value.id)) ? null : value));
     } catch (error) {
       console.error(`${TAG} Error eliminando comentario:`, error);
       showAppAlert('Error', friendlyError(error, 'No se pudo eliminar el comentario.'));

@@ -245,7 +245,7 @@ describe('PublicationDetailScreen comments', () => {
     ]);
   });
 
-  it('deleting asks first, then removes the comment with its direct replies and its likes', async () => {
+  it('deleting asks first, then removes the comment with its whole reply tree and its likes', async () => {
     const id = await publish(author);
     const own = await comment(id, ana, 'Lo borraré', null, 30);
     const reply = await comment(id, beto, 'Respuesta', own, 20);
@@ -270,8 +270,8 @@ describe('PublicationDetailScreen comments', () => {
     expect(screen.queryByText('Editando tu comentario')).toBeNull();
     expect(screen.getByTestId('composer-input').props.value).toBe('');
     expect(screen.queryByText('Respuesta')).toBeNull();
-    // The deeper reply is still counted, in no thread.
-    expect(screen.getByText('Comentarios (1)')).toBeTruthy();
+    // The deeper reply went with it in the backend, and is no longer counted.
+    expect(screen.getByText('Comentarios (0)')).toBeTruthy();
     expect(screen.queryByText('Respuesta de la respuesta')).toBeNull();
     expect(await rows('publication_comments', { publication_id: id })).toEqual([]);
   });

@@ -81,21 +81,18 @@ describe('threads', () => {
     ];
     expect(threadReplies(looped, '1').map((c) => c.id)).toEqual(['2']);
   });
-  it('a deleted comment takes its direct answers and its likes; deeper replies stay held', () => {
-    const likes = [
-      { comment_id: 'a', user_id: 'u2' },
-      { comment_id: 'b', user_id: 'u2' },
-      { comment_id: 'c', user_id: 'u2' },
-    ];
-    const after = withoutDeletedComment(list, likes, 'a');
-    expect(after.comments.map((c) => c.id)).toEqual(['e', 'c', 'd']);
-    expect(after.likes).toEqual([
-      { comment_id: 'b', user_id: 'u2' },
-      { comment_id: 'c', user_id: 'u2' },
-    ]);
-    expect(
-      topLevelComments(after.comments).flatMap((c) => threadReplies(after.comments, c.id)),
-    ).not.toContainEqual(expect.objectContaining({ id: 'd' }));
+  it.each([
+    ['a top-level comment takes its whole reply tree', 'a', ['e', 'c'], ['a', 'b', 'd', 'f']],
+    ['a reply takes the replies below it only', 'b', ['e', 'a', 'c', 'f'], ['b', 'd']],
+    ['a reply without answers goes alone', 'e', ['a', 'b', 'c', 'd', 'f'], ['e']],
+  ])('%s, with the likes of all', (_case, deleted, kept, removed) => {
+    const likes = ['a', 'b', 'c', 'd'].map((id) => ({ comment_id: id, user_id: 'u2' }));
+    const after = withoutDeletedComment(list, likes, deleted);
+    expect(after.comments.map((c) => c.id)).toEqual(kept);
+    expect([...after.removedIds].sort()).toEqual(removed);
+    expect(after.likes.map((like) => like.comment_id)).toEqual(
+      ['a', 'b', 'c', 'd'].filter((id) => !removed.includes(id)),
+    );
   });
   it('a block takes every comment of the user, replies included, and their likes', () => {
     const mixed = [
