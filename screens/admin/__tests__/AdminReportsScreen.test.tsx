@@ -143,32 +143,43 @@ describe('moderation queue', () => {
     expect(await storedStatus(id)).toBe('active');
   });
 
-  it('tells the second administrator the group was already handled and loads the list again', async () => {
-    const { id } = await reportedPublication('Dos a la vez', [SPAM]);
-    await newSignedInAdmin();
-    await openQueue(id);
-    const other = await secondAdminClient();
-    const { data: reports } = await serviceClient()
-      .from('content_reports')
-      .select('id')
-      .eq('publication_id', id);
-    const first = await other.rpc('moderate_report_group', {
-      p_publication_id: id,
-      p_report_ids: (reports ?? []).map((r: { id: string }) => r.id),
-      p_action: 'resolve',
-    });
-    expect(first.error).toBeNull();
-    fireEvent.press(screen.getByTestId(`admin-report-dismiss-${id}`));
-    await alertShown(
-      'Ya atendida',
-      'Otro administrador ya atendió estas denuncias. La lista se actualizó.',
-    );
-    await waitFor(() => expect(screen.queryByTestId(`admin-report-${id}`)).toBeNull(), {
-      timeout: 20000,
-    });
-    expect((await storedReports(id)).map((r) => r.resolution)).toEqual(['resolve']);
-    expect(await auditActions(id)).toEqual(['reports.resolve']);
-  });
+  it.each([
+    ['resolved it', 'resolve', 'dismiss'],
+    ['deleted the publication', 'delete', 'pause'],
+  ])(
+    'tells the second administrator the group was already handled when the first %s, and loads the list again',
+    async (_case, firstAction, secondAction) => {
+      const { id } = await reportedPublication('Dos a la vez', [SPAM]);
+      await newSignedInAdmin();
+      await openQueue(id);
+      const other = await secondAdminClient();
+      const { data: reports } = await serviceClient()
+        .from('content_reports')
+        .select('id')
+        .eq('publication_id', id);
+      const reportIds = (reports ?? []).map((r: { id: string }) => r.id);
+      const first = await other.rpc('moderate_report_group', {
+        p_publication_id: id,
+        p_report_ids: reportIds,
+        p_action: firstAction,
+      });
+      expect(first.error).toBeNull();
+      fireEvent.press(screen.getByTestId(`admin-report-${secondAction}-${id}`));
+      await alertShown(
+        'Ya atendida',
+        'Otro administrador ya atendió estas denuncias. La lista se actualizó.',
+      );
+      await waitFor(() => expect(screen.queryByTestId(`admin-report-${id}`)).toBeNull(), {
+        timeout: 20000,
+      });
+      const { data: closed } = await serviceClient()
+        .from('content_reports')
+        .select('resolution')
+        .in('id', reportIds);
+      expect(closed).toEqual([{ resolution: firstAction }]);
+      expect(await auditActions(id)).toEqual([`reports.${firstAction}`]);
+    },
+  );
 
   it('refuses a signed-in user who is not an administrator, without asking for the reports', async () => {
     const { id } = await reportedPublication('Solo para el equipo', [SPAM]);
