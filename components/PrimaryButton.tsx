@@ -22,6 +22,8 @@ export interface PrimaryButtonProps {
   onPress: () => void;
   loading?: boolean;
   showArrow?: boolean;
+  /** A glyph drawn before the label. */
+  icon?: keyof typeof Ionicons.glyphMap;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -32,6 +34,7 @@ export function PrimaryButton({
   onPress,
   loading = false,
   showArrow = true,
+  icon,
   disabled = false,
   style,
   testID,
@@ -77,6 +80,15 @@ export function PrimaryButton({
             />
           ) : (
             <View style={styles.row}>
+              {icon ? (
+                <Ionicons
+                  name={icon}
+                  size={20}
+                  color={palette.white}
+                  style={styles.icon}
+                  testID={testID ? `${testID}-icon` : undefined}
+                />
+              ) : null}
               <Text style={styles.label} numberOfLines={1}>
                 {label}
               </Text>
@@ -132,5 +144,8 @@ const styles = StyleSheet.create({
   arrow: {
     position: 'absolute',
     right: 0,
+  },
+  icon: {
+    marginRight: 8,
   },
 });

@@ -22,6 +22,7 @@ describe('business map and listings (web)', () => {
   let server: E2EServer;
   let browser: Browser;
   let phone: PhonePage;
+  const requested: string[] = [];
 
   before(async () => {
     server = await useE2EServer();
@@ -36,6 +37,7 @@ describe('business map and listings (web)', () => {
         return null;
       };
     });
+    phone.page.on('request', (request) => requested.push(request.url()));
     await phone.page.reload();
     await signInOnPage(phone.page, 'ana@quelmaro.test');
   });
@@ -58,6 +60,11 @@ describe('business map and listings (web)', () => {
       () => pins.count(),
       (count) => count > 0,
       'Oregon pins',
+    );
+    // The map draws its own pins: it asks for no marker images.
+    assert.deepEqual(
+      requested.filter((url) => /marker-(icon|shadow)/.test(url)),
+      [],
     );
     // The shipped base map: both state outlines (and the county borders) and the city names.
     assert.ok((await page.locator('[data-testid="business-map"] svg path').count()) >= 3);

@@ -167,6 +167,19 @@ describe('profile, own and saved publications, profile editing (web)', () => {
     await page.locator('[data-testid^="activity-"]').first().waitFor();
     await saveScreenshot(page, 'profile-activity');
     await page.getByTestId('profile-tab-posts').click();
+    // On a 390 px phone the longest tab label keeps room inside its pill on both sides.
+    const pill = await page.getByTestId('profile-tab-posts').boundingBox();
+    const label = await page
+      .getByTestId('profile-tab-posts')
+      .getByText('Mis publicaciones', { exact: true })
+      .boundingBox();
+    assert.ok(pill && label, 'the pill and its label are drawn');
+    const margins = [label.x - pill.x, pill.x + pill.width - (label.x + label.width)];
+    assert.ok(
+      margins.every((margin) => margin >= 8),
+      `the label's margins inside its pill: ${margins.map((m) => m.toFixed(1)).join(', ')} px`,
+    );
+    await saveScreenshot(page, 'profile-tabs-390');
     // On a wide window the profile stays one readable column.
     await page.setViewportSize({ width: 1280, height: 900 });
     await page.waitForTimeout(600);

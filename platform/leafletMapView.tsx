@@ -146,7 +146,12 @@ export const LeafletMapView = forwardRef<MapViewHandle, AppMapViewProps>(functio
     for (const pin of latest.current.pins) {
       let marker = markers.current.get(pin.id);
       if (!marker) {
-        marker = L.marker([pin.latitude, pin.longitude], { keyboard: true, riseOnHover: true });
+        // With its own icon from the start: the default one would fetch marker images.
+        marker = L.marker([pin.latitude, pin.longitude], {
+          icon: pinIcon(L, pin),
+          keyboard: true,
+          riseOnHover: true,
+        });
         marker.on('click', () => latest.current.onPinPress(pin.id));
         marker.addTo(map);
         markers.current.set(pin.id, marker);

@@ -65,6 +65,7 @@ export function MyPublicationsScreen() {
           action={
             <PrimaryButton
               label="Crear publicación"
+              icon="add-outline"
               onPress={handleCreate}
               showArrow={false}
               style={styles.create}

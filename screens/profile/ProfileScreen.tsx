@@ -271,7 +271,9 @@ function Tabs({ active, onSelect }: { active: ProfileTab; onSelect: (tab: Profil
             style={[styles.tab, selected && styles.tabActive]}
             testID={`profile-tab-${tab}`}
           >
-            <Text style={[styles.tabText, selected && styles.tabTextActive]}>{label}</Text>
+            <Text style={[styles.tabText, selected && styles.tabTextActive]} numberOfLines={1}>
+              {label}
+            </Text>
           </Pressable>
         );
       })}
@@ -391,7 +393,16 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.faintFill,
   },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 10, borderRadius: 999 },
+  // Each pill as wide as its label and a margin, the rest of the row shared out: on a narrow
+  // phone the longest label keeps room on both sides.
+  tab: {
+    flexGrow: 1,
+    flexBasis: 'auto',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    borderRadius: 999,
+  },
   tabActive: { backgroundColor: colors.violet },
   tabText: { color: colors.textDim, fontSize: 13, fontFamily: fonts.semiBold },
   tabTextActive: { color: '#1A1033' },

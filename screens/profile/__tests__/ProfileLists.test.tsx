@@ -1,3 +1,4 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
@@ -98,6 +99,10 @@ describe('MyPublicationsScreen', () => {
       /Publica un empleo, vivienda, negocio, evento o producto para conectar con la comunidad\./,
     );
     expect(await countRows('publications', 'id', id)).toBe(0);
+    // "Crear publicación" carries the "add-outline" glyph before its text.
+    expect(screen.getByTestId('my-publications-create-icon')).toHaveTextContent(
+      String.fromCodePoint(Number(Ionicons.glyphMap['add-outline'])),
+    );
     fireEvent.press(screen.getByTestId('my-publications-create'));
     await screen.findByTestId('recorded-PublishType-back');
     expect(opened).toEqual([{ name: 'PublishType', params: undefined }]);
