@@ -172,7 +172,9 @@ describe('db:deploy on a hosted-shaped database', { skip: !findPostgresBin() }, 
     }
     await query(
       hosted.adminUrl,
-      "insert into public.notifications (user_id, type, title, body) values (null, 'admin_message', 'Aviso', 'Hola')",
+      `with recipient as (insert into auth.users (email) values ('hook@quelmaro.test') returning id)
+       insert into public.notifications (user_id, type, title, body)
+       select id, 'admin_message', 'Aviso', 'Hola' from recipient`,
     );
     const calls = await query<{
       url: string;
