@@ -67,7 +67,7 @@ export async function signInTeam(server: E2EServer): Promise<Team> {
     },
     ...supportTeamActions(client),
     async stop() {
-      await client.auth.signOut();
+      await client.auth.signOut({ scope: 'local' });
       await client.removeAllChannels();
     },
   };
