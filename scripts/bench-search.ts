@@ -236,7 +236,11 @@ async function benchPostgres(scales: number[], runs: number, explain: string): P
       db.on('notice', onNotice);
       await db.query('select count(*) from public.search_publications($1)', [explain]);
       db.off('notice', onNotice);
+      // Back to quiet: the next load would otherwise log every statement it runs.
       await db.query('reset client_min_messages');
+      await db.query('reset auto_explain.log_min_duration');
+      await db.query('reset auto_explain.log_nested_statements');
+      await db.query('reset auto_explain.log_analyze');
       for (const text of notices) {
         const duration = /duration: ([\d.]+) ms/.exec(text)?.[1];
         const query = /Query Text: ([^\n]*)/.exec(text)?.[1]?.trim().slice(0, 90);

@@ -10,6 +10,8 @@ import { supabase, type AppClient } from '../supabase';
 import type { Answer, Row } from './answer';
 
 export const SEARCH_PAGE_SIZE = 20;
+/** The longest search text the backend takes; a longer one is searched by its beginning. */
+export const SEARCH_MAX_LENGTH = 200;
 
 export type CommunitySearchQuery = {
   text: string;
@@ -26,7 +28,7 @@ export async function searchPublications(
   client: AppClient = supabase,
 ): Promise<Answer<SearchPublicationRow[]>> {
   return client.rpc('search_publications', {
-    p_query: query.text,
+    p_query: query.text.slice(0, SEARCH_MAX_LENGTH),
     p_category: query.category,
     p_state: query.state,
     p_city: query.city,

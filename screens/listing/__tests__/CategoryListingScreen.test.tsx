@@ -301,6 +301,15 @@ describe('the search of a category listing', () => {
       searchOffline = false;
       fireEvent.press(screen.getByText('Reintentar'));
       await waitFor(() => expect(shownIds()).toEqual([id]), { timeout: 15000 });
+
+      // A text longer than the backend takes is searched by its beginning.
+      fireEvent.changeText(
+        screen.getByTestId('listing-search-input'),
+        `¿guitarra${'?'.repeat(250)}`,
+      );
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await waitFor(() => expect(shownIds()).toEqual([id]), { timeout: 15000 });
+      expect(screen.queryByText('No se pudo completar la búsqueda.')).toBeNull();
     } finally {
       searchOffline = false;
       errors.mockRestore();
