@@ -56,12 +56,44 @@ async function cacheContents(page: Page): Promise<Record<string, string[]>> {
   });
 }
 
-/** Addresses of the backend's reads and storage pictures kept in any cache. */
+/**
+ * Addresses in the expiration records the worker keeps beside its caches (in IndexedDB). The
+ * database is only opened when it exists: opening would make an empty one.
+ */
+async function expirationRecords(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const known = await indexedDB.databases();
+    if (!known.some((database) => database.name === 'workbox-expiration')) return [];
+    return new Promise<string[]>((resolve) => {
+      const opening = indexedDB.open('workbox-expiration');
+      opening.onerror = () => resolve([]);
+      opening.onsuccess = () => {
+        const db = opening.result;
+        if (!db.objectStoreNames.contains('cache-entries')) {
+          db.close();
+          resolve([]);
+          return;
+        }
+        const all = db.transaction('cache-entries').objectStore('cache-entries').getAll();
+        all.onsuccess = () => {
+          db.close();
+          resolve((all.result as { url: string }[]).map((entry) => entry.url));
+        };
+        all.onerror = () => {
+          db.close();
+          resolve([]);
+        };
+      };
+    });
+  });
+}
+
+/** Addresses of the backend's reads and storage pictures kept in any cache or its records. */
 async function memberEntries(page: Page): Promise<string[]> {
   const contents = await cacheContents(page);
-  return Object.values(contents)
-    .flat()
-    .filter((url) => /\/(rest|storage)\/v1\//.test(new URL(url).pathname));
+  return [...Object.values(contents).flat(), ...(await expirationRecords(page))].filter((url) =>
+    /\/(rest|storage)\/v1\//.test(new URL(url).pathname),
+  );
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {

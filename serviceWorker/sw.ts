@@ -8,7 +8,7 @@
 // - a new version waits until the page asks it to take over ("Actualizar").
 /// <reference lib="webworker" />
 import { clientsClaim, type WorkboxPlugin } from 'workbox-core';
-import { ExpirationPlugin } from 'workbox-expiration';
+import { CacheExpiration, ExpirationPlugin } from 'workbox-expiration';
 import {
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
@@ -90,13 +90,19 @@ const readablePicture: WorkboxPlugin = {
       : new Request(request.url, { mode: 'cors', credentials: 'omit' }),
 };
 
+/** Deletes a cache with the expiration records of its entries (their addresses name members). */
+async function forgetCache(name: string): Promise<void> {
+  await new CacheExpiration(name, { maxEntries: 1 }).delete();
+  await caches.delete(name);
+}
+
 self.addEventListener('message', (event: ExtendableMessageEvent) => {
   const message = event.data as WorkerMessage | null;
   if (message?.type === SKIP_WAITING) {
     void self.skipWaiting();
   } else if (message?.type === CLEAR_MEMBER_DATA) {
     clearedAt = Date.now();
-    const done = Promise.all(MEMBER_CACHES.map((name) => caches.delete(name))).then(
+    const done = Promise.all(MEMBER_CACHES.map(forgetCache)).then(
       () => event.ports[0]?.postMessage({ cleared: true }),
       () => event.ports[0]?.postMessage({ cleared: false }),
     );
