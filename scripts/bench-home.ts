@@ -97,7 +97,17 @@ function seed(url: string, serviceRoleKey: string, scale: number): void {
   console.log(`  seeded in ${((Date.now() - started) / 1000).toFixed(1)} s: ${last}`);
 }
 
-async function measure(server: LocalServer, runs: number): Promise<void> {
+/**
+ * The goal of each engine's p50: the embedded engine, a newcomer's default, under 60 ms; a
+ * PostgreSQL server as it was when the goals were set (28 ms at 100,000 publications).
+ */
+const GOALS_MS: Record<'postgres' | 'pglite', number> = { pglite: 60, postgres: 30 };
+
+async function measure(
+  server: LocalServer,
+  runs: number,
+  engine: 'postgres' | 'pglite',
+): Promise<void> {
   const traffic: Traffic = { requests: 0, bytes: 0 };
   const client = createClient(server.url, server.anonKey, {
     auth: { persistSession: false, autoRefreshToken: false },
@@ -124,8 +134,11 @@ async function measure(server: LocalServer, runs: number): Promise<void> {
     perRun = { requests: traffic.requests - before.requests, bytes: traffic.bytes - before.bytes };
   }
   times.sort((a, b) => a - b);
+  const p50 = percentile(times, 50);
+  const goal = GOALS_MS[engine];
   console.log(
-    `  home refresh over ${runs} runs: p50 ${percentile(times, 50).toFixed(1)} ms, ` +
+    `  home refresh over ${runs} runs: p50 ${p50.toFixed(1)} ms ` +
+      `(goal < ${goal} ms: ${p50 < goal ? 'met' : 'not met'}), ` +
       `p95 ${percentile(times, 95).toFixed(1)} ms, min ${times[0].toFixed(1)} ms, ` +
       `max ${times[times.length - 1].toFixed(1)} ms`,
   );
@@ -261,7 +274,7 @@ async function runEngine(
     seed(server.url, server.serviceRoleKey, scale);
     // A database in service has statistics; a bulk load has none until autovacuum comes by.
     if (databaseUrl) await analyze(databaseUrl);
-    await measure(server, runs);
+    await measure(server, runs, engine);
     if (explain && databaseUrl) await explainPlans(databaseUrl, DEMO_EMAIL);
   } finally {
     await server?.stop();
