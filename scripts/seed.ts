@@ -43,6 +43,12 @@ async function main(): Promise<void> {
       ? `demo community created in ${Date.now() - started} ms at ${url}`
       : `demo community already present at ${url}`,
   );
+  if (summary.community) {
+    const c = summary.community;
+    console.log(
+      `  with ${c.neighbours} neighbours, ${c.publications} more publications, ${c.likes} likes and ${c.comments} comments`,
+    );
+  }
   for (const signIn of DEMO_SIGN_INS) {
     const marks = [signIn.admin ? 'administrador' : '', signIn.verified ? 'verificado' : ''].filter(
       Boolean,

@@ -1,6 +1,7 @@
 // The demo community: a dozen users with photos (some verified, one administrator),
 // publications of every category in both states and both statuses, likes, threaded comments,
-// saved items, premium businesses, notices of every type and a support conversation.
+// saved items, premium businesses, notices of every type and a support conversation; then the
+// community at scale (community.ts): neighbours and some hundreds of publications.
 // Everything goes through the public API with the service role key, so stored addresses are
 // real. Running it again on a seeded database changes nothing.
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
@@ -18,6 +19,7 @@ import {
   type DemoUser,
 } from './data';
 import { CATEGORIES } from '../../lib/categories';
+import { seedCommunity, type CommunitySummary } from './community';
 import { drawAvatar, drawLogo, drawPublicationPicture } from './pictures';
 
 export { DEMO_PASSWORD, DEMO_SIGN_INS, DEMO_USERS, DEMO_PUBLICATIONS } from './data';
@@ -28,6 +30,8 @@ export interface SeedSummary {
   created: boolean;
   userIds: Record<string, string>;
   publicationIds: Record<string, string>;
+  /** What the community at scale added; null when nothing was created. */
+  community: CommunitySummary | null;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -135,7 +139,9 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
     'looking for earlier demo publications',
     await client.from('publications').select('id').eq('user_id', userIds.ana).limit(1),
   );
-  if (existing && existing.length > 0) return { created: false, userIds, publicationIds: {} };
+  if (existing && existing.length > 0) {
+    return { created: false, userIds, publicationIds: {}, community: null };
+  }
 
   // Profiles with their photos.
   for (const [index, user] of DEMO_USERS.entries()) {
@@ -450,7 +456,26 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
   }
   check('premium businesses', await client.from('premium_businesses').insert(businesses));
 
-  return { created: true, userIds, publicationIds };
+  // The neighbours and their publications, at scale.
+  const community = await seedCommunity({
+    client,
+    now,
+    authors: Object.fromEntries(
+      DEMO_USERS.filter((u) => !u.admin).map((u) => [u.key, userIds[u.key]]),
+    ),
+    ensureAccount: (neighbour) =>
+      ensureUser(client, {
+        ...neighbour,
+        email: `${neighbour.key}@quelmaro.test`,
+        bio: '',
+        phone: null,
+        verified: false,
+        admin: false,
+      }),
+    upload: (path, bytes) => upload(client, 'publication-images', path, bytes),
+  });
+
+  return { created: true, userIds, publicationIds, community };
 }
 
 const DETAIL_TABLES: Record<string, string | null> = Object.fromEntries(

@@ -8,6 +8,7 @@ import { DEMO_SIGN_INS, seedDemoCommunity } from '../../supabase/seed';
 import { crc32, encodePng } from '../../supabase/seed/png';
 import { drawAvatar, drawLogo, drawPublicationPicture } from '../../supabase/seed/pictures';
 import { seedSyntheticPublications } from '../../supabase/seed/synthetic';
+import { LISTING_PAGE_SIZE } from '../../screens/listing/pageSize';
 import {
   backendKinds,
   newClient,
@@ -164,7 +165,37 @@ function describeCommunity(kind: BackendKind) {
       }
       assert.ok(rows.filter((r) => r.is_featured && r.status === 'active').length >= 5);
       assert.ok(rows.some((r) => r.status === 'active' && r.title.startsWith('Café ')));
-      assert.ok(rows.filter((r) => r.image_url).length >= rows.length - 3);
+      // Most publications show photos; some of the neighbours' have none, as in life.
+      assert.ok(rows.filter((r) => r.image_url).length >= rows.length / 2);
+    });
+
+    it('holds a community at scale: every listing has more than one page, every filter leaves some out', async () => {
+      const rows = ok(
+        'publications',
+        await b.service
+          .from('publications')
+          .select('category,state,city,title,user_id')
+          .eq('status', 'active'),
+      ) as { category: string; state: string; city: string; title: string; user_id: string }[];
+      for (const category of CATEGORIES) {
+        const count = rows.filter((r) => r.category === category).length;
+        // "Negocio" has the map instead of a listing; its publications still fill the feed.
+        const least = category === 'negocio' ? 20 : LISTING_PAGE_SIZE + 1;
+        assert.ok(count >= least, `${category}: ${count} active publications`);
+      }
+      const narrows = (label: string, kept: number) =>
+        assert.ok(kept > 0 && kept < rows.length, `${label} keeps ${kept} of ${rows.length}`);
+      for (const state of ['Oregon', 'Washington']) {
+        const inState = rows.filter((r) => r.state === state);
+        narrows(state, inState.length);
+        const cities = new Set(inState.map((r) => r.city));
+        assert.ok(cities.size >= 8, `${state} has publications in ${cities.size} cities`);
+      }
+      narrows('Portland', rows.filter((r) => r.city === 'Portland').length);
+      for (const word of ['bicicleta', 'recámaras', 'limpieza', 'mariachi'])
+        narrows(word, rows.filter((r) => r.title.toLowerCase().includes(word)).length);
+      assert.ok(new Set(rows.map((r) => r.title)).size >= rows.length * 0.95, 'titles vary');
+      assert.ok(new Set(rows.map((r) => r.user_id)).size >= 20, 'many authors');
     });
 
     it('serves the stored pictures at their public addresses', async () => {
