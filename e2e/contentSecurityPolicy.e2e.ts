@@ -101,6 +101,14 @@ describe('the web app under its security policy (web)', () => {
     await page.getByTestId('home-tab-Negocios').click();
     await page.getByTestId('business-map').waitFor({ timeout: 30000 });
     await page.waitForTimeout(1000);
+    // A picked photo is read back into bytes from its blob address before its upload.
+    assert.equal(
+      await page.evaluate(async () => {
+        const picked = URL.createObjectURL(new Blob([new Uint8Array([255, 216, 255])]));
+        return (await (await fetch(picked)).arrayBuffer()).byteLength;
+      }),
+      3,
+    );
 
     assert.deepEqual(await violations(page), []);
     assert.deepEqual(consoleErrors, []);

@@ -105,9 +105,12 @@ export async function replyToBubbleMs(
   })()`);
   await team.reply(conversationId, body);
   const committedAt = Date.now();
-  await page.waitForFunction('window.__bubbleSeenAt !== undefined', undefined, {
-    timeout: 30000,
-  });
+  // A function, not text: the page's security policy allows no eval of text.
+  await page.waitForFunction(
+    () => (window as unknown as { __bubbleSeenAt?: number }).__bubbleSeenAt !== undefined,
+    undefined,
+    { timeout: 30000 },
+  );
   const seenAt = Number(await page.evaluate('window.__bubbleSeenAt'));
   return seenAt - committedAt;
 }

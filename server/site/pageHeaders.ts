@@ -33,7 +33,8 @@ function unique(values: (string | null)[]): string[] {
  * The web app's Content-Security-Policy: its scripts, workers and manifest from its own origin
  * only; styles inline too (the styling library and the fonts write style elements); pictures
  * and fonts from its origin, data and blob addresses and the given picture sources; requests to
- * its origin and the given addresses, their realtime sockets included; never framed.
+ * its origin, the given addresses and their realtime sockets, and reads of data and blob
+ * addresses (picked photos); never framed.
  */
 export function webAppContentSecurityPolicy(sources: WebAppSources): string {
   const connect = unique(sources.connect.map(originOf));
@@ -44,7 +45,8 @@ export function webAppContentSecurityPolicy(sources: WebAppSources): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     ['img-src', ["'self'", 'data:', 'blob:', ...images]],
     ['font-src', ["'self'", 'data:']],
-    ['connect-src', ["'self'", ...connect, ...connect.map(socketOrigin)]],
+    // blob: and data: are the photos a member picks, read back into bytes before their upload.
+    ['connect-src', ["'self'", 'blob:', 'data:', ...connect, ...connect.map(socketOrigin)]],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
     ['object-src', ["'none'"]],

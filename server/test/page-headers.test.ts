@@ -68,6 +68,7 @@ describeEngines(
       assert.ok(policy.get('img-src')?.includes('https://tiles.example.org'));
       assert.ok(policy.get('img-src')?.includes(origin));
       assert.ok(policy.get('connect-src')?.includes(origin.replace(/^http/, 'ws')));
+      assert.ok(policy.get('connect-src')?.includes('blob:'), 'picked photos are read back');
       assert.ok(policy.get('font-src')?.includes("'self'"));
       // Scripts of the build are files, not pages: no page policy on them.
       const script = await fetch(url + '/app.js');
