@@ -153,6 +153,20 @@ export const errors = {
       'Cannot coerce the result to a single JSON object',
       `The result contains ${count} rows`,
     ),
+  rangeNotSatisfiable: (offset: number, total: number) =>
+    restError(
+      416,
+      'PGRST103',
+      'Requested range not satisfiable',
+      `An offset of ${offset} was requested, but there are only ${total} rows.`,
+    ),
+  maxAffected: (count: number) =>
+    restError(
+      400,
+      'PGRST124',
+      'Query result exceeds max-affected preference constraint',
+      `The query affects ${count} rows`,
+    ),
   responseTooLarge: (bytes: number, max: number) =>
     restError(
       500,

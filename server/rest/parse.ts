@@ -152,7 +152,16 @@ export type Operator =
   | 'isdistinct'
   | 'cs'
   | 'cd'
-  | 'ov';
+  | 'ov'
+  | 'sl'
+  | 'sr'
+  | 'nxl'
+  | 'nxr'
+  | 'adj'
+  | 'fts'
+  | 'plfts'
+  | 'phfts'
+  | 'wfts';
 
 const OPERATORS = new Set<string>([
   'eq',
@@ -171,7 +180,19 @@ const OPERATORS = new Set<string>([
   'cs',
   'cd',
   'ov',
+  'sl',
+  'sr',
+  'nxl',
+  'nxr',
+  'adj',
+  'fts',
+  'plfts',
+  'phfts',
+  'wfts',
 ]);
+
+/** The full-text operators, which take a text search configuration: `fts(english)`. */
+const TEXT_SEARCH = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
 
 export interface Filter {
   kind: 'filter';
@@ -179,6 +200,8 @@ export interface Filter {
   negated: boolean;
   op: Operator;
   quantifier: 'any' | 'all' | null;
+  /** The text search configuration of a full-text operator, when named. */
+  config: string | null;
   /** Raw value for scalar operators; list for `in` and quantified operators. */
   value: string;
   list: (string | null)[] | null;
@@ -208,10 +231,16 @@ export function parseFilter(column: string, text: string): Filter {
   let opText = rest.slice(0, dot);
   const value = rest.slice(dot + 1);
   let quantifier: Filter['quantifier'] = null;
+  let config: string | null = null;
   const q = /^([a-z]+)\((any|all)\)$/.exec(opText);
+  const c = /^([a-z]+)\(([^()]*)\)$/.exec(opText);
   if (q) {
     opText = q[1];
     quantifier = q[2] as 'any' | 'all';
+  } else if (c && TEXT_SEARCH.has(c[1])) {
+    opText = c[1];
+    config = c[2].trim();
+    if (config === '') throw errors.filterSyntax(text);
   }
   if (!OPERATORS.has(opText)) {
     throw errors.unknownOperator(text, opText);
@@ -236,7 +265,7 @@ export function parseFilter(column: string, text: string): Filter {
   if (op === 'is' && !IS_VALUES.has(value.toLowerCase())) {
     throw errors.isValue(text);
   }
-  return { kind: 'filter', column, negated, op, quantifier, value, list };
+  return { kind: 'filter', column, negated, op, quantifier, config, value, list };
 }
 
 /** Elements of an `in` list: comma separated, double quotes for elements with , ( ) or ". */
@@ -350,6 +379,10 @@ export interface Preferences {
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missingDefault: boolean;
   rollback: boolean;
+  /** handling=strict: preferences that cannot be honoured are errors. */
+  strict: boolean;
+  /** The most rows a write may touch (honoured with handling=strict). */
+  maxAffected: number | null;
 }
 
 export function parsePrefer(header: string | string[] | undefined): Preferences {
@@ -359,6 +392,8 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     resolution: null,
     missingDefault: false,
     rollback: false,
+    strict: false,
+    maxAffected: null,
   };
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const raw of text.split(',')) {
@@ -385,6 +420,10 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
       prefs.missingDefault = true;
     } else if (key === 'tx' && value === 'rollback') {
       prefs.rollback = true;
+    } else if (key === 'handling' && (value === 'strict' || value === 'lenient')) {
+      prefs.strict = value === 'strict';
+    } else if (key === 'max-affected' && /^\d{1,15}$/.test(value ?? '')) {
+      prefs.maxAffected = Number(value);
     }
   }
   return prefs;

@@ -33,6 +33,16 @@ export function contentRange(offset: number, count: number, total: number | null
   return `${span}/${total === null ? '*' : total}`;
 }
 
+/**
+ * The status of a read, as PostgREST gives it once the total is counted: 206 for a part
+ * of the rows, and an offset past the end is refused.
+ */
+export function rangeStatus(offset: number, count: number, total: number | null): number {
+  if (total === null) return 200;
+  if (offset > total) throw errors.rangeNotSatisfiable(offset, total);
+  return count < total ? 206 : 200;
+}
+
 /** Reads rows of a table, view or set-returning function call (`from`). */
 export async function readTable(
   cache: SchemaCache,
@@ -64,7 +74,8 @@ export async function readTable(
     if (n !== 1) throw errors.notSingle(n);
     return { status: 200, body: firstOf(rows[0].body), headers };
   }
-  return { status: 200, body: request.method === 'HEAD' ? null : rows[0].body, headers };
+  const status = rangeStatus(paging.offset, n, total);
+  return { status, body: request.method === 'HEAD' ? null : rows[0].body, headers };
 }
 
 /** The plan of a read's statement, in the format and with the options asked for. */

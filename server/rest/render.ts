@@ -27,6 +27,19 @@ const COMPARE: Record<string, string> = {
   cs: '@>',
   cd: '<@',
   ov: '&&',
+  sl: '<<',
+  sr: '>>',
+  nxl: '&>',
+  nxr: '&<',
+  adj: '-|-',
+};
+
+/** The full-text operators and the function turning their value into a tsquery. */
+const TSQUERY: Record<string, string> = {
+  fts: 'to_tsquery',
+  plfts: 'plainto_tsquery',
+  phfts: 'phraseto_tsquery',
+  wfts: 'websearch_to_tsquery',
 };
 
 const TEXT_OPS = new Set(['like', 'ilike', 'match', 'imatch']);
@@ -49,6 +62,9 @@ function filterSql(filter: Filter, alias: string, source: Source, params: Params
       list.length === 0
         ? 'false'
         : `${col} in (${list.map((v) => typed(params, v, column)).join(', ')})`;
+  } else if (filter.op in TSQUERY) {
+    const config = filter.config === null ? '' : `${params.add(filter.config)}::regconfig, `;
+    sql = `${col} @@ ${TSQUERY[filter.op]}(${config}${params.add(filter.value)}::text)`;
   } else if (filter.op === 'isdistinct') {
     sql = `${col} is distinct from ${typed(params, filter.value, column)}`;
   } else if (filter.quantifier) {
@@ -258,19 +274,53 @@ export function writeSql(table: TableInfo, action: WriteAction, params: Params):
   return sql;
 }
 
-/** How many rows a write touched. */
-export function countWrittenSql(write: string): string {
-  return `with _w as (${write} returning 1) select count(*)::int as n from _w`;
+/** Marks, in what a write returns, the rows an upsert inserted rather than updated. */
+const INSERTED = '_w_inserted';
+
+/**
+ * The write statements as `_w`: one statement, or several (`_w0`, `_w1`, …) read as one
+ * in their order. Each returns `returning`.
+ */
+function writtenCtes(writes: string[], returning: string): string {
+  if (writes.length === 1) return `with _w as (${writes[0]} returning ${returning})`;
+  const ctes = writes.map((write, i) => `_w${i} as (${write} returning ${returning})`);
+  const union = writes.map((_, i) => `select * from _w${i}`).join(' union all ');
+  return `with ${ctes.join(', ')}, _w as (${union})`;
 }
 
-/** The rows a write touched, shaped by a select list (embeds included), and their number. */
-export function returningSql(write: string, node: ReadNode, params: Params): string {
+/**
+ * How many rows a write touched and, with `trackInserted`, how many of them an upsert
+ * inserted (a row it updated was locked by the conflict, so its xmax is set).
+ */
+export function countWrittenSql(writes: string[], trackInserted: boolean): string {
+  const returning = trackInserted ? `(_t0.xmax = 0) as ${INSERTED}` : '1';
+  const inserted = trackInserted ? `, count(*) filter (where ${INSERTED})::int as inserted` : '';
+  return `${writtenCtes(writes, returning)} select count(*)::int as n${inserted} from _w`;
+}
+
+/**
+ * The rows a write touched, shaped by a select list (embeds included), and their number;
+ * with `trackInserted` also how many an upsert inserted.
+ */
+export function returningSql(
+  writes: string[],
+  node: ReadNode,
+  params: Params,
+  trackInserted: boolean,
+): string {
   const aliases = new AliasCounter();
   const alias = aliases.next();
   const list = selectListSql(node, alias, params, aliases);
+  const table = node.source.table!;
+  const returning = trackInserted ? `_t0.*, (_t0.xmax = 0) as ${INSERTED}` : '_t0.*';
+  // The marker stays out of the rows: they are read with the table's own columns.
+  const rows = trackInserted ? `(select ${table.columnOrder.map(ident).join(', ')} from _w)` : '_w';
+  const inserted = trackInserted
+    ? `, (select count(*) from _w where ${INSERTED})::int as inserted`
+    : '';
   return (
-    `with _w as (${write} returning _t0.*) ` +
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n from (select ${list} from _w ${alias}) _r`
+    `${writtenCtes(writes, returning)} ` +
+    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n${inserted} from (select ${list} from ${rows} ${alias}) _r`
   );
 }
 

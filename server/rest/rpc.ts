@@ -3,7 +3,7 @@
 // or rows can be filtered, ordered and paged like tables.
 import type { Tx } from '../db/types';
 import { errors } from './errors';
-import { readTable, type RestRequest, type RestResult } from './read';
+import { contentRange, readTable, type RestRequest, type RestResult } from './read';
 import type { CallPlan, Source } from './plan';
 import { callSql, scalarRowsSql, valueCallSql } from './render';
 import { isJsonType, tableKey, type FunctionInfo, type SchemaCache } from './schema';
@@ -134,10 +134,11 @@ export async function callFunction(
     valueCallSql(call, false),
     params.values,
   );
+  // One value is one row of the answer, counted like any other.
   return {
     status: 200,
     body: request.method === 'HEAD' ? null : (rows[0].body ?? 'null'),
-    headers: {},
+    headers: { 'content-range': contentRange(0, 1, request.prefs.count ? 1 : null) },
   };
 }
 

@@ -11,7 +11,8 @@ import { Params } from './sql';
 
 interface WritePlan {
   table: TableInfo;
-  action: WriteAction;
+  /** One statement, or for an insert with `missing=default` one per run of rows alike. */
+  actions: WriteAction[];
   /** The select shaping the written rows, or null when they are only counted. */
   returning: ReadNode | null;
 }
@@ -89,9 +90,19 @@ function planConflict(
     if (!table.columns.has(column)) throw errors.unknownWriteColumn(table.name, column);
   }
   if (!resolution) return null;
-  const update =
-    resolution === 'ignore-duplicates' ? [] : columns.filter((c) => !target.includes(c));
-  return { target, update };
+  if (resolution === 'ignore-duplicates') return { target, update: [] };
+  // A body holding only the conflict columns still merges, so the rows come back.
+  const others = columns.filter((c) => !target.includes(c));
+  return { target, update: others.length ? others : target.filter((c) => columns.includes(c)) };
+}
+
+/** How a write answers: its status with and without rows, and the most rows it may touch. */
+interface WriteAnswer {
+  withBody: number;
+  empty: number;
+  /** An upsert that merges: 200 when it inserted nothing, `withBody`/`empty` otherwise. */
+  merges?: boolean;
+  maxAffected?: number | null;
 }
 
 /** Runs a planned write and answers with the written rows, or just their number. */
@@ -99,31 +110,77 @@ async function runWrite(
   tx: Tx,
   plan: WritePlan,
   request: RestRequest,
-  status: { withBody: number; empty: number },
+  answer: WriteAnswer,
 ): Promise<RestResult> {
   const params = new Params();
-  const write = writeSql(plan.table, plan.action, params);
+  const writes = plan.actions.map((action) => writeSql(plan.table, action, params));
+  // Only a table's rows tell an insert from an update (a view's have no xmax).
+  const track = Boolean(answer.merges) && plan.table.kind === 'table';
   const range = (n: number) => ({ 'content-range': `*/${request.prefs.count ? n : '*'}` });
+  const check = (n: number) => {
+    if (answer.maxAffected != null && n > answer.maxAffected) throw errors.maxAffected(n);
+    if (request.single && n !== 1) throw errors.notSingle(n);
+  };
+  const status = (base: number, inserted: number | null) => (inserted === 0 ? 200 : base);
   if (!plan.returning) {
     let n: number;
-    if (request.single) {
-      // The object media type still demands exactly one affected row.
-      const { rows } = await tx.query<{ n: number }>(countWrittenSql(write), params.values);
+    let inserted: number | null = null;
+    if (request.single || writes.length > 1 || track) {
+      const { rows } = await tx.query<{ n: number; inserted?: number }>(
+        countWrittenSql(writes, track),
+        params.values,
+      );
       n = Number(rows[0].n);
-      if (n !== 1) throw errors.notSingle(n);
+      if (track) inserted = Number(rows[0].inserted);
     } else {
-      n = (await tx.query(write, params.values)).affectedRows ?? 0;
+      n = (await tx.query(writes[0], params.values)).affectedRows ?? 0;
     }
-    return { status: status.empty, body: null, headers: range(n) };
+    check(n);
+    return { status: status(answer.empty, inserted), body: null, headers: range(n) };
   }
-  const sql = returningSql(write, plan.returning, params);
-  const { rows } = await tx.query<{ body: string; n: number }>(sql, params.values);
+  const sql = returningSql(writes, plan.returning, params, track);
+  const { rows } = await tx.query<{ body: string; n: number; inserted?: number }>(
+    sql,
+    params.values,
+  );
   const n = Number(rows[0].n);
-  if (request.single) {
-    if (n !== 1) throw errors.notSingle(n);
-    return { status: status.withBody, body: firstOf(rows[0].body), headers: range(n) };
+  check(n);
+  const code = status(answer.withBody, track ? Number(rows[0].inserted) : null);
+  const body = request.single ? firstOf(rows[0].body) : rows[0].body;
+  return { status: code, body, headers: range(n) };
+}
+
+/**
+ * The inserts of a body. With `missing=default` a key a row leaves out takes the column's
+ * default, so rows are inserted in runs of rows naming the same columns (a run of rows
+ * naming none, one row at a time).
+ */
+function insertActions(
+  table: TableInfo,
+  rows: Record<string, unknown>[],
+  columns: string[],
+  request: RestRequest,
+): WriteAction[] {
+  const action = (cols: string[], run: Record<string, unknown>[]): WriteAction => ({
+    kind: 'insert',
+    columns: cols,
+    rows: run,
+    conflict: planConflict(table, cols, request),
+  });
+  if (!request.prefs.missingDefault || rows.length < 2) return [action(columns, rows)];
+  const runs: { columns: string[]; rows: Record<string, unknown>[] }[] = [];
+  for (const row of rows) {
+    const present = columns.filter((c) => Object.hasOwn(row, c));
+    const last = runs[runs.length - 1];
+    const alike =
+      last &&
+      present.length > 0 &&
+      last.columns.length === present.length &&
+      last.columns.every((c, i) => c === present[i]);
+    if (alike) last.rows.push(row);
+    else runs.push({ columns: present, rows: [row] });
   }
-  return { status: status.withBody, body: rows[0].body, headers: range(n) };
+  return runs.map((run) => action(run.columns, run.rows));
 }
 
 export async function insertRows(
@@ -145,10 +202,14 @@ export async function insertRows(
   }
   const columns = writeColumns(table, rows, request.query.get('columns'));
   if (columns.length === 0 && rows.length > 1) throw errors.rowsWithoutColumns();
-  const conflict = planConflict(table, columns, request);
-  const action: WriteAction = { kind: 'insert', columns, rows, conflict };
+  planConflict(table, columns, request);
+  const actions = insertActions(table, rows, columns, request);
   const returning = planReturning(cache, table, request);
-  return runWrite(tx, { table, action, returning }, request, { withBody: 201, empty: 201 });
+  return runWrite(tx, { table, actions, returning }, request, {
+    withBody: 201,
+    empty: 201,
+    merges: request.prefs.resolution === 'merge-duplicates',
+  });
 }
 
 export async function updateRows(
@@ -174,7 +235,11 @@ export async function updateRows(
     filter: planFilter(cache, table, request),
   };
   const returning = planReturning(cache, table, request);
-  return runWrite(tx, { table, action, returning }, request, { withBody: 200, empty: 204 });
+  return runWrite(tx, { table, actions: [action], returning }, request, {
+    withBody: 200,
+    empty: 204,
+    maxAffected: strictMaxAffected(request),
+  });
 }
 
 export async function deleteRows(
@@ -185,5 +250,14 @@ export async function deleteRows(
 ): Promise<RestResult> {
   const action: WriteAction = { kind: 'delete', filter: planFilter(cache, table, request) };
   const returning = planReturning(cache, table, request);
-  return runWrite(tx, { table, action, returning }, request, { withBody: 200, empty: 204 });
+  return runWrite(tx, { table, actions: [action], returning }, request, {
+    withBody: 200,
+    empty: 204,
+    maxAffected: strictMaxAffected(request),
+  });
+}
+
+/** `max-affected` binds an update or delete only with `handling=strict`, as in PostgREST. */
+function strictMaxAffected(request: RestRequest): number | null {
+  return request.prefs.strict ? request.prefs.maxAffected : null;
 }

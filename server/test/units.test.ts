@@ -203,8 +203,19 @@ describe('order, Prefer and Range', () => {
         resolution: 'merge-duplicates',
         missingDefault: false,
         rollback: false,
+        strict: false,
+        maxAffected: null,
       },
     );
+    assert.deepEqual(parsePrefer('handling=strict,max-affected=3,missing=default'), {
+      return: null,
+      count: null,
+      resolution: null,
+      missingDefault: true,
+      rollback: false,
+      strict: true,
+      maxAffected: 3,
+    });
   });
 
   const ranges: { header: string | undefined; expected: ReturnType<typeof parseRange> }[] = [
