@@ -8,6 +8,14 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { describeEngines } from './harness';
 
+/**
+ * The client's own maxAffected(), which its types offer only to schemas declared for
+ * PostgREST 13; the request it sends is the same.
+ */
+function maxAffected<T>(builder: T, rows: number): T {
+  return (builder as unknown as { maxAffected(n: number): T }).maxAffected(rows);
+}
+
 type Device = { id: number; name: string; status: string; seen: number };
 
 describeEngines('REST protocol', (get) => {
@@ -157,12 +165,10 @@ describeEngines('REST protocol', (get) => {
   test('max-affected with handling=strict refuses a write touching more rows, and keeps nothing', async () => {
     const names = ['m-1', 'm-2', 'm-3', 'm-4'];
     await admin.from('devices').insert(names.map((name) => ({ name })));
-    const update = await admin
-      .from('devices')
-      .update({ seen: 5 })
-      .like('name', 'm-%')
-      .maxAffected(1)
-      .select('name');
+    const update = await maxAffected(
+      admin.from('devices').update({ seen: 5 }).like('name', 'm-%'),
+      1,
+    ).select('name');
     assert.equal(update.status, 400);
     assert.deepEqual(
       { ...update.error },
@@ -173,14 +179,17 @@ describeEngines('REST protocol', (get) => {
         hint: null,
       },
     );
-    const del = await admin.from('devices').delete().like('name', 'm-%').maxAffected(3);
+    const del = await maxAffected(admin.from('devices').delete().like('name', 'm-%'), 3);
     assert.equal(del.error?.code, 'PGRST124');
     const unchanged = await admin.from('devices').select('name, seen').like('name', 'm-%');
     assert.equal(unchanged.data?.length, 4);
     assert.ok(unchanged.data?.every((row) => row.seen === 0));
 
-    const within = await admin.from('devices').update({ seen: 6 }).eq('name', 'm-1').maxAffected(1);
-    assert.deepEqual([within.status, within.error], [204, null]);
+    const within = await maxAffected(
+      admin.from('devices').update({ seen: 6 }).eq('name', 'm-1'),
+      1,
+    ).select('name');
+    assert.deepEqual([within.status, within.error, within.data], [200, null, [{ name: 'm-1' }]]);
     // Without handling=strict the preference is only advice, as in PostgREST.
     const s = get();
     const lenient = await s.fetch('/rest/v1/devices?name=like.m-*', {
