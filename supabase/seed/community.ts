@@ -86,6 +86,7 @@ function detailsOf(
   category: PublicationCategory,
   template: CommunityTemplate,
   n: number,
+  age: number,
   place: { state: 'Oregon' | 'Washington'; city: string },
   now: number,
 ): Record<string, unknown> | null {
@@ -95,7 +96,7 @@ function detailsOf(
       return {
         event_date: isoDay(now + ((n * 5) % 60) * DAY_MS + DAY_MS),
         event_time: ['10:00 AM', '11:30 AM', '1:00 PM', '4:00 PM', '5:30 PM', '6:00 PM', '7:00 PM'][
-          n % 7
+          age % 7
         ],
         venue: `${['Centro comunitario', 'Biblioteca pública', 'Parque central', 'Escuela primaria'][n % 4]} de ${place.city}`,
       };
@@ -195,11 +196,14 @@ export async function seedCommunity(deps: CommunityDeps): Promise<CommunitySumma
       const place = communityPlace(category, n);
       const id = randomUUID();
       const author = people[serial % people.length];
+      // Days older than the hand-written ones; a listing shows them in this order, so what
+      // varies from card to card (photo, time of day) follows it.
+      const age = (serial * 11) % 150;
       const createdAt = new Date(
-        now - OLDEST_HANDWRITTEN_DAYS * DAY_MS - ((serial * 11) % 150) * DAY_MS - serial * 60000,
+        now - OLDEST_HANDWRITTEN_DAYS * DAY_MS - age * DAY_MS - serial * 60000,
       ).toISOString();
       const photos = pictures.get(category) ?? [];
-      const withPhoto = serial % 3 !== 0;
+      const withPhoto = age % 4 !== 0;
       publications.push({
         id,
         user_id: author,
@@ -209,14 +213,14 @@ export async function seedCommunity(deps: CommunityDeps): Promise<CommunitySumma
         description: template.description,
         city: place.city,
         state: place.state,
-        image_url: withPhoto ? photos[serial % photos.length] : null,
+        image_url: withPhoto ? photos[age % photos.length] : null,
         image_path: null,
         status: serial % 12 === 5 ? 'archived' : 'active',
         is_featured: false,
         created_at: createdAt,
         updated_at: createdAt,
       });
-      const detail = detailsOf(category, template, n, place, now);
+      const detail = detailsOf(category, template, n, age, place, now);
       const table = categoryOf(category)?.detailTable;
       if (detail && table) {
         const rows = details.get(table) ?? [];
