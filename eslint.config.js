@@ -11,12 +11,19 @@ const SOURCES = '*.{ts,tsx}';
 
 // What each part of the app may import. One `no-restricted-imports` setting applies to a file
 // (a later block replaces an earlier one), so every block lists all the rules of its files.
+const LISTS = {
+  name: 'react-native',
+  importNames: ['FlatList', 'SectionList', 'VirtualizedList'],
+  message:
+    'Lists come from @/components/lists: the web build fetches their code with the first list screen.',
+};
 const DEVICE_SERVICES = [
   {
     name: 'react-native',
     importNames: ['Platform', 'Share', 'Linking'],
     message: 'Device services live in platform/ (share, openAddress, animation, keyboard, …).',
   },
+  LISTS,
   { name: 'react-native-maps', message: 'The map lives in platform/.' },
   {
     name: '@/lib/data',
@@ -108,6 +115,14 @@ module.exports = defineConfig([
   {
     files: [`lib/**/${SOURCES}`, `components/**/${SOURCES}`, `providers/**/${SOURCES}`],
     rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS]),
+  },
+  {
+    // The one home of the lists, and the web build's own stand-ins for package modules.
+    files: ['components/lists.ts', 'components/lists.web.ts', 'components/webReplacements/*'],
+    rules: restrict(
+      [NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS],
+      DEVICE_SERVICES.filter((rule) => rule !== LISTS),
+    ),
   },
   {
     files: [`platform/**/${SOURCES}`],

@@ -14,18 +14,35 @@ const buildSettings = Object.keys(process.env)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}|${buildSettings}`;
 
-// Modules the web build takes from the app instead of a package.
+// Modules the web build takes from the app instead of a package (components/webReplacements/).
+const REPLACEMENTS = path.join(__dirname, 'components', 'webReplacements');
 const WEB_REPLACEMENTS = {
   // Icons from the page's subset of the icon font, without the package's font loader and full
-  // glyph map (components/icons/Ionicons.web.tsx).
-  '@expo/vector-icons/Ionicons': path.join(__dirname, 'components/icons/Ionicons.web.tsx'),
+  // glyph map.
+  '@expo/vector-icons/Ionicons': path.join(REPLACEMENTS, 'Ionicons.tsx'),
 };
+// Modules that one file of react-native-web asks for, by the name it uses.
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const WEB_REPLACEMENTS_FOR = {
+  // Animated.FlatList and Animated.SectionList, which the app never draws, are fetched on first
+  // use: otherwise every virtualised list comes into the first file with Animated.
+  [path.join(ANIMATED, 'Animated.js')]: {
+    './components/AnimatedFlatList': path.join(REPLACEMENTS, 'AnimatedFlatList.js'),
+    './components/AnimatedSectionList': path.join(REPLACEMENTS, 'AnimatedSectionList.js'),
+  },
+};
+
+function webReplacement(context, moduleName) {
+  if (WEB_REPLACEMENTS[moduleName]) return WEB_REPLACEMENTS[moduleName];
+  const origin = context.originModulePath;
+  const from = Object.keys(WEB_REPLACEMENTS_FOR).find((file) => origin.endsWith(file));
+  return from ? WEB_REPLACEMENTS_FOR[from][moduleName] : undefined;
+}
 
 const resolveDefault = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (platform === 'web' && WEB_REPLACEMENTS[moduleName]) {
-    return { type: 'sourceFile', filePath: WEB_REPLACEMENTS[moduleName] };
-  }
+  const replacement = platform === 'web' ? webReplacement(context, moduleName) : undefined;
+  if (replacement) return { type: 'sourceFile', filePath: replacement };
   return (resolveDefault ?? context.resolveRequest)(context, moduleName, platform);
 };
 

@@ -1,12 +1,14 @@
 // Screens whose code is loaded on first use. A screen group is one module that exports the
 // screens of a few related routes. `screenGroup` wraps its loader (a dynamic `import()`, which
-// the web build turns into a file of its own) and loads the backend client along with it;
+// the web build turns into a file of its own) and loads the backend client and the code of the
+// lists (components/lists) along with it;
 // `group.screen(route, pick)` gives the stack a component that draws the spinner until both are
 // in, then the screen itself. A load that fails (no network, a file gone after a new deployment)
 // shows the error screen, whose "Reintentar" starts the load again.
 import { Suspense, use, type ComponentType } from 'react';
 
 import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { preloadLists } from '@/components/lists';
 import { ScreenSpinner } from '@/components/ScreenSpinner';
 import { loadSupabase } from '@/lib/supabase';
 import type { RootStackScreenProps, RouteName } from './routes';
@@ -35,7 +37,7 @@ export function screenGroup<Module>(loadModule: () => Promise<Module>): ScreenGr
   function load(): Promise<Module> {
     // The failed promise is kept until "Reintentar": React draws again after a rejection, and
     // a fresh load at that point would hide the failure behind the spinner for ever.
-    loading ??= Promise.all([loadModule(), loadSupabase()]).then(
+    loading ??= Promise.all([loadModule(), loadSupabase(), preloadLists()]).then(
       ([module]) => {
         loaded = module;
         return module;

@@ -30,6 +30,8 @@ describe('ESLint boundaries', () => {
     ['components/Probe.tsx', "import { Share } from 'react-native';", 'platform/'],
     ['lib/Probe.ts', "import { Linking } from 'react-native';", 'platform/'],
     ['screens/home/Probe.ts', "import MapView from 'react-native-maps';", 'platform/'],
+    ['screens/home/Probe.tsx', "import { FlatList } from 'react-native';", '@/components/lists'],
+    ['lib/hooks/Probe.ts', "import type { FlatList } from 'react-native';", '@/components/lists'],
     ['lib/Probe.ts', "import fs from 'node:fs';", 'no Node modules'],
     ['screens/home/Probe.ts', "import { loadBlocks } from '@/lib/data';", "subject's own module"],
     ['platform/Probe.ts', "import path from 'node:path';", 'no Node modules'],
@@ -61,6 +63,7 @@ describe('ESLint boundaries', () => {
     ['screens/home/Probe.ts', "import { config } from '@/lib/config';"],
     ['screens/home/components/Probe.ts', "import { x } from '../filters';"],
     ['screens/home/Probe.ts', "import { View } from 'react-native';"],
+    ['screens/home/Probe.ts', "import { FlatList } from '@/components/lists';"],
     ['screens/home/__tests__/Probe.test.ts', "import fs from 'node:fs';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);

@@ -1,13 +1,9 @@
 // A horizontal list of pages that advances by itself every 3.5 s and lets the user swipe:
 // the page, the measured width and the list's scroll handlers, shared by the app's carousels.
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
-import type {
-  FlatList,
-  LayoutChangeEvent,
-  NativeScrollEvent,
-  NativeSyntheticEvent,
-} from 'react-native';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
+import type { FlatList } from '@/components/lists';
 import { CAROUSEL_INTERVAL_MS, nextCarouselPage, pageFromOffset } from '@/lib/carousel';
 import { scrollGlides } from '@/platform/motion';
 

@@ -1,9 +1,10 @@
 // The users the signed-in user has blocked, newest first, each with a way to lift the block.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
 import { Avatar } from '@/components/Avatar';

@@ -1,6 +1,7 @@
 // The audit log: every administrator action, who did it, on which row, the reason and when.
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 

@@ -2,8 +2,9 @@
 // first, each group with its actions.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { useRouteOpener } from '@/lib/hooks';

@@ -1,16 +1,9 @@
 // Finding users by name or e-mail address, with their marks, and verifying them.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { Avatar, VerifiedMark } from '@/components/Avatar';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';

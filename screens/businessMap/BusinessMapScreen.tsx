@@ -4,7 +4,6 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Pressable,
   ScrollView,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { AppMapView, type MapInsets, type MapMarker } from '@/platform/map';

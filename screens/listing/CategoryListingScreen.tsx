@@ -6,7 +6,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Image,
   Pressable,
   StyleSheet,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { SearchField } from '@/components/SearchField';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';

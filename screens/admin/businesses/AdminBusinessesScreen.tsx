@@ -1,8 +1,9 @@
 // The premium businesses of the console: every business with its paid period and where it
 // stands, and the ways to add one, change it, pause or reactivate it and remove it.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { ActivityIndicator, FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, StyleSheet, Text, View } from 'react-native';
 
+import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';

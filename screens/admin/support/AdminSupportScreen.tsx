@@ -2,16 +2,10 @@
 // kept current live; a card opens the conversation.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useCallback } from 'react';
-import {
-  FlatList,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, spacing } from '@/components/theme';
 

@@ -2,16 +2,9 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import {
-  FlatList,
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { FlatList } from '@/components/lists';
 import { initialPageWidth } from '@/lib/carousel';
 import { useAutoCarousel } from '@/lib/hooks';
 import type { FeaturedItem } from '../types';

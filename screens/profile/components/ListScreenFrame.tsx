@@ -1,9 +1,10 @@
 // The frame of the two list screens: the bar, the spinner while loading, then the cards or
 // the empty state.
 import type { ReactNode } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { FlatList } from '@/components/lists';
 import { palette } from '@/components/palette';
 
 import type { PublicationSummary } from '../summaries';

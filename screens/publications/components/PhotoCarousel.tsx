@@ -1,7 +1,8 @@
 // The publication's photos, one per page, advancing by themselves every 3.5 s.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlatList, Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { FlatList } from '@/components/lists';
 import { useAutoCarousel } from '@/lib/hooks';
 
 import { ACCENT } from '../looks';
