@@ -20,6 +20,8 @@ const WEB_REPLACEMENTS = {
   // Icons from the page's subset of the icon font, without the package's font loader and full
   // glyph map.
   '@expo/vector-icons/Ionicons': path.join(REPLACEMENTS, 'Ionicons.tsx'),
+  // The few colour operations of React Navigation's views, over react-native-web's parser.
+  color: path.join(REPLACEMENTS, 'color.js'),
 };
 // Modules that one file of react-native-web asks for, by the name it uses.
 const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
