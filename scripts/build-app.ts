@@ -6,6 +6,7 @@ import { spawnSync } from 'node:child_process';
 
 import { BuildSettingError, LOCAL_BACKEND_URL, readBuildSettings } from '../app.config';
 import { buildServiceWorker, describeServiceWorker } from './serviceWorker';
+import { WEB_EXPORT_ENV } from './webSources';
 
 const PLATFORMS = ['web', 'android'] as const;
 type Platform = (typeof PLATFORMS)[number];
@@ -53,7 +54,15 @@ async function main(): Promise<number> {
   const run = spawnSync(
     'npx',
     ['expo', 'export', '--platform', platform, '--output-dir', `dist/${platform}`, ...options],
-    { stdio: 'inherit', env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' } },
+    {
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        ...(platform === 'web' ? WEB_EXPORT_ENV : {}),
+        EXPO_OFFLINE: '1',
+        CI: '1',
+      },
+    },
   );
   if (run.status !== 0 || platform !== 'web') return run.status ?? 1;
   const worker = await buildServiceWorker(

@@ -17,7 +17,7 @@ const ANDROID_JS = path.join(ROOT, 'dist', 'android', '_expo', 'static', 'js', '
 // Every Hermes bytecode file starts with this magic number (little-endian 0x1F1903C103BC1FC6).
 const HERMES_MAGIC = Buffer.from([0xc6, 0x1f, 0xbc, 0x03, 0xc1, 0x03, 0x19, 0x1f]);
 /** Most JavaScript, gzip, that the web build may fetch before its first screen draws. */
-const FIRST_LOAD_BUDGET = 250 * 1024;
+const FIRST_LOAD_BUDGET = 200 * 1024;
 
 function files(dir: string, ext: string): string[] {
   if (!fs.existsSync(dir)) return [];

@@ -5,6 +5,15 @@ import path from 'node:path';
 
 const ROOT = path.resolve(__dirname, '..');
 
+/**
+ * Settings of every web export: Metro drops the exports no module imports (React Navigation's,
+ * Expo's and react-native-web's unused parts), about a tenth of the first file.
+ */
+export const WEB_EXPORT_ENV: Readonly<Record<string, string>> = {
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 export const WEB_SOURCES = [
   'index.ts',
   'app.config.ts',

@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { buildSettingsChanged, changedWebSource } from '../../scripts/webSources';
+import { buildSettingsChanged, changedWebSource, WEB_EXPORT_ENV } from '../../scripts/webSources';
 import { E2E_WEB_ROOT, e2eBuildEnv, ROOT } from './settings';
 
 const STAMP = path.join(E2E_WEB_ROOT, 'build-settings.json');
@@ -50,7 +50,7 @@ export function ensureE2EBuild(): void {
     {
       cwd: ROOT,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, ...e2eBuildEnv(), EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, ...e2eBuildEnv(), ...WEB_EXPORT_ENV, EXPO_OFFLINE: '1', CI: '1' },
     },
   );
   if (result.status !== 0) throw new Error(`web build failed (exit ${result.status})`);
