@@ -109,10 +109,15 @@ async function coldLoad(browser: Browser, url: string, link: Link): Promise<Load
       byKind[kinds.get(event.requestId) ?? 'other'] += event.encodedDataLength;
     });
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction('typeof window.__welcomeAt === "number"', undefined, {
-      timeout: 60000,
-      polling: 50,
-    });
+    // A function, not a text: the page's security policy allows no evaluated strings.
+    await page.waitForFunction(
+      () => typeof (window as Window & { __welcomeAt?: number }).__welcomeAt === 'number',
+      undefined,
+      {
+        timeout: 60000,
+        polling: 50,
+      },
+    );
     // Whatever the welcome screen still fetches after its first frame counts too.
     await page.waitForLoadState('networkidle');
     const welcomeMs = (await page.evaluate('window.__welcomeAt')) as number;

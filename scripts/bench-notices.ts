@@ -241,7 +241,12 @@ async function bannerMs(page: Page, admin: SupabaseClient, userId: string, title
   });
   if (error) throw new Error(`send_admin_notification: ${error.message}`);
   const committedAt = Date.now();
-  await page.waitForFunction('window.__bannerSeenAt !== undefined', undefined, { timeout: 30000 });
+  await page.waitForFunction(
+    // A function, not a text: the page's security policy allows no evaluated strings.
+    () => (window as Window & { __bannerSeenAt?: number }).__bannerSeenAt !== undefined,
+    undefined,
+    { timeout: 30000 },
+  );
   return Number(await page.evaluate('window.__bannerSeenAt')) - committedAt;
 }
 

@@ -17,6 +17,8 @@ import {
 } from '../e2e/support/supportChat';
 
 const USER_EMAIL = 'miguel@quelmaro.test';
+/** The bubble of a reply should be drawn within this, however long the chat. */
+const GOAL_MS = 50;
 
 async function main(): Promise<void> {
   const { values } = parseArgs({ options: { runs: { type: 'string', default: '40' } } });
@@ -39,10 +41,15 @@ async function main(): Promise<void> {
     }
     const fmt = (ms: number) => `${ms.toFixed(0)} ms`;
     console.log(`team reply commit → bubble in the browser, ${runs} replies:`);
+    const p50 = percentile(times, 50);
     console.log(
-      `  p50 ${fmt(percentile(times, 50))}  p95 ${fmt(percentile(times, 95))}  min ${fmt(
+      `  p50 ${fmt(p50)}  p95 ${fmt(percentile(times, 95))}  min ${fmt(
         Math.min(...times),
       )}  max ${fmt(Math.max(...times))}`,
+    );
+    console.log(`  each, in order: ${times.map((ms) => ms.toFixed(0)).join(', ')}`);
+    console.log(
+      `  goal: p50 under ${GOAL_MS} ms at any length of the chat (${p50 < GOAL_MS ? 'met' : 'NOT met'})`,
     );
   } finally {
     await team.stop();
