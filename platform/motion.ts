@@ -72,6 +72,16 @@ function jump(value: Animated.Value, toValue: number): Animated.CompositeAnimati
   };
 }
 
+/**
+ * The app's animations are for the eye only: none of them holds back the work that waits for
+ * interactions to end (InteractionManager), such as a list drawing the rows that just arrived.
+ * That is Android's default with the native driver; in a browser (no native driver) Animated
+ * would otherwise hold such work until each animation ends, so that a support reply arriving
+ * with its notice banner and bell waited for them to settle, over a second, before its bubble
+ * was drawn.
+ */
+const FOR_THE_EYE = { isInteraction: false } as const;
+
 /** Animated.timing on the platform's driver; a jump to its end when motion is reduced. */
 export function timing(
   value: Animated.Value,
@@ -80,6 +90,7 @@ export function timing(
 ): Animated.CompositeAnimation {
   if (prefersReducedMotion()) return jump(value, config.toValue);
   return Animated.timing(value, {
+    ...FOR_THE_EYE,
     ...config,
     useNativeDriver: driver === 'native' && USE_NATIVE_DRIVER,
   });
@@ -88,7 +99,7 @@ export function timing(
 /** Animated.spring on the platform's driver; a jump to its end when motion is reduced. */
 export function spring(value: Animated.Value, config: SpringConfig): Animated.CompositeAnimation {
   if (prefersReducedMotion()) return jump(value, config.toValue);
-  return Animated.spring(value, { ...config, useNativeDriver: USE_NATIVE_DRIVER });
+  return Animated.spring(value, { ...FOR_THE_EYE, ...config, useNativeDriver: USE_NATIVE_DRIVER });
 }
 
 const STILL: Animated.CompositeAnimation = {
