@@ -39,6 +39,7 @@ environment:
   JWT_SECRET      secret that signs keys and tokens (development default only on loopback)
   SITE_URL        address of the app, used in e-mail links (default the server's own address)
   AUTOCONFIRM     true confirms new accounts at once (default false)
+  DISABLE_SIGNUP  true refuses sign-ups; the service role still creates users (default false)
   SMTP_URL        also send e-mails through this SMTP server
   DEVELOPER_PAGES true serves the mailbox (/mailbox) and the push stand-in (/push) when
                   listening beyond loopback too (default: on loopback only; they always
@@ -166,6 +167,7 @@ export function loadConfig(
     anonKey: apiKey('anon', jwtSecret),
     serviceRoleKey: apiKey('service_role', jwtSecret),
     autoconfirm: parseBool('AUTOCONFIRM', env.AUTOCONFIRM),
+    disableSignup: parseBool('DISABLE_SIGNUP', env.DISABLE_SIGNUP),
     // The developer pages hand out sign-in links; beyond loopback they stay off unless asked.
     developerPages: env.DEVELOPER_PAGES
       ? parseBool('DEVELOPER_PAGES', env.DEVELOPER_PAGES)

@@ -30,6 +30,8 @@ export interface ServerConfig {
   anonKey: string;
   serviceRoleKey: string;
   autoconfirm: boolean;
+  /** Sign-ups are refused; only the service role creates users. */
+  disableSignup: boolean;
   /** Whether the developer pages (the mailbox) are served at all. */
   developerPages: boolean;
   smtpUrl: string | null;

@@ -16,6 +16,14 @@ import {
   USER_COLUMNS,
 } from './users';
 
+/** A paging parameter: absent or empty for the default, else a whole number (never negative). */
+function pageParameter(request: ApiRequest, name: string): number | null {
+  const value = request.query.get(name) ?? '';
+  if (value === '') return null;
+  if (!/^\d{1,15}$/.test(value)) throw errors.badPagination(value);
+  return Number(value);
+}
+
 export async function handleAdmin(deps: AuthDeps, request: ApiRequest): Promise<void> {
   const { ctx } = deps;
   const parts = request.path.replace(/\/+$/, '').split('/').filter(Boolean);
@@ -23,12 +31,12 @@ export async function handleAdmin(deps: AuthDeps, request: ApiRequest): Promise<
   const id = parts[2] ?? null;
 
   if (!id && request.method === 'GET') {
-    const page = Math.max(1, Number(request.query.get('page')) || 1);
-    const perPage = Math.min(1000, Math.max(1, Number(request.query.get('per_page')) || 50));
+    const page = Math.max(1, pageParameter(request, 'page') ?? 1);
+    const perPage = Math.min(1000, Math.max(1, pageParameter(request, 'per_page') ?? 50));
     const { users, total } = await ctx.db.transaction(null, async (tx) => {
       const { rows } = await tx.query<UserRow>(
         `select ${USER_COLUMNS} from auth.users where deleted_at is null
-         order by created_at, id limit $1 offset $2`,
+         order by created_at desc, id desc limit $1 offset $2`,
         [perPage, (page - 1) * perPage],
       );
       const { rows: count } = await tx.query<{ n: number }>(

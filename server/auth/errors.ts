@@ -64,6 +64,13 @@ export const errors = {
     ),
   requestRateLimit: () => authError(429, 'over_request_rate_limit', 'Request rate limit reached'),
   mailFailed: () => authError(500, 'unexpected_failure', 'Error sending email'),
+  signupDisabled: () => authError(422, 'signup_disabled', 'Signups not allowed for this instance'),
+  badPagination: (value: string) =>
+    authError(
+      400,
+      'validation_failed',
+      `Bad Pagination Parameters: strconv.ParseUint: parsing ${JSON.stringify(value)}: invalid syntax`,
+    ),
   notFound: () => authError(404, 'not_found', 'Not found'),
   methodNotAllowed: () => authError(405, 'method_not_allowed', 'Method not allowed'),
 };

@@ -31,7 +31,7 @@ function health(_deps: AuthDeps, request: ApiRequest): Promise<void> {
 function settingsRoute(deps: AuthDeps, request: ApiRequest): Promise<void> {
   sendJson(request.res, 200, {
     external: { email: true, phone: false },
-    disable_signup: false,
+    disable_signup: deps.ctx.config.disableSignup,
     mailer_autoconfirm: deps.ctx.config.autoconfirm,
     phone_autoconfirm: false,
   });

@@ -30,6 +30,7 @@ import {
 
 export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void> {
   const { ctx, settings } = deps;
+  if (ctx.config.disableSignup) throw errors.signupDisabled();
   const body = await readBody(request);
   const email = normaliseEmail(text(body.email));
   const password = text(body.password);
