@@ -47,3 +47,35 @@ export function withEmbeddedDetails(row: SearchPublicationRow): Row {
 export function noMatchesText(text: string): string {
   return `No encontramos publicaciones para «${text.trim()}»`;
 }
+
+export type HeadlinePart = { text: string; matched: boolean };
+
+const MATCH_START = '\u0002';
+const MATCH_END = '\u0003';
+
+/**
+ * The matched fragment of a search row as its parts, the matched words marked: the backend puts
+ * each between U+0002 and U+0003. Marks out of place are dropped, never shown.
+ */
+export function headlineParts(headline: string | null | undefined): HeadlinePart[] {
+  if (!headline) return [];
+  const parts: HeadlinePart[] = [];
+  let matched = false;
+  let text = '';
+  const flush = () => {
+    const last = parts[parts.length - 1];
+    if (text && last?.matched === matched) last.text += text;
+    else if (text) parts.push({ text, matched });
+    text = '';
+  };
+  for (const character of headline) {
+    if (character === MATCH_START || character === MATCH_END) {
+      flush();
+      matched = character === MATCH_START;
+    } else {
+      text += character;
+    }
+  }
+  flush();
+  return parts.some((part) => part.text.trim() !== '') ? parts : [];
+}

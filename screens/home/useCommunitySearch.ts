@@ -11,8 +11,13 @@ import { homeDeps } from './homeBackend';
 import { loadAuthors, loadInteractions, type HomeDeps } from './homeData';
 import type { Interaction, MergedHomeItem } from './types';
 
-/** A card of the search and its likes and comments as they were read with it. */
-export type CommunityHit = { item: MergedHomeItem; interaction: Interaction | undefined };
+/** A card of the search, its likes and comments as they were read with it, and why it matched. */
+export type CommunityHit = {
+  item: MergedHomeItem;
+  interaction: Interaction | undefined;
+  /** The matched fragment, as the backend marks it. */
+  headline: string;
+};
 
 export type CommunitySearch = SearchPages<CommunitySearchQuery, CommunityHit>;
 
@@ -38,8 +43,13 @@ export function useCommunitySearch(
         deps.client,
         items.map((item) => item.id),
       );
+      const headlines = new Map(rows.map((row) => [String(row.id), String(row.headline ?? '')]));
       return {
-        items: items.map((item) => ({ item, interaction: interactions[item.id] })),
+        items: items.map((item) => ({
+          item,
+          interaction: interactions[item.id],
+          headline: headlines.get(item.id) ?? '',
+        })),
         after: rows.length > 0 ? rows[rows.length - 1].cursor : after,
         full: rows.length >= SEARCH_PAGE_SIZE,
       };

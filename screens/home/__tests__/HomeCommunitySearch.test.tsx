@@ -48,6 +48,10 @@ describe('HomeScreen: the search over the whole community', () => {
     expect(await screen.findByText('En toda la comunidad')).toBeTruthy();
     await waitFor(() => expect(communityCardIds()).toEqual([id]), { timeout: 20000 });
     expect(screen.getByTestId(`home-post-title-${id}`)).toHaveTextContent(`${word} antigua`);
+    // The card says why it matched: its fragment, the searched word marked.
+    const match = screen.getByTestId(`community-search-match-${id}`);
+    expect(match).toHaveTextContent(`${word} antigua`, { exact: false });
+    expect(within(match).getAllByText(word).length).toBeGreaterThan(0);
 
     // The state filter applies to the community's matches too.
     fireEvent.press(screen.getByTestId('home-filter-button'));

@@ -6,7 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { PostCard, type PostCardActions } from '@/components/PostCard';
 import { colors, fonts } from '@/components/theme';
-import { noMatchesText } from '@/lib/data/search';
+import { headlineParts, noMatchesText } from '@/lib/data/search';
 
 import type { InteractionsMap, MergedHomeItem } from '../types';
 import type { CommunitySearch } from '../useCommunitySearch';
@@ -37,6 +37,28 @@ function RetryButton({ onPress }: { onPress: () => void }) {
       <Ionicons name="refresh" size={16} color={colors.white} />
       <Text style={styles.retryText}>Reintentar</Text>
     </Pressable>
+  );
+}
+
+/** Why a card matched: the fragment of its texts with the searched words marked. */
+function MatchFragment({ id, headline }: { id: string; headline: string }) {
+  const parts = headlineParts(headline);
+  if (parts.length === 0) return null;
+  return (
+    <View style={styles.match} testID={`community-search-match-${id}`}>
+      <Ionicons name="search" size={13} color={colors.textSoft} style={styles.matchIcon} />
+      <Text style={styles.matchText} numberOfLines={2}>
+        {parts.map((part, index) =>
+          part.matched ? (
+            <Text key={index} style={styles.matchWord}>
+              {part.text}
+            </Text>
+          ) : (
+            part.text
+          ),
+        )}
+      </Text>
+    </View>
   );
 }
 
@@ -85,20 +107,22 @@ export function CommunitySearchSection({
   } else {
     body = (
       <View>
-        {hits.map(({ item, interaction: read }) => {
+        {hits.map(({ item, interaction: read, headline }) => {
           const interaction = interactions[item.id] ?? read;
           return (
-            <PostCard
-              key={`community-${item.id}`}
-              item={item}
-              interaction={interaction}
-              liked={userId !== null && (interaction?.likers.includes(userId) ?? false)}
-              saved={savedIds.includes(item.id)}
-              saving={savingIds.includes(item.id)}
-              verified={isVerified(item)}
-              now={now}
-              actions={actions}
-            />
+            <View key={`community-${item.id}`}>
+              <MatchFragment id={item.id} headline={headline} />
+              <PostCard
+                item={item}
+                interaction={interaction}
+                liked={userId !== null && (interaction?.likers.includes(userId) ?? false)}
+                saved={savedIds.includes(item.id)}
+                saving={savingIds.includes(item.id)}
+                verified={isVerified(item)}
+                now={now}
+                actions={actions}
+              />
+            </View>
           );
         })}
         {search.loadingMore ? (
@@ -152,5 +176,14 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     backgroundColor: colors.violetStrong,
   },
+  match: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    paddingHorizontal: 22,
+    marginBottom: 6,
+  },
+  matchIcon: { marginTop: 2, marginRight: 6 },
+  matchText: { flex: 1, color: colors.textSoft, fontSize: 13, fontFamily: fonts.regular },
+  matchWord: { color: colors.white, fontFamily: fonts.semiBold },
   retryText: { color: colors.white, fontSize: 14, fontFamily: fonts.semiBold, marginLeft: 6 },
 });
