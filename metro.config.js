@@ -25,7 +25,17 @@ const WEB_REPLACEMENTS = {
 };
 // Modules that one file of react-native-web asks for, by the name it uses.
 const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const HEADER = path.join('@react-navigation', 'elements', 'lib', 'module', 'Header');
+const STACK_VIEWS = path.join('@react-navigation', 'native-stack', 'lib', 'module', 'views');
 const WEB_REPLACEMENTS_FOR = {
+  // The stack's header, which no screen of the app draws.
+  [path.join(STACK_VIEWS, 'NativeStackView.js')]: {
+    '@react-navigation/elements': path.join(REPLACEMENTS, 'stackElements.js'),
+  },
+  // The header's search bar, with its text field, which no header of the app draws.
+  [path.join(HEADER, 'Header.js')]: {
+    './HeaderSearchBar.js': path.join(REPLACEMENTS, 'HeaderSearchBar.js'),
+  },
   // Animated.FlatList and Animated.SectionList, which the app never draws, are fetched on first
   // use: otherwise every virtualised list comes into the first file with Animated.
   [path.join(ANIMATED, 'Animated.js')]: {
