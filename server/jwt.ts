@@ -25,14 +25,15 @@ function jwtError(code: string, message: string): HttpError {
 }
 
 /**
- * Checks signature, algorithm, expiry and role. Errors are PostgREST-shaped 401s:
- * PGRST303 for an expired token, PGRST301 for anything else wrong with it.
+ * Checks signature, algorithm and expiry of a token signed with `secret`, whatever it
+ * claims. Errors are PostgREST-shaped 401s: PGRST303 for an expired token, PGRST301 for
+ * anything else wrong with it.
  */
-export function verifyJwt(
+export function verifySignedJwt(
   token: string,
   secret: string,
   nowSeconds = Date.now() / 1000,
-): JwtClaims {
+): Record<string, unknown> {
   const parts = token.split('.');
   if (parts.length !== 3)
     throw jwtError('PGRST301', 'Expected 3 parts in JWT; got ' + parts.length);
@@ -58,6 +59,16 @@ export function verifyJwt(
     if (typeof claims.exp !== 'number') throw jwtError('PGRST301', 'JWT claim exp is not a number');
     if (claims.exp <= nowSeconds) throw jwtError('PGRST303', 'JWT expired');
   }
+  return claims;
+}
+
+/** verifySignedJwt, and the token's role must be one of the API roles. */
+export function verifyJwt(
+  token: string,
+  secret: string,
+  nowSeconds = Date.now() / 1000,
+): JwtClaims {
+  const claims = verifySignedJwt(token, secret, nowSeconds);
   const role = claims.role;
   if (typeof role !== 'string' || !(API_ROLES as readonly string[]).includes(role)) {
     throw jwtError('PGRST301', 'JWT role is not allowed');

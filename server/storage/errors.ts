@@ -24,6 +24,8 @@ export const errors = {
       `The file's content is not of the declared type ${type}`,
     ),
   invalidJwt: (message: string) => storageError(400, '403', 'InvalidJWT', message),
+  signatureMismatch: () =>
+    storageError(400, '400', 'InvalidSignature', 'The url do not match the signature'),
   noToken: () =>
     storageError(400, '400', 'Error', "headers must have required property 'authorization'"),
   badRequest: (message: string) => storageError(400, '400', 'Invalid Input', message),

@@ -16,6 +16,7 @@ import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blobs';
 import { errors, fromDbError } from './errors';
 import { canonicalMediaType, contentMatchesType, mimeAllowed } from './mediaTypes';
 import { boundaryOf, parseMultipart } from './multipart';
+import { checkObjectToken, expiresInOf, signObjectToken, signedPath } from './signedUrls';
 
 interface BucketRow {
   id: string;
@@ -246,33 +247,84 @@ export function createStorageService(ctx: ServerContext): Service {
     request.res.end(request.method === 'HEAD' ? undefined : data);
   }
 
-  async function download(request: ApiRequest, rest: string, visibility: 'public' | 'caller') {
-    const { bucket: bucketId, name } = objectTarget(rest);
-    if (visibility === 'public') {
-      const bucket = await bucketOf(bucketId).catch(() => null);
-      if (!bucket?.public) throw errors.objectNotFound();
-      const { rows } = await ctx.db
-        .query<ObjectRow>(
-          null,
-          `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
-          [bucketId, name],
-        )
-        .catch((error: unknown) => {
-          throw fromDbError(error);
-        });
-      return serve(request, rows[0]);
-    }
-    const caller = callerOf(request);
+  /** The rows of the named objects that `reader` may see (null: every row). */
+  async function objectRows(
+    reader: JwtClaims | null,
+    bucketId: string,
+    names: string[],
+  ): Promise<ObjectRow[]> {
     const { rows } = await ctx.db
       .query<ObjectRow>(
-        caller,
-        `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = $2`,
-        [bucketId, name],
+        reader,
+        `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = any($2::text[])`,
+        [bucketId, names],
       )
       .catch((error: unknown) => {
         throw fromDbError(error);
       });
-    return serve(request, rows[0]);
+    return rows;
+  }
+
+  async function download(
+    request: ApiRequest,
+    rest: string,
+    visibility: 'public' | 'caller' | 'signed',
+  ) {
+    const { bucket: bucketId, name } = objectTarget(rest);
+    if (visibility === 'public') {
+      const bucket = await bucketOf(bucketId).catch(() => null);
+      if (!bucket?.public) throw errors.objectNotFound();
+    }
+    if (visibility === 'signed') {
+      checkObjectToken(ctx.config.jwtSecret, request.query.get('token'), bucketId, name);
+    }
+    const reader = visibility === 'caller' ? callerOf(request) : null;
+    return serve(request, (await objectRows(reader, bucketId, [name]))[0]);
+  }
+
+  /**
+   * Signed addresses: of one object (`{signedURL}`), or of `paths` in one bucket (an answer
+   * for each). Only an object the caller may read is signed.
+   */
+  async function sign(request: ApiRequest, rest: string) {
+    const caller = callerOf(request);
+    const body = parseJsonObject(await request.body());
+    const expiresIn = expiresInOf(body);
+    const secret = ctx.config.jwtSecret;
+    const segments = decodeSegments(rest);
+    if (segments?.length === 1) {
+      const bucketId = segments[0];
+      await bucketOf(bucketId);
+      const paths = body?.paths;
+      if (!Array.isArray(paths) || !paths.every((entry) => typeof entry === 'string')) {
+        throw errors.badRequest("body must have required property 'paths'");
+      }
+      const names = (paths as string[]).filter(isValidObjectName);
+      const readable = new Set((await objectRows(caller, bucketId, names)).map((r) => r.name));
+      const answers = (paths as string[]).map((name) =>
+        readable.has(name)
+          ? {
+              error: null,
+              path: name,
+              signedURL: signedPath(
+                bucketId,
+                name,
+                signObjectToken(secret, bucketId, name, expiresIn),
+              ),
+            }
+          : {
+              error: 'Either the object does not exist or you do not have access to it',
+              path: name,
+              signedURL: null,
+            },
+      );
+      return sendJson(request.res, 200, answers);
+    }
+    const { bucket: bucketId, name } = objectTarget(rest);
+    await bucketOf(bucketId);
+    if ((await objectRows(caller, bucketId, [name])).length === 0) throw errors.objectNotFound();
+    const token = signObjectToken(secret, bucketId, name, expiresIn);
+    return sendJson(request.res, 200, { signedURL: signedPath(bucketId, name, token) });
   }
 
   async function remove(request: ApiRequest, names: string[], bucketId: string) {
@@ -422,6 +474,11 @@ export function createStorageService(ctx: ServerContext): Service {
       (method === 'GET' || method === 'HEAD')
     ) {
       return download(request, rest, 'caller');
+    }
+    if ((rest = match('/object/sign/')) !== null) {
+      if (method === 'GET' || method === 'HEAD') return download(request, rest, 'signed');
+      if (method === 'POST') return sign(request, rest);
+      throw errors.notFound();
     }
     if ((rest = match('/object/list/')) !== null && method === 'POST') {
       const bucketId = decodeSegments(rest)?.[0];
