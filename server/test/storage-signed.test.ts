@@ -115,7 +115,7 @@ describeEngines(
       assert.equal(error, null);
       assert.equal(data?.length, 2);
       assert.equal(data![0].error, null);
-      assert.equal((await fetch(data![0].signedUrl)).status, 200);
+      assert.equal((await fetch(String(data![0].signedUrl))).status, 200);
       assert.equal(data![1].path, missing);
       assert.equal(data![1].signedUrl, null);
       assert.equal(
