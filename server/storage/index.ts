@@ -69,6 +69,11 @@ function decodeSegments(raw: string): string[] | null {
   }
 }
 
+/** The owner recorded for an object the caller writes: a user's id, or none. */
+function ownerOf(caller: JwtClaims): string | null {
+  return typeof caller.sub === 'string' && /^[0-9a-f-]{36}$/i.test(caller.sub) ? caller.sub : null;
+}
+
 function blobStoreFor(ctx: ServerContext): BlobStore {
   const configured = process.env.STORAGE_DIR;
   const dataDir = ctx.config.dataDir;
@@ -174,8 +179,7 @@ export function createStorageService(ctx: ServerContext): Service {
       contentLength: data.length,
       httpStatusCode: 200,
     };
-    const owner =
-      typeof caller.sub === 'string' && /^[0-9a-f-]{36}$/i.test(caller.sub) ? caller.sub : null;
+    const owner = ownerOf(caller);
     await blobs.put(version, data);
     let result: { id: string; previous: string | null };
     try {
@@ -325,6 +329,68 @@ export function createStorageService(ctx: ServerContext): Service {
     if ((await objectRows(caller, bucketId, [name])).length === 0) throw errors.objectNotFound();
     const token = signObjectToken(secret, bucketId, name, expiresIn);
     return sendJson(request.res, 200, { signedURL: signedPath(bucketId, name, token) });
+  }
+
+  /** The source and destination of a move or copy, checked as object names. */
+  function transfer(body: Record<string, unknown> | null) {
+    const field = (key: string) => (typeof body?.[key] === 'string' ? (body[key] as string) : '');
+    const bucketId = field('bucketId');
+    const from = field('sourceKey');
+    const to = field('destinationKey');
+    const toBucket = field('destinationBucket') || bucketId;
+    if (!bucketId) throw errors.badRequest("body must have required property 'bucketId'");
+    for (const name of [from, to]) if (!isValidObjectName(name)) throw errors.invalidKey(name);
+    return { bucketId, from, toBucket, to };
+  }
+
+  /** Renames an object; the update policies decide on both its old and its new name. */
+  async function move(request: ApiRequest) {
+    const caller = callerOf(request);
+    const { bucketId, from, toBucket, to } = transfer(parseJsonObject(await request.body()));
+    await bucketOf(bucketId);
+    if (toBucket !== bucketId) await bucketOf(toBucket);
+    const moved = await ctx.db
+      .transaction(caller, async (tx) => {
+        const { rows } = await tx.query<{ id: string }>(
+          `update storage.objects set bucket_id = $3, name = $4, updated_at = now()
+           where bucket_id = $1 and name = $2 returning id`,
+          [bucketId, from, toBucket, to],
+        );
+        return rows.length > 0;
+      })
+      .catch((error: unknown) => {
+        throw fromDbError(error);
+      });
+    if (!moved) throw errors.objectNotFound();
+    sendJson(request.res, 200, { message: 'Successfully moved' });
+  }
+
+  /** Copies an object the caller may read to a name the caller may write, bytes included. */
+  async function copy(request: ApiRequest) {
+    const caller = callerOf(request);
+    const { bucketId, from, toBucket, to } = transfer(parseJsonObject(await request.body()));
+    await bucketOf(bucketId);
+    if (toBucket !== bucketId) await bucketOf(toBucket);
+    const source = (await objectRows(caller, bucketId, [from]))[0];
+    const data = source?.version ? await blobs.get(source.version) : null;
+    if (!source || !data) throw errors.objectNotFound();
+    const version = randomUUID();
+    const id = randomUUID();
+    const owner = ownerOf(caller);
+    await blobs.put(version, data);
+    try {
+      await ctx.db.transaction(caller, (tx) =>
+        tx.query(
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
+           values ($1, $2, $3, $4, $5, $6::jsonb, $7)`,
+          [id, toBucket, to, owner, owner, JSON.stringify(source.metadata ?? {}), version],
+        ),
+      );
+    } catch (error) {
+      await blobs.delete(version);
+      throw fromDbError(error);
+    }
+    sendJson(request.res, 200, { Id: id, Key: `${toBucket}/${to}` });
   }
 
   async function remove(request: ApiRequest, names: string[], bucketId: string) {
@@ -480,6 +546,8 @@ export function createStorageService(ctx: ServerContext): Service {
       if (method === 'POST') return sign(request, rest);
       throw errors.notFound();
     }
+    if (path === '/object/move' && method === 'POST') return move(request);
+    if (path === '/object/copy' && method === 'POST') return copy(request);
     if ((rest = match('/object/list/')) !== null && method === 'POST') {
       const bucketId = decodeSegments(rest)?.[0];
       if (!bucketId) throw errors.bucketNotFound();

@@ -1,6 +1,6 @@
-// Signed addresses of storage objects through supabase-js: only a caller who may read an
-// object can sign it, the address serves that object alone until it expires, and its token
-// opens nothing else.
+// Storage calls beyond upload and download, through supabase-js: signed addresses (only a
+// caller who may read an object can sign it, the address serves that object alone until it
+// expires, and its token opens nothing else), and moving and copying under the policies.
 import assert from 'node:assert/strict';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -21,6 +21,10 @@ create policy "own folder insert" on storage.objects for insert to authenticated
   with check ((storage.foldername(name))[1] = (select auth.uid())::text);
 create policy "own private read" on storage.objects for select to authenticated
   using (owner = (select auth.uid()));
+create policy "own folder update" on storage.objects for update to authenticated
+  using ((storage.foldername(name))[1] = (select auth.uid())::text);
+create policy "own folder delete" on storage.objects for delete to authenticated
+  using ((storage.foldername(name))[1] = (select auth.uid())::text);
 `;
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01]);
@@ -56,7 +60,7 @@ async function errorOf(response: Response): Promise<{ error: string; message: st
 }
 
 describeEngines(
-  'storage signed addresses',
+  'storage signed addresses, move and copy',
   (get) => {
     let server: LocalServer;
     let ana: { supabase: SupabaseClient; id: string };
@@ -155,6 +159,44 @@ describeEngines(
         },
       );
       assert.equal(asStorageCaller.status, 400);
+    });
+    test('move renames an object the caller may change, within the policies', async () => {
+      const bucket = ana.supabase.storage.from('privado');
+      const from = `${ana.id}/mover-a.png`;
+      const to = `${ana.id}/carpeta/mover-b.png`;
+      assert.equal((await bucket.upload(from, PNG, { contentType: 'image/png' })).error, null);
+      const moved = await bucket.move(from, to);
+      assert.deepEqual([moved.error, moved.data], [null, { message: 'Successfully moved' }]);
+      const gone = await bucket.download(from);
+      assert.notEqual(gone.error, null);
+      const there = await bucket.download(to);
+      assert.deepEqual(Buffer.from(await there.data!.arrayBuffer()), PNG);
+
+      const intoOther = await bucket.move(to, `${beto.id}/robado.png`);
+      assert.equal((intoOther.error as { status?: number } | null)?.status, 403);
+      const byOther = await beto.supabase.storage.from('privado').move(to, `${beto.id}/x.png`);
+      assert.equal((byOther.error as { status?: number } | null)?.status, 404);
+      assert.equal((await bucket.download(to)).error, null, 'the refused moves changed nothing');
+    });
+
+    test('copy writes a second object with its own bytes, within the policies', async () => {
+      const bucket = ana.supabase.storage.from('privado');
+      const from = `${ana.id}/copiar-a.png`;
+      const to = `${ana.id}/copiar-b.png`;
+      assert.equal((await bucket.upload(from, PNG, { contentType: 'image/png' })).error, null);
+      const copied = await bucket.copy(from, to);
+      assert.deepEqual([copied.error, copied.data], [null, { path: `privado/${to}` }]);
+      assert.equal((await bucket.remove([from])).error, null);
+      const copy = await bucket.download(to);
+      assert.equal(copy.data?.type, 'image/png');
+      assert.deepEqual(Buffer.from(await copy.data!.arrayBuffer()), PNG);
+
+      const again = await bucket.copy(to, to);
+      assert.equal((again.error as { status?: number } | null)?.status, 400);
+      const intoOther = await bucket.copy(to, `${beto.id}/copia.png`);
+      assert.equal((intoOther.error as { status?: number } | null)?.status, 403);
+      const byOther = await beto.supabase.storage.from('privado').copy(to, `${beto.id}/c.png`);
+      assert.equal((byOther.error as { status?: number } | null)?.status, 404);
     });
   },
   { env: { SUPABASE_DIR: fixture } },
