@@ -370,10 +370,15 @@ export function createStorageService(ctx: ServerContext): Service {
     const caller = callerOf(request);
     const { bucketId, from, toBucket, to } = transfer(parseJsonObject(await request.body()));
     await bucketOf(bucketId);
-    if (toBucket !== bucketId) await bucketOf(toBucket);
+    const target = await bucketOf(toBucket);
     const source = (await objectRows(caller, bucketId, [from]))[0];
     const data = source?.version ? await blobs.get(source.version) : null;
     if (!source || !data) throw errors.objectNotFound();
+    // The destination bucket's limits hold for a copy as for an upload.
+    const type = String(source.metadata?.mimetype ?? 'application/octet-stream');
+    const limit = target.file_size_limit === null ? defaultLimit : Number(target.file_size_limit);
+    if (data.length > limit) throw errors.tooLarge();
+    if (!mimeAllowed(type, target.allowed_mime_types)) throw errors.mimeType(type);
     const version = randomUUID();
     const id = randomUUID();
     const owner = ownerOf(caller);

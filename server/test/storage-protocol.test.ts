@@ -17,6 +17,8 @@ import { describeEngines } from './harness';
 
 const SCHEMA = `
 insert into storage.buckets (id, name, public) values ('privado', 'privado', false);
+insert into storage.buckets (id, name, public, allowed_mime_types)
+values ('solo-jpeg', 'solo-jpeg', false, array['image/jpeg']);
 create policy "own folder insert" on storage.objects for insert to authenticated
   with check ((storage.foldername(name))[1] = (select auth.uid())::text);
 create policy "own private read" on storage.objects for select to authenticated
@@ -197,6 +199,11 @@ describeEngines(
       assert.equal((intoOther.error as { status?: number } | null)?.status, 403);
       const byOther = await beto.supabase.storage.from('privado').copy(to, `${beto.id}/c.png`);
       assert.equal((byOther.error as { status?: number } | null)?.status, 404);
+      // The destination bucket's rules hold for a copy as for an upload.
+      const wrongType = await bucket.copy(to, `${ana.id}/copia.png`, {
+        destinationBucket: 'solo-jpeg',
+      });
+      assert.equal((wrongType.error as { status?: number } | null)?.status, 415);
     });
   },
   { env: { SUPABASE_DIR: fixture } },
