@@ -331,6 +331,29 @@ export function createStorageService(ctx: ServerContext): Service {
     return sendJson(request.res, 200, { signedURL: signedPath(bucketId, name, token) });
   }
 
+  /** What the info call tells of an object the caller may read. */
+  async function info(request: ApiRequest, rest: string) {
+    const caller = callerOf(request);
+    const { bucket: bucketId, name } = objectTarget(rest);
+    await bucketOf(bucketId);
+    const row = (await objectRows(caller, bucketId, [name]))[0];
+    if (!row) throw errors.objectNotFound();
+    const metadata = row.metadata ?? {};
+    sendJson(request.res, 200, {
+      id: row.id,
+      version: row.version,
+      name: row.name,
+      bucket_id: row.bucket_id,
+      size: metadata.size ?? null,
+      content_type: metadata.mimetype ?? null,
+      cache_control: metadata.cacheControl ?? null,
+      etag: metadata.eTag ?? null,
+      last_modified: metadata.lastModified ?? null,
+      created_at: row.created_at,
+      metadata: null,
+    });
+  }
+
   /** The source and destination of a move or copy, checked as object names. */
   function transfer(body: Record<string, unknown> | null) {
     const field = (key: string) => (typeof body?.[key] === 'string' ? (body[key] as string) : '');
@@ -551,6 +574,7 @@ export function createStorageService(ctx: ServerContext): Service {
       if (method === 'POST') return sign(request, rest);
       throw errors.notFound();
     }
+    if ((rest = match('/object/info/')) !== null && method === 'GET') return info(request, rest);
     if (path === '/object/move' && method === 'POST') return move(request);
     if (path === '/object/copy' && method === 'POST') return copy(request);
     if ((rest = match('/object/list/')) !== null && method === 'POST') {

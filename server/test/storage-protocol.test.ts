@@ -162,6 +162,32 @@ describeEngines(
       );
       assert.equal(asStorageCaller.status, 400);
     });
+    test('info describes an object the caller may read, and no other', async () => {
+      const { data, error } = await ana.supabase.storage.from('privado').info(name);
+      assert.equal(error, null);
+      const described = data as unknown as Record<string, unknown>;
+      assert.match(String(described.id), /^[0-9a-f-]{36}$/);
+      assert.deepEqual(
+        {
+          name: described.name,
+          bucketId: described.bucketId,
+          size: described.size,
+          contentType: described.contentType,
+          cacheControl: described.cacheControl,
+        },
+        {
+          name,
+          bucketId: 'privado',
+          size: PNG.length,
+          contentType: 'image/png',
+          cacheControl: 'max-age=3600',
+        },
+      );
+      assert.match(String(described.etag), /^"[0-9a-f]{32}"$/);
+      const other = await beto.supabase.storage.from('privado').info(name);
+      assert.equal((other.error as { status?: number } | null)?.status, 404);
+    });
+
     test('move renames an object the caller may change, within the policies', async () => {
       const bucket = ana.supabase.storage.from('privado');
       const from = `${ana.id}/mover-a.png`;
