@@ -32,5 +32,10 @@ export async function startAtHome(page: Page, serverUrl: string): Promise<void> 
   await page.goto(`${serverUrl}/inicio`, { waitUntil: 'domcontentloaded', timeout: 60000 });
   await page.getByTestId('home-screen').waitFor({ timeout: 60000 });
   // The feed has loaded: the demo community always has publications.
-  await page.locator('[data-testid^="home-post-card-"]').first().waitFor({ timeout: 60000 });
+  try {
+    await page.locator('[data-testid^="home-post-card-"]').first().waitFor({ timeout: 60000 });
+  } catch (error) {
+    const shown = (await page.locator('body').innerText()).replace(/\s+/g, ' ').slice(0, 600);
+    throw new Error(`the home feed did not load; the page shows: ${shown}`, { cause: error });
+  }
 }
