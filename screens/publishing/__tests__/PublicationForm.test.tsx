@@ -6,7 +6,7 @@ import { supabase } from '@/lib/supabase';
 import { reencodePhoto } from '@/platform/photoEncoding';
 import { pickPhotos } from '@/platform/photoPicker';
 import type { PickedPhoto } from '@/platform/photoPickerTypes';
-import { NOT_AUTHOR_MESSAGE } from '../PublicationFormTemplate';
+import { NOT_AUTHOR_MESSAGE } from '../usePublicationForm';
 import {
   JPEG_BYTES,
   choose,
