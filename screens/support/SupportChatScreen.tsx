@@ -20,17 +20,15 @@ import { showAppAlert } from '@/components/appAlert';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
-import {
-  ChatHeader,
-  ClosedPanel,
-  Composer,
-  ErrorLine,
-  MessageBubble,
-  StatusRow,
-  WelcomeCard,
-} from './components/ChatParts';
+import { MessageBubble } from '@/components/MessageBubble';
 import { isClosedStatus, isOwnMessage, senderLabel } from '@/components/supportLooks';
 import type { SupportMessage } from '@/lib/supportRecords';
+import { ChatHeader } from './components/ChatHeader';
+import { ClosedPanel } from './components/ClosedPanel';
+import { Composer } from './components/Composer';
+import { ErrorLine } from './components/ErrorLine';
+import { StatusRow } from './components/StatusRow';
+import { WelcomeCard } from './components/WelcomeCard';
 import { useSupportChat } from './useSupportChat';
 
 const SCROLL_DELAY_MS = 80;
@@ -64,8 +62,11 @@ export function SupportChatScreen({ navigation }: RootStackScreenProps<'SupportC
     ({ item, index }) => (
       <MessageBubble
         message={item}
-        own={isOwnMessage(item, userId)}
+        mine={isOwnMessage(item, userId)}
         label={senderLabel(messages, index, userId)}
+        sentMark
+        testIdPrefix="support"
+        style={styles.messageRow}
       />
     ),
     [messages, userId],
@@ -187,4 +188,5 @@ const styles = StyleSheet.create({
   retryText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: fontSizes.body },
   list: { flex: 1 },
   listContent: { paddingBottom: spacing.md },
+  messageRow: { paddingHorizontal: spacing.lg },
 });

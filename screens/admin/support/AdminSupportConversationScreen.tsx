@@ -14,6 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
+import { MessageBubble } from '@/components/MessageBubble';
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import type { SupportMessage } from '@/lib/supportRecords';
@@ -21,7 +22,8 @@ import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { AdminFrame } from '../components/AdminFrame';
 import { FailurePanel, LoadingPanel, stateStyles } from './components/SupportStates';
-import { ReplyBox, StatusPill, TeamMessage } from './components/SupportParts';
+import { ReplyBox } from './components/ReplyBox';
+import { StatusPill } from './components/StatusPill';
 import { isTeamMessage, STATUS_ACTIONS, teamSenderLabel } from './inbox';
 import { useAdminSupportConversation } from './useAdminSupportConversation';
 
@@ -53,10 +55,11 @@ function Conversation({ conversationId }: { conversationId: string }) {
 
   const renderItem: ListRenderItem<SupportMessage> = useCallback(
     ({ item, index }) => (
-      <TeamMessage
+      <MessageBubble
         message={item}
-        team={isTeamMessage(item)}
+        mine={isTeamMessage(item)}
         label={teamSenderLabel(messages, index, userName)}
+        testIdPrefix="admin"
       />
     ),
     [messages, userName],

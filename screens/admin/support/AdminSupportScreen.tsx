@@ -11,7 +11,7 @@ import { colors, fonts, fontSizes, spacing } from '@/components/theme';
 
 import { AdminFrame } from '../components/AdminFrame';
 import { FailurePanel, LoadingPanel, stateStyles } from './components/SupportStates';
-import { InboxCard } from './components/SupportParts';
+import { InboxCard } from './components/InboxCard';
 import { inboxSummary, type InboxItem } from './inbox';
 import { useAdminSupportInbox } from './useAdminSupportInbox';
 
