@@ -12,7 +12,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { readPasswordPolicy } from '../server/auth/passwordPolicy';
-import { writeStaticSite } from '../server/site/files';
+import { writeStaticSite } from '../server/app/website/files';
 import { startLocalServer, type LocalServer } from '../test-support/localServer';
 import { checkAccessibility, launchBrowser, saveScreenshot, serveFolder } from './support';
 

@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { writeStaticSite } from '../server/site/files';
+import { writeStaticSite } from '../server/app/website/files';
 import {
   launchBrowser,
   saveScreenshot,

@@ -10,7 +10,7 @@ import { parseArgs } from 'node:util';
 import { readPasswordPolicy } from '../server/auth/passwordPolicy';
 import { ANDROID_PACKAGE } from '../app.config';
 import { ROOT_DIR } from '../server/config';
-import { writeStaticSite } from '../server/site/files';
+import { writeStaticSite } from '../server/app/website/files';
 
 function main(): void {
   const { values } = parseArgs({

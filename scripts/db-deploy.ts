@@ -11,7 +11,7 @@ import pg from 'pg';
 
 import { DeployError, deployMigrations, type DeployResult } from '../server/db/deploy';
 import { MigrationError, listMigrations } from '../server/db/migrations';
-import { createSendPushHook } from '../server/db/sendPushHook';
+import { createSendPushHook } from '../server/app/push/sendPushHook';
 
 const SUPABASE_DIR = path.resolve(__dirname, '..', 'supabase');
 

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
-import { startServer } from '../server/app';
+import { startServer } from '../server/server';
 import { ConfigError, HELP, ROOT_DIR, loadConfig } from '../server/config';
 import { seedIfPresent } from '../server/db/seed';
 import { buildSettingsChanged, changedWebSource } from './webSources';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import type { ServerConfig } from './context';
 import { apiKey } from './jwt';
-import { pushServiceUrl, PushSettingError } from './push/settings';
+import { pushServiceUrl, PushSettingError } from './app/push/settings';
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
 export const ROOT_DIR = path.resolve(__dirname, '..');

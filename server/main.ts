@@ -1,5 +1,5 @@
 // `npm run server -- …`: starts the local backend and prints `ready <url>` and the keys.
-import { startServer } from './app';
+import { startServer } from './server';
 import { ConfigError, HELP, loadConfig } from './config';
 import { BootstrapError } from './db/bootstrap';
 import { LockError } from './db/lock';

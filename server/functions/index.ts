@@ -8,7 +8,7 @@ import { pathToFileURL } from 'node:url';
 
 import type { ApiRequest, ServerContext, Service } from '../context';
 import { sendJson } from '../http';
-import { pushServiceUrl } from '../push/settings';
+import { pushServiceUrl } from '../app/push/settings';
 
 export interface FunctionEnv {
   SUPABASE_URL: string;

@@ -8,7 +8,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { DEV_JWT_SECRET } from '../config';
 import { apiKey } from '../jwt';
-import { certFingerprint, secretKeyProblem, writeStaticSite } from '../site/files';
+import { certFingerprint, secretKeyProblem, writeStaticSite } from '../app/website/files';
 import { startEngine, type TestServer } from './harness';
 
 const ANON = apiKey('anon', DEV_JWT_SECRET);

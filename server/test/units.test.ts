@@ -24,7 +24,7 @@ import {
   parseSelect,
 } from '../rest/parse';
 import { publicationPage } from '../../supabase/functions/_shared/sitePage';
-import { resolveStatic } from '../site/static';
+import { resolveStatic } from '../app/webApp/static';
 
 function codeOf(fn: () => unknown): string | undefined {
   try {

@@ -4,8 +4,8 @@
 // longer registered, as when the app was removed from the phone.
 import { randomUUID } from 'node:crypto';
 
-import type { ApiRequest, Service } from '../context';
-import { escapeHtml, parseJsonObject, sendHtml, sendJson } from '../http';
+import type { ApiRequest, Service } from '../../context';
+import { escapeHtml, parseJsonObject, sendHtml, sendJson } from '../../http';
 
 export const MAX_MESSAGES_PER_REQUEST = 100;
 const MAX_KEPT = 10_000;

@@ -5,8 +5,8 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { ROOT_DIR } from '../config';
-import { PASSWORD_RULE_MARK, STATIC_PAGES, escapeHtml, page } from './pages';
+import { ROOT_DIR } from '../../config';
+import { PASSWORD_RULE_MARK, STATIC_PAGES, escapeHtml, page } from '../../../website/pages';
 
 export const WEBSITE_DIR = path.join(ROOT_DIR, 'website');
 

@@ -1,6 +1,6 @@
 // Push notices of the local server: the sender called for every committed notice, and the
 // stand-in of the push service that records what would reach the phones.
-import type { ServerContext, Service } from '../context';
+import type { ServerContext, Service } from '../../context';
 import { startPushDispatcher } from './dispatcher';
 import { createPushStandInService, PushStandIn } from './standIn';
 

@@ -1,7 +1,7 @@
 // The public website under /site.
-import type { ApiRequest, ServerContext, Service } from '../context';
-import { sendJson, sendText } from '../http';
-import { readPasswordPolicy } from '../auth/passwordPolicy';
+import type { ApiRequest, ServerContext, Service } from '../../context';
+import { sendJson, sendText } from '../../http';
+import { readPasswordPolicy } from '../../auth/passwordPolicy';
 import {
   INDEX_PAGE,
   SITE_CONFIG_FILE,
@@ -10,10 +10,10 @@ import {
   siteConfigText,
   staticPageHtml,
 } from './files';
-import { NO_FRAMING_HEADERS } from './pageHeaders';
-import { createFunctionLoader, functionEnv } from '../functions';
-import { publicationPage } from '../../supabase/functions/_shared/sitePage';
-import { page } from './pages';
+import { NO_FRAMING_HEADERS } from '../webApp/pageHeaders';
+import { createFunctionLoader, functionEnv } from '../../functions';
+import { publicationPage } from '../../../supabase/functions/_shared/sitePage';
+import { page } from '../../../website/pages';
 
 const PUBLICATION_PAGE_FUNCTION = 'publication-page';
 

@@ -19,15 +19,15 @@ import { createFunctionsService } from './functions';
 import { CORS_HEADERS, isLocalSameOrigin, readBody, sendError, sendJson } from './http';
 import { rememberingVerifier, signJwt } from './jwt';
 import { createMailboxService } from './mail';
-import { createPushService } from './push';
+import { createPushService } from './app/push';
 import { createRealtimeService } from './realtime';
 import { createRestService } from './rest';
-import { createSiteService } from './site';
-import { webAppPageHeaders, webAppSourcesFromEnv } from './site/pageHeaders';
-import { WebFiles, withServingNote } from './site/static';
+import { createSiteService } from './app/website';
+import { webAppPageHeaders, webAppSourcesFromEnv } from './app/webApp/pageHeaders';
+import { WebFiles, withServingNote } from './app/webApp/static';
 import { createStorageService } from './storage';
 import { followPublicAddress } from './storage/addresses';
-import { createWeatherService } from './weather';
+import { createWeatherService } from './app/weather';
 
 export interface RunningServer {
   ctx: ServerContext;

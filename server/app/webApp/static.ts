@@ -7,8 +7,8 @@ import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
-import { compressForKeeping, encodingFor, isCompressible, type Encoding } from '../compression';
-import { servingServerElement } from '../../lib/servingServer';
+import { compressForKeeping, encodingFor, isCompressible, type Encoding } from '../../compression';
+import { servingServerElement } from '../../../lib/servingServer';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

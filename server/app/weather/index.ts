@@ -1,8 +1,8 @@
 // A stand-in for Open-Meteo's forecast service at /weather/v1/forecast: the same response
 // shape for the current temperature and weather code, with values that depend only on
 // the position and the hour, so runs are repeatable.
-import type { ApiRequest, ServerContext, Service } from '../context';
-import { sendJson } from '../http';
+import type { ApiRequest, ServerContext, Service } from '../../context';
+import { sendJson } from '../../http';
 
 const CODES = [0, 1, 2, 3, 45, 61, 63, 80];
 

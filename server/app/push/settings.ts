@@ -1,6 +1,6 @@
 // Where push messages go: PUSH_SERVICE_URL, or this server's push stand-in (/push/send) while
 // the developer pages are on, or else the public push service (the sender's own default).
-import type { ServerConfig } from '../context';
+import type { ServerConfig } from '../../context';
 
 export class PushSettingError extends Error {}
 

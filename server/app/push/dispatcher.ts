@@ -1,8 +1,8 @@
 // Calls the "send-push" function for every notice committed into `notifications`, as a
 // hosted project's database webhook does: woken by the outbox trigger's notification, and at
 // start for notices queued while no server was running. One notice at a time, oldest first.
-import type { ServerContext } from '../context';
-import { createFunctionLoader, functionEnv } from '../functions';
+import type { ServerContext } from '../../context';
+import { createFunctionLoader, functionEnv } from '../../functions';
 import { INSTALL_SQL, PUSH_CHANNEL, TAKE_SQL } from './outbox.sql';
 
 const TAKE_BATCH = 50;

@@ -6,7 +6,7 @@
 // calls the function itself for every committed notice.
 import type pg from 'pg';
 
-import { sqlLiteral } from './migrations';
+import { sqlLiteral } from '../../db/migrations';
 
 export const SEND_PUSH_SECRET = 'quelmaro_send_push_service_role_key';
 

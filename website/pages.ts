@@ -1,7 +1,7 @@
 // The app's small public website: help, terms, privacy, account deletion, and a page per
 // shared publication. Plain Spanish HTML; the account deletion page (website/eliminar-cuenta.js)
 // and the page the e-mail links open (website/cuenta.js, with supabase-js) run scripts.
-import { escapeHtml, page } from '../../supabase/functions/_shared/sitePage';
+import { escapeHtml, page } from '../supabase/functions/_shared/sitePage';
 
 export { escapeHtml, page };
 
