@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import path from 'node:path';
 
+import { quelmaroApp } from '../server/app';
 import { startServer } from '../server/server';
 import { ConfigError, HELP, ROOT_DIR, loadConfig } from '../server/config';
 import { seedIfPresent } from '../server/db/seed';
@@ -32,7 +33,7 @@ function buildWeb(): boolean {
 async function main(): Promise<void> {
   let options: ReturnType<typeof loadConfig>;
   try {
-    options = loadConfig(process.argv.slice(2));
+    options = loadConfig(process.argv.slice(2), process.env, [quelmaroApp]);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`error: ${error.message}`);
@@ -53,7 +54,7 @@ async function main(): Promise<void> {
     options.config.webRoot = path.dirname(WEB_INDEX);
   }
 
-  const running = await startServer(options).catch((error: Error) => {
+  const running = await startServer(options, [quelmaroApp]).catch((error: Error) => {
     console.error(`error: ${error.message}`);
     process.exit(1);
   });

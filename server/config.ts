@@ -3,9 +3,8 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 
-import type { ServerConfig } from './context';
+import type { ServerConfig, ServerPart } from './context';
 import { apiKey } from './jwt';
-import { pushServiceUrl, PushSettingError } from './app/push/settings';
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
 export const ROOT_DIR = path.resolve(__dirname, '..');
@@ -133,10 +132,14 @@ function parseInteger(name: string, value: string, min: number, max: number): nu
   return n;
 }
 
-/** Reads the settings; throws ConfigError with a readable message on bad input. */
+/**
+ * Reads the settings, the server's and those of the project's parts; throws ConfigError with a
+ * readable message on bad input.
+ */
 export function loadConfig(
   argv: string[],
   env: Record<string, string | undefined> = process.env,
+  parts: ServerPart[] = [],
 ): StartOptions & { help: boolean } {
   const flags = parseFlags(argv);
   const flag = (name: string) => {
@@ -184,11 +187,9 @@ export function loadConfig(
       1024 * 1024 * 1024,
     ),
   };
-  try {
-    pushServiceUrl(config, env);
-  } catch (error) {
-    if (error instanceof PushSettingError) throw new ConfigError(error.message);
-    throw error;
+  for (const part of parts) {
+    const problem = part.settingsProblem?.(config, env) ?? null;
+    if (problem) throw new ConfigError(problem);
   }
   return {
     help: flags.has('help'),

@@ -78,6 +78,8 @@ export interface ServerContext {
   /** Called after any request that may have changed the catalog (rest refreshes its schema cache). */
   onSchemaChange(listener: () => void): void;
   schemaChanged(): void;
+  /** Settings the project's own parts add to what every server function is given. */
+  functionSettings: Record<string, string>;
 }
 
 export interface Service {
@@ -92,4 +94,26 @@ export interface Service {
   developerOnly?: boolean;
   upgrade?(req: IncomingMessage, socket: import('node:stream').Duplex, head: Buffer): void;
   close?(): Promise<void>;
+}
+
+/** Answers a request outside every service's prefix (a web build at '/'); false to pass. */
+export type RootHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  pathname: string,
+  method: string,
+) => boolean;
+
+/**
+ * A project's own part of the server, beside the Supabase-compatible services: its services
+ * under their prefixes, what it serves at '/', and the settings it reads.
+ */
+export interface ServerPart {
+  /** A readable problem with the part's settings, or null; checked before the server starts. */
+  settingsProblem?(config: ServerConfig, env: Record<string, string | undefined>): string | null;
+  /** Added to what every server function is given. */
+  functionSettings?(config: ServerConfig): Record<string, string>;
+  services(ctx: ServerContext): Service[];
+  /** Requests no service takes; null when the part serves nothing there. */
+  root?(ctx: ServerContext): RootHandler | null;
 }

@@ -1,4 +1,5 @@
 // `npm run server -- …`: starts the local backend and prints `ready <url>` and the keys.
+import { quelmaroApp } from './app';
 import { startServer } from './server';
 import { ConfigError, HELP, loadConfig } from './config';
 import { BootstrapError } from './db/bootstrap';
@@ -7,7 +8,7 @@ import { LockError } from './db/lock';
 async function main(): Promise<void> {
   let options: ReturnType<typeof loadConfig>;
   try {
-    options = loadConfig(process.argv.slice(2));
+    options = loadConfig(process.argv.slice(2), process.env, [quelmaroApp]);
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(`error: ${error.message}`);
@@ -22,7 +23,7 @@ async function main(): Promise<void> {
 
   let running: Awaited<ReturnType<typeof startServer>>;
   try {
-    running = await startServer(options);
+    running = await startServer(options, [quelmaroApp]);
   } catch (error) {
     if (error instanceof LockError || error instanceof BootstrapError) {
       console.error(`error: ${error.message}`);

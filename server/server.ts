@@ -1,5 +1,6 @@
-// Puts the server together: the database, the services under their prefixes, the web
-// build at '/', CORS, and a clean shutdown.
+// Puts the server together: the database, the Supabase-compatible services under their
+// prefixes, the project's own parts (their services and what they serve at '/'), CORS, and a
+// clean shutdown.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -12,6 +13,7 @@ import {
   type ApiRequest,
   type JwtClaims,
   type ServerContext,
+  type ServerPart,
   type Service,
 } from './context';
 import { openDatabase, type OpenedDb } from './db';
@@ -19,15 +21,10 @@ import { createFunctionsService } from './functions';
 import { CORS_HEADERS, isLocalSameOrigin, readBody, sendError, sendJson } from './http';
 import { rememberingVerifier, signJwt } from './jwt';
 import { createMailboxService } from './mail';
-import { createPushService } from './app/push';
 import { createRealtimeService } from './realtime';
 import { createRestService } from './rest';
-import { createSiteService } from './app/website';
-import { webAppPageHeaders, webAppSourcesFromEnv } from './app/webApp/pageHeaders';
-import { WebFiles, withServingNote } from './app/webApp/static';
 import { createStorageService } from './storage';
 import { followPublicAddress } from './storage/addresses';
-import { createWeatherService } from './app/weather';
 
 export interface RunningServer {
   ctx: ServerContext;
@@ -42,11 +39,16 @@ function matches(prefix: string, path: string): boolean {
   return path === prefix || path.startsWith(prefix + '/');
 }
 
-export function createContext(config: ServerContext['config'], db: OpenedDb['db']): ServerContext {
+export function createContext(
+  config: ServerContext['config'],
+  db: OpenedDb['db'],
+  functionSettings: Record<string, string> = {},
+): ServerContext {
   const listeners = new Set<() => void>();
   return {
     config,
     db,
+    functionSettings,
     verifyJwt: rememberingVerifier(config.jwtSecret),
     signJwt: (claims: JwtClaims, expiresInSeconds?: number) => {
       const now = Math.floor(Date.now() / 1000);
@@ -71,7 +73,10 @@ export function createContext(config: ServerContext['config'], db: OpenedDb['db'
   };
 }
 
-export async function startServer(options: StartOptions): Promise<RunningServer> {
+export async function startServer(
+  options: StartOptions,
+  parts: ServerPart[] = [],
+): Promise<RunningServer> {
   const opened = await openDatabase({
     memory: options.memory,
     dataDir: options.dataDir,
@@ -120,7 +125,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   }
   const port = (server.address() as AddressInfo).port;
   const config = withPort(options.config, port);
-  const ctx = createContext(config, opened.db);
+  const ctx = createContext(
+    config,
+    opened.db,
+    Object.assign({}, ...parts.map((part) => part.functionSettings?.(config) ?? {})),
+  );
   if (!options.memory) {
     try {
       const moved = await followPublicAddress(opened.db, config.publicUrl);
@@ -141,19 +150,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     createRealtimeService(ctx),
     createFunctionsService(ctx),
     createMailboxService(ctx),
-    createPushService(ctx),
-    createSiteService(ctx),
-    createWeatherService(ctx),
+    ...parts.flatMap((part) => part.services(ctx)),
   ];
   ctx.schemaChanged();
 
-  const web = config.webRoot
-    ? new WebFiles(
-        config.webRoot,
-        (html) => withServingNote(html, config.anonKey),
-        webAppPageHeaders(webAppSourcesFromEnv(config.publicUrl)),
-      )
-    : null;
+  const roots = parts.flatMap((part) => part.root?.(ctx) ?? []);
 
   handler = (req, res) => {
     const method = (req.method ?? 'GET').toUpperCase();
@@ -181,7 +182,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       return;
     }
     if (!service) {
-      if (web?.serve(req, res, url.pathname, method)) return;
+      if (roots.some((serve) => serve(req, res, url.pathname, method))) return;
       sendJson(res, 404, { message: 'Not found' });
       return;
     }

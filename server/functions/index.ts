@@ -1,25 +1,22 @@
 // Server functions under /functions/v1/<name>: each is the `handler` exported by
 // <supabaseDir>/functions/<name>/handler.ts, loaded on first use and given the request as
-// a fetch Request plus the addresses and keys it needs to call back into the API (and the push
-// service's address).
+// a fetch Request plus the addresses and keys it needs to call back into the API (and the
+// settings the project's own parts add, such as the push service's address).
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import type { ApiRequest, ServerContext, Service } from '../context';
 import { sendJson } from '../http';
-import { pushServiceUrl } from '../app/push/settings';
 
 export interface FunctionEnv {
   SUPABASE_URL: string;
   SUPABASE_ANON_KEY: string;
   SUPABASE_SERVICE_ROLE_KEY: string;
-  /** The push service's send address; empty for the public service. */
-  PUSH_SERVICE_URL: string;
-  /** The website this server serves ("<server>/site"). */
-  WEBSITE_URL: string;
   /** The web app's address. */
   APP_URL: string;
+  /** Settings of the project's own parts. */
+  [setting: string]: string;
 }
 
 export type FunctionHandler = (req: Request, env: FunctionEnv) => Promise<Response>;
@@ -50,14 +47,13 @@ export function createFunctionLoader(
   };
 }
 
-/** What every function is given: the API's address and keys, and where pushes go. */
+/** What every function is given: the API's address and keys, and the parts' settings. */
 export function functionEnv(ctx: ServerContext): FunctionEnv {
   return {
+    ...ctx.functionSettings,
     SUPABASE_URL: ctx.config.publicUrl,
     SUPABASE_ANON_KEY: ctx.config.anonKey,
     SUPABASE_SERVICE_ROLE_KEY: ctx.config.serviceRoleKey,
-    PUSH_SERVICE_URL: pushServiceUrl(ctx.config),
-    WEBSITE_URL: `${ctx.config.publicUrl}/site`,
     APP_URL: ctx.config.siteUrl,
   };
 }
