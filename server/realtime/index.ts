@@ -1,69 +1,33 @@
-// Realtime under /realtime/v1: Phoenix channels over a WebSocket (vsn 2.0.0 array frames,
-// 1.0.0 object frames) with postgres_changes bindings. Changes recorded by the capture
-// trigger are read after their transaction commits and sent to each subscriber whose
-// binding matches and who may read the row under row-level security.
+// Realtime under /realtime/v1: Phoenix channels over a WebSocket (protocol.ts) with
+// postgres_changes bindings (bindings.ts). Changes recorded by the capture trigger are read
+// after their transaction commits (feed.ts) and sent to each subscriber whose binding matches
+// and who may read the row under row-level security.
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import type { ApiRequest, JwtClaims, ServerContext, Service } from '../context';
-import { qualified } from '../db/sql';
-import { clientIp, intSetting } from '../http';
+import { clientIp } from '../http';
+import { bindingMatches, bindingParser, readersOf, type Binding } from './bindings';
 import { ensureChangeCapture } from './capture';
-import { filterMatches, parseFilter, type ChangeFilter } from './filters';
-import { TableCatalog, visibilityCondition, type TableInfo } from './tables';
+import { changeData, startChangeFeed, type ChangeRow } from './feed';
+import { messageBudget, readRealtimeLimits } from './limits';
+import {
+  changeFrameText,
+  decodeFrame,
+  reply,
+  send,
+  systemError,
+  systemMessage,
+  type Frame,
+  type Peer,
+} from './protocol';
+import { TableCatalog } from './tables';
 
-const NOTIFY_CHANNEL = 'quelmaro_realtime';
+export { messageBudget, readRealtimeLimits, type RealtimeLimits } from './limits';
+
 const IDLE_TIMEOUT_MS = 90_000;
-
-/**
- * What one client may hold, so that a public key alone cannot make every write fan out to
- * thousands of bindings: sockets per client address, channels per socket, bindings per
- * channel and per socket; and how fast one socket may send (joins cost database work).
- */
-export interface RealtimeLimits {
-  socketsPerIp: number;
-  channelsPerSocket: number;
-  bindingsPerChannel: number;
-  bindingsPerSocket: number;
-  /** Frames one socket may send per second, with a burst of as many. */
-  messagesPerSecond: number;
-}
-
-export function readRealtimeLimits(env = process.env): RealtimeLimits {
-  return {
-    socketsPerIp: Math.max(1, intSetting(env.REALTIME_MAX_SOCKETS_PER_IP, 200)),
-    channelsPerSocket: Math.max(1, intSetting(env.REALTIME_MAX_CHANNELS, 50)),
-    bindingsPerChannel: Math.max(1, intSetting(env.REALTIME_MAX_BINDINGS, 10)),
-    bindingsPerSocket: Math.max(1, intSetting(env.REALTIME_MAX_SOCKET_BINDINGS, 100)),
-    messagesPerSecond: Math.max(1, intSetting(env.REALTIME_MAX_MESSAGES_PER_SECOND, 100)),
-  };
-}
-
-/** A token bucket: `rate` frames a second, up to `rate` at once after a quiet spell. */
-export function messageBudget(rate: number, now: () => number = Date.now): () => boolean {
-  let tokens = rate;
-  let at = now();
-  return () => {
-    const t = now();
-    tokens = Math.min(rate, tokens + ((t - at) / 1000) * rate);
-    at = t;
-    if (tokens < 1) return false;
-    tokens -= 1;
-    return true;
-  };
-}
-
-interface Binding {
-  id: number;
-  event: string;
-  schema: string;
-  table: string;
-  filter: ChangeFilter | null;
-  /** Echoed back exactly as the client sent it. */
-  echo: Record<string, unknown>;
-}
 
 interface Channel {
   topic: string;
@@ -74,70 +38,12 @@ interface Channel {
   bindings: Binding[];
 }
 
-interface Connection {
-  socket: WebSocket;
-  vsn: '1.0.0' | '2.0.0';
+interface Connection extends Peer {
   apiClaims: JwtClaims;
   channels: Map<string, Channel>;
   lastSeen: number;
   /** Topics told of the rate limit, with the second they were told in. */
   warned: Map<string, number>;
-}
-
-type Frame = [string | null, string | null, string, string, unknown];
-
-interface ChangeRow {
-  id: number | string;
-  schema_name: string;
-  table_name: string;
-  type: 'INSERT' | 'UPDATE' | 'DELETE';
-  record: Record<string, unknown> | null;
-  old_record: Record<string, unknown> | null;
-  committed_at: unknown;
-}
-
-function decodeFrame(data: string, vsn: Connection['vsn']): Frame | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (vsn === '2.0.0' && Array.isArray(value) && value.length === 5) {
-    const [joinRef, ref, topic, event, payload] = value;
-    if (typeof topic !== 'string' || typeof event !== 'string') return null;
-    return [
-      joinRef === null || joinRef === undefined ? null : String(joinRef),
-      ref === null || ref === undefined ? null : String(ref),
-      topic,
-      event,
-      payload ?? {},
-    ];
-  }
-  if (value && typeof value === 'object' && !Array.isArray(value)) {
-    const message = value as Record<string, unknown>;
-    if (typeof message.topic !== 'string' || typeof message.event !== 'string') return null;
-    return [
-      message.join_ref == null ? null : String(message.join_ref),
-      message.ref == null ? null : String(message.ref),
-      message.topic,
-      message.event,
-      message.payload ?? {},
-    ];
-  }
-  return null;
-}
-
-function encodeFrame(frame: Frame, vsn: Connection['vsn']): string {
-  if (vsn === '2.0.0') return JSON.stringify(frame);
-  const [join_ref, ref, topic, event, payload] = frame;
-  return JSON.stringify({ join_ref, ref, topic, event, payload });
-}
-
-function isoTime(value: unknown): string {
-  if (value instanceof Date) return value.toISOString();
-  const date = new Date(String(value));
-  return Number.isNaN(date.getTime()) ? new Date().toISOString() : date.toISOString();
 }
 
 export function createRealtimeService(ctx: ServerContext): Service {
@@ -146,13 +52,8 @@ export function createRealtimeService(ctx: ServerContext): Service {
   const socketsByIp = new Map<string, number>();
   const limits = readRealtimeLimits();
   const catalog = new TableCatalog(ctx.db);
-  let nextBindingId = 1000;
-  let stopListening: (() => Promise<void>) | null = null;
+  const parseBindings = bindingParser(catalog, limits);
   let closed = false;
-
-  // Changes are taken in batches so that a burst of writes costs few queries.
-  const pending: string[] = [];
-  let draining: Promise<void> | null = null;
 
   async function syncCapture(): Promise<void> {
     try {
@@ -162,104 +63,24 @@ export function createRealtimeService(ctx: ServerContext): Service {
     }
   }
 
-  const ready = (async () => {
-    await syncCapture();
-    try {
-      // Changes left from an earlier run have no subscribers any more. (Recent ones may be
-      // another server's on the same database, which reads them too.)
-      await ctx.db.query(
-        null,
-        "delete from realtime.changes where committed_at < now() - interval '1 minute'",
-      );
-      stopListening = await ctx.db.listen(NOTIFY_CHANNEL, (payload) => {
-        pending.push(payload);
-        drain();
-      });
-    } catch (error) {
-      console.error('realtime: change feed unavailable:', (error as Error).message);
-    }
-  })();
+  const feed = startChangeFeed(ctx.db, syncCapture, deliver);
 
   ctx.onSchemaChange(() => {
     catalog.clear();
-    void ready.then(syncCapture);
+    void feed.ready.then(syncCapture);
   });
 
-  let sweeps = 0;
   const idleTimer = setInterval(() => {
     const now = Date.now();
     for (const connection of connections) {
       if (now - connection.lastSeen > IDLE_TIMEOUT_MS) connection.socket.terminate();
     }
-    // Changes are read, not taken, so that every server on the database delivers them to
-    // its own subscribers; once all have had their turn they are swept.
-    if (++sweeps % 4 === 0 && !closed) {
-      ctx.db
-        .query(
-          null,
-          "delete from realtime.changes where committed_at < now() - interval '1 minute'",
-        )
-        .catch(() => undefined);
-    }
   }, 15_000);
   idleTimer.unref();
-
-  function send(connection: Connection, frame: Frame): void {
-    if (connection.socket.readyState === connection.socket.OPEN) {
-      connection.socket.send(encodeFrame(frame, connection.vsn));
-    }
-  }
-
-  function reply(
-    connection: Connection,
-    frame: Frame,
-    status: 'ok' | 'error',
-    response: Record<string, unknown>,
-  ): void {
-    const [joinRef, ref, topic] = frame;
-    send(connection, [joinRef, ref, topic, 'phx_reply', { status, response }]);
-  }
 
   function verify(token: unknown): JwtClaims {
     if (typeof token !== 'string' || token === '') throw new Error('missing token');
     return ctx.verifyJwt(token);
-  }
-
-  async function parseBindings(config: unknown): Promise<Binding[]> {
-    const list = (config as { postgres_changes?: unknown } | null)?.postgres_changes;
-    if (list === undefined || list === null) return [];
-    if (!Array.isArray(list)) throw new Error('postgres_changes must be a list');
-    if (list.length > limits.bindingsPerChannel) {
-      throw new Error(`at most ${limits.bindingsPerChannel} bindings per channel`);
-    }
-    const bindings: Binding[] = [];
-    for (const entry of list) {
-      if (!entry || typeof entry !== 'object') throw new Error('invalid postgres_changes binding');
-      const raw = entry as Record<string, unknown>;
-      const event = String(raw.event ?? '*').toUpperCase();
-      if (!['*', 'INSERT', 'UPDATE', 'DELETE'].includes(event)) {
-        throw new Error(`invalid event: ${String(raw.event)}`);
-      }
-      const schema = typeof raw.schema === 'string' && raw.schema ? raw.schema : 'public';
-      const table = typeof raw.table === 'string' && raw.table ? raw.table : '*';
-      const filter = parseFilter(raw.filter);
-      if (filter) {
-        if (table === '*') throw new Error('a filter needs a table');
-        const info = await catalog.get(schema, table);
-        if (!info) {
-          throw new Error(
-            `Unable to subscribe to changes with given parameters. Please check Realtime is enabled for the given connect parameters: [schema: ${schema}, table: ${table}, filters: [${String(raw.filter)}]]`,
-          );
-        }
-        if (!info.columns.some((column) => column.name === filter.column)) {
-          throw new Error(`invalid column for filter ${filter.column}`);
-        }
-      }
-      const echo: Record<string, unknown> = { event: raw.event ?? '*', schema, table };
-      if (raw.filter !== undefined && raw.filter !== null) echo.filter = raw.filter;
-      bindings.push({ id: nextBindingId++, event, schema, table, filter, echo });
-    }
-    return bindings;
   }
 
   async function handleJoin(connection: Connection, frame: Frame): Promise<void> {
@@ -320,21 +141,6 @@ export function createRealtimeService(ctx: ServerContext): Service {
         systemMessage(topic, 'postgres_changes', 'Subscribed to PostgreSQL', 'ok'),
       ]);
     }
-  }
-
-  function systemMessage(topic: string, extension: string, message: string, status: string) {
-    return { channel: topic.replace(/^realtime:/, ''), extension, message, status };
-  }
-
-  /** A `system` error on a joined channel, which the client hands to its system listeners. */
-  function systemError(connection: Connection, channel: Channel, message: string): void {
-    send(connection, [
-      channel.joinRef,
-      null,
-      channel.topic,
-      'system',
-      systemMessage(channel.topic, 'system', message, 'error'),
-    ]);
   }
 
   /**
@@ -400,84 +206,6 @@ export function createRealtimeService(ctx: ServerContext): Service {
     }
   }
 
-  function bindingMatches(binding: Binding, change: ChangeRow, info: TableInfo): boolean {
-    if (binding.schema !== '*' && binding.schema !== change.schema_name) return false;
-    if (binding.table !== '*' && binding.table !== change.table_name) return false;
-    if (binding.event !== '*' && binding.event !== change.type) return false;
-    if (change.type === 'DELETE') {
-      // A delete is filtered on its primary key only, as the keys are all its event shows;
-      // a filter on any other column would let a subscriber probe the deleted row's text.
-      if (binding.filter && !info.primaryKey.includes(binding.filter.column)) return false;
-      return filterMatches(binding.filter, change.old_record ?? {});
-    }
-    return filterMatches(binding.filter, change.record ?? {});
-  }
-
-  function keysOnly(
-    record: Record<string, unknown> | null,
-    info: TableInfo,
-  ): Record<string, unknown> {
-    if (!record) return {};
-    if (info.replicaFull || info.primaryKey.length === 0) return record;
-    const keys: Record<string, unknown> = {};
-    for (const column of info.primaryKey) keys[column] = record[column];
-    return keys;
-  }
-
-  /**
-   * Which of the claim sets may read the changed row. The row-level security of the table
-   * is evaluated as each subscriber against the row as the change recorded it (not as the
-   * table holds it now, which a later write may already have changed or removed), for all
-   * subscribers in one call.
-   */
-  async function readersOf(
-    change: ChangeRow,
-    info: TableInfo,
-    claimSets: Map<string, JwtClaims>,
-  ): Promise<Set<string>> {
-    const allowed = new Set<string>();
-    // A delete is judged on the row as it was: whoever could not read it hears nothing.
-    const image = JSON.stringify(
-      (change.type === 'DELETE' ? change.old_record : change.record) ?? {},
-    );
-    const table = qualified(info.schema, info.table);
-    const checks: [string, JwtClaims, string][] = [];
-    const conditions = new Map<string, string | null>();
-    for (const [key, claims] of claimSets) {
-      if (claims.role === 'service_role') {
-        allowed.add(key);
-        continue;
-      }
-      let condition = conditions.get(claims.role);
-      if (condition === undefined) {
-        condition = visibilityCondition(info, claims.role);
-        conditions.set(claims.role, condition);
-      }
-      if (condition === 'true') allowed.add(key);
-      else if (condition !== null) checks.push([key, claims, condition]);
-    }
-    if (checks.length === 0) return allowed;
-    // Grouped by condition (the database judges each group at once), then by role.
-    checks.sort(([, a, x], [, b, y]) => (x === y ? a.role.localeCompare(b.role) : x < y ? -1 : 1));
-    const { rows } = await ctx.db.query<{ visible: boolean[] }>(
-      null,
-      'select realtime.visible_to($1::jsonb, $2::regclass, $3, $4::text[], $5::text[], $6::text[]) as visible',
-      [
-        image,
-        table,
-        info.table,
-        checks.map(([, claims]) => claims.role),
-        checks.map(([key]) => key),
-        checks.map(([, , condition]) => condition),
-      ],
-    );
-    const visible = rows[0]?.visible ?? [];
-    checks.forEach(([key], index) => {
-      if (visible[index] === true) allowed.add(key);
-    });
-    return allowed;
-  }
-
   async function deliver(change: ChangeRow): Promise<void> {
     if (connections.size === 0) return;
     const info = await catalog.get(change.schema_name, change.table_name);
@@ -498,56 +226,16 @@ export function createRealtimeService(ctx: ServerContext): Service {
       }
     }
     if (targets.length === 0) return;
-    const readers = await readersOf(change, info, claimSets);
-    const data: Record<string, unknown> = {
-      schema: change.schema_name,
-      table: change.table_name,
-      commit_timestamp: isoTime(change.committed_at),
-      type: change.type,
-      columns: info.columns,
-      errors: null,
-    };
-    if (change.type !== 'DELETE') data.record = change.record ?? {};
-    if (change.type !== 'INSERT') data.old_record = keysOnly(change.old_record, info);
+    const readers = await readersOf(ctx.db, change, info, claimSets);
+    const data = changeData(change, info);
     // The change is written out once; each frame only adds its topic and binding ids.
     const dataText = JSON.stringify(data);
     for (const target of targets) {
       if (!readers.has(target.key)) continue;
       const { connection, channel } = target;
       if (connection.socket.readyState !== connection.socket.OPEN) continue;
-      const topic = JSON.stringify(channel.topic);
-      const payload = `{"ids":${JSON.stringify(target.ids)},"data":${dataText}}`;
-      connection.socket.send(
-        connection.vsn === '2.0.0'
-          ? `[null,null,${topic},"postgres_changes",${payload}]`
-          : `{"join_ref":null,"ref":null,"topic":${topic},"event":"postgres_changes","payload":${payload}}`,
-      );
+      connection.socket.send(changeFrameText(connection.vsn, channel.topic, target.ids, dataText));
     }
-  }
-
-  function drain(): void {
-    if (draining || closed) return;
-    draining = (async () => {
-      while (pending.length > 0 && !closed) {
-        const ids = pending.splice(0, 200).filter((id) => /^\d+$/.test(id));
-        if (ids.length === 0) continue;
-        try {
-          const { rows } = await ctx.db.query<ChangeRow>(
-            null,
-            `select id, schema_name, table_name, type, record, old_record, committed_at
-             from realtime.changes where id = any($1::bigint[])`,
-            [ids],
-          );
-          rows.sort((a, b) => Number(a.id) - Number(b.id));
-          for (const change of rows) await deliver(change);
-        } catch (error) {
-          console.error('realtime: fan-out failed:', (error as Error).message);
-        }
-      }
-    })().finally(() => {
-      draining = null;
-      if (pending.length > 0) drain();
-    });
   }
 
   function accept(socket: WebSocket, req: IncomingMessage): void {
@@ -626,9 +314,7 @@ export function createRealtimeService(ctx: ServerContext): Service {
       clearInterval(idleTimer);
       for (const connection of connections) connection.socket.terminate();
       connections.clear();
-      await ready;
-      if (stopListening) await stopListening().catch(() => undefined);
-      if (draining) await draining;
+      await feed.close();
       wss.close();
     },
   };
