@@ -1,0 +1,114 @@
+// What the storage handlers share: the caller of a request, the buckets and object rows as
+// the database holds them, the blob store and the default size limit.
+import path from 'node:path';
+
+import { HttpError, type ApiRequest, type JwtClaims, type ServerContext } from '../context';
+import { bearerToken, intSetting } from '../http';
+import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blobs';
+import { errors, fromDbError } from './errors';
+
+export interface BucketRow {
+  id: string;
+  name: string;
+  public: boolean;
+  file_size_limit: number | string | null;
+  allowed_mime_types: string[] | null;
+  created_at: unknown;
+  updated_at: unknown;
+}
+
+export interface ObjectRow {
+  id: string;
+  name: string;
+  bucket_id: string;
+  owner: string | null;
+  version: string | null;
+  metadata: Record<string, unknown> | null;
+  created_at: unknown;
+  updated_at: unknown;
+  last_accessed_at: unknown;
+}
+
+export const OBJECT_COLUMNS =
+  'id, name, bucket_id, owner, version, metadata, created_at, updated_at, last_accessed_at';
+
+export const BUCKET_COLUMNS =
+  'id, name, public, file_size_limit, allowed_mime_types, created_at, updated_at';
+
+/** The owner recorded for an object the caller writes: a user's id, or none. */
+export function ownerOf(caller: JwtClaims): string | null {
+  return typeof caller.sub === 'string' && /^[0-9a-f-]{36}$/i.test(caller.sub) ? caller.sub : null;
+}
+
+function blobStoreFor(ctx: ServerContext): BlobStore {
+  const configured = process.env.STORAGE_DIR;
+  const dataDir = ctx.config.dataDir;
+  if (configured) return new FileBlobStore(path.resolve(configured));
+  if (dataDir) return new FileBlobStore(path.join(dataDir, 'storage'));
+  return new MemoryBlobStore();
+}
+
+export interface Store {
+  ctx: ServerContext;
+  blobs: BlobStore;
+  /** Bytes an object may have in a bucket without a limit of its own. */
+  defaultLimit: number;
+  callerOf(request: ApiRequest): JwtClaims;
+  bucketOf(id: string): Promise<BucketRow>;
+  /** The rows of the named objects that `reader` may see (null: every row). */
+  objectRows(reader: JwtClaims | null, bucketId: string, names: string[]): Promise<ObjectRow[]>;
+}
+
+export function createStore(ctx: ServerContext): Store {
+  function callerOf(request: ApiRequest): JwtClaims {
+    const token = bearerToken(request.req);
+    if (!token) throw errors.noToken();
+    try {
+      return ctx.verifyJwt(token);
+    } catch (error) {
+      const expired = error instanceof HttpError && error.payload.code === 'PGRST303';
+      throw errors.invalidJwt(expired ? 'jwt expired' : 'invalid signature');
+    }
+  }
+
+  async function bucketOf(id: string): Promise<BucketRow> {
+    let rows: BucketRow[];
+    try {
+      ({ rows } = await ctx.db.query<BucketRow>(
+        null,
+        `select ${BUCKET_COLUMNS} from storage.buckets where id = $1`,
+        [id],
+      ));
+    } catch (error) {
+      throw fromDbError(error);
+    }
+    if (!rows[0]) throw errors.bucketNotFound();
+    return rows[0];
+  }
+
+  async function objectRows(
+    reader: JwtClaims | null,
+    bucketId: string,
+    names: string[],
+  ): Promise<ObjectRow[]> {
+    const { rows } = await ctx.db
+      .query<ObjectRow>(
+        reader,
+        `select ${OBJECT_COLUMNS} from storage.objects where bucket_id = $1 and name = any($2::text[])`,
+        [bucketId, names],
+      )
+      .catch((error: unknown) => {
+        throw fromDbError(error);
+      });
+    return rows;
+  }
+
+  return {
+    ctx,
+    blobs: blobStoreFor(ctx),
+    defaultLimit: intSetting(process.env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),
+    callerOf,
+    bucketOf,
+    objectRows,
+  };
+}
