@@ -44,6 +44,14 @@ const NO_SCREENS = {
   message: 'lib/, components/, platform/ and providers/ never import screens/.',
 };
 
+// A device service returns what happened; the caller shows it. So platform/ imports lib/, its
+// own services and the design tokens, never widgets, providers or the app.
+const PLATFORM_IMPORTS_LIB = {
+  regex: '^(@/(?!lib/|platform/|components/theme$)|(\\.\\./)+(app|components|providers)/)',
+  message:
+    'platform/ imports only lib/, platform/ and @/components/theme: it returns results, the caller shows them.',
+};
+
 // Motion goes through platform/motion, which honours the system's reduced-motion setting.
 const THROUGH_MOTION = {
   'no-restricted-syntax': [
@@ -126,7 +134,7 @@ module.exports = defineConfig([
   },
   {
     files: [`platform/**/${SOURCES}`],
-    rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS], []),
+    rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS, PLATFORM_IMPORTS_LIB], []),
   },
   ...SCREEN_GROUPS.flatMap(screenGroupBlocks),
   {
@@ -138,7 +146,7 @@ module.exports = defineConfig([
       `screens/**/${SOURCES}`,
       `platform/**/${SOURCES}`,
     ],
-    ignores: ['platform/motion.ts', '**/__tests__/**'],
+    ignores: ['platform/motion/index.ts', '**/__tests__/**'],
     rules: THROUGH_MOTION,
   },
   { files: ['*.config.js'], languageOptions: { globals: globals.node } },

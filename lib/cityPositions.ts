@@ -2,7 +2,13 @@
 // named by the nearest one where the platform has no reverse geocoder.
 import { CITIES_BY_STATE } from './places';
 
-type Centre = { latitude: number; longitude: number };
+/** A point on the earth, in degrees. */
+export type Position = { latitude: number; longitude: number };
+
+/** What a position is called: its city and region (state), where known. */
+export type PlaceName = { city: string | null; region: string | null };
+
+type Centre = Position;
 
 const CENTRES: Readonly<Record<string, Centre>> = {
   Portland: { latitude: 45.515, longitude: -122.679 },

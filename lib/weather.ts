@@ -1,7 +1,7 @@
 // The home weather card's run: the location permission, the position (current within 10 s, else
 // the last known), the city, and one forecast request that carries only the position rounded to
 // two decimals (about a kilometre), never who is asking.
-import type { PlaceName, Position } from '@/platform/slots';
+import type { PlaceName, Position } from './cityPositions';
 
 export type WeatherRecord = { temp: string; desc: string; city: string };
 

@@ -1,4 +1,6 @@
-// Addresses of businesses' websites: a text as typed becomes an https address, or nothing.
+// Addresses of businesses' websites (a text as typed becomes an https address, or nothing) and
+// of the app's own website pages.
+import { config } from './config';
 
 export function normalizeWebsiteUrl(website: string): string {
   const text = website.trim();
@@ -16,4 +18,9 @@ export function safeWebsiteUrl(website: string | null | undefined): string | nul
   if (!/^https?:\/\//i.test(text) && /^[a-z][a-z0-9+.-]*:(?!\d)/i.test(text)) return null;
   const https = normalizeWebsiteUrl(text).replace(/^http:\/\//i, 'https://');
   return /^https:\/\/[^/?#:@]+/i.test(https) ? https : null;
+}
+
+/** The address of a page of the app's own website ("ayuda.html", "/terminos.html", …). */
+export function websitePageUrl(path: string, baseUrl: string = config.websiteBaseUrl): string {
+  return `${baseUrl.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
 }

@@ -53,6 +53,19 @@ describe('ESLint boundaries', () => {
       "import { x } from '@/screens/accounts/validation';",
       'screen group',
     ],
+    [
+      'platform/share/index.web.ts',
+      "import { showAppAlert } from '@/components/appAlert';",
+      'only lib/',
+    ],
+    ['platform/map/index.tsx', "import { Avatar } from '@/components/Avatar';", 'only lib/'],
+    ['platform/Probe.ts', "import { x } from '../components/appAlert';", 'only lib/'],
+    [
+      'platform/keyboard/index.ts',
+      "import { x } from '@/providers/NotificationCenter';",
+      'only lib/',
+    ],
+    ['platform/webApp/index.ts', "import { x } from '@/app/routes';", 'only lib/'],
   ])('%s: %s is refused', async (file, code, reason) => {
     const messages = await restrictedImports(file, `${code}\nexport const probe = 1;\n`);
     expect(messages.join('\n')).toContain(reason);
@@ -65,6 +78,10 @@ describe('ESLint boundaries', () => {
     ['screens/home/Probe.ts', "import { View } from 'react-native';"],
     ['screens/home/Probe.ts', "import { FlatList } from '@/components/lists';"],
     ['screens/home/__tests__/Probe.test.ts', "import fs from 'node:fs';"],
+    ['platform/website/index.ts', "import { websitePageUrl } from '@/lib/websites';"],
+    ['platform/website/index.ts', "import { openAddress } from '@/platform/openAddress';"],
+    ['platform/map/index.tsx', "import { fonts } from '@/components/theme';"],
+    ['platform/map/index.tsx', "import type { MapPin } from './types';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
   });
@@ -84,7 +101,7 @@ describe('ESLint boundaries', () => {
     });
 
     test.each<[string, string]>([
-      ['platform/motion.ts', 'Animated.timing(v, { toValue: 1, useNativeDriver: true });'],
+      ['platform/motion/index.ts', 'Animated.timing(v, { toValue: 1, useNativeDriver: true });'],
       ['screens/home/Probe.tsx', 'Animated.parallel([]);'],
       ['screens/home/Probe.tsx', 'export const m = <Modal animationType="none" />;'],
     ])('%s: %s is allowed', async (file, code) => {

@@ -1,5 +1,5 @@
 // When the web app offers to be installed.
-import { isIosBrowser, shouldOfferInstall, type AppUse } from '../installOffer';
+import { isIosBrowser, shouldOfferInstall, type AppUse } from '@/platform/webApp/installOffer';
 
 const USED: AppUse = { visits: 2, screens: 5, screensThisVisit: 2, dismissed: false };
 

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { mapMoves } from '@/test-support/mapsMock';
 
-import { AppMapView, type MapMarker, type MapViewHandle } from '../map';
+import { AppMapView, type MapMarker, type MapViewHandle } from '@/platform/map';
 
 const OREGON = { latitude: 44.1, longitude: -120.5, latitudeDelta: 4.8, longitudeDelta: 8.6 };
 

@@ -85,8 +85,9 @@ describe('motion in a browser', () => {
     const matchMedia = jest.fn(() => media);
     Object.defineProperty(window, 'matchMedia', { value: matchMedia, configurable: true });
     try {
-      const { watchReducedMotion } =
-        jest.requireActual<typeof import('../animation.web')>('../animation.web');
+      const { watchReducedMotion } = jest.requireActual<
+        typeof import('@/platform/motion/driver.web')
+      >('@/platform/motion/driver.web');
       const changes: boolean[] = [];
       expect(watchReducedMotion((reduced) => changes.push(reduced))).toBe(true);
       expect(matchMedia).toHaveBeenCalledWith('(prefers-reduced-motion: reduce)');

@@ -2,10 +2,15 @@
 import { attachAlertHost, detachAlertHost } from '@/components/appAlert/alertQueue';
 import type { AppAlertRequest } from '@/components/appAlert';
 
-import { shareText } from '../share.web';
-import { SHARE_COPIED_MESSAGE, SHARE_FAILED_MESSAGE } from '../shareContent';
+import { tellShareOutcome } from '@/components/shareWithNotice';
+import { SHARE_COPIED_MESSAGE, SHARE_FAILED_MESSAGE } from '@/lib/shareContent';
+import { shareText as shareWithBrowser } from '@/platform/share/index.web';
 
 const content = { title: 'Feria', message: 'Feria\n\nVía Quel maro' };
+
+/** What a screen's share does in a browser: the browser's share, then the app's word on it. */
+const shareText = async (shared: typeof content) =>
+  tellShareOutcome(await shareWithBrowser(shared));
 const scope = globalThis as { navigator?: unknown };
 const realNavigator = scope.navigator;
 

@@ -16,7 +16,7 @@ import {
   MESSAGE_RESET_SENT,
   MESSAGE_UNEXPECTED,
 } from './validation';
-import { openWebsitePage } from '@/platform/website';
+import { openPageOrSay } from './websitePages';
 import { colors, fonts } from '@/components/theme';
 
 type FocusedField = 'email' | 'password' | null;
@@ -73,7 +73,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
 
   const handleBack = () => navigation.goBack();
   const handleOpenRegister = () => navigation.navigate('Register');
-  const handleOpenHelp = () => openWebsitePage('/ayuda.html');
+  const handleOpenHelp = () => openPageOrSay('/ayuda.html');
 
   return (
     <AuthLayout

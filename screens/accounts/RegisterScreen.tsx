@@ -15,7 +15,7 @@ import { AuthLayout, authStyles } from './AuthLayout';
 import { PasswordRules } from './PasswordRules';
 import { type Banner, registrationProblem, signUpOutcome } from './validation';
 import { authRedirectUrl } from '@/platform/authRedirect';
-import { openWebsitePage } from '@/platform/website';
+import { openPageOrSay } from './websitePages';
 import { colors, fonts } from '@/components/theme';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmation';
@@ -94,10 +94,10 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
 
   const handleBack = () => navigation.goBack();
   const handleToggleTerms = () => setTermsAccepted((accepted) => !accepted);
-  const handleOpenTerms = () => openWebsitePage('/terminos.html');
-  const handleOpenPrivacy = () => openWebsitePage('/privacidad.html');
+  const handleOpenTerms = () => openPageOrSay('/terminos.html');
+  const handleOpenPrivacy = () => openPageOrSay('/privacidad.html');
   const handleOpenLogin = () => navigation.navigate('Login');
-  const handleOpenHelp = () => openWebsitePage('/ayuda.html');
+  const handleOpenHelp = () => openPageOrSay('/ayuda.html');
 
   return (
     <AuthLayout

@@ -12,7 +12,7 @@ import { supabase } from '@/lib/supabase';
 import { authRedirectUrl } from '@/platform/authRedirect';
 import { requestLocationPermission } from '@/platform/location';
 import { openAddressIfPossible, openAppSettings } from '@/platform/openAddress';
-import { websitePageUrl } from '@/platform/website';
+import { websitePageUrl } from '@/lib/websites';
 
 import { CONFIRMATION_WORD, getFunctionErrorMessage, matchesConfirmation } from './accountDeletion';
 

@@ -2,8 +2,13 @@
 // opens. Pure apart from `loadPremiumBusinesses`.
 import { loadBusinessesOfState, type MapBusinessRow } from '@/lib/data/businesses';
 import type { AppClient } from '@/lib/supabase';
-import { boundsRegion, extendBounds, regionBounds, type Bounds } from '@/platform/mapRegions';
-import type { MapRegion } from '@/platform/slots';
+import {
+  boundsRegion,
+  extendBounds,
+  regionBounds,
+  type Bounds,
+  type MapRegion,
+} from '@/lib/mapRegions';
 
 export type StateCode = 'OR' | 'WA';
 

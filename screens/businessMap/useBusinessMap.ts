@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { useFocusLoad } from '@/lib/hooks';
 import type { MapViewHandle } from '@/platform/map';
-import { containsBounds, regionBounds } from '@/platform/mapRegions';
+import { containsBounds, regionBounds } from '@/lib/mapRegions';
 
 import {
   ALL_CITIES,

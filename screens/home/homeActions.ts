@@ -1,17 +1,17 @@
 // The home screen's actions that leave the feed: sharing a card, the help page and signing out.
 import { showAppAlert } from '@/components/appAlert';
+import { shareWithNotice } from '@/components/shareWithNotice';
 import { config } from '@/lib/config';
 import { friendlyError } from '@/lib/friendlyError';
 import { signOutOfDevice } from '@/lib/pushSession';
 import type { AppClient } from '@/lib/supabase';
 import { openAddressIfPossible } from '@/platform/openAddress';
-import { shareText } from '@/platform/share';
 
 import { shareContent } from './looks';
 import type { MergedHomeItem } from './types';
 
 export function shareItem(item: MergedHomeItem): void {
-  void shareText(shareContent(item));
+  void shareWithNotice(shareContent(item));
 }
 
 export async function openHelpPage(): Promise<void> {

@@ -1,6 +1,6 @@
 // Sharing the publication shown: its title and its address on the website.
+import { shareWithNotice } from '@/components/shareWithNotice';
 import { config } from '@/lib/config';
-import { shareText } from '@/platform/share';
 
 import { TAG, type LoadedPublication } from './detailLoad';
 
@@ -11,7 +11,7 @@ export async function sharePublication(
   const title = publication?.title?.trim() ? publication.title : 'Publicación en Quelmaro';
   const address = `${config.websiteBaseUrl}/publication/${publicationId}`;
   try {
-    await shareText({
+    await shareWithNotice({
       title,
       message: `Mira esta publicación en Quelmaro: "${publication?.title ?? ''}"\n${address}`,
     });

@@ -12,7 +12,7 @@ import { palette } from '@/components/palette';
 import { fonts, colors } from '@/components/theme';
 import type { RootStackScreenProps } from '@/app/routes';
 import { openAddress } from '@/platform/openAddress';
-import { websitePageUrl } from '@/platform/website';
+import { websitePageUrl } from '@/lib/websites';
 import { PUBLISH_OPTIONS, type PublishOption } from './publishOptions';
 
 export const HELP_PAGE = '/ayuda.html';

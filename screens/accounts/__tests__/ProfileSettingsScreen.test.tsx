@@ -5,7 +5,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { rememberedDeviceToken } from '@/lib/pushSession';
 import { supabase } from '@/lib/supabase';
-import { websitePageUrl } from '@/platform/website';
+import { websitePageUrl } from '@/lib/websites';
 import { PASSWORD, createUser, findUser, mailTo, serviceClient } from '@/test-support/testServer';
 
 import { deviceTokenRow, registerDeviceToken } from '@/test-support/deviceToken';

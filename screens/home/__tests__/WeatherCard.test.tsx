@@ -3,7 +3,7 @@ import '@/test-support/nodeNetwork';
 import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { config } from '@/lib/config';
-import type { Position } from '@/platform/slots';
+import type { Position } from '@/lib/cityPositions';
 
 import { WeatherCard } from '../components/WeatherCard';
 

@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { supabase } from '@/lib/supabase';
 import { reencodePhoto } from '@/platform/photoEncoding';
 import { pickPhotos } from '@/platform/photoPicker';
-import type { PickedPhoto } from '@/platform/photoPickerTypes';
+import type { PickedPhoto } from '@/platform/photoPicker';
 import { NOT_AUTHOR_MESSAGE } from '../usePublicationForm';
 import {
   JPEG_BYTES,
