@@ -149,6 +149,32 @@ module.exports = defineConfig([
     ignores: ['platform/motion/index.ts', '**/__tests__/**'],
     rules: THROUGH_MOTION,
   },
+  {
+    // The account and its session are a subject of lib/data like any other.
+    files: [
+      `app/**/${SOURCES}`,
+      `components/**/${SOURCES}`,
+      `providers/**/${SOURCES}`,
+      `screens/**/${SOURCES}`,
+      `platform/**/${SOURCES}`,
+    ],
+    ignores: [
+      '**/__tests__/**',
+      // Moving behind lib/data/auth once their split has landed.
+      'screens/publishing/PublicationFormTemplate.tsx',
+      'screens/support/useSupportChat.ts',
+    ],
+    rules: {
+      'no-restricted-properties': [
+        'error',
+        {
+          property: 'auth',
+          message:
+            'The auth service is reached through @/lib/data/auth, and the signed-in user through useSignedInUser.',
+        },
+      ],
+    },
+  },
   { files: ['*.config.js'], languageOptions: { globals: globals.node } },
   // Tests reach for the network, servers and device stand-ins freely, but a screen group's
   // tests still keep to their own group, as its screens do.

@@ -3,6 +3,7 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
+import { forgetSession } from '@/lib/data/auth';
 import { SESSION_EXPIRED_MESSAGE, onSessionExpired } from '@/lib/sessionExpiry';
 import { loadSupabase } from '@/lib/supabase';
 import type { RootStackParamList, RouteName } from './routes';
@@ -32,7 +33,7 @@ export async function navigatorReady(navigation: Navigation): Promise<boolean> {
 export async function leaveExpiredSession(navigation: Navigation): Promise<void> {
   try {
     const client = await loadSupabase();
-    const { error } = await client.auth.signOut({ scope: 'local' });
+    const { error } = await forgetSession(client);
     if (error) console.error('[Auth] Error cerrando la sesión expirada:', error);
   } catch (error) {
     console.error('[Auth] Excepcion cerrando la sesión expirada:', error);

@@ -1,5 +1,6 @@
 // Signs the app in with the session an e-mail link brought back (lib/authCallback.ts reads it).
 import type { AuthCallback } from './authCallback';
+import { takeLinkSession } from './data/auth';
 import { loadSupabase } from './supabase';
 
 /** Signs the app in with the link's session; gives the link's type, or null when it fails. */
@@ -7,13 +8,12 @@ export async function takeSessionFromLink(callback: AuthCallback): Promise<strin
   if (callback.kind === 'refused') return null;
   try {
     const client = await loadSupabase();
-    const { error } =
+    const { error } = await takeLinkSession(
       callback.kind === 'session'
-        ? await client.auth.setSession({
-            access_token: callback.accessToken,
-            refresh_token: callback.refreshToken,
-          })
-        : await client.auth.exchangeCodeForSession(callback.code);
+        ? { accessToken: callback.accessToken, refreshToken: callback.refreshToken }
+        : { code: callback.code },
+      client,
+    );
     if (error) {
       console.error('[Auth] Error tomando la sesión del enlace:', error);
       return null;

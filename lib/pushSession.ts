@@ -1,4 +1,5 @@
 // The push token this device registered, so that signing out stops pushes to it first.
+import { signOut } from './data/auth';
 import { deactivatePushToken } from './data/notifications';
 import { supabase, type AppClient } from './supabase';
 
@@ -27,6 +28,5 @@ export async function signOutOfDevice(client: AppClient = supabase): Promise<{ e
     }
     deviceToken = null;
   }
-  const { error } = await client.auth.signOut();
-  return { error };
+  return signOut(client);
 }

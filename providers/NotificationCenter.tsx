@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
 import { config } from '@/lib/config';
+import { fetchSignedInUser, onSessionChange } from '@/lib/data/auth';
 import {
   loadNewestAdminNotice,
   storePushToken,
@@ -153,19 +154,17 @@ export function NotificationCenter() {
     void whenSupabaseLoaded()
       .then((client) => {
         if (!mounted.current) return;
-        void client.auth
-          .getUser()
-          .then(({ data }) => follow(data?.user ? String(data.user.id) : null))
+        void fetchSignedInUser(client)
+          .then(({ user }) => follow(user ? String(user.id) : null))
           .catch((error: unknown) =>
             console.error('[NotificationCenter] Error leyendo sesión:', error),
           );
-        const { data } = client.auth.onAuthStateChange((event, session) => {
+        stopSession = onSessionChange((event, session) => {
           if (event === 'INITIAL_SESSION') return;
           const id = session?.user ? String(session.user.id) : null;
           // Deferred: the client's own auth work must end before it is called again.
           setTimeout(() => follow(id), 0);
-        });
-        stopSession = () => data.subscription.unsubscribe();
+        }, client);
       })
       .catch((error: unknown) =>
         console.error('[NotificationCenter] Error leyendo sesión:', error),

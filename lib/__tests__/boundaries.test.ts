@@ -86,6 +86,29 @@ describe('ESLint boundaries', () => {
     expect(await restrictedImports(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
   });
 
+  describe('the auth service is reached through lib/data/auth', () => {
+    const CLIENT = "import { supabase } from '@/lib/supabase';\n";
+    test.each<[string, string]>([
+      ['screens/accounts/Probe.ts', 'void supabase.auth.getUser();'],
+      ['screens/home/components/Probe.tsx', 'const { auth } = supabase;\nvoid auth;'],
+      ['providers/Probe.tsx', 'supabase.auth.onAuthStateChange(() => undefined);'],
+      ['app/Probe.ts', "void supabase.auth.signOut({ scope: 'local' });"],
+      ['platform/Probe.ts', 'void supabase.auth.getSession();'],
+      ['components/Probe.tsx', 'void supabase.auth.signOut();'],
+    ])('%s: %s is refused', async (file, code) => {
+      const messages = await refusals('no-restricted-properties', file, `${CLIENT}${code}\n`);
+      expect(messages.join('\n')).toContain('@/lib/data/auth');
+    });
+
+    test.each<[string, string]>([
+      ['lib/data/Probe.ts', 'void supabase.auth.getUser();'],
+      ['lib/hooks/Probe.ts', 'void supabase.auth.getSession();'],
+      ['screens/accounts/__tests__/Probe.test.ts', 'void supabase.auth.signOut();'],
+    ])('%s: %s is allowed', async (file, code) => {
+      expect(await refusals('no-restricted-properties', file, `${CLIENT}${code}\n`)).toEqual([]);
+    });
+  });
+
   describe('motion goes through platform/motion', () => {
     const ANIMATED =
       "import { Animated, Modal } from 'react-native';\nconst v = new Animated.Value(0);\n";

@@ -3,6 +3,7 @@ export * from './admin';
 export * from './adminBusinesses';
 export * from './adminSupport';
 export * from './answer';
+export * from './auth';
 export * from './blocks';
 export * from './businesses';
 export * from './comments';

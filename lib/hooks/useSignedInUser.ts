@@ -2,7 +2,7 @@
 import type { User } from '@supabase/supabase-js';
 import { useEffect, useRef, useState } from 'react';
 
-import { readSignedInUser } from '../signedInUser';
+import { onSessionChange, readSignedInUser } from '../data/auth';
 import { supabase, type AppClient } from '../supabase';
 
 export type SignedInUser = {
@@ -36,13 +36,13 @@ export function useSignedInUser(client: AppClient = supabase): SignedInUser {
         console.error('[Auth] Error leyendo el usuario:', error);
       }
     };
-    const { data } = client.auth.onAuthStateChange(() => {
+    const stop = onSessionChange(() => {
       // Deferred: the client must not be called back into from inside its own listener.
       setTimeout(() => void read(), 0);
-    });
+    }, client);
     return () => {
       active = false;
-      data.subscription.unsubscribe();
+      stop();
     };
   }, [client]);
 

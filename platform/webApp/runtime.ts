@@ -1,6 +1,7 @@
 // The installable web app, the part loaded after the first screen (see index.web.ts): registers
 // the service worker, tells of a new version and hands over to it, and empties every cache that
 // holds member data when the member signs out (an account deletion signs out too).
+import { onSessionChange } from '@/lib/data/auth';
 import { whenSupabaseLoaded } from '@/lib/supabase';
 import { CLEAR_MEMBER_DATA, MEMBER_CACHES, SKIP_WAITING } from '@/lib/offlineCaches';
 
@@ -65,9 +66,9 @@ function sessionKept(): boolean {
 function followSignOut(): void {
   if (!sessionKept()) forget();
   void whenSupabaseLoaded().then((client) => {
-    client.auth.onAuthStateChange((event) => {
+    onSessionChange((event) => {
       if (event === 'SIGNED_OUT') forget();
-    });
+    }, client);
   });
 }
 

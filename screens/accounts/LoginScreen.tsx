@@ -7,7 +7,7 @@ import type { RootStackScreenProps } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
-import { supabase } from '@/lib/supabase';
+import { requestPasswordReset, signIn } from '@/lib/data/auth';
 import { AuthField } from './AuthField';
 import { AuthLayout, authStyles } from './AuthLayout';
 import {
@@ -37,10 +37,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
     signingIn.current = true;
     setLoading(true);
     try {
-      const { data, error } = await supabase.auth.signInWithPassword({
-        email: email.trim(),
-        password,
-      });
+      const { data, error } = await signIn(email.trim(), password);
       if (error) {
         showAppAlert('', friendlyError(error));
       } else if (data.user) {
@@ -63,7 +60,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
       return;
     }
     try {
-      const { error } = await supabase.auth.resetPasswordForEmail(email.trim());
+      const { error } = await requestPasswordReset(email.trim());
       showAppAlert('', error ? friendlyError(error) : MESSAGE_RESET_SENT);
     } catch (error) {
       console.error('[Login] Error al pedir el correo de restablecimiento:', error);

@@ -8,7 +8,7 @@ import type { RootStackScreenProps } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
-import { supabase } from '@/lib/supabase';
+import { updatePassword } from '@/lib/data/auth';
 import { AuthField } from './AuthField';
 import { AuthLayout, authStyles } from './AuthLayout';
 import { PasswordRules } from './PasswordRules';
@@ -34,7 +34,7 @@ export function NewPasswordScreen({ navigation }: RootStackScreenProps<'NewPassw
     }
     setSaving(true);
     try {
-      const { error } = await supabase.auth.updateUser({ password });
+      const { error } = await updatePassword(password);
       if (error) {
         console.error('[NewPassword] Error guardando la contraseña:', error);
         showAppAlert('Error', friendlyError(error, MESSAGE_PASSWORD_NOT_SAVED));

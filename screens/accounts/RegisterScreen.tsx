@@ -9,7 +9,7 @@ import { showAppAlert } from '@/components/appAlert';
 import { palette } from '@/components/palette';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
-import { supabase } from '@/lib/supabase';
+import { signUp } from '@/lib/data/auth';
 import { AuthField } from './AuthField';
 import { AuthLayout, authStyles } from './AuthLayout';
 import { PasswordRules } from './PasswordRules';
@@ -61,13 +61,11 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
     setLoading(true);
     const trimmedEmail = email.trim();
     try {
-      const answer = await supabase.auth.signUp({
+      const answer = await signUp({
         email: trimmedEmail,
         password,
-        options: {
-          emailRedirectTo: authRedirectUrl(),
-          data: { first_name: firstName, last_name: lastName },
-        },
+        redirectTo: authRedirectUrl(),
+        metadata: { first_name: firstName, last_name: lastName },
       });
       const outcome = signUpOutcome(answer, trimmedEmail, (error) => friendlyError(error));
       if (outcome.kind === 'home') {

@@ -1,7 +1,8 @@
 // The blocked users list: one entry per block, newest first, with the profile's name and photo.
+import { fetchSignedInUser } from '@/lib/data/auth';
 import { loadBlocks, unblockUser } from '@/lib/data/blocks';
 import { loadProfileNames } from '@/lib/data/profiles';
-import { profileAvatarUrl, supabase } from '@/lib/supabase';
+import { profileAvatarUrl } from '@/lib/supabase';
 
 export type BlockedEntry = { id: string; name: string; photo: string | null };
 
@@ -24,9 +25,9 @@ export function blockedName(profile: ProfileBits | undefined): string {
 class Refusal extends Error {}
 
 async function signedInId(message: string): Promise<string> {
-  const { data, error } = await supabase.auth.getUser();
-  if (error || !data.user) throw new Refusal(message);
-  return data.user.id;
+  const { user, error } = await fetchSignedInUser();
+  if (error || !user) throw new Refusal(message);
+  return user.id;
 }
 
 export async function loadBlockedEntries(): Promise<BlockedEntry[]> {

@@ -4,6 +4,7 @@
 import type { User } from '@supabase/supabase-js';
 
 import { PROFILE_PHOTO_COLUMNS } from '@/lib/database';
+import { fetchSignedInUser, updateAccountMetadata } from '@/lib/data/auth';
 import { loadProfileForEditing, saveProfile, saveProfilePhoto } from '@/lib/data/profiles';
 import { uploadPhoto } from '@/lib/data/storage';
 import { friendlyError } from '@/lib/friendlyError';
@@ -53,8 +54,8 @@ function text(value: unknown): string {
 /** The signed-in user; without one (or when the auth service fails), an error with `message`. */
 async function signedInUser(message: string, client: AppClient): Promise<User> {
   try {
-    const { data, error } = await client.auth.getUser();
-    if (!error && data.user?.id) return data.user;
+    const { user, error } = await fetchSignedInUser(client);
+    if (!error && user?.id) return user;
   } catch {
     // The same answer as no session.
   }
@@ -181,14 +182,15 @@ export async function saveEditedProfile(
   // The names and photo go into the account too, where the home greeting reads them; a failure
   // here does not undo the saved profile.
   try {
-    const { error: metadataError } = await client.auth.updateUser({
-      data: {
+    const { error: metadataError } = await updateAccountMetadata(
+      {
         first_name: values.first_name,
         last_name: values.last_name,
         full_name: `${values.first_name} ${values.last_name}`.trim(),
         avatar_url: photo,
       },
-    });
+      client,
+    );
     if (metadataError)
       console.error('[EditProfile] Error actualizando metadata auth:', metadataError);
   } catch (metadataError) {

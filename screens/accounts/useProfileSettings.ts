@@ -8,6 +8,7 @@ import type { RootStackNavigation } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
 import { friendlyError } from '@/lib/friendlyError';
 import { rememberDeviceToken, signOutOfDevice } from '@/lib/pushSession';
+import { fetchSignedInUser, readSession, requestPasswordReset, signOut } from '@/lib/data/auth';
 import { supabase } from '@/lib/supabase';
 import { authRedirectUrl } from '@/platform/authRedirect';
 import { requestLocationPermission } from '@/platform/location';
@@ -34,12 +35,10 @@ export async function openExternalUrl(path: string, title: string): Promise<void
 
 export async function handleChangePassword(): Promise<void> {
   try {
-    const { data, error } = await supabase.auth.getUser();
-    const email = data.user?.email;
+    const { user, error } = await fetchSignedInUser();
+    const email = user?.email;
     if (error || !email) throw new Refusal('No se pudo obtener el correo de tu cuenta actual.');
-    const sent = await supabase.auth.resetPasswordForEmail(email, {
-      redirectTo: authRedirectUrl(),
-    });
+    const sent = await requestPasswordReset(email, authRedirectUrl());
     if (sent.error) throw sent.error;
     showAppAlert('Correo enviado', `Te enviamos un enlace para cambiar tu contraseña a ${email}.`);
   } catch (error) {
@@ -79,8 +78,8 @@ export async function handleLocationPermission(): Promise<void> {
 
 /** Deletes the account through "delete-account"; resolves once the outcome is shown. */
 export async function requestAccountDeletion(): Promise<void> {
-  const { data, error } = await supabase.auth.getSession();
-  const token = data.session?.access_token;
+  const { session, error } = await readSession();
+  const token = session?.access_token;
   if (error || !token) {
     throw new Refusal('Tu sesión expiró. Inicia sesión nuevamente antes de eliminar la cuenta.');
   }
@@ -154,7 +153,7 @@ export function useProfileSettings() {
       await requestAccountDeletion();
       // The account's token rows went with it: nothing is left to stop.
       rememberDeviceToken(null);
-      await supabase.auth.signOut().catch(() => undefined);
+      await signOut().catch(() => undefined);
       setDialogOpen(false);
       setConfirmation('');
       resetToWelcome();

@@ -9,7 +9,7 @@ import { loadAvatars, loadOwnAvatar } from '@/lib/data/profiles';
 import { loadCategoryFeed, loadFeaturedPublications } from '@/lib/data/publications';
 import { loadSavedIds as readSavedIds, writeSave as storeSave } from '@/lib/data/saves';
 import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';
-import { readSignedInUser } from '@/lib/signedInUser';
+import { readSignedInUser } from '@/lib/data/auth';
 import { profileAvatarUrl, publicStorageUrl, type AppClient } from '@/lib/supabase';
 
 import {

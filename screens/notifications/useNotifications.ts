@@ -9,9 +9,9 @@ import {
   markNoticeRead,
   subscribeToNotices,
 } from '@/lib/data/notifications';
+import { fetchSignedInUser } from '@/lib/data/auth';
 import { loadPublicationsByIds } from '@/lib/data/publications';
 import { useRouteOpener } from '@/lib/hooks';
-import { supabase } from '@/lib/supabase';
 
 import {
   noticeDestination,
@@ -61,8 +61,8 @@ export function useNotifications() {
       const isCurrent = () => mounted.current && run === loadRun.current;
       if (withSpinner && mounted.current) setLoading(true);
       try {
-        const { data } = await supabase.auth.getUser();
-        const id = data?.user ? String(data.user.id) : null;
+        const { user } = await fetchSignedInUser();
+        const id = user ? String(user.id) : null;
         if (!isCurrent()) return;
         userIdRef.current = id;
         setUserId(id);

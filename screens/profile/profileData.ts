@@ -3,6 +3,7 @@
 import type { User } from '@supabase/supabase-js';
 
 import { type Answer } from '@/lib/data/answer';
+import { fetchSignedInUser } from '@/lib/data/auth';
 import { loadCommentsReceived, loadCommentsWritten, loadCommentCounts } from '@/lib/data/comments';
 import { loadLikeCounts, loadLikesGiven, loadLikesReceived } from '@/lib/data/likes';
 import { loadOwnProfile, type OwnProfileRow } from '@/lib/data/profiles';
@@ -45,9 +46,9 @@ function rowsOr<T>(answer: Answer<T[]>, tag: ProfileTag, what: string): T[] {
 
 /** The signed-in user, or an error with the given text. */
 export async function signedInUser(message: string, client: AppClient = supabase): Promise<User> {
-  const { data, error } = await client.auth.getUser();
-  if (error || !data.user?.id) throw new Error(message);
-  return data.user;
+  const { user, error } = await fetchSignedInUser(client);
+  if (error || !user?.id) throw new Error(message);
+  return user;
 }
 
 export interface ProfileScreenData {

@@ -3,6 +3,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
+import { fetchSignedInUser } from '@/lib/data/auth';
 import { loadAdminBusiness, savePremiumBusiness } from '@/lib/data/adminBusinesses';
 import { uploadPhoto } from '@/lib/data/storage';
 import { friendlyError } from '@/lib/friendlyError';
@@ -10,7 +11,6 @@ import { useFocusLoad } from '@/lib/hooks';
 import { findImageProblem, normalizeMimeType } from '@/lib/imageFiles';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { preparePhotoForUpload } from '@/lib/photoUpload';
-import { supabase } from '@/lib/supabase';
 import { pickPhotos } from '@/platform/photoPicker';
 
 import {
@@ -82,8 +82,8 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
         showAppAlert('Logo no válido', problem === 'type' ? LOGO_TYPE_MESSAGE : LOGO_SIZE_MESSAGE);
         return;
       }
-      const { data } = await supabase.auth.getUser();
-      const userId = data.user?.id;
+      const { user } = await fetchSignedInUser();
+      const userId = user?.id;
       if (!userId) throw new Error('Inicia sesión de nuevo para subir el logo.');
       const prepared = await preparePhotoForUpload(photo, {
         maxSide: LOGO_MAX_SIDE,
