@@ -3,7 +3,6 @@ import type { NavigationContainerRefWithCurrent } from '@react-navigation/native
 import { useEffect } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
-import { forgetSession } from '@/lib/data/auth';
 import { SESSION_EXPIRED_MESSAGE, onSessionExpired } from '@/lib/sessionExpiry';
 import { loadSupabase } from '@/lib/supabase';
 import type { RootStackParamList, RouteName } from './routes';
@@ -32,7 +31,11 @@ export async function navigatorReady(navigation: Navigation): Promise<boolean> {
  */
 export async function leaveExpiredSession(navigation: Navigation): Promise<void> {
   try {
-    const client = await loadSupabase();
+    // Loaded here, not with the app: the first screen the web build draws needs no account.
+    const [client, { forgetSession }] = await Promise.all([
+      loadSupabase(),
+      import('@/lib/data/auth'),
+    ]);
     const { error } = await forgetSession(client);
     if (error) console.error('[Auth] Error cerrando la sesión expirada:', error);
   } catch (error) {

@@ -20,9 +20,8 @@ export type SessionAnswer = {
 };
 
 /** The user as the auth service knows them now (it checks the session); no offline fallback. */
-export async function fetchSignedInUser(client: AppClient = supabase): Promise<UserAnswer> {
-  const { data, error } = await client.auth.getUser();
-  return { user: data?.user ?? null, error };
+export function fetchSignedInUser(client: AppClient = supabase): Promise<UserAnswer> {
+  return client.auth.getUser().then(({ data, error }) => ({ user: data?.user ?? null, error }));
 }
 
 /**
@@ -39,11 +38,10 @@ export async function readSignedInUser(client: AppClient = supabase): Promise<Us
 }
 
 /** The session this device keeps (refreshed first when it has expired), or null. */
-export async function readSession(
+export function readSession(
   client: AppClient = supabase,
 ): Promise<{ session: Session | null; error: AuthError | null }> {
-  const { data, error } = await client.auth.getSession();
-  return { session: data.session, error };
+  return client.auth.getSession().then(({ data, error }) => ({ session: data.session, error }));
 }
 
 /** Follows changes of the signed-in state; gives the function that stops following. */
@@ -55,7 +53,7 @@ export function onSessionChange(
   return () => data.subscription.unsubscribe();
 }
 
-export async function signIn(
+export function signIn(
   email: string,
   password: string,
   client: AppClient = supabase,
@@ -71,7 +69,7 @@ export type SignUpRequest = {
   metadata: Record<string, string>;
 };
 
-export async function signUp(
+export function signUp(
   request: SignUpRequest,
   client: AppClient = supabase,
 ): Promise<SessionAnswer> {
@@ -83,56 +81,48 @@ export async function signUp(
 }
 
 /** Asks for the e-mail with the password link; `redirectTo` where the link leads back to. */
-export async function requestPasswordReset(
+export function requestPasswordReset(
   email: string,
   redirectTo?: string,
   client: AppClient = supabase,
 ): Promise<AuthAnswer> {
-  const { error } = await client.auth.resetPasswordForEmail(
+  return client.auth.resetPasswordForEmail(
     email,
     redirectTo === undefined ? undefined : { redirectTo },
   );
-  return { error };
 }
 
-export async function updatePassword(
+export function updatePassword(
   password: string,
   client: AppClient = supabase,
 ): Promise<AuthAnswer> {
-  const { error } = await client.auth.updateUser({ password });
-  return { error };
+  return client.auth.updateUser({ password });
 }
 
 /** Writes fields of the account's metadata (names, photo); the others stay. */
-export async function updateAccountMetadata(
+export function updateAccountMetadata(
   metadata: Record<string, string | null>,
   client: AppClient = supabase,
 ): Promise<AuthAnswer> {
-  const { error } = await client.auth.updateUser({ data: metadata });
-  return { error };
+  return client.auth.updateUser({ data: metadata });
 }
 
 /** Takes the session of an e-mail link: its tokens, or the code to exchange for them. */
-export async function takeLinkSession(
+export function takeLinkSession(
   link: { accessToken: string; refreshToken: string } | { code: string },
   client: AppClient = supabase,
 ): Promise<AuthAnswer> {
-  const { error } =
-    'code' in link
-      ? await client.auth.exchangeCodeForSession(link.code)
-      : await client.auth.setSession({
-          access_token: link.accessToken,
-          refresh_token: link.refreshToken,
-        });
-  return { error };
+  return 'code' in link
+    ? client.auth.exchangeCodeForSession(link.code)
+    : client.auth.setSession({ access_token: link.accessToken, refresh_token: link.refreshToken });
 }
 
 /** Ends the session on the backend and on this device. */
-export async function signOut(client: AppClient = supabase): Promise<AuthAnswer> {
+export function signOut(client: AppClient = supabase): Promise<AuthAnswer> {
   return client.auth.signOut();
 }
 
 /** Forgets the session on this device only (the backend has already ended it). */
-export async function forgetSession(client: AppClient = supabase): Promise<AuthAnswer> {
+export function forgetSession(client: AppClient = supabase): Promise<AuthAnswer> {
   return client.auth.signOut({ scope: 'local' });
 }
