@@ -160,8 +160,7 @@ module.exports = defineConfig([
     ],
     ignores: [
       '**/__tests__/**',
-      // Moving behind lib/data/auth once their split has landed.
-      'screens/publishing/PublicationFormTemplate.tsx',
+      // Moving behind lib/data/auth once its split has landed.
       'screens/support/useSupportChat.ts',
     ],
     rules: {

@@ -7,7 +7,7 @@ import { loadLikers } from '@/lib/data/likes';
 import { loadAvatars, loadPublicationAuthor } from '@/lib/data/profiles';
 import { loadPublicationDetail, type PublicationDetailRow } from '@/lib/data/publications';
 import { loadOwnSave } from '@/lib/data/saves';
-import { readSignedInUser } from '@/lib/signedInUser';
+import { readSignedInUser } from '@/lib/data/auth';
 import { profileAvatarUrl, supabase } from '@/lib/supabase';
 import { fetchVerifiedUserIds } from '@/lib/verification';
 

@@ -9,7 +9,7 @@ import { showAppAlert } from '@/components/appAlert';
 import { getAccountDisplayName } from '@/lib/displayName';
 import { friendlyError } from '@/lib/friendlyError';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
-import { readSignedInUser } from '@/lib/signedInUser';
+import { fetchSignedInUser, readSignedInUser } from '@/lib/data/auth';
 import { publicStorageUrl, supabase } from '@/lib/supabase';
 import { pickPhotos } from '@/platform/photoPicker';
 import type { CategoryFormConfig } from './categoryForms';
@@ -128,12 +128,12 @@ export function usePublicationForm(
       try {
         const [loaded, auth] = await Promise.all([
           loadPublicationForEditing(publicationId),
-          supabase.auth.getUser(),
+          fetchSignedInUser(),
         ]);
         if (loaded.error) throw loaded.error;
         const record = loaded.data;
         if (!record) throw new Error('No se encontró la publicación.');
-        const userId = auth.data.user?.id;
+        const userId = auth.user?.id;
         if (!userId || String(record.user_id) !== String(userId)) {
           throw new Error(NOT_AUTHOR_MESSAGE);
         }
