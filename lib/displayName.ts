@@ -1,5 +1,6 @@
-// The display name of an account, as it is written into `author_name`, `commenter_name` and
-// notice titles.
+// The display name of an account, as it is written into notice titles. The database's
+// `account_display_name` writes it into `author_name` and `commenter_name` and decides; a schema
+// test runs one table of cases against both.
 
 export interface AccountLike {
   email?: string | null;
@@ -11,7 +12,7 @@ function text(value: unknown): string {
 }
 
 /**
- * The metadata's `full_name`; else `first_name` and `last_name` joined by a space; else the
+ * Only texts of the metadata count, trimmed of white space. The metadata's `full_name`; else `first_name` and `last_name` joined by a space; else the
  * part of the e-mail address before the at sign; else "Usuario".
  */
 export function getAccountDisplayName(account: AccountLike | null | undefined): string {
