@@ -34,14 +34,9 @@ import {
   validateSelectedImage,
   type NewPhoto,
 } from './editProfileData';
-import {
-  PROFILE_LIMITS,
-  characterCount,
-  checkProfileForm,
-  getInitials,
-  type ProfileFormFields,
-} from './profileForm';
+import { checkProfileForm, getInitials, type ProfileFormFields } from './profileForm';
 import { colors, fonts } from '@/components/theme';
+import { PROFILE_LIMITS, characterCount } from '@/lib/profileTexts';
 
 const EMPTY_FIELDS: ProfileFormFields = {
   firstName: '',

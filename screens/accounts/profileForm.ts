@@ -1,7 +1,7 @@
 // Rules of the profile editor: the form check before a save, the photo columns of a profile
 // row, the initials of the photo's stand-in and the backend errors the save recognises.
-import { TEXT_LIMITS } from '@/lib/textLimits';
-import { isValidPhoneNumber } from '@/lib/phoneNumbers';
+// The rules of each text, the limits and their messages are the database's, in lib/profileTexts.
+import { profileTextProblem } from '@/lib/profileTexts';
 
 export interface ProfileFormFields {
   firstName: string;
@@ -22,33 +22,6 @@ export interface ProfileFormValues {
   bio: string | null;
   phone: string | null;
   whatsapp: string | null;
-}
-
-/** Longest texts, in characters; the backend refuses longer ones too. */
-export const PROFILE_LIMITS = {
-  firstName: TEXT_LIMITS.profiles.first_name,
-  lastName: TEXT_LIMITS.profiles.last_name,
-  city: TEXT_LIMITS.profiles.city,
-  state: TEXT_LIMITS.profiles.state,
-  bio: TEXT_LIMITS.profiles.bio,
-} as const;
-
-export const PROFILE_LIMIT_MESSAGES: Record<keyof typeof PROFILE_LIMITS, string> = {
-  firstName: `El nombre puede tener como máximo ${PROFILE_LIMITS.firstName} caracteres.`,
-  lastName: `El apellido puede tener como máximo ${PROFILE_LIMITS.lastName} caracteres.`,
-  city: `La ciudad puede tener como máximo ${PROFILE_LIMITS.city} caracteres.`,
-  state: `El estado puede tener como máximo ${PROFILE_LIMITS.state} caracteres.`,
-  bio: `La biografía puede tener como máximo ${PROFILE_LIMITS.bio} caracteres.`,
-};
-
-export const PHONE_MESSAGE =
-  'El teléfono debe ser un número de Estados Unidos o México (10 dígitos, con +1 o +52 opcional).';
-export const WHATSAPP_MESSAGE =
-  'El WhatsApp debe ser un número de Estados Unidos o México (10 dígitos, con +1 o +52 opcional).';
-
-/** Characters as a person counts them closely enough: code points, so an emoji counts once. */
-export function characterCount(value: string): number {
-  return Array.from(value).length;
 }
 
 export type ProfileFormCheck =
@@ -74,26 +47,20 @@ export function checkProfileForm(fields: ProfileFormFields): ProfileFormCheck {
       title: 'Formulario incompleto',
       message: 'Completa tu nombre y apellido para continuar.',
     };
-  for (const field of Object.keys(PROFILE_LIMITS) as (keyof typeof PROFILE_LIMITS)[]) {
-    if (characterCount(trimmed[field]) > PROFILE_LIMITS[field])
-      return { ok: false, title: 'Revisa tus datos', message: PROFILE_LIMIT_MESSAGES[field] };
-  }
-  if (trimmed.phone !== '' && !isValidPhoneNumber(trimmed.phone))
-    return { ok: false, title: 'Revisa tus datos', message: PHONE_MESSAGE };
-  if (trimmed.whatsapp !== '' && !isValidPhoneNumber(trimmed.whatsapp))
-    return { ok: false, title: 'Revisa tus datos', message: WHATSAPP_MESSAGE };
-  return {
-    ok: true,
-    values: {
-      first_name: trimmed.firstName,
-      last_name: trimmed.lastName,
-      city: orNull(trimmed.city),
-      state: orNull(trimmed.state),
-      bio: orNull(trimmed.bio),
-      phone: orNull(trimmed.phone),
-      whatsapp: orNull(trimmed.whatsapp),
-    },
+  const values: ProfileFormValues = {
+    first_name: trimmed.firstName,
+    last_name: trimmed.lastName,
+    city: orNull(trimmed.city),
+    state: orNull(trimmed.state),
+    bio: orNull(trimmed.bio),
+    phone: orNull(trimmed.phone),
+    whatsapp: orNull(trimmed.whatsapp),
   };
+  for (const column of Object.keys(values) as (keyof ProfileFormValues)[]) {
+    const problem = profileTextProblem(column, values[column]);
+    if (problem) return { ok: false, title: 'Revisa tus datos', message: problem };
+  }
+  return { ok: true, values };
 }
 
 /** Photo columns of a profile row, in the order they are read and tried on a save. */

@@ -1,6 +1,6 @@
 // Form rules of the sign-in and registration screens, kept free of React so they can be
 // checked on their own.
-import { characterCount, PROFILE_LIMIT_MESSAGES, PROFILE_LIMITS } from './profileForm';
+import { characterCount, PROFILE_LIMIT_MESSAGES, PROFILE_LIMITS } from '@/lib/profileTexts';
 
 /** Something, an at-sign, something, a dot, something; no white space and one at-sign. */
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

@@ -1,6 +1,6 @@
+import { PHONE_MESSAGE, WHATSAPP_MESSAGE } from '@/lib/profileTexts';
+
 import {
-  PHONE_MESSAGE,
-  WHATSAPP_MESSAGE,
   checkProfileForm,
   getAvatarValueFromProfile,
   getInitials,
