@@ -1,5 +1,13 @@
 // Form rules of the sign-in and registration screens, kept free of React so they can be
 // checked on their own.
+import {
+  DIGITS,
+  PASSWORD_MAX_BYTES,
+  PASSWORD_MIN_LENGTH,
+  UPPERCASE,
+  passwordBytes,
+  passwordLength,
+} from '@/lib/passwordRule';
 import { characterCount, PROFILE_LIMIT_MESSAGES, PROFILE_LIMITS } from '@/lib/profileTexts';
 
 /** Something, an at-sign, something, a dot, something; no white space and one at-sign. */
@@ -29,20 +37,17 @@ export interface PasswordRule {
 }
 
 const RULE_LABELS: Record<PasswordRuleKey, string> = {
-  length: 'Mínimo 8 caracteres',
+  length: `Mínimo ${PASSWORD_MIN_LENGTH} caracteres`,
   capital: 'Una letra mayúscula',
   digit: 'Un número',
 };
 
-export const MIN_PASSWORD_LENGTH = 8;
-
 /** The three live rules under the password field, in the order they are drawn. */
 export function passwordRules(password: string): PasswordRule[] {
   const met: Record<PasswordRuleKey, boolean> = {
-    // Counted in characters, so a letter outside the basic plane counts once.
-    length: Array.from(password).length >= MIN_PASSWORD_LENGTH,
-    capital: /[A-Z]/.test(password),
-    digit: /[0-9]/.test(password),
+    length: passwordLength(password) >= PASSWORD_MIN_LENGTH,
+    capital: Array.from(UPPERCASE).some((char) => password.includes(char)),
+    digit: Array.from(DIGITS).some((char) => password.includes(char)),
   };
   return (Object.keys(RULE_LABELS) as PasswordRuleKey[]).map((key) => ({
     key,
@@ -63,9 +68,7 @@ export interface RegistrationForm {
 export const MESSAGE_MISSING_FIELDS = 'Por favor completa todos los campos.';
 export const MESSAGE_PASSWORD_MISMATCH = 'Las contraseñas no coinciden.';
 export const MESSAGE_WEAK_PASSWORD = 'La contraseña no cumple con los requisitos mínimos.';
-export const MESSAGE_PASSWORD_TOO_LONG = 'La contraseña no puede tener más de 72 caracteres.';
-/** Longest password the auth service takes, in bytes of UTF-8 (its hash reads no further). */
-export const MAX_PASSWORD_BYTES = 72;
+export const MESSAGE_PASSWORD_TOO_LONG = `La contraseña no puede tener más de ${PASSWORD_MAX_BYTES} caracteres.`;
 export const MESSAGE_TERMS_REQUIRED =
   'Debes aceptar los Términos y Condiciones y la Política de Privacidad.';
 
@@ -95,17 +98,8 @@ export function newPasswordProblem(password: string, confirmation: string): stri
   if (password.length === 0 || confirmation.length === 0) return MESSAGE_MISSING_FIELDS;
   if (password !== confirmation) return MESSAGE_PASSWORD_MISMATCH;
   if (passwordRules(password).some((rule) => !rule.met)) return MESSAGE_WEAK_PASSWORD;
-  if (utf8Length(password) > MAX_PASSWORD_BYTES) return MESSAGE_PASSWORD_TOO_LONG;
+  if (passwordBytes(password) > PASSWORD_MAX_BYTES) return MESSAGE_PASSWORD_TOO_LONG;
   return null;
-}
-
-function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const char of text) {
-    const code = char.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
 }
 
 export const MESSAGE_ALREADY_REGISTERED = 'Este correo ya tiene una cuenta. Inicia sesión.';

@@ -1,8 +1,18 @@
 // The one password rule of the auth service, a setting: at least PASSWORD_MIN_LENGTH characters
-// (default 8) with at least one character of each set in PASSWORD_REQUIRED_CHARACTERS (sets
-// separated by ":"; default a capital letter and a digit, the app's own rule; empty for none),
-// and at most 72 bytes, all that a bcrypt hash reads. Sign-up, password changes, the admin API
+// with at least one character of each set in PASSWORD_REQUIRED_CHARACTERS (sets separated by
+// ":"; empty for none), and at most 72 bytes, all that a bcrypt hash reads. The defaults are the
+// app's own rule (lib/passwordRule). Sign-up, password changes, the admin API
 // and the reset page all check it; the help page describes it.
+import {
+  DIGITS,
+  LOWERCASE,
+  PASSWORD_MAX_BYTES as MAX_PASSWORD_BYTES,
+  PASSWORD_MIN_LENGTH,
+  PASSWORD_REQUIRED_SETS,
+  UPPERCASE,
+  passwordBytes,
+  passwordLength,
+} from '../../lib/passwordRule';
 import { authError, errors } from './errors';
 
 export interface PasswordRule {
@@ -22,17 +32,13 @@ export interface PasswordPolicy extends PasswordRule {
   problemInSpanish(problem: PasswordProblem): string;
 }
 
-export const UPPERCASE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-export const LOWERCASE = 'abcdefghijklmnopqrstuvwxyz';
-export const DIGITS = '0123456789';
-export const MAX_PASSWORD_BYTES = 72;
-
 /** Reads the rule from the environment; bad values fall back to the defaults. */
 export function readPasswordPolicy(env: Record<string, string | undefined>): PasswordPolicy {
   const min = Number(env.PASSWORD_MIN_LENGTH);
-  const sets = env.PASSWORD_REQUIRED_CHARACTERS ?? `${UPPERCASE}:${DIGITS}`;
+  const sets = env.PASSWORD_REQUIRED_CHARACTERS ?? PASSWORD_REQUIRED_SETS.join(':');
   const rule: PasswordRule = {
-    minLength: Number.isInteger(min) && min >= 6 && min <= MAX_PASSWORD_BYTES ? min : 8,
+    minLength:
+      Number.isInteger(min) && min >= 6 && min <= MAX_PASSWORD_BYTES ? min : PASSWORD_MIN_LENGTH,
     requiredSets: sets.split(':').filter((set) => set !== ''),
   };
   return {
@@ -47,11 +53,11 @@ export function readPasswordPolicy(env: Record<string, string | undefined>): Pas
 export type PasswordProblem = 'length' | 'characters' | 'too_long';
 
 export function passwordProblem(policy: PasswordRule, password: string): PasswordProblem | null {
-  if (Array.from(password).length < policy.minLength) return 'length';
+  if (passwordLength(password) < policy.minLength) return 'length';
   if (policy.requiredSets.some((set) => !Array.from(set).some((char) => password.includes(char)))) {
     return 'characters';
   }
-  if (Buffer.byteLength(password) > MAX_PASSWORD_BYTES) return 'too_long';
+  if (passwordBytes(password) > MAX_PASSWORD_BYTES) return 'too_long';
   return null;
 }
 
