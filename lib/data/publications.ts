@@ -191,7 +191,8 @@ export async function loadPublicationsByIds(
     .in('id', [...ids]);
 }
 
-export type PublicationPayload = Omit<InsertOf<'publications'>, 'id'>;
+/** The author's name is not sent: the database writes it from the account. */
+export type PublicationPayload = Omit<InsertOf<'publications'>, 'id' | 'author_name'>;
 
 /** Inserts a publication; gives its id (exactly one row). */
 export async function createPublication(

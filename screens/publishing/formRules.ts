@@ -105,14 +105,14 @@ export function tooLongMessage(field: FieldConfig): string {
 }
 
 /**
- * The row written to `publications`: the payload's columns, then the author, the category,
+ * The row written to `publications`: the payload's columns, then the user, the category,
  * the photos, the status ("active" unless the payload has one), `updated_at` and, when
- * creating, `created_at` (the payload's own, else the current time).
+ * creating, `created_at` (the payload's own, else the current time). The author's name is
+ * not sent: the database writes it from the account.
  */
 export function buildPublicationRow(input: {
   payload: ColumnValues;
   userId: string;
-  authorName: string;
   category: string;
   photos: PhotoResult;
   mode: FormMode;
@@ -122,7 +122,6 @@ export function buildPublicationRow(input: {
   const row: ColumnValues = {
     ...input.payload,
     user_id: input.userId,
-    author_name: input.authorName,
     category: input.category,
     image_path: input.photos.imagePath,
     image_url: input.photos.imageUrl,

@@ -6,7 +6,6 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { RootStackNavigation } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
-import { getAccountDisplayName } from '@/lib/displayName';
 import { friendlyError } from '@/lib/friendlyError';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { fetchSignedInUser, readSignedInUser } from '@/lib/data/auth';
@@ -328,7 +327,6 @@ export function usePublicationForm(
       const row = buildPublicationRow({
         payload: payload.publication,
         userId,
-        authorName: getAccountDisplayName(user),
         category: config.category,
         photos,
         mode,

@@ -315,16 +315,14 @@ describe('buildPublicationRow', () => {
   const base = {
     payload: { title: 't', user_id: 'someone-else', category: 'x', created_at: 'ignored-on-edit' },
     userId: 'u1',
-    authorName: 'Ana',
     category: 'empleo',
     photos: { imageUrl: 'https://x.test/a.jpg', imagePath: 'multi-photos' },
     now: new Date('2031-05-20T10:00:00.000Z'),
   };
-  it('overwrites the author, category and photos, and writes active', () => {
+  it('overwrites the user, category and photos, writes active and leaves the name to the database', () => {
     expect(buildPublicationRow({ ...base, mode: 'create' })).toEqual({
       title: 't',
       user_id: 'u1',
-      author_name: 'Ana',
       category: 'empleo',
       image_url: 'https://x.test/a.jpg',
       image_path: 'multi-photos',
