@@ -4,6 +4,8 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
+import type { DetailRowOf } from './database';
+
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
 /** The stored `category` of a publication. */
@@ -21,6 +23,29 @@ export type DetailTable =
   | 'business_details'
   | 'marketplace_details'
   | 'service_details';
+
+/** A column of a detail table besides `publication_id`. */
+export type DetailColumn<T extends DetailTable> = Exclude<keyof DetailRowOf[T], 'publication_id'>;
+
+/**
+ * Every column of each detail table besides `publication_id`, as the database defines them (a
+ * schema test compares them with the tables and what `save_publication` writes).
+ */
+export const DETAIL_COLUMNS = {
+  event_details: ['event_date', 'event_time', 'venue'],
+  employment_details: ['company', 'work_mode', 'employment_type', 'salary', 'contact'],
+  housing_details: ['price', 'rooms', 'contact'],
+  business_details: ['business_category', 'contact'],
+  marketplace_details: ['price', 'contact'],
+  service_details: ['service_category', 'contact'],
+} as const satisfies { [T in DetailTable]: readonly DetailColumn<T>[] };
+
+/** Never, as long as each list above names every column of its row type. */
+export type DetailColumnsLeftOut = {
+  [T in DetailTable]: Exclude<DetailColumn<T>, (typeof DETAIL_COLUMNS)[T][number]>;
+}[DetailTable];
+const everyDetailColumnListed: [DetailColumnsLeftOut] extends [never] ? true : false = true;
+void everyDetailColumnListed;
 
 /** The routes of the category listing screen. */
 export type ListingRoute = 'Events' | 'Jobs' | 'Housing' | 'Marketplace' | 'Services' | 'Otros';
@@ -83,7 +108,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#EAB308',
     chipColor: '#EAB308',
     detailTable: 'event_details',
-    detailColumns: ['event_date', 'event_time', 'venue'],
+    detailColumns: DETAIL_COLUMNS.event_details,
     feedColumns: ['event_date', 'event_time', 'venue'],
     listingColumns: ['event_date', 'event_time', 'venue'],
     listingRoute: 'Events',
@@ -107,7 +132,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#3B82F6',
     chipColor: '#3B82F6',
     detailTable: 'employment_details',
-    detailColumns: ['company', 'work_mode', 'employment_type', 'salary', 'contact'],
+    detailColumns: DETAIL_COLUMNS.employment_details,
     feedColumns: ['company', 'salary'],
     listingColumns: ['company', 'salary'],
     listingRoute: 'Jobs',
@@ -131,7 +156,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#F97316',
     chipColor: '#22C55E',
     detailTable: 'housing_details',
-    detailColumns: ['price', 'rooms', 'contact'],
+    detailColumns: DETAIL_COLUMNS.housing_details,
     feedColumns: ['price', 'rooms', 'contact'],
     listingColumns: ['price', 'rooms', 'contact'],
     listingRoute: 'Housing',
@@ -155,7 +180,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#A855F7',
     chipColor: '#C084FC',
     detailTable: 'business_details',
-    detailColumns: ['business_category', 'contact'],
+    detailColumns: DETAIL_COLUMNS.business_details,
     feedColumns: ['business_category', 'contact'],
     listingColumns: ['business_category', 'contact'],
     listingRoute: null,
@@ -176,7 +201,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#22C55E',
     chipColor: '#F97316',
     detailTable: 'marketplace_details',
-    detailColumns: ['price', 'contact'],
+    detailColumns: DETAIL_COLUMNS.marketplace_details,
     feedColumns: ['price', 'contact'],
     listingColumns: ['price', 'contact'],
     listingRoute: 'Marketplace',
@@ -200,7 +225,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#EC4899',
     chipColor: '#EC4899',
     detailTable: 'service_details',
-    detailColumns: ['service_category', 'contact'],
+    detailColumns: DETAIL_COLUMNS.service_details,
     feedColumns: [],
     listingColumns: ['service_category', 'contact'],
     listingRoute: 'Services',
@@ -314,19 +339,7 @@ export function listingSelect(category: CategoryRecord): string {
 }
 
 /** The detail's select string: every column and every detail table in full. */
-export const DETAIL_SELECT = [
-  '*',
-  ...(
-    [
-      'employment_details',
-      'housing_details',
-      'business_details',
-      'event_details',
-      'marketplace_details',
-      'service_details',
-    ] as const satisfies readonly DetailTable[]
-  ).map((table) => `${table}(*)`),
-].join(',');
+export const DETAIL_SELECT = ['*', ...DETAIL_TABLES.map((table) => `${table}(*)`)].join(',');
 
 /** The category of a listing route. */
 export function categoryOfListingRoute(route: ListingRoute): CategoryRecord {

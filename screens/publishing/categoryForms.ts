@@ -1,7 +1,12 @@
 // The seven publication forms as configurations of the one form template: texts, fields,
 // detail table, and the mappings between form values and stored columns.
 import { JOB_CONTACT_PARTS, TEXT_LIMITS } from '@/lib/textLimits';
-import type { DetailTable, PublicationCategory } from '@/lib/categories';
+import {
+  DETAIL_COLUMNS,
+  categoryOf,
+  type DetailTable,
+  type PublicationCategory,
+} from '@/lib/categories';
 import {
   OTHER_CITY_VALUE,
   STATE_OPTIONS,
@@ -31,6 +36,7 @@ export interface FormTexts {
 
 export interface CategoryFormConfig {
   category: FormCategory;
+  /** The category's detail table (lib/categories), none for "otros". */
   detailTable?: DetailTableName;
   texts: { create: FormTexts; edit: FormTexts };
   publicationFields: readonly FieldConfig[];
@@ -41,6 +47,9 @@ export interface CategoryFormConfig {
     details: ColumnValues | null,
   ) => FormValues;
 }
+
+/** A form as written here; its detail table is the category's own. */
+type FormDefinition = Omit<CategoryFormConfig, 'detailTable'>;
 
 const SAVE_CHANGES = 'Guardar cambios';
 
@@ -158,9 +167,8 @@ export function splitContact(contact: unknown): { email: string; phone: string }
 
 const EMAIL_SHAPE = /^[^\s@|]+@[^\s@|]+\.[^\s@|]+$/;
 
-const jobForm: CategoryFormConfig = {
+const jobForm: FormDefinition = {
   category: 'empleo',
-  detailTable: 'employment_details',
   texts: {
     create: {
       title: 'Publicar empleo',
@@ -260,9 +268,8 @@ const jobForm: CategoryFormConfig = {
   },
 };
 
-const housingForm: CategoryFormConfig = {
+const housingForm: FormDefinition = {
   category: 'vivienda',
-  detailTable: 'housing_details',
   texts: {
     create: {
       title: 'Publicar vivienda',
@@ -309,23 +316,21 @@ const housingForm: CategoryFormConfig = {
       },
     };
   },
-  getInitialValuesFromRecord: locatedInitialValues(['price', 'rooms', 'contact']),
+  getInitialValuesFromRecord: locatedInitialValues(DETAIL_COLUMNS.housing_details),
 };
 
 /** A located form whose detail row is a set of trimmed texts. */
 function textDetailsForm(input: {
   category: FormCategory;
-  detailTable: DetailTableName;
   texts: CategoryFormConfig['texts'];
   title: { label: string; placeholder: string };
   description: string;
   detailFields: readonly FieldConfig[];
   check?: (values: FormValues, context: PayloadContext) => void;
-}): CategoryFormConfig {
+}): FormDefinition {
   const keys = input.detailFields.map((field) => field.key);
   return {
     category: input.category,
-    detailTable: input.detailTable,
     texts: input.texts,
     publicationFields: locatedFields(input.title, input.description),
     detailFields: input.detailFields,
@@ -342,7 +347,6 @@ function textDetailsForm(input: {
 
 const businessForm = textDetailsForm({
   category: 'negocio',
-  detailTable: 'business_details',
   texts: {
     create: {
       title: 'Publicar negocio',
@@ -373,7 +377,6 @@ export const PAST_EVENT_DATE_MESSAGE = 'La fecha del evento ya pasó. Elige hoy 
 
 const eventForm = textDetailsForm({
   category: 'evento',
-  detailTable: 'event_details',
   texts: {
     create: {
       title: 'Publicar evento',
@@ -426,7 +429,6 @@ const eventForm = textDetailsForm({
 
 const marketplaceForm = textDetailsForm({
   category: 'mercado',
-  detailTable: 'marketplace_details',
   texts: {
     create: {
       title: 'Publicar en mercado',
@@ -455,7 +457,6 @@ const marketplaceForm = textDetailsForm({
 
 const serviceForm = textDetailsForm({
   category: 'servicio',
-  detailTable: 'service_details',
   texts: {
     create: {
       title: 'Publicar servicio',
@@ -485,7 +486,7 @@ const serviceForm = textDetailsForm({
 const OTHER_SUBTITLE =
   'Publica anuncios generales, avisos o información útil para la comunidad latina en maro.';
 
-const otherForm: CategoryFormConfig = {
+const otherForm: FormDefinition = {
   category: 'otros',
   texts: {
     create: {
@@ -534,12 +535,17 @@ const otherForm: CategoryFormConfig = {
   }),
 };
 
+function withDetailTable(form: FormDefinition): CategoryFormConfig {
+  const detailTable = categoryOf(form.category)?.detailTable;
+  return detailTable ? { ...form, detailTable } : form;
+}
+
 export const CATEGORY_FORMS: Readonly<Record<FormCategory, CategoryFormConfig>> = {
-  empleo: jobForm,
-  vivienda: housingForm,
-  negocio: businessForm,
-  evento: eventForm,
-  mercado: marketplaceForm,
-  servicio: serviceForm,
-  otros: otherForm,
+  empleo: withDetailTable(jobForm),
+  vivienda: withDetailTable(housingForm),
+  negocio: withDetailTable(businessForm),
+  evento: withDetailTable(eventForm),
+  mercado: withDetailTable(marketplaceForm),
+  servicio: withDetailTable(serviceForm),
+  otros: withDetailTable(otherForm),
 };
