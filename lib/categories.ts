@@ -4,7 +4,7 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
 
-import type { DetailRowOf } from './database';
+import type { DetailRowOf, PublicationRow } from './database';
 
 export type IoniconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -316,8 +316,19 @@ function withEmbed(columns: string, table: DetailTable | null, embedded: readonl
 }
 
 /** The publication columns of a feed card. */
-export const FEED_PUBLICATION_COLUMNS =
-  'id,user_id,author_name,title,description,city,state,image_path,image_url,created_at';
+export const FEED_COLUMNS = [
+  'id',
+  'user_id',
+  'author_name',
+  'title',
+  'description',
+  'city',
+  'state',
+  'image_path',
+  'image_url',
+  'created_at',
+] as const satisfies readonly (keyof PublicationRow)[];
+export const FEED_PUBLICATION_COLUMNS = FEED_COLUMNS.join(',');
 
 /**
  * The select string of a category's feed: the card columns and the category's embed; "otros"
@@ -331,7 +342,17 @@ export function feedSelect(category: CategoryRecord): string {
 /** The select string of the featured publications. */
 export const FEATURED_PUBLICATION_SELECT = `${FEED_PUBLICATION_COLUMNS},category`;
 
-export const LISTING_PUBLICATION_COLUMNS = 'id,title,city,state,image_path,image_url,created_at';
+/** The publication columns of a listing card. */
+export const LISTING_COLUMNS = [
+  'id',
+  'title',
+  'city',
+  'state',
+  'image_path',
+  'image_url',
+  'created_at',
+] as const satisfies readonly (keyof PublicationRow)[];
+export const LISTING_PUBLICATION_COLUMNS = LISTING_COLUMNS.join(',');
 
 /** The select string of a category's listing screen. */
 export function listingSelect(category: CategoryRecord): string {

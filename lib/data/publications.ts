@@ -6,10 +6,29 @@ import {
   listingSelect,
   type CategoryRecord,
   type DetailTable,
+  type FEED_COLUMNS,
+  type LISTING_COLUMNS,
 } from '../categories';
 import type { DetailRowOf, InsertOf, PublicationRow, PublicationStatus } from '../database';
 import { supabase, type AppClient } from '../supabase';
 import { emptyList, nowIso, type Answer, type Row } from './answer';
+
+/**
+ * A detail row as a publication's read embeds it: one row (or a list of one, as an older
+ * backend answered), null when there is none; only the columns the read asks for.
+ */
+export type EmbeddedDetails = {
+  [Table in DetailTable]?: Partial<DetailRowOf[Table]> | Partial<DetailRowOf[Table]>[] | null;
+};
+
+/** A feed card's row: its columns, the category where the read asks for it, its detail row. */
+export type FeedPublicationRow = Pick<PublicationRow, (typeof FEED_COLUMNS)[number]> &
+  Partial<Pick<PublicationRow, 'category'>> &
+  EmbeddedDetails;
+
+/** A listing card's row: its columns and its category's detail row. */
+export type ListingPublicationRow = Pick<PublicationRow, (typeof LISTING_COLUMNS)[number]> &
+  EmbeddedDetails;
 
 /** Newest rows of each category in the home feed, and of the featured ones. */
 export const FEED_ROW_LIMIT = 50;
@@ -20,7 +39,7 @@ export async function loadCategoryFeed(
   category: CategoryRecord,
   limit: number = FEED_ROW_LIMIT,
   client: AppClient = supabase,
-): Promise<Answer<Row[]>> {
+): Promise<Answer<FeedPublicationRow[]>> {
   return client
     .from('publications')
     .select(feedSelect(category))
@@ -28,14 +47,14 @@ export async function loadCategoryFeed(
     .eq('status', 'active')
     .order('created_at', { ascending: false })
     .limit(limit)
-    .overrideTypes<Row[], { merge: false }>();
+    .overrideTypes<FeedPublicationRow[], { merge: false }>();
 }
 
 /** The newest active featured publications. */
 export async function loadFeaturedPublications(
   limit: number = FEATURED_ROW_LIMIT,
   client: AppClient = supabase,
-): Promise<Answer<Row[]>> {
+): Promise<Answer<FeedPublicationRow[]>> {
   return client
     .from('publications')
     .select(FEATURED_PUBLICATION_SELECT)
@@ -43,7 +62,7 @@ export async function loadFeaturedPublications(
     .eq('status', 'active')
     .order('created_at', { ascending: false })
     .limit(limit)
-    .overrideTypes<Row[], { merge: false }>();
+    .overrideTypes<FeedPublicationRow[], { merge: false }>();
 }
 
 /** A publication with every column and every detail table embedded in full. */
@@ -68,14 +87,14 @@ export async function loadPublicationDetail(
 export async function loadCategoryListing(
   category: CategoryRecord,
   client: AppClient = supabase,
-): Promise<Answer<Row[]>> {
+): Promise<Answer<ListingPublicationRow[]>> {
   return client
     .from('publications')
     .select(listingSelect(category))
     .eq('category', category.value)
     .eq('status', 'active')
     .order('created_at', { ascending: false })
-    .overrideTypes<Row[], { merge: false }>();
+    .overrideTypes<ListingPublicationRow[], { merge: false }>();
 }
 
 /** Where a listing page starts: after this row of the previous page (newest first). */
@@ -90,7 +109,7 @@ export async function loadCategoryListingPage(
   limit: number,
   after: ListingCursor | null,
   client: AppClient = supabase,
-): Promise<Answer<Row[]>> {
+): Promise<Answer<ListingPublicationRow[]>> {
   let query = client
     .from('publications')
     .select(listingSelect(category))
@@ -109,7 +128,7 @@ export async function loadCategoryListingPage(
     .order('created_at', { ascending: false })
     .order('id', { ascending: false })
     .limit(limit)
-    .overrideTypes<Row[], { merge: false }>();
+    .overrideTypes<ListingPublicationRow[], { merge: false }>();
 }
 
 export type EditablePublicationRow = Pick<
