@@ -9,7 +9,7 @@ function restError(
   status: number,
   code: string,
   message: string,
-  details: string | null = null,
+  details: string | object[] | null = null,
   hint: string | null = null,
 ): HttpError {
   return new HttpError(status, { code, details, hint, message });
@@ -90,7 +90,9 @@ export const errors = {
   orderSyntax: (term: string) => queryError(`"failed to parse order (${term})" (line 1, column 1)`),
   numberSyntax: (name: string, text: string) => queryError(`"failed to parse ${name} (${text})"`),
   embedHere: (name: string) => queryError(`Cannot embed '${name}' here`),
-  embedTwice: (key: string) => queryError(`Embedded resource '${key}' appears twice`),
+  // The same embed twice: the database refuses the second join of the same name.
+  embedTwice: (joinName: string) =>
+    restError(400, '42712', `table name "${joinName}" specified more than once`),
   embedNullTest: (key: string) => queryError(`Embedded '${key}' can only be tested with is.null`),
   filterNotAllowed: (key: string) => queryError(`Filters are not allowed here: "${key}"`),
   embedTooDeep: (max: number) =>
@@ -109,8 +111,14 @@ export const errors = {
     queryError(`A scalar function result cannot be filtered: "${key}"`),
 
   // Names the schema cache does not know (each worth one reload of the cache).
-  unknownTable: (schema: string, name: string) =>
-    schemaMiss(404, 'PGRST205', `Could not find the table '${schema}.${name}' in the schema cache`),
+  unknownTable: (schema: string, name: string, suggestion: string | null) =>
+    schemaMiss(
+      404,
+      'PGRST205',
+      `Could not find the table '${schema}.${name}' in the schema cache`,
+      null,
+      suggestion === null ? null : `Perhaps you meant the table '${suggestion}'`,
+    ),
   unknownColumn: (source: string, column: string) =>
     schemaMiss(400, '42703', `column ${source}.${column} does not exist`),
   unknownWriteColumn: (table: string, column: string) =>
@@ -119,21 +127,34 @@ export const errors = {
       'PGRST204',
       `Could not find the '${column}' column of '${table}' in the schema cache`,
     ),
-  noRelationship: (schema: string, parent: string, child: string, hint: string | null) =>
+  noRelationship: (
+    schema: string,
+    parent: string,
+    child: string,
+    hint: string | null,
+    suggestion: { name: string | null; instead: string },
+  ) =>
     schemaMiss(
       400,
       'PGRST200',
       `Could not find a relationship between '${parent}' and '${child}' in the schema cache`,
-      hint === null ? null : `Searched for a foreign key relationship using the hint '${hint}'`,
-      `Perhaps you meant to reference the table '${schema}.${child}' in the schema cache`,
+      `Searched for a foreign key relationship between '${parent}' and '${child}'${hint === null ? '' : ` using the hint '${hint}'`} in the schema '${schema}', but no matches were found.`,
+      suggestion.name === null
+        ? null
+        : `Perhaps you meant '${suggestion.name}' instead of '${suggestion.instead}'.`,
     ),
-  ambiguousRelationship: (parent: string, child: string, keys: string[]) =>
+  ambiguousRelationship: (
+    parent: string,
+    child: string,
+    relationships: { cardinality: string; embedding: string; relationship: string }[],
+    choices: string[],
+  ) =>
     restError(
       300,
       'PGRST201',
       `Could not embed because more than one relationship was found for '${parent}' and '${child}'`,
-      keys.join(', '),
-      `Try changing '${child}' to one of: ${keys.map((key) => `'${child}!${key}'`).join(', ')}`,
+      relationships,
+      `Try changing '${child}' to one of the following: ${choices.map((c) => `'${c}'`).join(', ')}. Find the desired relationship in the 'details' key.`,
     ),
   unknownFunction: (schema: string, name: string, args: string[]) => {
     const list = args.join(', ');
@@ -150,7 +171,7 @@ export const errors = {
     restError(
       406,
       'PGRST116',
-      'Cannot coerce the result to a single JSON object',
+      'JSON object requested, multiple (or no) rows returned',
       `The result contains ${count} rows`,
     ),
   rangeNotSatisfiable: (offset: number, total: number) =>

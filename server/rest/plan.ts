@@ -13,14 +13,15 @@ import {
   type OrderTerm,
   type SelectItem,
 } from './parse';
-import type {
-  ColumnInfo,
-  ForeignKey,
-  FunctionArg,
-  FunctionInfo,
-  SchemaCache,
-  TableInfo,
-} from './schema';
+import {
+  closestName,
+  describeRelationship,
+  isToOne,
+  matchRelationships,
+  relationshipHint,
+  type Junction,
+} from './relationships';
+import type { ColumnInfo, FunctionArg, FunctionInfo, SchemaCache, TableInfo } from './schema';
 import { tableKey } from './schema';
 
 /** The columns a level can be filtered on: a table's, or a function result's. */
@@ -36,12 +37,16 @@ export interface Relation {
   toOne: boolean;
   /** Pairs of (parent column, embedded column) to join on. */
   pairs: [string, string][];
+  /** Many-to-many: the join table between the two, and its columns on either side. */
+  junction: Junction | null;
 }
 
 export interface EmbedPlan {
   key: string;
   relation: Relation;
   inner: boolean;
+  /** An empty embed `rel()`: it filters (with !inner or is.null) but is left out of rows. */
+  hidden: boolean;
   node: ReadNode;
 }
 
@@ -61,90 +66,69 @@ export function tableSource(table: TableInfo): Source {
   return { label: table.name, columns: table.columns, columnOrder: table.columnOrder, table };
 }
 
-function requireColumn(source: Source, column: string): ColumnInfo | null {
-  if (!source.columns) return null;
-  const info = source.columns.get(column);
-  if (!info) throw errors.unknownColumn(source.label, column);
-  return info;
+function requireColumn(source: Source, column: string): void {
+  if (!source.columns) return;
+  if (source.columns.has(column) || source.table?.computed.has(column)) return;
+  throw errors.unknownColumn(source.label, column);
 }
 
-function sameColumns(a: string[], b: string[]): boolean {
-  return a.length === b.length && a.every((c) => b.includes(c));
-}
-
-function isUnique(table: TableInfo, columns: string[]): boolean {
-  return table.uniqueKeys.some((key) => sameColumns(key, columns));
-}
-
-/** Finds how `child` embeds under `parent`, honouring a hint (fk name or column). */
+/**
+ * Finds what an embed `target!hint` of `parent` means, as PostgREST does: no match is
+ * PGRST200, several are PGRST201 listing them.
+ */
 export function findRelation(
   schema: SchemaCache,
   parent: TableInfo,
-  child: TableInfo,
+  target: string,
   hints: string[],
-): Relation {
-  const candidates: { fk: ForeignKey; relation: Relation }[] = [];
-  for (const fk of schema.foreignKeys) {
-    // parent -> child (many-to-one): the parent holds the key.
-    if (
-      fk.schema === parent.schema &&
-      fk.table === parent.name &&
-      fk.refSchema === child.schema &&
-      fk.refTable === child.name
-    ) {
-      candidates.push({
-        fk,
-        relation: { toOne: true, pairs: fk.columns.map((c, i) => [c, fk.refColumns[i]]) },
-      });
-    }
-    // child -> parent (one-to-many, or one-to-one when the child's key is unique).
-    if (
-      fk.schema === child.schema &&
-      fk.table === child.name &&
-      fk.refSchema === parent.schema &&
-      fk.refTable === parent.name &&
-      !(
-        parent.schema === child.schema &&
-        parent.name === child.name &&
-        candidates.some((c) => c.fk === fk)
-      )
-    ) {
-      candidates.push({
-        fk,
-        relation: {
-          toOne: isUnique(child, fk.columns),
-          pairs: fk.refColumns.map((c, i) => [c, fk.columns[i]]),
-        },
-      });
-    }
-  }
-  let matching = candidates;
-  if (hints.length > 0) {
-    const hint = hints[0];
-    matching = candidates.filter(
-      (c) => c.fk.name === hint || (c.fk.columns.length === 1 && c.fk.columns[0] === hint),
-    );
-  }
+): { relation: Relation; child: TableInfo } {
+  const hint = hints[0] ?? null;
+  const matching = matchRelationships(schema.relationships, parent, target, hint);
   if (matching.length === 0) {
-    throw errors.noRelationship(parent.schema, parent.name, child.name, hints[0] ?? null);
+    const related = schema.relationships.filter((rel) => rel.table === parent);
+    const suggestion =
+      related.length > 0
+        ? closestName(
+            target,
+            related.map((rel) => rel.foreign.name),
+          )
+        : closestName(
+            parent.name,
+            schema.relationships.map((rel) => rel.table.name),
+          );
+    throw errors.noRelationship(parent.schema, parent.name, target, hint, {
+      name: suggestion,
+      instead: related.length > 0 ? target : parent.name,
+    });
   }
   if (matching.length > 1) {
     throw errors.ambiguousRelationship(
       parent.name,
-      child.name,
-      matching.map((c) => c.fk.name),
+      target,
+      matching.map(describeRelationship),
+      matching.map((rel) => `${target}!${relationshipHint(rel)}`),
     );
   }
-  return matching[0].relation;
+  const rel = matching[0];
+  return {
+    relation: { toOne: isToOne(rel), pairs: rel.pairs, junction: rel.junction },
+    child: rel.foreign,
+  };
 }
 
 export function findTable(schema: SchemaCache, schemaName: string, name: string): TableInfo {
   const table = schema.tables.get(tableKey(schemaName, name));
-  if (!table) throw errors.unknownTable(schemaName, name);
+  if (!table) {
+    const names = [...schema.tables.values()]
+      .filter((t) => t.schema === schemaName)
+      .map((t) => t.name);
+    const suggestion = closestName(name, names);
+    throw errors.unknownTable(schemaName, name, suggestion && `${schemaName}.${suggestion}`);
+  }
   return table;
 }
 
-function buildNode(schema: SchemaCache, source: Source, items: SelectItem[]): ReadNode {
+function buildNode(schema: SchemaCache, source: Source, items: SelectItem[], depth = 0): ReadNode {
   const node: ReadNode = {
     source,
     items,
@@ -159,19 +143,15 @@ function buildNode(schema: SchemaCache, source: Source, items: SelectItem[]): Re
     if (item.kind === 'column') requireColumn(source, item.name);
     if (item.kind !== 'embed') continue;
     if (!source.table) throw errors.embedHere(item.name);
-    const child = findTable(schema, source.table.schema, item.name);
-    const relation = findRelation(schema, source.table, child, item.hints);
+    const { relation, child } = findRelation(schema, source.table, item.name, item.hints);
     const key = item.alias ?? item.name;
-    if (node.embeds.has(key)) throw errors.embedTwice(key);
+    if (node.embeds.has(key)) throw errors.embedTwice(`${source.label}_${key}_${depth + 1}`);
     node.embeds.set(key, {
       key,
       relation,
       inner: item.inner,
-      node: buildNode(
-        schema,
-        tableSource(child),
-        item.items.length ? item.items : [{ kind: 'star' }],
-      ),
+      hidden: item.items.length === 0,
+      node: buildNode(schema, tableSource(child), item.items, depth + 1),
     });
   }
   return node;

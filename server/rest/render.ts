@@ -49,9 +49,25 @@ function typed(params: Params, value: string | null, column: ColumnInfo | null):
   return column ? `${placeholder}::${column.type}` : placeholder;
 }
 
+/** A column of a level, or a field computed from its row by a function. */
+function columnSql(source: Source, alias: string, name: string): string {
+  const computed = source.columns?.has(name) ? undefined : source.table?.computed.get(name);
+  if (computed) return `${qualified(computed.schema, computed.name)}(${alias})`;
+  return `${alias}.${ident(name)}`;
+}
+
+/** The declared type of a column or computed field, when known. */
+function columnInfo(source: Source, name: string): ColumnInfo | null {
+  const column = source.columns?.get(name);
+  if (column) return column;
+  const computed = source.table?.computed.get(name);
+  if (!computed) return null;
+  return { name, type: computed.returnType, nullable: true, hasDefault: false, generated: true };
+}
+
 function filterSql(filter: Filter, alias: string, source: Source, params: Params): string {
-  const column = source.columns?.get(filter.column) ?? null;
-  const col = `${alias}.${ident(filter.column)}`;
+  const column = columnInfo(source, filter.column);
+  const col = columnSql(source, alias, filter.column);
   let sql: string;
   if (filter.op === 'is') {
     const v = filter.value.toLowerCase();
@@ -128,7 +144,22 @@ function whereTerms(
   return terms;
 }
 
-function joinTerms(embed: EmbedPlan, parentAlias: string, childAlias: string): string[] {
+function joinTerms(
+  embed: EmbedPlan,
+  parentAlias: string,
+  childAlias: string,
+  aliases: AliasCounter,
+): string[] {
+  const junction = embed.relation.junction;
+  if (junction) {
+    const j = aliases.next('_j');
+    const terms = [
+      ...junction.sourcePairs.map(([p, c]) => `${j}.${ident(c)} = ${parentAlias}.${ident(p)}`),
+      ...junction.targetPairs.map(([c, t]) => `${j}.${ident(c)} = ${childAlias}.${ident(t)}`),
+    ];
+    const table = qualified(junction.table.schema, junction.table.name);
+    return [`exists (select 1 from ${table} ${j} where ${terms.join(' and ')})`];
+  }
   return embed.relation.pairs.map(
     ([p, c]) => `${childAlias}.${ident(c)} = ${parentAlias}.${ident(p)}`,
   );
@@ -147,17 +178,17 @@ function existsSql(
 ): string {
   const alias = aliases.next();
   const terms = [
-    ...joinTerms(embed, parentAlias, alias),
+    ...joinTerms(embed, parentAlias, alias, aliases),
     ...whereTerms(embed.node, alias, params, aliases),
   ];
   return `exists (select 1 from ${childTable(embed)} ${alias} where ${terms.join(' and ')})`;
 }
 
-function orderSql(order: OrderTerm[], alias: string): string {
+function orderSql(order: OrderTerm[], alias: string, source: Source): string {
   if (order.length === 0) return '';
   const terms = order.map(
     (t) =>
-      `${alias}.${ident(t.column)} ${t.descending ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
+      `${columnSql(source, alias, t.column)} ${t.descending ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
   );
   return ` order by ${terms.join(', ')}`;
 }
@@ -181,10 +212,11 @@ function selectListSql(
     if (item.kind === 'star') parts.push(`${alias}.*`);
     else if (item.kind === 'column') {
       const cast = item.cast ? `::${item.cast.toLowerCase().replace(/\s+/g, ' ')}` : '';
-      const expr = `${alias}.${ident(item.name)}${cast}`;
+      const expr = `${columnSql(node.source, alias, item.name)}${cast}`;
       parts.push(`${expr} as ${ident(item.alias ?? item.name)}`);
     } else {
       const embed = node.embeds.get(item.alias ?? item.name)!;
+      if (embed.hidden) continue;
       parts.push(`${embedSql(embed, alias, params, aliases)} as ${ident(embed.key)}`);
     }
   }
@@ -203,12 +235,12 @@ function embedSql(
   const paging = embedPaging(embed);
   const list = selectListSql(node, alias, params, aliases);
   const terms = [
-    ...joinTerms(embed, parentAlias, alias),
+    ...joinTerms(embed, parentAlias, alias, aliases),
     ...whereTerms(node, alias, params, aliases),
   ];
   const inner =
     `select ${list} from ${childTable(embed)} ${alias} where ${terms.join(' and ')}` +
-    orderSql(node.order, alias) +
+    orderSql(node.order, alias, node.source) +
     pagingSql(paging.limit, paging.offset, params);
   if (embed.relation.toOne) return `(select row_to_json(${row}) from (${inner}) ${row})`;
   return `(select coalesce(json_agg(${row}), '[]'::json) from (${inner}) ${row})`;
@@ -232,7 +264,7 @@ export function readSql(
   const list = selectListSql(node, alias, params, aliases);
   const terms = whereTerms(node, alias, params, aliases);
   const where = terms.length ? ` where ${terms.join(' and ')}` : '';
-  const inner = `select ${list} from ${from} ${alias}${where}${orderSql(node.order, alias)}${pagingSql(paging.limit, paging.offset, params)}`;
+  const inner = `select ${list} from ${from} ${alias}${where}${orderSql(node.order, alias, node.source)}${pagingSql(paging.limit, paging.offset, params)}`;
   const countSql = count
     ? `, (select count(*) from ${from} ${alias}${where})::bigint::text as total`
     : '';

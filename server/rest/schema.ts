@@ -2,6 +2,7 @@
 // schemas, read from the catalog in one statement. Every identifier a request names is
 // checked against it before any SQL is built.
 import type { Db } from '../db/types';
+import { buildRelationships, type Relationship, type ViewOrigin } from './relationships';
 
 export interface ColumnInfo {
   name: string;
@@ -23,6 +24,7 @@ export interface ForeignKey {
 }
 
 export interface TableInfo {
+  oid: number;
   schema: string;
   name: string;
   kind: 'table' | 'view';
@@ -31,6 +33,8 @@ export interface TableInfo {
   primaryKey: string[];
   /** Column sets with a unique constraint or index (the primary key included). */
   uniqueKeys: string[][];
+  /** Scalar functions taking this table's row, read like columns (`select=label`). */
+  computed: Map<string, FunctionInfo>;
 }
 
 export interface FunctionArg {
@@ -49,11 +53,14 @@ export interface FunctionInfo {
   returnKind: 'scalar' | 'void' | 'composite' | 'record';
   /** Columns of the result rows when known (composite or table results). */
   resultColumns: ColumnInfo[];
+  /** The table whose row type the only argument is, when there is one argument. */
+  rowArgOf: number | null;
 }
 
 export interface SchemaCache {
   tables: Map<string, TableInfo>;
   foreignKeys: ForeignKey[];
+  relationships: Relationship[];
   functions: Map<string, FunctionInfo[]>;
   loadedAt: number;
 }
@@ -72,9 +79,10 @@ const CATALOG_SQL = `
 select json_build_object(
   'tables', (
     select coalesce(json_agg(json_build_object(
-      'schema', n.nspname, 'name', c.relname, 'kind', c.relkind,
+      'oid', c.oid::int8, 'schema', n.nspname, 'name', c.relname, 'kind', c.relkind,
       'columns', (
         select coalesce(json_agg(json_build_object(
+          'attnum', a.attnum,
           'name', a.attname,
           'type', format_type(a.atttypid, null),
           'nullable', not a.attnotnull,
@@ -95,6 +103,21 @@ select json_build_object(
         )), '[]'::json)
         from pg_index i
         where i.indrelid = c.oid and i.indisunique and i.indpred is null and i.indexprs is null
+      ),
+      -- For a view, the table column each of its columns reads as it is: the parser marks
+      -- them in the stored query (resorigtbl, resorigcol), which views are resolved with.
+      'origins', (
+        select coalesce(json_agg(json_build_object(
+          'attnum', m[1]::int, 'table', m[2]::int8, 'column', m[3]::int
+        )), '[]'::json)
+        from pg_rewrite r,
+          regexp_matches(
+            r.ev_action::text,
+            ':resno (\\d+) :resname \\S+ :ressortgroupref \\d+ :resorigtbl (\\d+) :resorigcol (\\d+)',
+            'g'
+          ) m
+        where c.relkind in ('v', 'm') and r.ev_class = c.oid and r.rulename = '_RETURN'
+          and m[2] <> '0'
       )
     )), '[]'::json)
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
@@ -139,6 +162,10 @@ select json_build_object(
       'returnType', format_type(p.prorettype, null),
       'returnTypeType', rt.typtype,
       'returnsSet', p.proretset,
+      'rowArgOf', (
+        select t.typrelid::int8 from pg_type t
+        where p.pronargs = 1 and t.oid = p.proargtypes[0] and t.typrelid <> 0
+      ),
       'resultColumns', (
         select coalesce(json_agg(json_build_object(
           'name', a.attname, 'type', format_type(a.atttypid, null), 'nullable', true,
@@ -157,11 +184,13 @@ select json_build_object(
 )::text as catalog`;
 
 interface RawTable {
+  oid: number;
   schema: string;
   name: string;
   kind: string;
-  columns: ColumnInfo[];
+  columns: (ColumnInfo & { attnum: number })[];
   uniqueKeys: { primary: boolean; columns: string[] | null }[];
+  origins: { attnum: number; table: number; column: number }[];
 }
 
 interface RawFunction {
@@ -176,6 +205,7 @@ interface RawFunction {
   returnType: string;
   returnTypeType: string;
   returnsSet: boolean;
+  rowArgOf: number | null;
   resultColumns: ColumnInfo[];
 }
 
@@ -214,6 +244,7 @@ function toFunction(raw: RawFunction): FunctionInfo {
     returnsSet: raw.returnsSet,
     returnKind,
     resultColumns: returnKind === 'composite' ? raw.resultColumns : tableColumns,
+    rowArgOf: raw.rowArgOf,
   };
 }
 
@@ -225,24 +256,56 @@ export async function loadSchema(db: Db, schemas = EXPOSED_SCHEMAS): Promise<Sch
     functions: RawFunction[];
   };
   const tables = new Map<string, TableInfo>();
+  const byOid = new Map<number, TableInfo>();
+  const columnNames = new Map<number, Map<number, string>>();
   for (const t of raw.tables) {
     const unique = t.uniqueKeys.filter((k) => k.columns && k.columns.length > 0);
-    tables.set(tableKey(t.schema, t.name), {
+    const columns = t.columns.map(({ attnum: _attnum, ...column }) => column);
+    const table: TableInfo = {
+      oid: Number(t.oid),
       schema: t.schema,
       name: t.name,
       kind: t.kind === 'r' || t.kind === 'p' ? 'table' : 'view',
-      columns: new Map(t.columns.map((c) => [c.name, c])),
-      columnOrder: t.columns.map((c) => c.name),
+      columns: new Map(columns.map((c) => [c.name, c])),
+      columnOrder: columns.map((c) => c.name),
       primaryKey: unique.find((k) => k.primary)?.columns ?? [],
       uniqueKeys: unique.map((k) => k.columns!),
-    });
+      computed: new Map(),
+    };
+    tables.set(tableKey(t.schema, t.name), table);
+    byOid.set(table.oid, table);
+    columnNames.set(table.oid, new Map(t.columns.map((c) => [c.attnum, c.name])));
+  }
+  const views: ViewOrigin[] = [];
+  for (const t of raw.tables) {
+    if (t.origins.length === 0) continue;
+    const names = columnNames.get(Number(t.oid))!;
+    const origins = new Map<string, { table: number; column: string }>();
+    for (const origin of t.origins) {
+      const own = names.get(origin.attnum);
+      const base = columnNames.get(Number(origin.table))?.get(origin.column);
+      if (own && base) origins.set(own, { table: Number(origin.table), column: base });
+    }
+    views.push({ view: byOid.get(Number(t.oid))!, origins });
   }
   const functions = new Map<string, FunctionInfo[]>();
   for (const f of raw.functions) {
     const key = tableKey(f.schema, f.name);
     const list = functions.get(key) ?? [];
-    list.push(toFunction(f));
+    const fn = toFunction(f);
+    list.push(fn);
     functions.set(key, list);
+    const rowOf = fn.rowArgOf === null ? undefined : byOid.get(Number(fn.rowArgOf));
+    if (rowOf && !fn.returnsSet && fn.returnKind === 'scalar' && !rowOf.columns.has(fn.name)) {
+      rowOf.computed.set(fn.name, fn);
+    }
   }
-  return { tables, foreignKeys: raw.foreignKeys, functions, loadedAt: Date.now() };
+  const relationships = buildRelationships(tables, byOid, raw.foreignKeys, views);
+  return {
+    tables,
+    foreignKeys: raw.foreignKeys,
+    relationships,
+    functions,
+    loadedAt: Date.now(),
+  };
 }

@@ -1,0 +1,298 @@
+// Embeds beyond one plain foreign key, through the real client and raw HTTP: a key named by
+// its constraint or its column, a join table, a table referencing itself, views over keyed
+// tables, empty embeds, fields computed from a row, and the errors of ambiguous, unknown
+// and repeated embeds.
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { describeEngines } from './harness';
+
+describeEngines('REST relationships', (get) => {
+  let admin: SupabaseClient;
+
+  before(async () => {
+    admin = get().admin;
+    const seed: [string, Record<string, unknown>[]][] = [
+      [
+        'users',
+        [
+          { id: 1, username: 'ana' },
+          { id: 2, username: 'bea' },
+          { id: 3, username: 'cai' },
+        ],
+      ],
+      [
+        'best_friends',
+        [
+          { id: 1, first_user: 1, second_user: 2, third_user: 3 },
+          { id: 2, first_user: 1, second_user: 3, third_user: null },
+          { id: 3, first_user: 2, second_user: 3, third_user: 1 },
+        ],
+      ],
+      [
+        'products',
+        [
+          { id: 1, name: 'Lámpara', price: 10, specs: { color: 'rojo', size: { h: 40 } } },
+          { id: 2, name: 'Mesa', price: 25, specs: { color: 'negro', size: { h: 75 } } },
+          { id: 3, name: 'Silla', price: 5, specs: null },
+        ],
+      ],
+      [
+        'categories',
+        [
+          { id: 1, name: 'Hogar' },
+          { id: 2, name: 'Oficina' },
+        ],
+      ],
+      [
+        'product_categories',
+        [
+          { product_id: 1, category_id: 1 },
+          { product_id: 2, category_id: 1 },
+          { product_id: 2, category_id: 2 },
+        ],
+      ],
+      [
+        'teams',
+        [
+          { id: 1, name: 'Rojos' },
+          { id: 2, name: 'Azules' },
+        ],
+      ],
+      [
+        'players',
+        [
+          { id: 1, team_id: 1, coach_team_id: 2, name: 'Pau' },
+          { id: 2, team_id: 1, coach_team_id: null, name: 'Leo' },
+          { id: 3, team_id: 2, coach_team_id: 1, name: 'Iker' },
+        ],
+      ],
+      [
+        'collections',
+        [
+          { id: 1, name: 'Raíz', parent_id: null },
+          { id: 2, name: 'Libros', parent_id: 1 },
+          { id: 3, name: 'Discos', parent_id: 1 },
+          { id: 4, name: 'Novelas', parent_id: 2 },
+        ],
+      ],
+    ];
+    for (const [table, rows] of seed) {
+      const { error } = await admin.from(table).insert(rows);
+      assert.equal(error, null, `${table}: ${error?.message}`);
+    }
+  });
+
+  test('an embed named by its foreign key constraint follows that key', async () => {
+    const { data, error } = await admin
+      .from('users')
+      .select('username, first_friend_of:best_friends_first_user_fkey(id)')
+      .order('id')
+      .order('id', { referencedTable: 'first_friend_of' });
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { username: 'ana', first_friend_of: [{ id: 1 }, { id: 2 }] },
+      { username: 'bea', first_friend_of: [{ id: 3 }] },
+      { username: 'cai', first_friend_of: [] },
+    ]);
+    // From the table holding the key, the constraint gives the one row it points at.
+    const back = await admin
+      .from('best_friends')
+      .select('id, best_friends_second_user_fkey(username)')
+      .eq('id', 1)
+      .single();
+    assert.deepEqual(back.data, { id: 1, best_friends_second_user_fkey: { username: 'bea' } });
+  });
+
+  test('an embed named by its key column gives the row that column points at', async () => {
+    const { data, error } = await admin
+      .from('best_friends')
+      .select('id, first_user(username), third:third_user(username)')
+      .order('id');
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { id: 1, first_user: { username: 'ana' }, third: { username: 'cai' } },
+      { id: 2, first_user: { username: 'ana' }, third: null },
+      { id: 3, first_user: { username: 'bea' }, third: { username: 'ana' } },
+    ]);
+  });
+
+  test('several keys between two tables are 300 PGRST201 listing each relationship', async () => {
+    const res = await get().fetch('/rest/v1/users?select=username,best_friends(id)');
+    assert.equal(res.status, 300);
+    assert.deepEqual(await res.json(), {
+      code: 'PGRST201',
+      details: [1, 2, 3].map((n) => {
+        const column = ['first_user', 'second_user', 'third_user'][n - 1];
+        return {
+          cardinality: 'one-to-many',
+          embedding: 'users with best_friends',
+          relationship: `best_friends_${column}_fkey using users(id) and best_friends(${column})`,
+        };
+      }),
+      hint: "Try changing 'best_friends' to one of the following: 'best_friends!best_friends_first_user_fkey', 'best_friends!best_friends_second_user_fkey', 'best_friends!best_friends_third_user_fkey'. Find the desired relationship in the 'details' key.",
+      message:
+        "Could not embed because more than one relationship was found for 'users' and 'best_friends'",
+    });
+    // The client hands the list over as it came.
+    const { error } = await admin.from('users').select('username, best_friends(id)');
+    assert.equal(error?.code, 'PGRST201');
+    assert.equal((error?.details as unknown as unknown[]).length, 3);
+  });
+
+  test('many-to-many through a join table, both ways, with filters on the far side', async () => {
+    const { data, error } = await admin
+      .from('products')
+      .select('name, categories(name)')
+      .order('id')
+      .order('name', { referencedTable: 'categories' });
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { name: 'Lámpara', categories: [{ name: 'Hogar' }] },
+      { name: 'Mesa', categories: [{ name: 'Hogar' }, { name: 'Oficina' }] },
+      { name: 'Silla', categories: [] },
+    ]);
+    const office = await admin
+      .from('categories')
+      .select('name, products!inner(name)')
+      .eq('products.name', 'Mesa')
+      .order('id');
+    assert.deepEqual(office.data, [
+      { name: 'Hogar', products: [{ name: 'Mesa' }] },
+      { name: 'Oficina', products: [{ name: 'Mesa' }] },
+    ]);
+    const hinted = await admin
+      .from('products')
+      .select('name, categories!product_categories(name)')
+      .eq('id', 1)
+      .single();
+    assert.deepEqual(hinted.data, { name: 'Lámpara', categories: [{ name: 'Hogar' }] });
+  });
+
+  test('a table referencing itself embeds its children, and its parent by the key column', async () => {
+    const { data, error } = await admin
+      .from('collections')
+      .select('name, collections(name), parent:parent_id(name)')
+      .in('id', [1, 2])
+      .order('id')
+      .order('id', { referencedTable: 'collections' });
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { name: 'Raíz', collections: [{ name: 'Libros' }, { name: 'Discos' }], parent: null },
+      { name: 'Libros', collections: [{ name: 'Novelas' }], parent: { name: 'Raíz' } },
+    ]);
+  });
+
+  test('views embed through the keys of the tables they show, renamed columns included', async () => {
+    const roster = await admin
+      .from('roster')
+      .select('name, club:team_names!club(title), coach:teams!coach_team_id(name)')
+      .order('id');
+    assert.equal(roster.error, null);
+    assert.deepEqual(roster.data, [
+      { name: 'Pau', club: { title: 'Rojos' }, coach: { name: 'Azules' } },
+      { name: 'Leo', club: { title: 'Rojos' }, coach: null },
+      { name: 'Iker', club: { title: 'Azules' }, coach: { name: 'Rojos' } },
+    ]);
+    const teams = await admin
+      .from('team_names')
+      .select('title, roster_names(name)')
+      .eq('team', 2)
+      .single();
+    assert.equal(teams.error, null);
+    assert.deepEqual(teams.data, { title: 'Azules', roster_names: [{ name: 'Iker' }] });
+  });
+
+  test('an empty embed filters with !inner and leaves its key out of the rows', async () => {
+    const { data, error } = await admin
+      .from('users')
+      .select('username, best_friends!best_friends_third_user_fkey!inner()')
+      .order('id');
+    assert.equal(error, null);
+    assert.deepEqual(data, [{ username: 'ana' }, { username: 'cai' }]);
+  });
+
+  test('a function of the row type reads like a column in select, filters and order', async () => {
+    const { data, error } = await admin
+      .from('products')
+      .select('name, label')
+      .like('label', '*(1*')
+      .order('label', { ascending: false });
+    assert.equal(error, null);
+    assert.deepEqual(data, [{ name: 'Lámpara', label: 'Lámpara (10)' }]);
+    const star = await admin.from('products').select('*').eq('id', 3).single();
+    assert.equal('label' in (star.data as object), false, 'a star leaves computed fields out');
+  });
+
+  const errorCases: { name: string; path: string; status: number; body: object }[] = [
+    {
+      name: 'no relationship to the embed',
+      path: '/rest/v1/users?select=username,categories(name)',
+      status: 400,
+      body: {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'users' and 'categories' in the schema 'public', but no matches were found.",
+        hint: null,
+        message:
+          "Could not find a relationship between 'users' and 'categories' in the schema cache",
+      },
+    },
+    {
+      name: 'a hint that matches no key',
+      path: '/rest/v1/users?select=username,best_friends!nope(id)',
+      status: 400,
+      body: {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'users' and 'best_friends' using the hint 'nope' in the schema 'public', but no matches were found.",
+        hint: null,
+        message:
+          "Could not find a relationship between 'users' and 'best_friends' in the schema cache",
+      },
+    },
+    {
+      name: 'a misspelt embed',
+      path: '/rest/v1/products?select=name,categorys(name)',
+      status: 400,
+      body: {
+        code: 'PGRST200',
+        details:
+          "Searched for a foreign key relationship between 'products' and 'categorys' in the schema 'public', but no matches were found.",
+        hint: "Perhaps you meant 'categories' instead of 'categorys'.",
+        message:
+          "Could not find a relationship between 'products' and 'categorys' in the schema cache",
+      },
+    },
+    {
+      name: 'the same embed twice',
+      path: '/rest/v1/users?select=best_friends!best_friends_first_user_fkey(id),best_friends!best_friends_second_user_fkey(id)',
+      status: 400,
+      body: {
+        code: '42712',
+        details: null,
+        hint: null,
+        message: 'table name "users_best_friends_1" specified more than once',
+      },
+    },
+    {
+      name: 'a misspelt table',
+      path: '/rest/v1/categorie?select=*',
+      status: 404,
+      body: {
+        code: 'PGRST205',
+        details: null,
+        hint: "Perhaps you meant the table 'public.categories'",
+        message: "Could not find the table 'public.categorie' in the schema cache",
+      },
+    },
+  ];
+  for (const c of errorCases) {
+    test(`error: ${c.name}`, async () => {
+      const res = await get().fetch(c.path);
+      assert.deepEqual([res.status, await res.json()], [c.status, c.body]);
+    });
+  }
+});
