@@ -76,6 +76,10 @@ auth, mail and storage:
   REST_MAX_RESPONSE_BYTES       largest answer of a read (default 16777216)
   REST_PLAN_ENABLED             answer a read asked with Accept: application/vnd.pgrst.plan+json
                                 with its plan (1 or true; default off)
+  REST_AGGREGATES_ENABLED       allow count(), sum(), avg(), min(), max() in select lists
+                                (1 or true; default off, as on a hosted project)
+  REST_EXPOSED_SCHEMAS          schemas REST serves, comma-separated, the first the default
+                                (default public,graphql_public)
   REALTIME_MAX_SOCKETS_PER_IP   realtime sockets per client address (default 200)
   REALTIME_MAX_CHANNELS         channels per realtime socket (default 50)
   REALTIME_MAX_BINDINGS         postgres_changes bindings per channel (default 10)

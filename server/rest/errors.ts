@@ -64,12 +64,23 @@ export const errors = {
   unbalanced: (text: string) => queryError(`Unbalanced parentheses in "${text}"`),
   unclosed: (text: string) => queryError(`Unbalanced parentheses or quotes in "${text}"`),
   emptySelectItem: (select: string) => queryError(`Empty item in select "${select}"`),
-  spreadEmbed: (item: string) => queryError('Spread embeds are not supported', item),
+  spreadColumn: (item: string) => queryError(`Only embedded resources can be spread: "${item}"`),
   textAfterEmbed: (item: string) => queryError(`Unexpected text after ")" in "${item}"`),
   missingEmbedName: (item: string) => queryError(`Missing table name in "${item}"`),
   tooManyHints: (item: string) => queryError(`Too many hints in "${item}"`),
   invalidCast: (cast: string) => queryError(`Invalid cast "${cast}"`),
-  jsonPath: (item: string) => queryError('JSON paths in select are not supported', item),
+  jsonPathSyntax: (item: string) => queryError(`Empty key in the JSON path "${item}"`),
+  aggregateWithoutColumn: (item: string) => queryError(`"${item}" needs a column: col.fn()`),
+  aggregateSyntax: (item: string) => queryError(`Invalid aggregate "${item}"`),
+  // With aggregates off (PostgREST's default, and a hosted project's).
+  aggregatesOff: () => restError(400, 'PGRST123', 'Use of aggregate functions is not allowed'),
+  spreadToMany: (parent: string, child: string) =>
+    restError(
+      400,
+      'PGRST119',
+      `A spread operation on '${child}' is not possible`,
+      `'${parent}' and '${child}' do not form a many-to-one or one-to-one relationship`,
+    ),
   emptyColumnName: (item: string) => queryError(`Empty column name in "${item}"`),
   filterSyntax: (text: string) => queryError(filterText(text)),
   unknownOperator: (text: string, operator: string) =>

@@ -11,7 +11,7 @@ import { parsePlanAccept, parsePrefer, parseRange } from './parse';
 import { findTable, tableSource } from './plan';
 import { readTable, type RestRequest, type RestResult } from './read';
 import { callFunction } from './rpc';
-import { EXPOSED_SCHEMAS, loadSchema, type SchemaCache } from './schema';
+import { loadSchema, type SchemaCache } from './schema';
 import { qualified } from './sql';
 import { deleteRows, insertRows, updateRows } from './write';
 
@@ -35,11 +35,20 @@ class Rollback extends Error {
 function profileOf(req: IncomingMessage, method: string): string {
   const header = method === 'GET' || method === 'HEAD' ? 'accept-profile' : 'content-profile';
   const value = req.headers[header];
-  const name = typeof value === 'string' && value.trim() ? value.trim() : EXPOSED_SCHEMAS[0];
-  if (!EXPOSED_SCHEMAS.includes(name)) {
-    throw errors.unknownSchema(EXPOSED_SCHEMAS);
-  }
+  const exposed = REST_LIMITS.exposedSchemas;
+  const name = typeof value === 'string' && value.trim() ? value.trim() : exposed[0];
+  if (!exposed.includes(name)) throw errors.unknownSchema(exposed);
   return name;
+}
+
+/** Whether the client asks for CSV before (or instead of) JSON. */
+function wantsCsv(accept: string): boolean {
+  for (const media of accept.split(',')) {
+    const type = media.split(';')[0].trim().toLowerCase();
+    if (type === 'text/csv') return true;
+    if (type === 'application/json' || type.startsWith('application/vnd.pgrst')) return false;
+  }
+  return false;
 }
 
 function parseJsonBody(buffer: Buffer): unknown {
@@ -65,7 +74,7 @@ export function createRestService(ctx: ServerContext): Service {
   function schema(): Promise<SchemaCache> {
     if (!cache) {
       cacheAt = Date.now();
-      const loading = loadSchema(ctx.db);
+      const loading = loadSchema(ctx.db, REST_LIMITS.exposedSchemas);
       loading.catch(() => {
         if (cache === loading) cache = null;
       });
@@ -108,6 +117,7 @@ export function createRestService(ctx: ServerContext): Service {
         query: request.query,
         prefs: parsePrefer(req.headers.prefer),
         single: accept.includes(OBJECT_MEDIA),
+        csv: wantsCsv(accept),
         plan,
         range: parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined),
         schemaName: profileOf(req, method),
@@ -136,7 +146,7 @@ export function createRestService(ctx: ServerContext): Service {
         throw fromDbError(error, claims.role === 'anon');
       }
       if (result.body === null) sendEmpty(res, result.status, result.headers);
-      else sendText(res, result.status, result.body, result.headers);
+      else sendText(res, result.status, result.body, result.headers, result.contentType);
     },
   };
 }

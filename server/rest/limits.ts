@@ -17,6 +17,28 @@ export interface RestLimits {
    * Off unless set: a plan shows the policies' conditions and how many rows they hid.
    */
   plansEnabled: boolean;
+  /**
+   * Whether select lists may aggregate (`count()`, `amount.sum()`; PostgREST's
+   * db-aggregates-enabled). Off unless set, as on a hosted project; `rel(count)` works either way.
+   */
+  aggregatesEnabled: boolean;
+  /** The schemas served (PostgREST's db-schemas), the first one the default. */
+  exposedSchemas: string[];
+}
+
+function flag(value: string | undefined): boolean {
+  return value === 'true' || value === '1';
+}
+
+/** A project's API serves these unless its settings say otherwise. */
+const DEFAULT_SCHEMAS = ['public', 'graphql_public'];
+
+function schemaList(value: string | undefined): string[] {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean);
+  return names.length ? [...new Set(names)] : DEFAULT_SCHEMAS;
 }
 
 export function readRestLimits(env = process.env): RestLimits {
@@ -24,7 +46,9 @@ export function readRestLimits(env = process.env): RestLimits {
     maxEmbedDepth: Math.max(1, intSetting(env.REST_MAX_EMBED_DEPTH, 3)),
     maxRows: Math.max(1, intSetting(env.REST_MAX_ROWS, 1000)),
     maxResponseBytes: Math.max(1024, intSetting(env.REST_MAX_RESPONSE_BYTES, 16 * 1024 * 1024)),
-    plansEnabled: env.REST_PLAN_ENABLED === 'true' || env.REST_PLAN_ENABLED === '1',
+    plansEnabled: flag(env.REST_PLAN_ENABLED),
+    aggregatesEnabled: flag(env.REST_AGGREGATES_ENABLED),
+    exposedSchemas: schemaList(env.REST_EXPOSED_SCHEMAS),
   };
 }
 

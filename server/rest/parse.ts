@@ -2,17 +2,65 @@
 // Prefer and Range headers. They build plain trees; names are checked later.
 import { errors } from './errors';
 
+/** One step into a JSON column: `->key` (JSON) or `->>key` (text); digits index arrays. */
+export interface JsonStep {
+  arrow: '->' | '->>';
+  key: string;
+}
+
+export type AggregateName = 'count' | 'sum' | 'avg' | 'min' | 'max';
+
 export type SelectItem =
   | { kind: 'star' }
-  | { kind: 'column'; name: string; alias: string | null; cast: string | null }
+  | {
+      kind: 'column';
+      /** The column, or '' for a bare `count()`. */
+      name: string;
+      path: JsonStep[];
+      alias: string | null;
+      /** The cast of the value read (`col::text`), or of the aggregate's result. */
+      cast: string | null;
+      aggregate: AggregateName | null;
+      /** The cast of the column before it is aggregated (`col::int.sum()`). */
+      inputCast: string | null;
+    }
   | {
       kind: 'embed';
       name: string;
       alias: string | null;
       hints: string[];
       inner: boolean;
+      /** `...rel(cols)`: the embedded row's columns stand in the parent row. */
+      spread: boolean;
       items: SelectItem[];
     };
+
+/** Where a filter or an order term reads: a column, maybe a path into its JSON. */
+export interface ColumnRef {
+  name: string;
+  path: JsonStep[];
+}
+
+/** Splits `data->a->>b` into the column and its JSON steps. */
+export function parseColumnRef(text: string): ColumnRef {
+  const parts = text.split(/(->>?)/);
+  const name = unquote(parts[0]);
+  const path: JsonStep[] = [];
+  for (let i = 1; i < parts.length; i += 2) {
+    const key = unquote(parts[i + 1] ?? '');
+    if (key === '') throw errors.jsonPathSyntax(text);
+    path.push({ arrow: parts[i] as JsonStep['arrow'], key });
+  }
+  return { name, path };
+}
+
+/** The key a column item has in the answer: its alias, its last JSON key, or its name. */
+export function itemKey(item: Extract<SelectItem, { kind: 'column' }>): string {
+  if (item.alias) return item.alias;
+  if (item.aggregate) return item.aggregate;
+  if (item.path.length > 0) return item.path[item.path.length - 1].key;
+  return item.name;
+}
 
 /** Splits at top-level commas, outside parentheses and double quotes. */
 export function splitTopLevel(text: string, separator = ','): string[] {
@@ -77,11 +125,16 @@ export function parseSelect(text: string): SelectItem[] {
   return splitTopLevel(source).map((raw) => parseSelectItem(raw.trim(), source));
 }
 
-function parseSelectItem(raw: string, whole: string): SelectItem {
+function parseSelectItem(item: string, whole: string): SelectItem {
+  let raw = item;
   if (raw === '') throw errors.emptySelectItem(whole);
   if (raw === '*') return { kind: 'star' };
-  if (raw.startsWith('...')) throw errors.spreadEmbed(raw);
+  const spread = raw.startsWith('...');
+  if (spread) raw = raw.slice(3);
+  const aggregate = AGGREGATE.exec(raw);
+  if (aggregate && !spread) return parseAggregate(raw, aggregate);
   const open = raw.indexOf('(');
+  if (spread && open === -1) throw errors.spreadColumn(raw);
   if (open !== -1 && !raw.startsWith('"')) {
     if (!raw.endsWith(')')) throw errors.textAfterEmbed(raw);
     const head = raw.slice(0, open);
@@ -104,9 +157,43 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
       alias: alias || null,
       hints: rest,
       inner,
+      spread,
       items: inside.trim() === '' ? [] : parseSelect(inside),
     };
   }
+  return parseColumnItem(raw);
+}
+
+// `[alias:]column[::cast].fn()[::cast]` and `[alias:]count()[::cast]`.
+const AGGREGATE = /^(?:([^:]+):(?!:))?(?:(.*)\.)?(count|sum|avg|min|max)\(\)(?:::(.+))?$/;
+
+function parseAggregate(raw: string, match: RegExpExecArray): SelectItem {
+  const [, alias, target, fn, cast] = match;
+  if (cast !== undefined && !validCast(cast.trim())) throw errors.invalidCast(cast);
+  if (target === undefined) {
+    if (fn !== 'count') throw errors.aggregateWithoutColumn(raw);
+    return {
+      kind: 'column',
+      name: '',
+      path: [],
+      alias: alias ? unquote(alias) : null,
+      cast: cast?.trim() ?? null,
+      aggregate: 'count',
+      inputCast: null,
+    };
+  }
+  const column = parseColumnItem(target);
+  if (column.kind !== 'column' || column.alias) throw errors.aggregateSyntax(raw);
+  return {
+    ...column,
+    alias: alias ? unquote(alias) : null,
+    cast: cast?.trim() ?? null,
+    aggregate: fn as AggregateName,
+    inputCast: column.cast,
+  };
+}
+
+function parseColumnItem(raw: string): SelectItem {
   let alias: string | null = null;
   let body = raw;
   const colon = indexOutsideQuotes(raw, ':');
@@ -121,10 +208,17 @@ function parseSelectItem(raw: string, whole: string): SelectItem {
     body = body.slice(0, castAt);
     if (!validCast(cast)) throw errors.invalidCast(cast);
   }
-  if (body.includes('->')) throw errors.jsonPath(raw);
-  const name = unquote(body);
+  const { name, path } = parseColumnRef(body);
   if (!name) throw errors.emptyColumnName(raw);
-  return { kind: 'column', name, alias: alias || null, cast };
+  return {
+    kind: 'column',
+    name,
+    path,
+    alias: alias || null,
+    cast,
+    aggregate: null,
+    inputCast: null,
+  };
 }
 
 function indexOutsideQuotes(text: string, needle: string): number {
@@ -197,6 +291,8 @@ const TEXT_SEARCH = new Set<string>(['fts', 'plfts', 'phfts', 'wfts']);
 export interface Filter {
   kind: 'filter';
   column: string;
+  /** The JSON steps after the column (`data->>a=eq.x`). */
+  path: JsonStep[];
   negated: boolean;
   op: Operator;
   quantifier: 'any' | 'all' | null;
@@ -219,7 +315,8 @@ export type Condition = Filter | Logic;
 const IS_VALUES = new Set(['null', 'not_null', 'true', 'false', 'unknown']);
 
 /** Parses `[not.]op[(any|all)].value` for the given column. */
-export function parseFilter(column: string, text: string): Filter {
+export function parseFilter(key: string, text: string): Filter {
+  const { name: column, path } = parseColumnRef(key);
   let rest = text;
   let negated = false;
   if (rest.startsWith('not.')) {
@@ -265,7 +362,7 @@ export function parseFilter(column: string, text: string): Filter {
   if (op === 'is' && !IS_VALUES.has(value.toLowerCase())) {
     throw errors.isValue(text);
   }
-  return { kind: 'filter', column, negated, op, quantifier, config, value, list };
+  return { kind: 'filter', column, path, negated, op, quantifier, config, value, list };
 }
 
 /** Elements of an `in` list: comma separated, double quotes for elements with , ( ) or ". */
@@ -344,6 +441,7 @@ function parseLogicItem(text: string): Condition {
 
 export interface OrderTerm {
   column: string;
+  path: JsonStep[];
   descending: boolean;
   nulls: 'first' | 'last' | null;
 }
@@ -354,7 +452,7 @@ export function parseOrder(text: string): OrderTerm[] {
     if (!part) throw errors.emptyOrderTerm(text);
     if (part.includes('(')) throw errors.orderByEmbed(part);
     const pieces = part.split('.');
-    const column = unquote(pieces[0]);
+    const { name: column, path } = parseColumnRef(pieces[0]);
     let descending = false;
     let nulls: OrderTerm['nulls'] = null;
     for (const modifier of pieces.slice(1)) {
@@ -364,7 +462,7 @@ export function parseOrder(text: string): OrderTerm[] {
       else if (modifier === 'nullslast') nulls = 'last';
       else throw errors.orderSyntax(part);
     }
-    return { column, descending, nulls };
+    return { column, path, descending, nulls };
   });
 }
 

@@ -2,7 +2,7 @@
 // matched to foreign keys), with the filters, order and paging of each level. Plans hold
 // no SQL; render.ts turns them into statements.
 import { errors } from './errors';
-import { cappedLimit, checkEmbedDepth } from './limits';
+import { REST_LIMITS, cappedLimit, checkEmbedDepth } from './limits';
 import {
   parseFilter,
   parseLogic,
@@ -47,6 +47,8 @@ export interface EmbedPlan {
   inner: boolean;
   /** An empty embed `rel()`: it filters (with !inner or is.null) but is left out of rows. */
   hidden: boolean;
+  /** `...rel(cols)`: a to-one embed whose columns stand in the parent row. */
+  spread: boolean;
   node: ReadNode;
 }
 
@@ -139,11 +141,20 @@ function buildNode(schema: SchemaCache, source: Source, items: SelectItem[], dep
     limit: null,
     offset: null,
   };
-  for (const item of items) {
-    if (item.kind === 'column') requireColumn(source, item.name);
+  for (const [i, item] of items.entries()) {
+    if (item.kind === 'column') {
+      if (depth > 0 && isLegacyCount(source, item)) {
+        // `rel(count)`: the number of embedded rows, allowed with aggregates off as well.
+        items[i] = { ...item, name: '', aggregate: 'count' };
+        continue;
+      }
+      if (item.aggregate && !REST_LIMITS.aggregatesEnabled) throw errors.aggregatesOff();
+      if (item.name !== '') requireColumn(source, item.name);
+    }
     if (item.kind !== 'embed') continue;
     if (!source.table) throw errors.embedHere(item.name);
     const { relation, child } = findRelation(schema, source.table, item.name, item.hints);
+    if (item.spread && !relation.toOne) throw errors.spreadToMany(source.label, item.name);
     const key = item.alias ?? item.name;
     if (node.embeds.has(key)) throw errors.embedTwice(`${source.label}_${key}_${depth + 1}`);
     node.embeds.set(key, {
@@ -151,10 +162,20 @@ function buildNode(schema: SchemaCache, source: Source, items: SelectItem[], dep
       relation,
       inner: item.inner,
       hidden: item.items.length === 0,
+      spread: item.spread,
       node: buildNode(schema, tableSource(child), item.items, depth + 1),
     });
   }
   return node;
+}
+
+function isLegacyCount(source: Source, item: Extract<SelectItem, { kind: 'column' }>): boolean {
+  return (
+    item.name === 'count' &&
+    item.path.length === 0 &&
+    item.aggregate === null &&
+    !source.columns?.has('count')
+  );
 }
 
 export const RESERVED = new Set(['select', 'order', 'limit', 'offset', 'on_conflict', 'columns']);

@@ -14,6 +14,8 @@ export interface RestResult {
   /** JSON text, or null for an empty body. */
   body: string | null;
   headers: Record<string, string>;
+  /** The media type of a body other than JSON. */
+  contentType?: string;
 }
 
 export interface RestRequest {
@@ -21,12 +23,16 @@ export interface RestRequest {
   query: URLSearchParams;
   prefs: Preferences;
   single: boolean;
+  /** The rows as CSV (`Accept: text/csv`) instead of JSON. */
+  csv: boolean;
   /** The plan instead of the rows (only where plans are enabled). */
   plan: PlanRequest | null;
   range: { offset: number; limit: number | null } | null;
   schemaName: string;
   readBody: () => Promise<unknown>;
 }
+
+const CSV_MEDIA = 'text/csv; charset=utf-8';
 
 export function contentRange(offset: number, count: number, total: number | null): string {
   const span = count === 0 ? '*' : `${offset}-${offset + count - 1}`;
@@ -56,7 +62,8 @@ export async function readTable(
   const node = planRead(cache, source, request.query, skip);
   const paging = topPaging(node, request.range);
   const wantCount = request.prefs.count !== null;
-  const sql = readSql(node, from, paging, wantCount, REST_LIMITS.maxResponseBytes, params);
+  const csv = request.csv && !request.single;
+  const sql = readSql(node, from, paging, wantCount, REST_LIMITS.maxResponseBytes, params, csv);
   if (request.plan) return explainRead(tx, sql, params.values, request.plan);
   const { rows } = await tx.query<{
     body: string | null;
@@ -75,7 +82,12 @@ export async function readTable(
     return { status: 200, body: firstOf(rows[0].body), headers };
   }
   const status = rangeStatus(paging.offset, n, total);
-  return { status, body: request.method === 'HEAD' ? null : rows[0].body, headers };
+  return {
+    status,
+    body: request.method === 'HEAD' ? null : rows[0].body,
+    headers,
+    ...(csv ? { contentType: CSV_MEDIA } : {}),
+  };
 }
 
 /** The plan of a read's statement, in the format and with the options asked for. */

@@ -1,7 +1,7 @@
 // SQL rendering of plans: each read, write or function call becomes one statement whose
 // values are all bound parameters and whose names were checked against the schema cache
 // while planning. Answers are built as JSON text in SQL, identical on both engines.
-import type { Condition, Filter, OrderTerm } from './parse';
+import { itemKey, type Condition, type Filter, type JsonStep, type OrderTerm } from './parse';
 import {
   embedPaging,
   type CallPlan,
@@ -49,11 +49,33 @@ function typed(params: Params, value: string | null, column: ColumnInfo | null):
   return column ? `${placeholder}::${column.type}` : placeholder;
 }
 
-/** A column of a level, or a field computed from its row by a function. */
-function columnSql(source: Source, alias: string, name: string): string {
+/**
+ * A column of a level, or a field computed from its row by a function, and the steps into
+ * its JSON (keys bound as parameters, array indexes as integers).
+ */
+function columnSql(
+  source: Source,
+  alias: string,
+  name: string,
+  path: JsonStep[],
+  params: Params,
+): string {
   const computed = source.columns?.has(name) ? undefined : source.table?.computed.get(name);
-  if (computed) return `${qualified(computed.schema, computed.name)}(${alias})`;
-  return `${alias}.${ident(name)}`;
+  let sql = computed
+    ? `${qualified(computed.schema, computed.name)}(${alias})`
+    : `${alias}.${ident(name)}`;
+  for (const step of path) {
+    const index = /^-?\d{1,9}$/.test(step.key);
+    sql += `${step.arrow}${index ? `(${Number(step.key)})` : `${params.add(step.key)}::text`}`;
+  }
+  return path.length ? `(${sql})` : sql;
+}
+
+/** What a JSON path reads: text after `->>`, JSON of the column's kind after `->`. */
+function pathInfo(column: ColumnInfo | null, path: JsonStep[]): ColumnInfo | null {
+  if (path.length === 0 || !column) return column;
+  const type = path[path.length - 1].arrow === '->>' ? 'text' : column.type;
+  return { ...column, type };
 }
 
 /** The declared type of a column or computed field, when known. */
@@ -66,8 +88,8 @@ function columnInfo(source: Source, name: string): ColumnInfo | null {
 }
 
 function filterSql(filter: Filter, alias: string, source: Source, params: Params): string {
-  const column = columnInfo(source, filter.column);
-  const col = columnSql(source, alias, filter.column);
+  const column = pathInfo(columnInfo(source, filter.column), filter.path);
+  const col = columnSql(source, alias, filter.column, filter.path, params);
   let sql: string;
   if (filter.op === 'is') {
     const v = filter.value.toLowerCase();
@@ -184,11 +206,11 @@ function existsSql(
   return `exists (select 1 from ${childTable(embed)} ${alias} where ${terms.join(' and ')})`;
 }
 
-function orderSql(order: OrderTerm[], alias: string, source: Source): string {
+function orderSql(order: OrderTerm[], alias: string, source: Source, params: Params): string {
   if (order.length === 0) return '';
   const terms = order.map(
     (t) =>
-      `${columnSql(source, alias, t.column)} ${t.descending ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
+      `${columnSql(source, alias, t.column, t.path, params)} ${t.descending ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
   );
   return ` order by ${terms.join(', ')}`;
 }
@@ -200,27 +222,105 @@ function pagingSql(limit: number | null, offset: number | null, params: Params):
   return sql;
 }
 
-/** The select list of one level, embeds as correlated subqueries building JSON. */
+function castSql(cast: string | null): string {
+  return cast ? `::${cast.toLowerCase().replace(/\s+/g, ' ')}` : '';
+}
+
+/** One level's select list and what it needs besides its table: joins and grouping. */
+interface SelectList {
+  list: string;
+  /** Lateral joins of spread embeds, after the level's table. */
+  joins: string;
+  /** ` group by …` when the level aggregates, else ''. */
+  groupBy: string;
+}
+
+/**
+ * The select list of one level, embeds as correlated subqueries building JSON and spread
+ * embeds as lateral joins whose columns stand in the row. A level with aggregates groups
+ * by its other items (by position) and by the columns its embeds join on.
+ */
 function selectListSql(
   node: ReadNode,
   alias: string,
   params: Params,
   aliases: AliasCounter,
-): string {
+): SelectList {
+  const aggregated = node.items.some((item) => item.kind === 'column' && item.aggregate);
   const parts: string[] = [];
+  const joins: string[] = [];
+  const groups: string[] = [];
   for (const item of node.items) {
-    if (item.kind === 'star') parts.push(`${alias}.*`);
-    else if (item.kind === 'column') {
-      const cast = item.cast ? `::${item.cast.toLowerCase().replace(/\s+/g, ' ')}` : '';
-      const expr = `${columnSql(node.source, alias, item.name)}${cast}`;
-      parts.push(`${expr} as ${ident(item.alias ?? item.name)}`);
+    if (item.kind === 'star') {
+      if (!aggregated) {
+        parts.push(`${alias}.*`);
+        continue;
+      }
+      for (const column of node.source.columnOrder) {
+        parts.push(`${alias}.${ident(column)}`);
+        groups.push(String(parts.length));
+      }
+    } else if (item.kind === 'column') {
+      const key = ident(itemKey(item));
+      if (item.aggregate) {
+        const input =
+          item.name === ''
+            ? '*'
+            : `${columnSql(node.source, alias, item.name, item.path, params)}${castSql(item.inputCast)}`;
+        parts.push(`${item.aggregate}(${input})${castSql(item.cast)} as ${key}`);
+        continue;
+      }
+      const expr = `${columnSql(node.source, alias, item.name, item.path, params)}${castSql(item.cast)}`;
+      parts.push(`${expr} as ${key}`);
+      if (aggregated) groups.push(String(parts.length));
     } else {
       const embed = node.embeds.get(item.alias ?? item.name)!;
+      if (aggregated && !embed.hidden) {
+        const joined = embed.relation.junction
+          ? embed.relation.junction.sourcePairs.map((p) => p[0])
+          : embed.relation.pairs.map((p) => p[0]);
+        for (const column of joined) groups.push(`${alias}.${ident(column)}`);
+      }
       if (embed.hidden) continue;
+      if (embed.spread) {
+        const lateral = aliases.next('_s');
+        joins.push(
+          ` left join lateral (${embedRowsSql(embed, alias, params, aliases)}) ${lateral} on true`,
+        );
+        parts.push(`${lateral}.*`);
+        continue;
+      }
       parts.push(`${embedSql(embed, alias, params, aliases)} as ${ident(embed.key)}`);
     }
   }
-  return parts.join(', ');
+  return {
+    list: parts.join(', '),
+    joins: joins.join(''),
+    groupBy: aggregated && groups.length ? ` group by ${groups.join(', ')}` : '',
+  };
+}
+
+/** The rows of an embedded level under one parent row, shaped by its select list. */
+function embedRowsSql(
+  embed: EmbedPlan,
+  parentAlias: string,
+  params: Params,
+  aliases: AliasCounter,
+): string {
+  const alias = aliases.next();
+  const node = embed.node;
+  const paging = embedPaging(embed);
+  const { list, joins, groupBy } = selectListSql(node, alias, params, aliases);
+  const terms = [
+    ...joinTerms(embed, parentAlias, alias, aliases),
+    ...whereTerms(node, alias, params, aliases),
+  ];
+  return (
+    `select ${list} from ${childTable(embed)} ${alias}${joins} where ${terms.join(' and ')}` +
+    groupBy +
+    orderSql(node.order, alias, node.source, params) +
+    pagingSql(paging.limit, paging.offset, params)
+  );
 }
 
 function embedSql(
@@ -229,22 +329,19 @@ function embedSql(
   params: Params,
   aliases: AliasCounter,
 ): string {
-  const alias = aliases.next();
   const row = aliases.next('_e');
-  const node = embed.node;
-  const paging = embedPaging(embed);
-  const list = selectListSql(node, alias, params, aliases);
-  const terms = [
-    ...joinTerms(embed, parentAlias, alias, aliases),
-    ...whereTerms(node, alias, params, aliases),
-  ];
-  const inner =
-    `select ${list} from ${childTable(embed)} ${alias} where ${terms.join(' and ')}` +
-    orderSql(node.order, alias, node.source) +
-    pagingSql(paging.limit, paging.offset, params);
+  const inner = embedRowsSql(embed, parentAlias, params, aliases);
   if (embed.relation.toOne) return `(select row_to_json(${row}) from (${inner}) ${row})`;
   return `(select coalesce(json_agg(${row}), '[]'::json) from (${inner}) ${row})`;
 }
+
+/**
+ * The rows `_r` as CSV: a header of the first row's keys, then each row as the database
+ * writes a row value without its parentheses (quoted where needed, null as nothing).
+ */
+const CSV_BODY =
+  `coalesce((select string_agg(_k, ',') from json_object_keys((array_agg(row_to_json(_r)))[1]) _k), '')` +
+  ` || chr(10) || coalesce(string_agg(substring(_r::text, 2, length(_r::text) - 2), chr(10)), '')`;
 
 /**
  * A read of `from` (a table, view or function call): the rows as one JSON array text, how
@@ -258,17 +355,21 @@ export function readSql(
   count: boolean,
   maxBytes: number,
   params: Params,
+  csv = false,
 ): string {
   const aliases = new AliasCounter();
   const alias = aliases.next();
-  const list = selectListSql(node, alias, params, aliases);
+  const { list, joins, groupBy } = selectListSql(node, alias, params, aliases);
   const terms = whereTerms(node, alias, params, aliases);
   const where = terms.length ? ` where ${terms.join(' and ')}` : '';
-  const inner = `select ${list} from ${from} ${alias}${where}${orderSql(node.order, alias, node.source)}${pagingSql(paging.limit, paging.offset, params)}`;
-  const countSql = count
-    ? `, (select count(*) from ${from} ${alias}${where})::bigint::text as total`
-    : '';
-  const aggregate = `select coalesce(json_agg(_r), '[]'::json)::text as b, count(*)::int as n${countSql} from (${inner}) _r`;
+  const inner = `select ${list} from ${from} ${alias}${joins}${where}${groupBy}${orderSql(node.order, alias, node.source, params)}${pagingSql(paging.limit, paging.offset, params)}`;
+  // Grouped rows are counted as groups.
+  const counted = groupBy
+    ? `(select count(*) from (select ${list} from ${from} ${alias}${joins}${where}${groupBy}) _g)`
+    : `(select count(*) from ${from} ${alias}${where})`;
+  const countSql = count ? `, ${counted}::bigint::text as total` : '';
+  const body = csv ? CSV_BODY : `coalesce(json_agg(_r), '[]'::json)::text`;
+  const aggregate = `select ${body} as b, count(*)::int as n${countSql} from (${inner}) _r`;
   const max = params.add(maxBytes);
   return `select case when octet_length(_a.b) <= ${max}::int then _a.b end as body, octet_length(_a.b) as bytes, _a.n${count ? ', _a.total' : ''} from (${aggregate}) _a`;
 }
@@ -342,7 +443,7 @@ export function returningSql(
 ): string {
   const aliases = new AliasCounter();
   const alias = aliases.next();
-  const list = selectListSql(node, alias, params, aliases);
+  const { list, joins, groupBy } = selectListSql(node, alias, params, aliases);
   const table = node.source.table!;
   const returning = trackInserted ? `_t0.*, (_t0.xmax = 0) as ${INSERTED}` : '_t0.*';
   // The marker stays out of the rows: they are read with the table's own columns.
@@ -352,7 +453,7 @@ export function returningSql(
     : '';
   return (
     `${writtenCtes(writes, returning)} ` +
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n${inserted} from (select ${list} from ${rows} ${alias}) _r`
+    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n${inserted} from (select ${list} from ${rows} ${alias}${joins}${groupBy}) _r`
   );
 }
 

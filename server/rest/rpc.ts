@@ -89,7 +89,7 @@ export async function callFunction(
         tx,
         source,
         call,
-        { ...request, single: false },
+        { ...request, single: false, csv: false },
         skip,
         params,
       );
@@ -109,7 +109,7 @@ export async function callFunction(
         tx,
         source,
         scalarRowsSql(call, fn.name),
-        request,
+        { ...request, csv: false },
         skip,
         params,
       );

@@ -65,8 +65,6 @@ export interface SchemaCache {
   loadedAt: number;
 }
 
-export const EXPOSED_SCHEMAS = ['public'];
-
 export function isJsonType(type: string): boolean {
   return type === 'json' || type === 'jsonb';
 }
@@ -248,7 +246,7 @@ function toFunction(raw: RawFunction): FunctionInfo {
   };
 }
 
-export async function loadSchema(db: Db, schemas = EXPOSED_SCHEMAS): Promise<SchemaCache> {
+export async function loadSchema(db: Db, schemas: string[]): Promise<SchemaCache> {
   const { rows } = await db.query<{ catalog: string }>(null, CATALOG_SQL, [schemas]);
   const raw = JSON.parse(rows[0].catalog) as {
     tables: RawTable[];

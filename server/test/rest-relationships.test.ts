@@ -8,81 +8,14 @@ import { before, test } from 'node:test';
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { describeEngines } from './harness';
+import { seedRelationships } from './restRelationshipsSeed';
 
 describeEngines('REST relationships', (get) => {
   let admin: SupabaseClient;
 
   before(async () => {
     admin = get().admin;
-    const seed: [string, Record<string, unknown>[]][] = [
-      [
-        'users',
-        [
-          { id: 1, username: 'ana' },
-          { id: 2, username: 'bea' },
-          { id: 3, username: 'cai' },
-        ],
-      ],
-      [
-        'best_friends',
-        [
-          { id: 1, first_user: 1, second_user: 2, third_user: 3 },
-          { id: 2, first_user: 1, second_user: 3, third_user: null },
-          { id: 3, first_user: 2, second_user: 3, third_user: 1 },
-        ],
-      ],
-      [
-        'products',
-        [
-          { id: 1, name: 'Lámpara', price: 10, specs: { color: 'rojo', size: { h: 40 } } },
-          { id: 2, name: 'Mesa', price: 25, specs: { color: 'negro', size: { h: 75 } } },
-          { id: 3, name: 'Silla', price: 5, specs: null },
-        ],
-      ],
-      [
-        'categories',
-        [
-          { id: 1, name: 'Hogar' },
-          { id: 2, name: 'Oficina' },
-        ],
-      ],
-      [
-        'product_categories',
-        [
-          { product_id: 1, category_id: 1 },
-          { product_id: 2, category_id: 1 },
-          { product_id: 2, category_id: 2 },
-        ],
-      ],
-      [
-        'teams',
-        [
-          { id: 1, name: 'Rojos' },
-          { id: 2, name: 'Azules' },
-        ],
-      ],
-      [
-        'players',
-        [
-          { id: 1, team_id: 1, coach_team_id: 2, name: 'Pau' },
-          { id: 2, team_id: 1, coach_team_id: null, name: 'Leo' },
-          { id: 3, team_id: 2, coach_team_id: 1, name: 'Iker' },
-        ],
-      ],
-      [
-        'collections',
-        [
-          { id: 1, name: 'Raíz', parent_id: null },
-          { id: 2, name: 'Libros', parent_id: 1 },
-          { id: 3, name: 'Discos', parent_id: 1 },
-          { id: 4, name: 'Novelas', parent_id: 2 },
-        ],
-      ],
-    ];
-    for (const [table, rows] of seed) {
-      const { error } = await admin.from(table).insert(rows);
-      assert.equal(error, null, `${table}: ${error?.message}`);
-    }
+    await seedRelationships(admin);
   });
 
   test('an embed named by its foreign key constraint follows that key', async () => {
