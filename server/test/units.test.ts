@@ -57,6 +57,7 @@ describe('select lists', () => {
           alias: 'autor',
           hints: ['posts_user_id_fkey'],
           inner: false,
+          spread: false,
           items: [col('display_name')],
         },
         {
@@ -65,6 +66,7 @@ describe('select lists', () => {
           alias: null,
           hints: [],
           inner: true,
+          spread: false,
           items: [{ kind: 'star' }],
         },
       ],
@@ -79,6 +81,7 @@ describe('select lists', () => {
           alias: null,
           hints: [],
           inner: false,
+          spread: false,
           items: [
             col('body'),
             {
@@ -87,10 +90,49 @@ describe('select lists', () => {
               alias: null,
               hints: [],
               inner: false,
+              spread: false,
               items: [col('display_name')],
             },
           ],
         },
+      ],
+    },
+    {
+      text: 'extra->a->>b,x:extra->0::int,...authors!inner(display_name),comments()',
+      expected: [
+        col('extra', null, null, {
+          path: [
+            { arrow: '->', key: 'a' },
+            { arrow: '->>', key: 'b' },
+          ],
+        }),
+        col('extra', 'x', 'int', { path: [{ arrow: '->', key: '0' }] }),
+        {
+          kind: 'embed',
+          name: 'authors',
+          alias: null,
+          hints: [],
+          inner: true,
+          spread: true,
+          items: [col('display_name')],
+        },
+        {
+          kind: 'embed',
+          name: 'comments',
+          alias: null,
+          hints: [],
+          inner: false,
+          spread: false,
+          items: [],
+        },
+      ],
+    },
+    {
+      text: 'count(),total:views::int.sum()::text,price.avg()',
+      expected: [
+        col('', null, null, { aggregate: 'count' }),
+        col('views', 'total', 'text', { aggregate: 'sum', inputCast: 'int' }),
+        col('price', null, null, { aggregate: 'avg' }),
       ],
     },
   ];
@@ -103,8 +145,9 @@ describe('select lists', () => {
     'id)',
     'views::text;drop',
     'views::text union select 1',
-    'a->b',
-    '...authors(*)',
+    'a->',
+    '...authors',
+    'sum()',
   ]) {
     test(`refuses "${bad}"`, () =>
       assert.equal(
@@ -114,8 +157,22 @@ describe('select lists', () => {
   }
 });
 
-function col(name: string, alias: string | null = null, cast: string | null = null) {
-  return { kind: 'column', name, alias, cast };
+function col(
+  name: string,
+  alias: string | null = null,
+  cast: string | null = null,
+  extra: Record<string, unknown> = {},
+) {
+  return {
+    kind: 'column',
+    name,
+    path: [],
+    alias,
+    cast,
+    aggregate: null,
+    inputCast: null,
+    ...extra,
+  };
 }
 
 describe('filters', () => {
@@ -185,8 +242,19 @@ describe('filters', () => {
 describe('order, Prefer and Range', () => {
   test('order terms with direction and nulls', () => {
     assert.deepEqual(parseOrder('created_at.desc.nullslast,title'), [
-      { column: 'created_at', descending: true, nulls: 'last' },
-      { column: 'title', descending: false, nulls: null },
+      { column: 'created_at', path: [], descending: true, nulls: 'last' },
+      { column: 'title', path: [], descending: false, nulls: null },
+    ]);
+    assert.deepEqual(parseOrder('extra->a->>b.asc'), [
+      {
+        column: 'extra',
+        path: [
+          { arrow: '->', key: 'a' },
+          { arrow: '->>', key: 'b' },
+        ],
+        descending: false,
+        nulls: null,
+      },
     ]);
     assert.equal(
       codeOf(() => parseOrder('title.sideways')),
