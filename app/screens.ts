@@ -1,13 +1,8 @@
 // The screens registered in the stack, one line per route; the types keep each screen's props in
 // step with its route's params.
 //
-// Each screen group (a folder of screens/ with an index.ts exporting its screens) has one loader
-// below: `screenGroup(() => import('@/screens/<group>'))`. A route of the group is then one line,
-// `<group>.screen('<Route>', (group) => group.<Route>Screen)`. On the web each group's code is a
-// file of its own, fetched the first time one of its screens opens (the spinner shows meanwhile,
-// the error screen if the fetch fails); the Android app keeps every group in its one bundle. Only
-// the welcome screen, drawn at every start, is imported directly. Import a group's screens
-// nowhere else in app/, or its code is pulled back into the first file the web loads.
+// One loader per screen group and one line per route; how to register a screen or a group, and
+// why a group's screens are imported nowhere else in app/, is in screens/README.md.
 import { WelcomeScreen } from '@/screens/accounts/WelcomeScreen';
 import { screenGroup, type ScreenEntry } from './screenGroup';
 

@@ -33,7 +33,7 @@ import {
   saveEditedProfile,
   validateSelectedImage,
   type NewPhoto,
-} from './editProfileData';
+} from './accountsData';
 import { checkProfileForm, getInitials, type ProfileFormFields } from './profileForm';
 import { colors, fonts } from '@/components/theme';
 import { PROFILE_LIMITS, characterCount } from '@/lib/profileTexts';

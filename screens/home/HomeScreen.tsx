@@ -21,6 +21,7 @@ import { palette } from '@/components/palette';
 import { PostCard, type PostCardActions } from '@/components/PostCard';
 import { colors, fonts } from '@/components/theme';
 import { useIsAdmin, useRouteOpener } from '@/lib/hooks';
+import { isUserVerified } from '@/lib/verification';
 import { scrollGlides, spring } from '@/platform/motion';
 
 import { BottomTabBar, type HomeTab } from './components/BottomTabBar';
@@ -35,7 +36,7 @@ import { SearchBar } from './components/SearchBar';
 import { SideMenu, type MenuAction } from './components/SideMenu';
 import { communityQueryOf } from './communitySearch';
 import { confirmSignOut, openHelpPage, shareItem } from './homeActions';
-import { homeDeps, isUserVerified } from './homeBackend';
+import { homeDeps } from './homeData';
 import type { FeaturedItem, HomeCategoryId, MergedHomeItem } from './types';
 import { useCommunitySearch } from './useCommunitySearch';
 import { useHomeCounts } from './useHomeCounts';

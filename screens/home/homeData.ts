@@ -10,7 +10,8 @@ import { loadCategoryFeed, loadFeaturedPublications } from '@/lib/data/publicati
 import { loadSavedIds as readSavedIds, writeSave as storeSave } from '@/lib/data/saves';
 import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { readSignedInUser } from '@/lib/data/auth';
-import { profileAvatarUrl, publicStorageUrl, type AppClient } from '@/lib/supabase';
+import { profileAvatarUrl, publicStorageUrl, supabase, type AppClient } from '@/lib/supabase';
+import { fetchVerifiedUserIds } from '@/lib/verification';
 
 import {
   buildFeaturedItems,
@@ -36,6 +37,9 @@ export type HomeDeps = {
   client: AppClient;
   fetchVerifiedUserIds: (ids: readonly unknown[]) => Promise<Set<string>>;
 };
+
+/** The app's backend client and verification lookup; tests and the benchmark give their own. */
+export const homeDeps: HomeDeps = { client: supabase, fetchVerifiedUserIds };
 
 type QueryResult = Answer<unknown>;
 

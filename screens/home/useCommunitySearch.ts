@@ -7,8 +7,7 @@ import type { SearchCursor } from '@/lib/database';
 import { useSearchPages, type SearchPage, type SearchPages } from '@/lib/hooks';
 
 import { communityItemsOf } from './communitySearch';
-import { homeDeps } from './homeBackend';
-import { loadAuthors, loadInteractions, type HomeDeps } from './homeData';
+import { homeDeps, loadAuthors, loadInteractions, type HomeDeps } from './homeData';
 import type { Interaction, MergedHomeItem } from './types';
 
 /** A card of the search, its likes and comments as they were read with it, and why it matched. */

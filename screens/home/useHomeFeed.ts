@@ -6,8 +6,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showAppAlert } from '@/components/appAlert';
 import { useFocusLoad, useSignedInUser, useToggleQueue } from '@/lib/hooks';
 
-import { homeDeps } from './homeBackend';
 import {
+  homeDeps,
   loadHomeContent,
   loadInteractions,
   loadProfileSummaryOf,

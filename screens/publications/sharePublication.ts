@@ -2,7 +2,7 @@
 import { shareWithNotice } from '@/components/shareWithNotice';
 import { config } from '@/lib/config';
 
-import { TAG, type LoadedPublication } from './detailLoad';
+import { TAG, type LoadedPublication } from './publicationsData';
 
 export async function sharePublication(
   publication: LoadedPublication | null,

@@ -11,7 +11,7 @@ import {
   type CommentsAndLikes,
   type ReactionState,
 } from './comments';
-import type { DetailContent } from './detailLoad';
+import type { DetailContent } from './publicationsData';
 import { useHeld, type Held } from './useHeld';
 
 export type CommentThread = {

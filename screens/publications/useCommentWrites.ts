@@ -12,7 +12,7 @@ import {
   withoutDeletedComment,
   type CommentRecord,
 } from './comments';
-import { TAG, currentUserId, type LoadedPublication } from './detailLoad';
+import { TAG, currentUserId, type LoadedPublication } from './publicationsData';
 import type { CommentComposer } from './useCommentComposer';
 import type { CommentThread } from './useCommentThread';
 import type { Held } from './useHeld';

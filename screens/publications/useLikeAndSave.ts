@@ -9,7 +9,7 @@ import { loadOwnSave, writeSave } from '@/lib/data/saves';
 import { getAccountDisplayName } from '@/lib/displayName';
 import { friendlyError } from '@/lib/friendlyError';
 
-import { TAG, currentUser, type DetailContent, type LoadedPublication } from './detailLoad';
+import { TAG, currentUser, type DetailContent, type LoadedPublication } from './publicationsData';
 import type { Held } from './useHeld';
 import type { RunGuard } from './useRunGuard';
 

@@ -13,7 +13,7 @@ import {
   type DetailContent,
   type DetailLoad,
   type LoadedPublication,
-} from './detailLoad';
+} from './publicationsData';
 import { useHeld, type Held } from './useHeld';
 
 export type ShownPublication = {

@@ -8,7 +8,7 @@ import { insertNotice } from '@/lib/data/notifications';
 import { insertContentReport, submitContentReport } from '@/lib/data/reports';
 import { friendlyError } from '@/lib/friendlyError';
 
-import { TAG, currentUserId, type LoadedPublication } from './detailLoad';
+import { TAG, currentUserId, type LoadedPublication } from './publicationsData';
 import {
   blockDoneMessage,
   blockName,

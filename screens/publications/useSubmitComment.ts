@@ -17,7 +17,7 @@ import {
   commentNoticeTitle,
   type CommentRecord,
 } from './comments';
-import { TAG, currentUser, type LoadedPublication } from './detailLoad';
+import { TAG, currentUser, type LoadedPublication } from './publicationsData';
 import type { CommentComposer } from './useCommentComposer';
 import type { CommentThread } from './useCommentThread';
 import type { Held } from './useHeld';

@@ -1,6 +1,8 @@
 // Uploading the new photos of a publication: each one re-encoded, named and sent to
 // "publication-images" in turn; a photo that fails is reported by name, the others go on.
+import { uploadPhoto } from '@/lib/data/storage';
 import { friendlyError } from '@/lib/friendlyError';
+import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { preparePhotoForUpload } from '@/lib/photoUpload';
 import {
   IMAGE_SIZE_MESSAGE,
@@ -9,7 +11,6 @@ import {
   validateSelectedImage,
   type PickedImage,
 } from './photoRules';
-import { uploadPublicationObject } from './publishingBackend';
 
 export const STORAGE_SETUP_MESSAGE =
   'Supabase Storage no está configurado correctamente para publication-images. Ejecuta la parte de Storage del archivo supabase/publications_schema.sql y verifica el bucket publication-images.';
@@ -43,7 +44,12 @@ export async function uploadImageToSupabase(
   });
   const path = publicationObjectPath(userId, category, now(), prepared.fileName);
   console.info('[Publish] 5. Subiendo imagen');
-  const { url, error } = await uploadPublicationObject(path, prepared.bytes, prepared.contentType);
+  const { address: url, error } = await uploadPhoto(
+    PUBLICATION_IMAGES_BUCKET,
+    path,
+    prepared.bytes,
+    prepared.contentType,
+  );
   if (error || !url) {
     console.error('[Publish] Error subiendo imagen a Supabase Storage:', error);
     if (isStorageSchemaInvalidError(error)) throw new Error(STORAGE_SETUP_MESSAGE);

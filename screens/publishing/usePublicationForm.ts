@@ -6,9 +6,10 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { RootStackNavigation } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
+import { savePublication } from '@/lib/data/publications';
 import { friendlyError } from '@/lib/friendlyError';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
-import { fetchSignedInUser, readSignedInUser } from '@/lib/data/auth';
+import { readSignedInUser } from '@/lib/data/auth';
 import { publicStorageUrl, supabase } from '@/lib/supabase';
 import { pickPhotos } from '@/platform/photoPicker';
 import type { CategoryFormConfig } from './categoryForms';
@@ -34,18 +35,10 @@ import {
   type PickedImage,
 } from './photoRules';
 import { failedPhotosMessage, uploadNewImages, type UploadedPhoto } from './publicationPhotos';
-import {
-  loadDetailForEditing,
-  loadPublicationForEditing,
-  removeUnusedPhotos,
-  savePublicationWithDetails,
-} from './publishingBackend';
+import { loadPublicationToEdit, removeUnusedPhotos } from './publishingData';
 
 const LIMIT_TITLE = 'Límite alcanzado';
 const LIMIT_TEXT = 'Puedes subir como máximo 5 fotografías por publicación.';
-
-export const NOT_AUTHOR_MESSAGE = 'Solo quien creó esta publicación puede editarla.';
-export const WRONG_CATEGORY_MESSAGE = 'Esta publicación pertenece a otra categoría.';
 
 export interface PublicationForm {
   /** A stored publication is being edited (rather than a new one written). */
@@ -125,30 +118,11 @@ export function usePublicationForm(
     let active = true;
     (async () => {
       try {
-        const [loaded, auth] = await Promise.all([
-          loadPublicationForEditing(publicationId),
-          fetchSignedInUser(),
-        ]);
-        if (loaded.error) throw loaded.error;
-        const record = loaded.data;
-        if (!record) throw new Error('No se encontró la publicación.');
-        const userId = auth.user?.id;
-        if (!userId || String(record.user_id) !== String(userId)) {
-          throw new Error(NOT_AUTHOR_MESSAGE);
-        }
-        if (record.category !== config.category) throw new Error(WRONG_CATEGORY_MESSAGE);
-        let details = null;
-        if (config.detailTable) {
-          const detail = await loadDetailForEditing(config.detailTable, publicationId);
-          if (detail.error) {
-            console.error(
-              `[Publish] Error cargando detalles desde ${config.detailTable}:`,
-              detail.error,
-            );
-          } else {
-            details = detail.data;
-          }
-        }
+        const { record, details } = await loadPublicationToEdit(
+          publicationId,
+          config.category,
+          config.detailTable,
+        );
         if (!active) return;
         const initial = config.getInitialValuesFromRecord
           ? config.getInitialValuesFromRecord(record, details)
@@ -333,11 +307,7 @@ export function usePublicationForm(
         now: new Date(),
       });
       const details = config.detailTable && payload.details ? payload.details : null;
-      const saved = await savePublicationWithDetails(
-        editing ? (publicationId ?? null) : null,
-        row,
-        details,
-      );
+      const saved = await savePublication(editing ? (publicationId ?? null) : null, row, details);
       if (saved.error || !saved.data) {
         console.error('[Publish] Error insertando en publications:', saved.error);
         throw new Error(saved.error?.message || 'No se pudo guardar la publicación.');

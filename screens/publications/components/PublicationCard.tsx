@@ -9,7 +9,7 @@ import { Avatar, VerifiedMark } from '@/components/Avatar';
 import { categoryLabel } from '@/lib/categories';
 import { isUserVerified } from '@/lib/verification';
 
-import type { LoadedPublication } from '../detailLoad';
+import type { LoadedPublication } from '../publicationsData';
 import { detailRows, formatDateTime } from '../format';
 import {
   ACCENT,

@@ -6,7 +6,7 @@ import { supabase } from '@/lib/supabase';
 import { reencodePhoto } from '@/platform/photoEncoding';
 import { pickPhotos } from '@/platform/photoPicker';
 import type { PickedPhoto } from '@/platform/photoPicker';
-import { NOT_AUTHOR_MESSAGE } from '../usePublicationForm';
+import { NOT_AUTHOR_MESSAGE } from '../publishingData';
 import {
   JPEG_BYTES,
   choose,

@@ -1,6 +1,6 @@
-// The loads and writes of the profile editor: the profile for editing, the photo upload
-// (re-encoded first, like publication photos) and the save of the row, the photo column and
-// the account metadata.
+// The accounts group's loads and writes over lib/data: for the profile editor, the profile for
+// editing, the photo upload (re-encoded first, like publication photos) and the save of the row,
+// the photo column and the account metadata.
 import type { User } from '@supabase/supabase-js';
 
 import { PROFILE_PHOTO_COLUMNS } from '@/lib/database';

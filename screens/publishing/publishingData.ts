@@ -1,57 +1,57 @@
-// The backend calls of the publication form: loading a publication to edit, uploading its
-// photos, saving it with its detail row in one step, and removing stored photos that no
-// publication of the user names any more.
+// The publishing group's reads and writes over lib/data that do more than one call: a
+// publication to edit with its detail row, and the removal of stored photos that no publication
+// of the user names any more.
 import type { DetailTable } from '@/lib/categories';
+import { fetchSignedInUser } from '@/lib/data/auth';
 import {
-  loadDetailForEditing as loadDetail,
+  loadDetailForEditing,
   loadOwnPhotoColumns,
-  loadPublicationForEditing as loadEditable,
-  savePublication,
+  loadPublicationForEditing,
 } from '@/lib/data/publications';
-import { listPhotos, removePhotos, uploadPhoto } from '@/lib/data/storage';
+import { listPhotos, removePhotos } from '@/lib/data/storage';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { publicStorageUrl } from '@/lib/supabase';
 
 import type { ColumnValues } from './formRules';
 import { referencedObjectPaths, selectOrphanedObjects } from './photoRules';
 
-type Answer<T> = { data: T | null; error: { message: string } | null };
+export const NOT_AUTHOR_MESSAGE = 'Solo quien creó esta publicación puede editarla.';
+export const WRONG_CATEGORY_MESSAGE = 'Esta publicación pertenece a otra categoría.';
 
-export async function loadPublicationForEditing(id: string): Promise<Answer<ColumnValues>> {
-  return loadEditable(id);
-}
-
-export async function loadDetailForEditing(
-  table: string,
-  publicationId: string,
-): Promise<Answer<ColumnValues>> {
-  return loadDetail(table as DetailTable, publicationId);
-}
+export type PublicationToEdit = { record: ColumnValues; details: ColumnValues | null };
 
 /**
- * Writes the publication and its detail row together: both are saved or neither is. Creates
- * when `publicationId` is null. Gives the publication's id.
+ * The publication the signed-in user edits, with its detail row. Throws when it cannot be read,
+ * is not theirs or belongs to another category; a detail row that fails to load is logged and
+ * left out, and the form starts from the publication alone.
  */
-export async function savePublicationWithDetails(
-  publicationId: string | null,
-  publication: ColumnValues,
-  details: ColumnValues | null,
-): Promise<Answer<string>> {
-  const { data, error } = await savePublication(publicationId, publication, details);
-  if (error) return { data: null, error };
-  return typeof data === 'string' && data !== ''
-    ? { data, error: null }
-    : { data: null, error: { message: 'No se pudo guardar la publicación.' } };
-}
-
-/** Uploads a new object (never overwriting one) and gives its public address. */
-export async function uploadPublicationObject(
-  path: string,
-  bytes: Uint8Array,
-  contentType: string,
-): Promise<{ url: string | null; error: { message: string } | null }> {
-  const { address, error } = await uploadPhoto(PUBLICATION_IMAGES_BUCKET, path, bytes, contentType);
-  return { url: address, error };
+export async function loadPublicationToEdit(
+  publicationId: string,
+  category: string,
+  detailTable: DetailTable | undefined,
+): Promise<PublicationToEdit> {
+  const [loaded, auth] = await Promise.all([
+    loadPublicationForEditing(publicationId),
+    fetchSignedInUser(),
+  ]);
+  if (loaded.error) throw loaded.error;
+  const record = loaded.data;
+  if (!record) throw new Error('No se encontró la publicación.');
+  const userId = auth.user?.id;
+  if (!userId || String(record.user_id) !== String(userId)) {
+    throw new Error(NOT_AUTHOR_MESSAGE);
+  }
+  if (record.category !== category) throw new Error(WRONG_CATEGORY_MESSAGE);
+  let details: ColumnValues | null = null;
+  if (detailTable) {
+    const detail = await loadDetailForEditing(detailTable, publicationId);
+    if (detail.error) {
+      console.error(`[Publish] Error cargando detalles desde ${detailTable}:`, detail.error);
+    } else {
+      details = detail.data;
+    }
+  }
+  return { record: { ...record }, details };
 }
 
 /** Objects of the user's folder younger than this may belong to a save still running elsewhere. */
