@@ -158,11 +158,7 @@ module.exports = defineConfig([
       `screens/**/${SOURCES}`,
       `platform/**/${SOURCES}`,
     ],
-    ignores: [
-      '**/__tests__/**',
-      // Moving behind lib/data/auth once its split has landed.
-      'screens/support/useSupportChat.ts',
-    ],
+    ignores: ['**/__tests__/**'],
     rules: {
       'no-restricted-properties': [
         'error',

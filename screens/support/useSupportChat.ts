@@ -13,8 +13,8 @@ import {
   subscribeToSupportChat,
 } from '@/lib/data/support';
 import { nowIso } from '@/lib/data/answer';
+import { fetchSignedInUser } from '@/lib/data/auth';
 import { friendlyError } from '@/lib/friendlyError';
-import { supabase } from '@/lib/supabase';
 import { onAppForeground } from '@/platform/foreground';
 
 import { messageToSend, sendFor, type PendingSend } from './composer';
@@ -141,8 +141,7 @@ export function useSupportChat(): SupportChat {
     const run = ++openRun.current;
     const isCurrent = () => mounted.current && run === openRun.current;
     try {
-      const { data: userData } = await supabase.auth.getUser();
-      const user = userData?.user ?? null;
+      const { user } = await fetchSignedInUser();
       if (!user) throw new ChatError(SIGNED_OUT_MESSAGE);
       const id = String(user.id);
       userIdRef.current = id;
