@@ -1,4 +1,9 @@
-import { DEFAULT_ERROR_FALLBACK, friendlyError, SERVER_ERROR_MESSAGE } from '../friendlyError';
+import {
+  DEFAULT_ERROR_FALLBACK,
+  errorCode,
+  friendlyError,
+  SERVER_ERROR_MESSAGE,
+} from '../friendlyError';
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
 const SAVE_FAILED = 'No pudimos guardar los datos. Revisa los campos e inténtalo de nuevo.';
@@ -311,5 +316,242 @@ describe('friendlyError of auth refusals', () => {
     );
     expect(friendlyError('Invalid Refresh Token: Refresh Token Not Found')).toBe(SESSION);
     expect(friendlyError('Post not found in this list')).toBe('Post not found in this list');
+  });
+});
+
+describe('friendlyError reads the code first', () => {
+  let warn: jest.SpyInstance;
+  beforeEach(() => {
+    warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+  });
+  afterEach(() => warn.mockRestore());
+
+  const SESSION = 'Tu sesión expiró. Inicia sesión de nuevo.';
+  const TOO_MANY = 'Demasiados intentos. Espera unos minutos e inténtalo de nuevo.';
+  const NO_PERMISSION = 'No tienes permiso para realizar esta acción.';
+  // Worded unlike any rule: only the code can give the sentence.
+  const REWORDED = 'The service rephrased this refusal.';
+  // [case, error as it arrives, fallback, sentence shown]
+  const cases: [string, unknown, string | undefined, string][] = [
+    [
+      'invalid_credentials',
+      { code: 'invalid_credentials', message: REWORDED },
+      undefined,
+      'Correo o contraseña incorrectos.',
+    ],
+    [
+      'a raw reply carries error_code',
+      { error_code: 'email_not_confirmed', msg: 'x', message: REWORDED },
+      undefined,
+      'Aún no has confirmado tu correo. Revisa tu bandeja de entrada.',
+    ],
+    [
+      'user_already_exists',
+      { code: 'user_already_exists', message: REWORDED },
+      undefined,
+      'Ya existe una cuenta con ese correo.',
+    ],
+    [
+      'email_exists',
+      { code: 'email_exists', message: REWORDED },
+      undefined,
+      'Ya existe una cuenta con ese correo.',
+    ],
+    [
+      'over_email_send_rate_limit',
+      { code: 'over_email_send_rate_limit', message: REWORDED },
+      undefined,
+      TOO_MANY,
+    ],
+    [
+      'over_request_rate_limit',
+      { code: 'over_request_rate_limit', message: REWORDED },
+      'x',
+      TOO_MANY,
+    ],
+    [
+      'weak_password, its length in the message',
+      { code: 'weak_password', message: 'Password should be at least 12 characters.' },
+      undefined,
+      'La contraseña debe tener al menos 12 caracteres.',
+    ],
+    [
+      'weak_password, another reason',
+      { code: 'weak_password', message: REWORDED },
+      undefined,
+      'La contraseña no cumple con los requisitos mínimos.',
+    ],
+    [
+      'same_password',
+      { code: 'same_password', message: REWORDED },
+      undefined,
+      'La nueva contraseña debe ser distinta de la anterior.',
+    ],
+    [
+      'email_address_invalid',
+      { code: 'email_address_invalid', message: REWORDED },
+      undefined,
+      'El correo electrónico no es válido.',
+    ],
+    [
+      'signup_disabled',
+      { code: 'signup_disabled', message: REWORDED },
+      undefined,
+      'El registro no está disponible en este momento.',
+    ],
+    ['session_not_found', { code: 'session_not_found', message: REWORDED }, undefined, SESSION],
+    [
+      'refresh_token_already_used',
+      { code: 'refresh_token_already_used', message: REWORDED },
+      undefined,
+      SESSION,
+    ],
+    ['session_expired', { code: 'session_expired', message: REWORDED }, undefined, SESSION],
+    [
+      'reauthentication_needed',
+      { code: 'reauthentication_needed', message: REWORDED },
+      undefined,
+      'Por seguridad, escribe tu contraseña actual o vuelve a iniciar sesión.',
+    ],
+    [
+      'otp_expired',
+      { code: 'otp_expired', message: REWORDED },
+      undefined,
+      'El enlace no es válido o ya expiró. Pide uno nuevo.',
+    ],
+    [
+      'user_banned',
+      { code: 'user_banned', message: REWORDED },
+      undefined,
+      'Tu cuenta está suspendida. Escríbenos si crees que es un error.',
+    ],
+    [
+      'unexpected_failure of a mail',
+      { code: 'unexpected_failure', message: 'Error sending recovery email' },
+      undefined,
+      'No pudimos enviar el correo en este momento. Inténtalo de nuevo en unos minutos.',
+    ],
+    [
+      'unexpected_failure of anything else is a server fault',
+      { code: 'unexpected_failure', message: 'Database error saving new user' },
+      'No se pudo crear la cuenta.',
+      'No se pudo crear la cuenta.',
+    ],
+    [
+      'a code wins over the words of another rule',
+      { code: 'invalid_credentials', message: 'timeout' },
+      undefined,
+      'Correo o contraseña incorrectos.',
+    ],
+    [
+      'PGRST116',
+      {
+        code: 'PGRST116',
+        message: 'Cannot coerce the result to a single JSON object',
+        details: 'The result contains 0 rows',
+      },
+      undefined,
+      'No encontramos lo que buscabas. Puede que ya no exista.',
+    ],
+    [
+      'PGRST204 is a server fault',
+      { code: 'PGRST204', message: "Could not find the 'x' column of 'y' in the schema cache" },
+      'No se pudo guardar.',
+      'No se pudo guardar.',
+    ],
+    ['PGRST303', { code: 'PGRST303', message: 'JWT expired' }, undefined, SESSION],
+    [
+      '42501 in the engine words',
+      { code: '42501', message: 'new row violates row-level security policy for table "comments"' },
+      undefined,
+      NO_PERMISSION,
+    ],
+    [
+      '42501 carrying the backend sentence',
+      { code: '42501', message: 'Solo el equipo de soporte puede responder.' },
+      undefined,
+      'Solo el equipo de soporte puede responder.',
+    ],
+    [
+      '23505 in the engine words',
+      { code: '23505', message: 'duplicate key value violates unique constraint "p_key"' },
+      undefined,
+      SAVE_FAILED,
+    ],
+    [
+      '23514, a length limit',
+      {
+        code: '23514',
+        message: 'new row for relation "p" violates check constraint "p_title_length"',
+      },
+      undefined,
+      'Un texto es más largo de lo permitido. Acórtalo e inténtalo de nuevo.',
+    ],
+    [
+      '23514, another check',
+      { code: '23514', message: 'new row for relation "p" violates check constraint "p_state"' },
+      undefined,
+      SAVE_FAILED,
+    ],
+    [
+      '23514 carrying the backend sentence',
+      { code: '23514', message: 'El nombre es demasiado largo (máximo 60 caracteres).' },
+      undefined,
+      'El nombre es demasiado largo (máximo 60 caracteres).',
+    ],
+    [
+      '22023 carrying the backend sentence, never read by the English rules',
+      { code: '22023', message: 'La búsqueda tardó demasiado: timeout de la consulta.' },
+      undefined,
+      'La búsqueda tardó demasiado: timeout de la consulta.',
+    ],
+    [
+      'P0001 carrying the backend sentence',
+      { code: 'P0001', message: 'Solo un administrador puede destacar publicaciones.' },
+      undefined,
+      'Solo un administrador puede destacar publicaciones.',
+    ],
+    [
+      'a backend sentence that is raw output still is not shown',
+      { code: 'P0001', message: '{"detail":"x"}' },
+      'No se pudo.',
+      'No se pudo.',
+    ],
+    [
+      'an unknown code falls back to the words',
+      { code: 'validation_failed', message: 'User metadata cannot be larger than 16384 bytes' },
+      undefined,
+      'Los datos de tu perfil son demasiado largos. Acórtalos e inténtalo de nuevo.',
+    ],
+    [
+      'an empty code falls back to the words',
+      { code: '', message: 'TypeError: Failed to fetch' },
+      undefined,
+      'Sin conexión. Revisa tu internet e inténtalo de nuevo.',
+    ],
+    [
+      'a numeric code is no code',
+      { code: 1, message: 'Invalid login credentials' },
+      undefined,
+      'Correo o contraseña incorrectos.',
+    ],
+    ['a code without a text gives the fallback', { code: 'invalid_credentials' }, 'x', 'x'],
+    [
+      'a name of Object is no code',
+      { code: 'toString', message: 'Algo pasó.' },
+      undefined,
+      'Algo pasó.',
+    ],
+  ];
+
+  it.each(cases)('%s', (_name, error, fallback, expected) => {
+    expect(friendlyError(error, fallback)).toBe(expected);
+  });
+
+  it('reads the code of the error value itself, never of a text', () => {
+    expect(errorCode('invalid_credentials')).toBe('');
+    expect(errorCode({ code: 'PGRST116' })).toBe('PGRST116');
+    expect(errorCode({ error_code: 'weak_password' })).toBe('weak_password');
+    expect(errorCode(null)).toBe('');
   });
 });
