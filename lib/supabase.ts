@@ -32,6 +32,8 @@ async function createAppClient(): Promise<AppClient> {
   const [{ createClient }, { default: AsyncStorage }] = await Promise.all([
     import('@supabase/supabase-js'),
     import('@react-native-async-storage/async-storage'),
+    // What the codes of the client's errors mean (friendlyError reads them once it is in).
+    import('./errorCodes'),
   ]);
   client ??= createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: {

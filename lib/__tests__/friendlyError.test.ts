@@ -1,9 +1,5 @@
-import {
-  DEFAULT_ERROR_FALLBACK,
-  errorCode,
-  friendlyError,
-  SERVER_ERROR_MESSAGE,
-} from '../friendlyError';
+import { DEFAULT_ERROR_FALLBACK, friendlyError, SERVER_ERROR_MESSAGE } from '../friendlyError';
+import { errorCode } from '../errorCodes';
 
 const NO_CONNECTION = 'Sin conexión. Revisa tu internet e inténtalo de nuevo.';
 const SAVE_FAILED = 'No pudimos guardar los datos. Revisa los campos e inténtalo de nuevo.';

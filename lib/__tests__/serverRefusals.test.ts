@@ -7,7 +7,9 @@ import { createUser, PASSWORD, uniqueEmail } from '@/test-support/testServer';
 import { config } from '../config';
 import { requestPasswordReset, signIn, signOut, signUp, updatePassword } from '../data/auth';
 import type { Database } from '../database';
-import { errorCode, friendlyError } from '../friendlyError';
+import { errorCode } from '../errorCodes';
+import { friendlyError } from '../friendlyError';
+import { loadSupabase } from '../supabase';
 
 function client(accessToken?: string) {
   return createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
@@ -54,6 +56,14 @@ describe('the password rule of the server in Spanish', () => {
 // them: the app reads the code before the words.
 describe('auth refusals by code', () => {
   const NO_REDIRECT = 'quelmaro://auth/callback';
+
+  // The table of codes comes with the app's client.
+  beforeAll(() => loadSupabase());
+
+  it('the codes are known once the client is loaded', () => {
+    const reworded = { code: 'invalid_credentials', message: 'Worded unlike any rule.' };
+    expect(friendlyError(reworded)).toBe('Correo o contraseña incorrectos.');
+  });
 
   it.each<[string, () => Promise<{ error: unknown }>, string, string]>([
     [
