@@ -9,6 +9,8 @@ export function storageError(status: number, statusCode: string, error: string, 
 export const errors = {
   invalidKey: (name: string) => storageError(400, '400', 'InvalidKey', `Invalid key: ${name}`),
   bucketNotFound: () => storageError(404, '404', 'Bucket not found', 'Bucket not found'),
+  bucketNotEmpty: () =>
+    storageError(409, '409', 'InvalidRequest', 'The bucket you tried to delete is not empty'),
   objectNotFound: () => storageError(404, '404', 'not_found', 'Object not found'),
   duplicate: () => storageError(400, '409', 'Duplicate', 'The resource already exists'),
   rls: () => storageError(403, '403', 'Unauthorized', 'new row violates row-level security policy'),

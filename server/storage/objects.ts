@@ -4,13 +4,23 @@
 // decides; the bytes live in the blob store keyed by a random version id.
 import { createHash, randomUUID } from 'node:crypto';
 
-import type { ApiRequest } from '../context';
+import type { ApiRequest, JwtClaims } from '../context';
 import { parseJsonObject, sendJson } from '../http';
 import { errors, fromDbError } from './errors';
 import { canonicalMediaType, contentMatchesType, mimeAllowed } from './mediaTypes';
 import { boundaryOf, parseMultipart } from './multipart';
+import { listV2Options, listV2Page } from './listV2';
+import { transformImage, transformOf, transformParams, type ImageTransform } from './transforms';
 import { decodeSegments, isValidObjectName, objectTarget } from './names';
-import { checkObjectToken, expiresInOf, signObjectToken, signedPath } from './signedUrls';
+import {
+  checkObjectToken,
+  checkUploadToken,
+  expiresInOf,
+  signObjectToken,
+  signUploadToken,
+  signedPath,
+  signedUploadPath,
+} from './signedUrls';
 import { OBJECT_COLUMNS, ownerOf, type ObjectRow, type Store } from './store';
 
 export function objectHandlers(store: Store) {
@@ -24,9 +34,27 @@ export function objectHandlers(store: Store) {
     return type;
   }
 
-  async function readUpload(
-    request: ApiRequest,
-  ): Promise<{ data: Buffer; contentType: string; cacheControl: string }> {
+  /** The custom metadata of an upload: a JSON object, or none. */
+  function userMetadataOf(text: string | undefined): Record<string, unknown> | null {
+    if (text === undefined || text.trim() === '') return null;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw errors.badRequest('metadata must be a JSON object');
+    }
+    if (!value || typeof value !== 'object' || Array.isArray(value)) {
+      throw errors.badRequest('metadata must be a JSON object');
+    }
+    return value as Record<string, unknown>;
+  }
+
+  async function readUpload(request: ApiRequest): Promise<{
+    data: Buffer;
+    contentType: string;
+    cacheControl: string;
+    userMetadata: Record<string, unknown> | null;
+  }> {
     const body = await request.body();
     const header = String(request.req.headers['content-type'] ?? '');
     const cacheHeader = String(request.req.headers['cache-control'] ?? 'max-age=3600');
@@ -35,33 +63,50 @@ export function objectHandlers(store: Store) {
       const parts = boundary ? parseMultipart(body, boundary) : null;
       const file = parts?.find((part) => part.filename !== null) ?? null;
       if (!parts || !file) throw errors.badRequest('The multipart body has no file');
-      const cacheField = parts.find(
-        (part) => part.name === 'cacheControl' && part.filename === null,
-      );
-      const seconds = cacheField?.data.toString('utf8').trim();
+      const field = (name: string) =>
+        parts.find((part) => part.name === name && part.filename === null)?.data.toString('utf8');
+      const seconds = field('cacheControl')?.trim();
       return {
         data: file.data,
         contentType: checkedContentType(file.contentType ?? ''),
         cacheControl: seconds && /^\d+$/.test(seconds) ? `max-age=${seconds}` : 'max-age=3600',
+        userMetadata: userMetadataOf(field('metadata')),
       };
     }
+    const encoded = request.req.headers['x-metadata'];
     return {
       data: body,
       contentType: checkedContentType(header),
       cacheControl: cacheHeader,
+      userMetadata: userMetadataOf(
+        typeof encoded === 'string' ? Buffer.from(encoded, 'base64').toString('utf8') : undefined,
+      ),
     };
   }
 
-  async function upload(request: ApiRequest, rest: string, mode: 'create' | 'update') {
-    const caller = callerOf(request);
-    const { bucket: bucketId, name } = objectTarget(rest);
+  /**
+   * Stores the uploaded bytes under the name: a new object, a replaced one (`update`), or
+   * either (`upsert`). The row is written as `writer` (null: the server, for a signed upload
+   * whose rights were checked when it was signed), recording `owner`. Returns the object id.
+   */
+  async function writeObject(
+    request: ApiRequest,
+    target: {
+      bucketId: string;
+      name: string;
+      mode: 'create' | 'update';
+      upsert: boolean;
+      writer: JwtClaims | null;
+      owner: string | null;
+    },
+  ): Promise<string> {
+    const { bucketId, name, mode, upsert, writer, owner } = target;
     const bucket = await bucketOf(bucketId);
-    const { data, contentType, cacheControl } = await readUpload(request);
+    const { data, contentType, cacheControl, userMetadata } = await readUpload(request);
     const limit = bucket.file_size_limit === null ? defaultLimit : Number(bucket.file_size_limit);
     if (data.length > limit) throw errors.tooLarge();
     if (!mimeAllowed(contentType, bucket.allowed_mime_types)) throw errors.mimeType(contentType);
     if (!contentMatchesType(contentType, data)) throw errors.contentMismatch(contentType);
-    const upsert = mode === 'create' && String(request.req.headers['x-upsert']) === 'true';
 
     const version = randomUUID();
     const metadata = {
@@ -73,11 +118,11 @@ export function objectHandlers(store: Store) {
       contentLength: data.length,
       httpStatusCode: 200,
     };
-    const owner = ownerOf(caller);
+    const custom = userMetadata === null ? null : JSON.stringify(userMetadata);
     await blobs.put(version, data);
     let result: { id: string; previous: string | null };
     try {
-      result = await ctx.db.transaction(caller, async (tx) => {
+      result = await ctx.db.transaction(writer, async (tx) => {
         // The version whose bytes this write replaces (a row the caller cannot see is
         // one it cannot replace either).
         const { rows: existing } = await tx.query<{ version: string | null }>(
@@ -88,9 +133,9 @@ export function objectHandlers(store: Store) {
         if (mode === 'update') {
           const { rows } = await tx.query<{ id: string }>(
             `update storage.objects set metadata = $3::jsonb, version = $4, owner = coalesce($5::uuid, owner),
-               owner_id = coalesce($6, owner_id), updated_at = now()
+               owner_id = coalesce($6, owner_id), user_metadata = $7::jsonb, updated_at = now()
              where bucket_id = $1 and name = $2 returning id`,
-            [bucketId, name, JSON.stringify(metadata), version, owner, owner],
+            [bucketId, name, JSON.stringify(metadata), version, owner, owner, custom],
           );
           if (!rows[0]) throw errors.objectNotFound();
           return { id: rows[0].id, previous };
@@ -98,20 +143,20 @@ export function objectHandlers(store: Store) {
         const id = randomUUID();
         if (upsert) {
           const { rows } = await tx.query<{ id: string }>(
-            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-             values ($1, $2, $3, $4, $5, $6::jsonb, $7)
+            `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+             values ($1, $2, $3, $4, $5, $6::jsonb, $7, $8::jsonb)
              on conflict (bucket_id, name) do update set metadata = excluded.metadata,
                version = excluded.version, owner = excluded.owner, owner_id = excluded.owner_id,
-               updated_at = now()
+               user_metadata = excluded.user_metadata, updated_at = now()
              returning id`,
-            [id, bucketId, name, owner, owner, JSON.stringify(metadata), version],
+            [id, bucketId, name, owner, owner, JSON.stringify(metadata), version, custom],
           );
           return { id: rows[0].id, previous };
         }
         await tx.query(
-          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version)
-           values ($1, $2, $3, $4, $5, $6::jsonb, $7)`,
-          [id, bucketId, name, owner, owner, JSON.stringify(metadata), version],
+          `insert into storage.objects (id, bucket_id, name, owner, owner_id, metadata, version, user_metadata)
+           values ($1, $2, $3, $4, $5, $6::jsonb, $7, $8::jsonb)`,
+          [id, bucketId, name, owner, owner, JSON.stringify(metadata), version, custom],
         );
         return { id, previous: null };
       });
@@ -120,22 +165,95 @@ export function objectHandlers(store: Store) {
       throw fromDbError(error);
     }
     if (result.previous && result.previous !== version) await blobs.delete(result.previous);
-    sendJson(request.res, 200, { Id: result.id, Key: `${bucketId}/${name}` });
+    return result.id;
   }
 
-  async function serve(request: ApiRequest, row: ObjectRow | undefined) {
+  async function upload(request: ApiRequest, rest: string, mode: 'create' | 'update') {
+    const caller = callerOf(request);
+    const { bucket: bucketId, name } = objectTarget(rest);
+    const upsert = mode === 'create' && String(request.req.headers['x-upsert']) === 'true';
+    const owner = ownerOf(caller);
+    const id = await writeObject(request, { bucketId, name, mode, upsert, writer: caller, owner });
+    sendJson(request.res, 200, { Id: id, Key: `${bucketId}/${name}` });
+  }
+
+  /**
+   * A signed upload address for a name the caller may write now: the insert (or, with
+   * x-upsert, the insert or update) is tried as the caller and rolled back. The token
+   * carries the caller as owner and the upsert choice, for two hours.
+   */
+  async function signUpload(request: ApiRequest, rest: string) {
+    const caller = callerOf(request);
+    const { bucket: bucketId, name } = objectTarget(rest);
+    await bucketOf(bucketId);
+    const upsert = String(request.req.headers['x-upsert']) === 'true';
+    const owner = ownerOf(caller);
+    const tried = new Error('rolled back');
+    await ctx.db
+      .transaction(caller, async (tx) => {
+        await tx.query(
+          `insert into storage.objects (bucket_id, name, owner, owner_id, metadata, version)
+           values ($1, $2, $3, $4, '{}'::jsonb, null)
+           ${upsert ? 'on conflict (bucket_id, name) do update set updated_at = now()' : ''}`,
+          [bucketId, name, owner, owner],
+        );
+        throw tried;
+      })
+      .catch((error: unknown) => {
+        if (error !== tried) throw fromDbError(error);
+      });
+    const token = signUploadToken(ctx.config.jwtSecret, bucketId, name, { owner, upsert });
+    sendJson(request.res, 200, { url: signedUploadPath(bucketId, name, token), token });
+  }
+
+  /** An upload through a signed upload address, as its signer, with no other credentials. */
+  async function uploadSigned(request: ApiRequest, rest: string) {
+    const { bucket: bucketId, name } = objectTarget(rest);
+    const grant = checkUploadToken(
+      ctx.config.jwtSecret,
+      request.query.get('token'),
+      bucketId,
+      name,
+    );
+    const id = await writeObject(request, {
+      bucketId,
+      name,
+      mode: 'create',
+      upsert: grant.upsert,
+      writer: null,
+      owner: grant.owner,
+    });
+    sendJson(request.res, 200, { Id: id, Key: `${bucketId}/${name}` });
+  }
+
+  async function serve(
+    request: ApiRequest,
+    row: ObjectRow | undefined,
+    transform: ImageTransform | null,
+  ) {
     if (!row?.version) throw errors.objectNotFound();
-    const data = await blobs.get(row.version);
-    if (!data) throw errors.objectNotFound();
+    const stored = await blobs.get(row.version);
+    if (!stored) throw errors.objectNotFound();
     const metadata = row.metadata ?? {};
+    // Objects stored before content types were checked may hold anything there.
+    let mediaType =
+      canonicalMediaType(String(metadata.mimetype ?? '')) ?? 'application/octet-stream';
+    let data = stored;
+    if (transform) {
+      ({ data, mediaType } = await transformImage(
+        stored,
+        mediaType,
+        transform,
+        String(request.req.headers.accept ?? ''),
+      ));
+    }
     const headers: Record<string, string> = {
-      // Objects stored before content types were checked may hold anything there.
-      'content-type':
-        canonicalMediaType(String(metadata.mimetype ?? '')) ?? 'application/octet-stream',
+      'content-type': mediaType,
       'content-length': String(data.length),
       'cache-control': String(metadata.cacheControl ?? 'max-age=3600'),
     };
-    if (metadata.eTag) headers.etag = String(metadata.eTag);
+    if (transform) headers.vary = 'Accept';
+    else if (metadata.eTag) headers.etag = String(metadata.eTag);
     if (request.query.has('download')) {
       const fileName = request.query.get('download') || row.name.split('/').pop() || 'download';
       headers['content-disposition'] =
@@ -145,21 +263,34 @@ export function objectHandlers(store: Store) {
     request.res.end(request.method === 'HEAD' ? undefined : data);
   }
 
+  /**
+   * Serves an object: of a public bucket, one the caller may read, or through a signed
+   * address; `render` transforms the picture (from the address's parameters, or for a signed
+   * address from those it was signed with).
+   */
   async function download(
     request: ApiRequest,
     rest: string,
     visibility: 'public' | 'caller' | 'signed',
+    render = false,
   ) {
     const { bucket: bucketId, name } = objectTarget(rest);
+    let transform = render && visibility !== 'signed' ? transformOf(request.query) : null;
     if (visibility === 'public') {
       const bucket = await bucketOf(bucketId).catch(() => null);
       if (!bucket?.public) throw errors.objectNotFound();
     }
     if (visibility === 'signed') {
-      checkObjectToken(ctx.config.jwtSecret, request.query.get('token'), bucketId, name);
+      const signed = checkObjectToken(
+        ctx.config.jwtSecret,
+        request.query.get('token'),
+        bucketId,
+        name,
+      );
+      if (render) transform = transformOf(new URLSearchParams(signed.transformations ?? ''));
     }
     const reader = visibility === 'caller' ? callerOf(request) : null;
-    return serve(request, (await objectRows(reader, bucketId, [name]))[0]);
+    return serve(request, (await objectRows(reader, bucketId, [name]))[0], transform);
   }
 
   /**
@@ -203,6 +334,15 @@ export function objectHandlers(store: Store) {
     const { bucket: bucketId, name } = objectTarget(rest);
     await bucketOf(bucketId);
     if ((await objectRows(caller, bucketId, [name])).length === 0) throw errors.objectNotFound();
+    const asked = body?.transform;
+    if (asked && typeof asked === 'object' && !Array.isArray(asked)) {
+      // Checked now, so that a bad transformation is never signed.
+      const params = transformParams(asked as Record<string, unknown>);
+      transformOf(params);
+      const transformations = params.toString();
+      const token = signObjectToken(secret, bucketId, name, expiresIn, transformations);
+      return sendJson(request.res, 200, { signedURL: signedPath(bucketId, name, token, true) });
+    }
     const token = signObjectToken(secret, bucketId, name, expiresIn);
     return sendJson(request.res, 200, { signedURL: signedPath(bucketId, name, token) });
   }
@@ -226,7 +366,7 @@ export function objectHandlers(store: Store) {
       etag: metadata.eTag ?? null,
       last_modified: metadata.lastModified ?? null,
       created_at: row.created_at,
-      metadata: null,
+      metadata: row.user_metadata ?? null,
     });
   }
 
@@ -312,7 +452,7 @@ export function objectHandlers(store: Store) {
         throw fromDbError(error);
       });
     for (const row of rows) if (row.version) await blobs.delete(row.version);
-    return rows.map(({ version: _version, ...row }) => row);
+    return rows.map(({ version: _version, user_metadata: _custom, ...row }) => row);
   }
 
   async function list(request: ApiRequest, bucketId: string) {
@@ -373,5 +513,37 @@ export function objectHandlers(store: Store) {
     return sorted.slice(offset, offset + limit);
   }
 
-  return { upload, download, sign, info, move, copy, remove, list };
+  /** The v2 listing: the objects the caller may read, a page at a time. */
+  async function listV2(request: ApiRequest, bucketId: string) {
+    const caller = callerOf(request);
+    await bucketOf(bucketId);
+    const body = parseJsonObject(await request.body());
+    if (!body) throw errors.badRequest('The body must be a JSON object');
+    const options = listV2Options(body);
+    const { rows } = await ctx.db
+      .query<ObjectRow>(
+        caller,
+        `select ${OBJECT_COLUMNS} from storage.objects
+         where bucket_id = $1 and starts_with(name, $2)`,
+        [bucketId, options.prefix],
+      )
+      .catch((error: unknown) => {
+        throw fromDbError(error);
+      });
+    return listV2Page(rows, options);
+  }
+
+  return {
+    listV2,
+    upload,
+    signUpload,
+    uploadSigned,
+    download,
+    sign,
+    info,
+    move,
+    copy,
+    remove,
+    list,
+  };
 }

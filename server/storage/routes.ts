@@ -33,11 +33,20 @@ export function storageRoutes(store: Store): Route[] {
       path: '/object/public/',
       handle: (r, rest) => objects.download(r, rest, 'public'),
     },
-    // Image transformations are not done here: the original is served as it is.
     {
       methods: READ,
       path: '/render/image/public/',
-      handle: (r, rest) => objects.download(r, rest, 'public'),
+      handle: (r, rest) => objects.download(r, rest, 'public', true),
+    },
+    {
+      methods: READ,
+      path: '/render/image/authenticated/',
+      handle: (r, rest) => objects.download(r, rest, 'caller', true),
+    },
+    {
+      methods: READ,
+      path: '/render/image/sign/',
+      handle: (r, rest) => objects.download(r, rest, 'signed', true),
     },
     {
       methods: READ,
@@ -51,9 +60,20 @@ export function storageRoutes(store: Store): Route[] {
     },
     { methods: ['POST'], path: '/object/sign/', handle: objects.sign },
     { methods: ANY, path: '/object/sign/', handle: notFound },
+    { methods: ['POST'], path: '/object/upload/sign/', handle: objects.signUpload },
+    { methods: ['PUT'], path: '/object/upload/sign/', handle: objects.uploadSigned },
     { methods: ['GET'], path: '/object/info/', handle: objects.info },
     { methods: ['POST'], path: '/object/move', handle: objects.move },
     { methods: ['POST'], path: '/object/copy', handle: objects.copy },
+    {
+      methods: ['POST'],
+      path: '/object/list-v2/',
+      handle: async (request, rest) => {
+        const bucketId = bucketIn(rest);
+        if (!bucketId) throw errors.bucketNotFound();
+        sendJson(request.res, 200, await objects.listV2(request, bucketId));
+      },
+    },
     {
       methods: ['POST'],
       path: '/object/list/',
@@ -92,19 +112,28 @@ export function storageRoutes(store: Store): Route[] {
     { methods: ['PUT'], path: '/object/', handle: (r, rest) => objects.upload(r, rest, 'update') },
     { methods: READ, path: '/object/', handle: (r, rest) => objects.download(r, rest, 'caller') },
     { methods: ['GET'], path: '/bucket', handle: (r) => buckets.listBuckets(r) },
-    {
-      methods: ['GET'],
-      path: '/bucket/',
-      handle: (request, rest) => {
-        const id = bucketIn(rest);
-        return id ? buckets.getBucket(request, id) : buckets.listBuckets(request);
-      },
-    },
     { methods: ['POST'], path: '/bucket', handle: (r) => buckets.createBucket(r) },
     {
-      methods: ['POST'],
+      methods: ['GET', 'POST', 'PUT', 'DELETE'],
       path: '/bucket/',
-      handle: (r, rest) => (rest === '' ? buckets.createBucket(r) : notFound(r, rest)),
+      handle: (request, rest) => {
+        const segments = decodeSegments(rest) ?? [];
+        const [id, action] = segments;
+        if (!id) {
+          if (request.method === 'GET') return buckets.listBuckets(request);
+          if (request.method === 'POST') return buckets.createBucket(request);
+          return notFound(request, rest);
+        }
+        if (segments.length === 1) {
+          if (request.method === 'GET') return buckets.getBucket(request, id);
+          if (request.method === 'PUT') return buckets.updateBucket(request, id);
+          if (request.method === 'DELETE') return buckets.deleteBucket(request, id);
+        }
+        if (segments.length === 2 && action === 'empty' && request.method === 'POST') {
+          return buckets.emptyBucket(request, id);
+        }
+        return notFound(request, rest);
+      },
     },
   ];
 }

@@ -10,6 +10,7 @@ import { errors, fromDbError } from './errors';
 export interface BucketRow {
   id: string;
   name: string;
+  owner: string | null;
   public: boolean;
   file_size_limit: number | string | null;
   allowed_mime_types: string[] | null;
@@ -24,16 +25,18 @@ export interface ObjectRow {
   owner: string | null;
   version: string | null;
   metadata: Record<string, unknown> | null;
+  /** What the uploader gave as the object's metadata. */
+  user_metadata: Record<string, unknown> | null;
   created_at: unknown;
   updated_at: unknown;
   last_accessed_at: unknown;
 }
 
 export const OBJECT_COLUMNS =
-  'id, name, bucket_id, owner, version, metadata, created_at, updated_at, last_accessed_at';
+  'id, name, bucket_id, owner, version, metadata, user_metadata, created_at, updated_at, last_accessed_at';
 
 export const BUCKET_COLUMNS =
-  'id, name, public, file_size_limit, allowed_mime_types, created_at, updated_at';
+  'id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at';
 
 /** The owner recorded for an object the caller writes: a user's id, or none. */
 export function ownerOf(caller: JwtClaims): string | null {

@@ -2,18 +2,15 @@
 // caller who may read an object can sign it, the address serves that object alone until it
 // expires, and its token opens nothing else), and moving and copying under the policies.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { after, before, test } from 'node:test';
+import { before, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { LocalServer } from '../../test-support/localServer';
 import { DEV_JWT_SECRET } from '../config';
 import { signJwt } from '../jwt';
 import { describeEngines } from './harness';
+import { fixtureDir, signedIn } from './storageSupport';
 
 const SCHEMA = `
 insert into storage.buckets (id, name, public) values ('privado', 'privado', false);
@@ -31,31 +28,7 @@ create policy "own folder delete" on storage.objects for delete to authenticated
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x01]);
 
-function client(server: LocalServer, key = server.anonKey): SupabaseClient {
-  return createClient(server.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function signedIn(server: LocalServer, email: string) {
-  const admin = client(server, server.serviceRoleKey);
-  const created = await admin.auth.admin.createUser({
-    email,
-    password: 'Secreto123',
-    email_confirm: true,
-  });
-  assert.equal(created.error, null);
-  const supabase = client(server);
-  const { error } = await supabase.auth.signInWithPassword({ email, password: 'Secreto123' });
-  assert.equal(error, null);
-  return { supabase, id: created.data.user!.id };
-}
-
-const fixture = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-signed-'));
-mkdirSync(path.join(fixture, 'migrations'));
-writeFileSync(path.join(fixture, 'migrations', '01_fixture.sql'), SCHEMA);
-after(() => rmSync(fixture, { recursive: true, force: true }));
+const fixture = fixtureDir('signed', SCHEMA);
 
 async function errorOf(response: Response): Promise<{ error: string; message: string }> {
   return (await response.json()) as { error: string; message: string };

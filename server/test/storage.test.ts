@@ -1,17 +1,17 @@
 // Storage through supabase-js: uploads under the row-level security of storage.objects,
 // bucket limits, object names, public and authenticated downloads, removal.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
-import WebSocket from 'ws';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { startLocalServer, type LocalServer } from '../../test-support/localServer';
 import { describeEngines } from './harness';
+import { client, fixtureDir, signedIn } from './storageSupport';
 
 const SCHEMA = `
 insert into storage.buckets (id, name, public, file_size_limit, allowed_mime_types)
@@ -54,35 +54,6 @@ function rawRequest(
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0x00, 0x00]);
 const SCRIPT_PAGE = Buffer.from('<html><script>alert(document.cookie)</script></html>');
-
-function client(server: LocalServer, key = server.anonKey): SupabaseClient {
-  return createClient(server.url, key, {
-    auth: { persistSession: false, autoRefreshToken: false },
-    realtime: { transport: WebSocket as never },
-  });
-}
-
-async function signedIn(server: LocalServer, email: string) {
-  const admin = client(server, server.serviceRoleKey);
-  const created = await admin.auth.admin.createUser({
-    email,
-    password: 'Secreto123',
-    email_confirm: true,
-  });
-  assert.equal(created.error, null);
-  const supabase = client(server);
-  const { error } = await supabase.auth.signInWithPassword({ email, password: 'Secreto123' });
-  assert.equal(error, null);
-  return { supabase, id: created.data.user!.id };
-}
-
-function fixtureDir(name: string, sql: string): string {
-  const dir = mkdtempSync(path.join(os.tmpdir(), `quelmaro-${name}-`));
-  mkdirSync(path.join(dir, 'migrations'));
-  writeFileSync(path.join(dir, 'migrations', '01_fixture.sql'), sql);
-  after(() => rmSync(dir, { recursive: true, force: true }));
-  return dir;
-}
 
 describeEngines(
   'storage',

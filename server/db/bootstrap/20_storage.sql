@@ -1,6 +1,6 @@
--- The storage schema as a hosted project has it: buckets, objects (row-level security on,
--- so the app's policies decide who may write and read), and the path helpers used in
--- policies. Safe to run on every start.
+-- The storage schema as a hosted project has it: buckets and objects (row-level security on
+-- both, so the project's policies decide who may write and read), and the path helpers used
+-- in policies. Safe to run on every start.
 
 create schema if not exists storage;
 
@@ -30,6 +30,12 @@ create table if not exists storage.objects (
   unique (bucket_id, name)
 );
 
+alter table storage.buckets add column if not exists owner_id text;
+alter table storage.objects add column if not exists user_metadata jsonb;
+
+-- As on a hosted project, the policies on storage.buckets decide who may create, change and
+-- remove buckets (the service role passes them).
+alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 
 create or replace function storage.foldername(name text) returns text[]
