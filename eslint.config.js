@@ -170,6 +170,22 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // The Supabase-compatible server knows nothing of this app: its own parts in server/app
+    // are handed to the server by whoever starts it.
+    files: [`server/**/${SOURCES}`],
+    ignores: ['server/app/**', 'server/main.ts', 'server/test/**'],
+    rules: restrict(
+      [
+        {
+          regex: '^(\\.\\.?/)+app(/|$)',
+          message:
+            "The Supabase-compatible server does not import this app's parts (server/app): they are handed to it.",
+        },
+      ],
+      [],
+    ),
+  },
   { files: ['*.config.js'], languageOptions: { globals: globals.node } },
   // Tests reach for the network, servers and device stand-ins freely, but a screen group's
   // tests still keep to their own group, as its screens do.

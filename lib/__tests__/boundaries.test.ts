@@ -53,6 +53,8 @@ describe('ESLint boundaries', () => {
       "import { x } from '@/screens/accounts/validation';",
       'screen group',
     ],
+    ['server/rest/Probe.ts', "import { quelmaroApp } from '../app';", 'server/app'],
+    ['server/Probe.ts', "import { pushServiceUrl } from './app/push/settings';", 'server/app'],
     [
       'platform/share/index.web.ts',
       "import { showAppAlert } from '@/components/appAlert';",
