@@ -113,3 +113,45 @@ export function storagePathsOfImageList(value: unknown, bucket: string): string[
   }
   return paths;
 }
+
+/**
+ * Longest side, in pixels, of the card-size copy stored beside each publication photo. Cards and
+ * listings draw the copy; the publication's own screen draws the photo.
+ */
+export const CARD_PHOTO_SIDE = 480;
+
+const CARD_PHOTO_MARK = `.w${CARD_PHOTO_SIDE}`;
+
+/**
+ * The object path of the card-size copy of a stored photo, in the same folder: the mark goes
+ * before the file's extension ("1700-playa.jpg" gives "1700-playa.w480.jpg").
+ */
+export function cardPhotoPath(path: string): string {
+  const slash = path.lastIndexOf('/');
+  const dot = path.lastIndexOf('.');
+  return dot > slash + 1
+    ? `${path.slice(0, dot)}${CARD_PHOTO_MARK}${path.slice(dot)}`
+    : `${path}${CARD_PHOTO_MARK}`;
+}
+
+/** The paths given, each followed by the path of its card-size copy. */
+export function withCardPhotoPaths(paths: readonly string[]): string[] {
+  return paths.flatMap((path) => [path, cardPhotoPath(path)]);
+}
+
+/**
+ * The addresses to try, in order, for a picture drawn at card size: the public address of the
+ * card-size copy when the picture is a public address of "publication-images", then the picture
+ * itself. Other addresses (another site, "data:", another bucket) are tried as they are.
+ */
+export function cardPhotoAddresses(address: string): string[] {
+  const publicFolder = `/storage/v1/object/public/${PUBLICATION_IMAGES_BUCKET}/`;
+  const at = address.indexOf(publicFolder);
+  if (!/^https?:\/\//i.test(address) || at < 0) return [address];
+  const start = at + publicFolder.length;
+  const end = address.slice(start).search(/[?#]/);
+  const pathEnd = end < 0 ? address.length : start + end;
+  const path = address.slice(start, pathEnd);
+  if (path === '' || path.endsWith('/')) return [address];
+  return [`${address.slice(0, start)}${cardPhotoPath(path)}${address.slice(pathEnd)}`, address];
+}

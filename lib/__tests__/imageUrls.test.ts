@@ -1,10 +1,13 @@
 import { getAccountDisplayName } from '../displayName';
 import {
+  cardPhotoAddresses,
+  cardPhotoPath,
   firstImageOfList,
   getFirstPublicationImage,
   resolveProfileAvatarUrl,
   splitImageList,
   storagePathsOfImageList,
+  withCardPhotoPaths,
 } from '../imageUrls';
 
 const publicUrlOf = (path: string) => `https://cdn.test/bucket/${path}`;
@@ -98,6 +101,55 @@ describe('storagePathsOfImageList', () => {
     ['nothing', null, []],
   ])('%s', (_name, value, expected) => {
     expect(storagePathsOfImageList(value, 'publication-images')).toEqual(expected);
+  });
+});
+
+describe('card-size copies', () => {
+  it.each([
+    ['JPEG photo', 'u1/empleo/1700-playa.jpg', 'u1/empleo/1700-playa.w480.jpg'],
+    ['PNG photo', 'u1/otros/1700-foto-1.png', 'u1/otros/1700-foto-1.w480.png'],
+    ['several dots', 'u1/otros/1700-a.b.jpeg', 'u1/otros/1700-a.b.w480.jpeg'],
+    ['no extension', 'u1/otros/1700-foto', 'u1/otros/1700-foto.w480'],
+    ['dot only in a folder', 'u.1/otros/1700-foto', 'u.1/otros/1700-foto.w480'],
+    ['name starting with a dot', 'u1/.foto', 'u1/.foto.w480'],
+  ])('path of the copy of a %s', (_label, path, expected) => {
+    expect(cardPhotoPath(path)).toBe(expected);
+  });
+
+  it('lists each path before its copy', () => {
+    expect(withCardPhotoPaths(['a/1-x.jpg', 'a/2-y.jpg'])).toEqual([
+      'a/1-x.jpg',
+      'a/1-x.w480.jpg',
+      'a/2-y.jpg',
+      'a/2-y.w480.jpg',
+    ]);
+  });
+
+  const base = 'https://api.test/storage/v1/object/public';
+  it.each([
+    [
+      'photo of the bucket',
+      `${base}/publication-images/u1/empleo/1-a.jpg`,
+      [
+        `${base}/publication-images/u1/empleo/1-a.w480.jpg`,
+        `${base}/publication-images/u1/empleo/1-a.jpg`,
+      ],
+    ],
+    [
+      'query kept after the path',
+      `${base}/publication-images/u1/e/1-a.jpg?v=2`,
+      [
+        `${base}/publication-images/u1/e/1-a.w480.jpg?v=2`,
+        `${base}/publication-images/u1/e/1-a.jpg?v=2`,
+      ],
+    ],
+    ['another bucket', `${base}/profile-images/u1/a.jpg`, [`${base}/profile-images/u1/a.jpg`]],
+    ['another site', 'https://x.test/a.jpg', ['https://x.test/a.jpg']],
+    ['data value', 'data:image/png;base64,AAA', ['data:image/png;base64,AAA']],
+    ['bare object path', 'u1/empleo/1-a.jpg', ['u1/empleo/1-a.jpg']],
+    ['the bucket folder itself', `${base}/publication-images/`, [`${base}/publication-images/`]],
+  ])('addresses to try for a %s', (_label, address, expected) => {
+    expect(cardPhotoAddresses(address)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,7 @@
-// Re-encoding of a picked photo before it is uploaded, in the browser: drawn on a canvas (which
-// applies the photo's orientation and keeps none of its metadata: EXIF, GPS position), scaled
-// down so that its longer side is at most `maxSide`, and written as JPEG. Transparent parts
-// become white.
+// Re-encoding of a picked photo before it is uploaded, in the browser: decoded once, drawn on a
+// canvas (which applies the photo's orientation and keeps none of its metadata: EXIF, GPS
+// position) at each size asked for, scaled down so that the longer side is at most that size's
+// `maxSide`, and written as JPEG. Transparent parts become white.
 import { fitWithin } from '@/lib/imageFiles';
 
 import { DEFAULT_JPEG_QUALITY, type ReencodeOptions, type ReencodedPhoto } from './types';
@@ -54,32 +54,47 @@ function toJpeg(canvas: HTMLCanvasElement, quality: number): Promise<Blob> {
   });
 }
 
+async function encode(picture: Drawable, options: ReencodeOptions): Promise<ReencodedPhoto> {
+  const size = fitWithin(picture.width, picture.height, options.maxSide);
+  const canvas = document.createElement('canvas');
+  canvas.width = size.width;
+  canvas.height = size.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('Este navegador no puede preparar la imagen.');
+  context.fillStyle = '#FFFFFF';
+  context.fillRect(0, 0, size.width, size.height);
+  context.imageSmoothingEnabled = true;
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(picture.source, 0, 0, size.width, size.height);
+  const blob = await toJpeg(canvas, options.quality ?? DEFAULT_JPEG_QUALITY);
+  return {
+    bytes: new Uint8Array(await blob.arrayBuffer()),
+    mimeType: 'image/jpeg',
+    width: size.width,
+    height: size.height,
+  };
+}
+
+/** The photo at each of the sizes, in the order asked, from one decoding of the file. */
+export async function encodePhotoSizes(
+  uri: string,
+  sizes: readonly ReencodeOptions[],
+): Promise<ReencodedPhoto[]> {
+  const picture = await decode(uri);
+  try {
+    if (picture.width <= 0 || picture.height <= 0) throw new Error('La imagen no se pudo leer.');
+    const results: ReencodedPhoto[] = [];
+    for (const options of sizes) results.push(await encode(picture, options));
+    return results;
+  } finally {
+    picture.close();
+  }
+}
+
 export async function reencodePhoto(
   uri: string,
   options: ReencodeOptions,
 ): Promise<ReencodedPhoto> {
-  const picture = await decode(uri);
-  try {
-    if (picture.width <= 0 || picture.height <= 0) throw new Error('La imagen no se pudo leer.');
-    const size = fitWithin(picture.width, picture.height, options.maxSide);
-    const canvas = document.createElement('canvas');
-    canvas.width = size.width;
-    canvas.height = size.height;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('Este navegador no puede preparar la imagen.');
-    context.fillStyle = '#FFFFFF';
-    context.fillRect(0, 0, size.width, size.height);
-    context.imageSmoothingEnabled = true;
-    context.imageSmoothingQuality = 'high';
-    context.drawImage(picture.source, 0, 0, size.width, size.height);
-    const blob = await toJpeg(canvas, options.quality ?? DEFAULT_JPEG_QUALITY);
-    return {
-      bytes: new Uint8Array(await blob.arrayBuffer()),
-      mimeType: 'image/jpeg',
-      width: size.width,
-      height: size.height,
-    };
-  } finally {
-    picture.close();
-  }
+  const [photo] = await encodePhotoSizes(uri, [options]);
+  return photo;
 }

@@ -1,7 +1,12 @@
 // The photos of a publication: how many, which are accepted, where each is stored, what the
 // two image columns hold after a save, and which stored objects no publication uses any more.
 import { findImageProblem, type ImageFacts } from '@/lib/imageFiles';
-import { MULTI_PHOTOS_MARKER, PUBLICATION_IMAGES_BUCKET, splitImageList } from '@/lib/imageUrls';
+import {
+  MULTI_PHOTOS_MARKER,
+  PUBLICATION_IMAGES_BUCKET,
+  splitImageList,
+  withCardPhotoPaths,
+} from '@/lib/imageUrls';
 
 /** Most photos of one publication, stored and new ones together. */
 export const MAX_PUBLICATION_PHOTOS = 5;
@@ -123,7 +128,7 @@ export function uploadMomentOf(path: string): number | null {
  * publication of theirs names. Candidates of this visit (photos removed from the form, uploads
  * of an earlier failed submit) go at once; other objects of the folder only when they were
  * uploaded more than `graceMs` ago, so that an upload running elsewhere for a publication not
- * yet saved is left alone.
+ * yet saved is left alone. A photo's card-size copy is kept and removed with the photo.
  */
 export function selectOrphanedObjects(input: {
   userId: string;
@@ -135,11 +140,13 @@ export function selectOrphanedObjects(input: {
 }): string[] {
   const ownPrefix = `${input.userId}/`;
   const chosen = new Set<string>();
+  const kept = new Set(withCardPhotoPaths([...input.referenced]));
   for (const path of input.candidates) {
-    if (path.startsWith(ownPrefix) && !input.referenced.has(path)) chosen.add(path);
+    if (!path.startsWith(ownPrefix) || kept.has(path)) continue;
+    for (const named of withCardPhotoPaths([path])) chosen.add(named);
   }
   for (const path of input.folderObjects) {
-    if (!path.startsWith(ownPrefix) || input.referenced.has(path)) continue;
+    if (!path.startsWith(ownPrefix) || kept.has(path)) continue;
     const moment = uploadMomentOf(path);
     if (moment !== null && input.nowMs - moment > input.graceMs) chosen.add(path);
   }

@@ -1,9 +1,9 @@
 // Uploading the new photos of a publication: each one re-encoded, named and sent to
-// "publication-images" in turn; a photo that fails is reported by name, the others go on.
-import { uploadPhoto } from '@/lib/data/storage';
+// "publication-images" in turn with its card-size copy beside it; a photo that fails is
+// reported by name, the others go on.
 import { friendlyError } from '@/lib/friendlyError';
-import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
-import { preparePhotoForUpload } from '@/lib/photoUpload';
+import { CARD_PHOTO_SIDE, PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { preparePhotoForUpload, uploadPreparedPhoto } from '@/lib/photoUpload';
 import {
   IMAGE_SIZE_MESSAGE,
   PUBLICATION_PHOTO_MAX_SIDE,
@@ -28,7 +28,10 @@ export interface UploadedPhoto {
   imageUrl: string;
 }
 
-/** Re-encodes one photo and uploads it under the user's folder for the category. */
+/**
+ * Re-encodes one photo and uploads it under the user's folder for the category, with its
+ * card-size copy beside it (a copy that fails to upload leaves the cards drawing the photo).
+ */
 export async function uploadImageToSupabase(
   image: PickedImage,
   userId: string,
@@ -39,23 +42,19 @@ export async function uploadImageToSupabase(
   console.info('[Publish] 4. Preparando imagen');
   const prepared = await preparePhotoForUpload(image, {
     maxSide: PUBLICATION_PHOTO_MAX_SIDE,
+    cardSide: CARD_PHOTO_SIDE,
     fileStem: 'image',
     tooLargeMessage: IMAGE_SIZE_MESSAGE,
   });
   const path = publicationObjectPath(userId, category, now(), prepared.fileName);
   console.info('[Publish] 5. Subiendo imagen');
-  const { address: url, error } = await uploadPhoto(
-    PUBLICATION_IMAGES_BUCKET,
-    path,
-    prepared.bytes,
-    prepared.contentType,
-  );
-  if (error || !url) {
+  const { address, error } = await uploadPreparedPhoto(PUBLICATION_IMAGES_BUCKET, path, prepared);
+  if (error || !address) {
     console.error('[Publish] Error subiendo imagen a Supabase Storage:', error);
     if (isStorageSchemaInvalidError(error)) throw new Error(STORAGE_SETUP_MESSAGE);
     throw new Error(friendlyError(error, 'No se pudo subir la imagen.'));
   }
-  return { imagePath: path, imageUrl: url };
+  return { imagePath: path, imageUrl: address };
 }
 
 export interface PhotoFailure {

@@ -3,12 +3,13 @@ import '@/test-support/nodeNetwork';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { supabase } from '@/lib/supabase';
-import { reencodePhoto } from '@/platform/photoEncoding';
+import { encodePhotoSizes, reencodePhoto } from '@/platform/photoEncoding';
 import { pickPhotos } from '@/platform/photoPicker';
 import type { PickedPhoto } from '@/platform/photoPicker';
 import { NOT_AUTHOR_MESSAGE } from '../publishingData';
 import {
   JPEG_BYTES,
+  uploadCardCopyOf,
   choose,
   createUser,
   detailOf,
@@ -26,7 +27,10 @@ import {
 
 // No camera, gallery, image decoder or native date dialog under jest: test doubles stand in.
 jest.mock('@/platform/photoPicker', () => ({ pickPhotos: jest.fn() }));
-jest.mock('@/platform/photoEncoding', () => ({ reencodePhoto: jest.fn() }));
+jest.mock('@/platform/photoEncoding', () => ({
+  reencodePhoto: jest.fn(),
+  encodePhotoSizes: jest.fn(),
+}));
 jest.mock('@/platform/datePicker', () => {
   const { Pressable, View } = jest.requireActual('react-native');
   const react = jest.requireActual('react');
@@ -47,6 +51,7 @@ const mockPickerMoment = { value: new Date() };
 
 const pick = pickPhotos as jest.MockedFunction<typeof pickPhotos>;
 const reencode = reencodePhoto as jest.MockedFunction<typeof reencodePhoto>;
+const encodeSizes = encodePhotoSizes as jest.MockedFunction<typeof encodePhotoSizes>;
 
 function photo(name: string, mimeType: string | null = 'image/jpeg'): PickedPhoto {
   return { uri: `file:///fotos/${name}`, fileName: name, mimeType, fileSize: 1000 };
@@ -83,6 +88,11 @@ beforeEach(() => {
   reencode.mockImplementation(async (uri: string) => {
     if (uri.includes('rota')) throw new Error('La imagen no se pudo leer.');
     return { bytes: JPEG_BYTES, mimeType: 'image/jpeg', width: 1, height: 1 };
+  });
+  encodeSizes.mockReset();
+  encodeSizes.mockImplementation(async (uri, sizes) => {
+    if (uri.includes('rota')) throw new Error('La imagen no se pudo leer.');
+    return sizes.map(() => ({ bytes: JPEG_BYTES, mimeType: 'image/jpeg', width: 1, height: 1 }));
   });
 });
 
@@ -350,7 +360,19 @@ describe('photos', () => {
     // A PNG is re-encoded as JPEG and named for what it now is.
     expect(urls[1]).toMatch(/\/otros\/\d+-c\.jpg$/);
     expect(row.image_path).toBe('multi-photos');
-    expect(reencode).toHaveBeenCalledWith('file:///fotos/a.jpg', { maxSide: 1600 });
+    // Each photo is decoded once into the photo and its card-size copy, stored beside it.
+    expect(encodeSizes).toHaveBeenCalledWith('file:///fotos/a.jpg', [
+      { maxSide: 1600 },
+      { maxSide: 480 },
+    ]);
+    expect(await storedObjects(user.id, 'otros')).toEqual(
+      urls
+        .flatMap((url) => {
+          const path = url.slice(url.indexOf(`${user.id}/`));
+          return [path, path.replace(/\.jpg$/, '.w480.jpg')];
+        })
+        .sort(),
+    );
   });
 
   it('saves with the photos that uploaded and tells which one did not', async () => {
@@ -366,7 +388,8 @@ describe('photos', () => {
     );
     const [row] = await storedPublications(user.id);
     expect(String(row.image_url).split(',')).toHaveLength(1);
-    expect(await storedObjects(user.id, 'otros')).toHaveLength(1);
+    // The photo that uploaded and its card-size copy.
+    expect(await storedObjects(user.id, 'otros')).toHaveLength(2);
   });
 
   it('asks the gallery for the room left and hides the add tile at five photos', async () => {
@@ -407,6 +430,7 @@ describe('editing', () => {
     const user = await newSignedInUser();
     const kept = await uploadStoredPhoto(user.id, 'empleo', 'kept.jpg');
     const removed = await uploadStoredPhoto(user.id, 'empleo', 'removed.jpg');
+    await uploadCardCopyOf(removed.path);
     const { data: inserted, error } = await serviceClient()
       .from('publications')
       .insert({
@@ -456,12 +480,12 @@ describe('editing', () => {
     expect(row).toMatchObject({ status: 'active', image_path: 'multi-photos', city: 'portland' });
     expect(new Date(String(row.created_at)).toISOString()).toBe('2030-01-01T00:00:00.000Z');
     expect(detailOf(row, 'employment_details')).toMatchObject({ salary: null, company: 'Luz' });
-    // The removed photo's object goes once no publication names it; the others stay.
+    // The removed photo's object and its card-size copy go once no publication names it; the
+    // kept one (stored before copies were made) and the new one with its copy stay.
+    const added = urls[1].slice(urls[1].indexOf(`${user.id}/`));
     await waitFor(async () => {
       const objects = await storedObjects(user.id, 'empleo');
-      expect(objects).not.toContain(removed.path);
-      expect(objects).toContain(kept.path);
-      expect(objects).toHaveLength(2);
+      expect(objects).toEqual([kept.path, added, added.replace(/\.jpg$/, '.w480.jpg')].sort());
     });
   });
 

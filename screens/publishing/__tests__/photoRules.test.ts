@@ -168,8 +168,11 @@ describe('stored objects', () => {
       candidates: ['u1/empleo/1-removed.jpg', 'u1/empleo/2-kept.jpg', 'u2/empleo/3-theirs.jpg'],
       folderObjects: [
         `u1/empleo/${now - 2 * hour}-old-failed.jpg`,
+        `u1/empleo/${now - 2 * hour}-old-failed.w480.jpg`,
         `u1/empleo/${now - 60_000}-uploading-elsewhere.jpg`,
+        `u1/empleo/${now - 60_000}-uploading-elsewhere.w480.jpg`,
         `u1/empleo/${now - 5 * hour}-saved.jpg`,
+        `u1/empleo/${now - 5 * hour}-saved.w480.jpg`,
         'u1/empleo/no-moment.jpg',
         'u2/empleo/9-theirs.jpg',
       ],
@@ -177,8 +180,14 @@ describe('stored objects', () => {
       nowMs: now,
       graceMs: hour,
     });
+    // Each photo goes with its card-size copy, and the copy of a kept photo stays.
     expect(orphaned.sort()).toEqual(
-      ['u1/empleo/1-removed.jpg', `u1/empleo/${now - 2 * hour}-old-failed.jpg`].sort(),
+      [
+        'u1/empleo/1-removed.jpg',
+        'u1/empleo/1-removed.w480.jpg',
+        `u1/empleo/${now - 2 * hour}-old-failed.jpg`,
+        `u1/empleo/${now - 2 * hour}-old-failed.w480.jpg`,
+      ].sort(),
     );
   });
 });

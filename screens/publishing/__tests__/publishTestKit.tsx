@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '@/app/routes';
 import { AppAlertHost } from '@/components/appAlert';
+import { cardPhotoPath } from '@/lib/imageUrls';
 import { supabase } from '@/lib/supabase';
 import {
   createUser as createTestUser,
@@ -77,6 +78,15 @@ export async function storedObjects(userId: string, category: string): Promise<s
 /** Uploads a photo as the user's own object, as an earlier save did; gives its public address. */
 export async function uploadStoredPhoto(userId: string, category: string, name: string) {
   const path = `${userId}/${category}/${Date.now()}-${name}`;
+  return uploadObject(path);
+}
+
+/** Uploads the card-size copy of a stored photo beside it, as a save does. */
+export async function uploadCardCopyOf(photoPath: string) {
+  return uploadObject(cardPhotoPath(photoPath));
+}
+
+async function uploadObject(path: string) {
   const { error } = await serviceClient()
     .storage.from('publication-images')
     .upload(path, JPEG_BYTES, { contentType: 'image/jpeg', upsert: false });
