@@ -1,12 +1,13 @@
 // One publication of a feed, with its five actions.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { memo, type ReactElement } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatCardDate, formatPublishedAge } from '@/lib/ages';
 import { cardLookFor, type IoniconName } from '@/lib/categories';
 
 import { Avatar, VerifiedMark } from './Avatar';
+import { CardPhoto } from './CardPhoto';
 import { formatStatsLine, itemHeadline } from './postCardTexts';
 import { colors, fonts } from './theme';
 
@@ -155,8 +156,8 @@ function PostCardView<Item extends PostCardItem>({
           </Text>
         ) : null}
         {item.image ? (
-          <Image
-            source={{ uri: item.image }}
+          <CardPhoto
+            uri={item.image}
             style={styles.image}
             resizeMode="cover"
             accessibilityLabel={`Foto de la publicación de ${authorName}`}

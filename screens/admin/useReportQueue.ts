@@ -9,7 +9,11 @@ import { removePhotos } from '@/lib/data/storage';
 import type { ModerationAction, ReportGroupRow } from '@/lib/database';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
-import { PUBLICATION_IMAGES_BUCKET, storagePathsOfImageList } from '@/lib/imageUrls';
+import {
+  PUBLICATION_IMAGES_BUCKET,
+  storagePathsOfImageList,
+  withCardPhotoPaths,
+} from '@/lib/imageUrls';
 
 import {
   ACTION_TEXTS,
@@ -35,7 +39,7 @@ async function loadGroups(): Promise<Loaded> {
 
 /** Removes the photos of a publication the console deleted; a failure is only logged. */
 async function removeDeletedPhotos(imageUrl: string | null): Promise<void> {
-  const paths = storagePathsOfImageList(imageUrl, PUBLICATION_IMAGES_BUCKET);
+  const paths = withCardPhotoPaths(storagePathsOfImageList(imageUrl, PUBLICATION_IMAGES_BUCKET));
   try {
     const { error } = await removePhotos(PUBLICATION_IMAGES_BUCKET, paths);
     if (error) console.error(`${TAG} Error eliminando fotos de la publicación:`, error);

@@ -6,7 +6,6 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
-  Image,
   Pressable,
   StyleSheet,
   Text,
@@ -15,6 +14,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { CardPhoto } from '@/components/CardPhoto';
 import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { SearchField } from '@/components/SearchField';
@@ -40,7 +40,7 @@ export function CategoryListingScreen({ navigation, route }: Props) {
   const insets = useSafeAreaInsets();
   const category = categoryOfListingRoute(route.name);
   const pages = useListingPages(category);
-  const { cards, loading, failed, failedImages, handleImageError } = pages;
+  const { cards, loading, failed } = pages;
   const [searchText, setSearchText] = useState('');
   const search = useListingSearch(category, searchText);
   // With a search text the list shows the search's matches in place of the listing.
@@ -55,16 +55,8 @@ export function CategoryListingScreen({ navigation, route }: Props) {
   );
 
   const renderItem = useCallback<ListRenderItem<ListingCard>>(
-    ({ item }) => (
-      <ListingCardView
-        item={item}
-        category={category}
-        imageFailed={failedImages.has(item.id)}
-        onOpen={handleOpen}
-        onImageError={handleImageError}
-      />
-    ),
-    [category, failedImages, handleImageError, handleOpen],
+    ({ item }) => <ListingCardView item={item} category={category} onOpen={handleOpen} />,
+    [category, handleOpen],
   );
   const getItemLayout = useCallback(
     (_: unknown, index: number) => ({
@@ -208,17 +200,25 @@ function ListingMessage({
 const ListingCardView = memo(function ListingCardView({
   item,
   category,
-  imageFailed,
   onOpen,
-  onImageError,
 }: {
   item: ListingCard;
   category: CategoryRecord;
-  imageFailed: boolean;
   onOpen: (id: string) => void;
-  onImageError: (id: string) => void;
 }) {
   const date = useMemo(() => formatListingDate(item.createdAt), [item.createdAt]);
+  const icon = (
+    <View
+      style={[
+        styles.image,
+        styles.iconBox,
+        { backgroundColor: withOpacity(category.cardColor, 0.16) },
+      ]}
+      testID={`listing-icon-${item.id}`}
+    >
+      <Ionicons name={category.icon} size={28} color={category.cardColor} />
+    </View>
+  );
   return (
     <Pressable
       onPress={() => onOpen(item.id)}
@@ -227,24 +227,15 @@ const ListingCardView = memo(function ListingCardView({
       testID={`listing-card-${item.id}`}
       style={styles.card}
     >
-      {item.image && !imageFailed ? (
-        <Image
-          source={{ uri: item.image }}
+      {item.image ? (
+        <CardPhoto
+          uri={item.image}
+          fallback={icon}
           style={styles.image}
-          onError={() => onImageError(item.id)}
           testID={`listing-image-${item.id}`}
         />
       ) : (
-        <View
-          style={[
-            styles.image,
-            styles.iconBox,
-            { backgroundColor: withOpacity(category.cardColor, 0.16) },
-          ]}
-          testID={`listing-icon-${item.id}`}
-        >
-          <Ionicons name={category.icon} size={28} color={category.cardColor} />
-        </View>
+        icon
       )}
       <View style={styles.cardBody}>
         <View style={styles.cardTop}>

@@ -46,17 +46,14 @@ export type ListingPages = {
   loading: boolean;
   loadingMore: boolean;
   failed: boolean;
-  failedImages: ReadonlySet<string>;
   handleEndReached: () => void;
   handleRetry: () => void;
-  handleImageError: (id: string) => void;
 };
 
 export function useListingPages(category: CategoryRecord): ListingPages {
   const [cards, setCards] = useState<ListingCard[]>([]);
   const [failed, setFailed] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
-  const [failedImages, setFailedImages] = useState<ReadonlySet<string>>(new Set());
   // The run of the first page that the shown cards belong to, and where the next page starts.
   const generation = useRef(0);
   const next = useRef<{ cursor: ListingCursor | null; complete: boolean; busy: boolean }>({
@@ -67,7 +64,6 @@ export function useListingPages(category: CategoryRecord): ListingPages {
 
   const load = useCallback(async () => {
     generation.current += 1;
-    setFailedImages(new Set());
     const run = generation.current;
     return { page: await readPage(category, null), run };
   }, [category]);
@@ -111,18 +107,12 @@ export function useListingPages(category: CategoryRecord): ListingPages {
       });
   }, [category, loading]);
 
-  const handleImageError = useCallback((id: string) => {
-    setFailedImages((ids) => (ids.has(id) ? ids : new Set([...ids, id])));
-  }, []);
-
   return {
     cards,
     loading,
     loadingMore,
     failed,
-    failedImages,
     handleEndReached,
     handleRetry: reload,
-    handleImageError,
   };
 }

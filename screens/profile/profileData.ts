@@ -15,7 +15,11 @@ import {
 } from '@/lib/data/publications';
 import { loadSavedList, writeSave } from '@/lib/data/saves';
 import { removePhotos } from '@/lib/data/storage';
-import { PUBLICATION_IMAGES_BUCKET, storagePathsOfImageList } from '@/lib/imageUrls';
+import {
+  PUBLICATION_IMAGES_BUCKET,
+  storagePathsOfImageList,
+  withCardPhotoPaths,
+} from '@/lib/imageUrls';
 import { supabase, type AppClient } from '@/lib/supabase';
 import { fetchVerifiedUserIds } from '@/lib/verification';
 
@@ -202,7 +206,9 @@ export async function removeOwnPublication(
   if (error) throw error;
   const deleted = data?.[0];
   if (!deleted) throw new Error(NOT_OWN_PUBLICATION);
-  const paths = storagePathsOfImageList(deleted.image_url, PUBLICATION_IMAGES_BUCKET);
+  const paths = withCardPhotoPaths(
+    storagePathsOfImageList(deleted.image_url, PUBLICATION_IMAGES_BUCKET),
+  );
   try {
     const removal = await removePhotos(PUBLICATION_IMAGES_BUCKET, paths, client);
     if (removal.error)

@@ -95,7 +95,7 @@ describe('moderation queue', () => {
   });
 
   it('deletes only after the confirmation, with its photo', async () => {
-    const { id, imageUrl } = await reportedPublication('Con foto', [SPAM], true);
+    const { id, imageUrl, cardCopyUrl } = await reportedPublication('Con foto', [SPAM], true);
     await newSignedInAdmin();
     await openQueue(id);
     fireEvent.press(screen.getByTestId(`admin-report-delete-${id}`));
@@ -112,6 +112,7 @@ describe('moderation queue', () => {
     expect(await storedStatus(id)).toBeNull();
     expect(imageUrl).not.toBeNull();
     await waitFor(async () => expect(await objectExists(imageUrl ?? '')).toBe(false));
+    expect(await objectExists(cardCopyUrl ?? '')).toBe(false);
     expect(await auditActions(id)).toEqual(['reports.delete']);
   });
 

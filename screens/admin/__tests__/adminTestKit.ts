@@ -4,6 +4,7 @@ import { randomUUID } from 'node:crypto';
 
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
+import { cardPhotoPath } from '@/lib/imageUrls';
 import { supabase } from '@/lib/supabase';
 import {
   insertPublications,
@@ -51,16 +52,24 @@ export async function secondAdminClient(): Promise<SupabaseClient> {
 
 /**
  * A publication of a new author with `reports` open reports of as many users; `photo` uploads
- * one photo of the author first. Signs the author in and out on the app's client on the way.
+ * one photo of the author first, with its card-size copy beside it. Signs the author in and
+ * out on the app's client on the way.
  */
 export async function reportedPublication(
   title: string,
   reports: { category: string; reason: string }[],
   photo = false,
-): Promise<{ id: string; author: TestUser; imageUrl: string | null }> {
+): Promise<{
+  id: string;
+  author: TestUser;
+  imageUrl: string | null;
+  cardCopyUrl: string | null;
+}> {
   const author = await newSignedInUser('Autora');
-  const imageUrl = photo
-    ? await uploadAs(author, 'publication-images', `consola-${randomUUID()}.png`)
+  const photoPath = `consola-${randomUUID()}.png`;
+  const imageUrl = photo ? await uploadAs(author, 'publication-images', photoPath) : null;
+  const cardCopyUrl = photo
+    ? await uploadAs(author, 'publication-images', cardPhotoPath(photoPath))
     : null;
   await supabase.auth.signOut();
   const [id] = await insertPublications(author, [
@@ -78,7 +87,7 @@ export async function reportedPublication(
     });
     if (error) throw new Error(`content_reports: ${error.message}`);
   }
-  return { id, author, imageUrl };
+  return { id, author, imageUrl, cardCopyUrl };
 }
 
 export type StoredReport = {

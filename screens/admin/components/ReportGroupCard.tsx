@@ -1,15 +1,8 @@
 // One group of the moderation queue: the reported publication's card, its author, the reports
 // and the actions, with the reason typed for the audit log (the text of a warning).
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  ActivityIndicator,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View, ActivityIndicator } from 'react-native';
 
+import { CardPhoto } from '@/components/CardPhoto';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { formatCardDate, formatPublishedAge } from '@/lib/ages';
 import { categoryLabel } from '@/lib/categories';
@@ -72,7 +65,12 @@ export function ReportGroupCard({
         testID={`admin-report-open-${id}`}
       >
         {image ? (
-          <Image source={{ uri: image }} style={styles.thumb} accessibilityIgnoresInvertColors />
+          <CardPhoto
+            uri={image}
+            fallback={<View style={[styles.thumb, styles.thumbEmpty]} />}
+            style={styles.thumb}
+            accessibilityIgnoresInvertColors
+          />
         ) : (
           <View style={[styles.thumb, styles.thumbEmpty]} />
         )}

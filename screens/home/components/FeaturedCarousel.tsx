@@ -2,13 +2,14 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { FlatList } from '@/components/lists';
 import { initialPageWidth } from '@/lib/carousel';
 import { useAutoCarousel } from '@/lib/hooks';
 import type { FeaturedItem } from '../types';
 import { VERIFIED_GREEN } from '@/components/Avatar';
+import { CardPhoto } from '@/components/CardPhoto';
 import { colors, fonts } from '@/components/theme';
 import { readableTextOn } from '@/lib/contrast';
 import { DECORATIVE } from '@/components/a11y';
@@ -28,6 +29,20 @@ const FeaturedCard = memo(function FeaturedCard({
   onOpen: (item: FeaturedItem) => void;
 }) {
   const isBusiness = item.source === 'premium_business';
+  const placeholder = (
+    <LinearGradient
+      colors={['#2A1F45', '#120F1C']}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[StyleSheet.absoluteFill, styles.placeholder]}
+    >
+      <Ionicons
+        name={isBusiness ? 'storefront-outline' : 'images-outline'}
+        size={42}
+        color="rgba(192,132,252,0.55)"
+      />
+    </LinearGradient>
+  );
   return (
     <View style={{ width }}>
       <Pressable
@@ -39,25 +54,16 @@ const FeaturedCard = memo(function FeaturedCard({
       >
         <View style={styles.picture}>
           {item.image ? (
-            <Image
-              source={{ uri: item.image }}
+            <CardPhoto
+              uri={item.image}
+              hasCardCopy={!isBusiness}
+              fallback={placeholder}
               style={StyleSheet.absoluteFill}
               resizeMode="cover"
               {...DECORATIVE}
             />
           ) : (
-            <LinearGradient
-              colors={['#2A1F45', '#120F1C']}
-              start={{ x: 0, y: 0 }}
-              end={{ x: 1, y: 1 }}
-              style={[StyleSheet.absoluteFill, styles.placeholder]}
-            >
-              <Ionicons
-                name={isBusiness ? 'storefront-outline' : 'images-outline'}
-                size={42}
-                color="rgba(192,132,252,0.55)"
-              />
-            </LinearGradient>
+            placeholder
           )}
           <View style={[styles.tag, { backgroundColor: item.tagColor }]}>
             <Text style={[styles.tagText, { color: readableTextOn(item.tagColor) }]}>

@@ -3,6 +3,7 @@ import { holdAnswers } from '@/test-support/fetchGate';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { cardPhotoPath } from '@/lib/imageUrls';
 import { supabase } from '@/lib/supabase';
 
 import { ProfileScreen } from '../ProfileScreen';
@@ -229,6 +230,12 @@ describe('ProfileScreen', () => {
       await uploadAs(user, 'publication-images', `mercado/${Date.now()}-uno.png`),
       await uploadAs(user, 'publication-images', `mercado/${Date.now()}-dos.png`),
     ];
+    // The first photo has its card-size copy beside it, the second (an older one) none.
+    const cardCopy = await uploadAs(
+      user,
+      'publication-images',
+      cardPhotoPath(photos[0].slice(photos[0].indexOf('mercado/'))),
+    );
     const [id, kept] = await insertPublications(user, [
       { category: 'mercado', title: 'Sofá', createdAt: at(6, 2), imageUrl: photos.join(',') },
       { category: 'mercado', title: 'Silla', createdAt: at(6, 1) },
@@ -269,7 +276,7 @@ describe('ProfileScreen', () => {
         await countRows(table, table === 'publications' ? 'id' : 'publication_id', id),
       ]).toEqual([table, 0]);
     await waitFor(async () => {
-      for (const photo of photos) expect(await objectExists(photo)).toBe(false);
+      for (const photo of [...photos, cardCopy]) expect(await objectExists(photo)).toBe(false);
     });
   });
 

@@ -1,11 +1,12 @@
 // One publication of the profile screens: picture, category badge, the menu button (own
 // publications) or the bookmark (saved ones), title, date and status, likes and comments.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatShortDate } from '../dates';
 import { getCategoryLabel, getStatusLabel } from '../labels';
 import type { PublicationSummary } from '../summaries';
+import { CardPhoto } from '@/components/CardPhoto';
 import { colors, fonts } from '@/components/theme';
 
 type Props = {
@@ -33,6 +34,11 @@ export function PublicationCard({
     ? [date, getStatusLabel(summary.status)].filter((part) => part !== '').join(' · ')
     : date;
   const testID = `publication-card-${summary.id}`;
+  const placeholder = (
+    <View style={[styles.picture, styles.placeholder]} testID={`${testID}-placeholder`}>
+      <Ionicons name="image-outline" size={28} color={colors.textFooter} />
+    </View>
+  );
   return (
     <View style={styles.card} testID={testID}>
       <Pressable
@@ -43,16 +49,15 @@ export function PublicationCard({
         testID={`${testID}-open`}
       >
         {summary.imageUrl ? (
-          <Image
-            source={{ uri: summary.imageUrl }}
+          <CardPhoto
+            uri={summary.imageUrl}
+            fallback={placeholder}
             style={styles.picture}
             accessibilityIgnoresInvertColors
             testID={`${testID}-image`}
           />
         ) : (
-          <View style={[styles.picture, styles.placeholder]} testID={`${testID}-placeholder`}>
-            <Ionicons name="image-outline" size={28} color={colors.textFooter} />
-          </View>
+          placeholder
         )}
         <View style={styles.texts}>
           <View style={styles.badge}>
