@@ -16,7 +16,7 @@ import {
   type CommunityTemplate,
   type Neighbour,
 } from './communityTexts';
-import { drawPublicationPicture } from './pictures';
+import { drawPublicationPhoto, uploadPublicationPhoto } from './pictures';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How many times each text is published, each time in another city. */
@@ -172,9 +172,10 @@ export async function seedCommunity(deps: CommunityDeps): Promise<CommunitySumma
       const addresses: string[] = [];
       for (let p = 0; p < PICTURES_PER_CATEGORY; p += 1) {
         addresses.push(
-          await deps.upload(
+          await uploadPublicationPhoto(
+            deps.upload,
             `${folder}/${category}/${now}-comunidad-${p + 1}.png`,
-            drawPublicationPicture(category, 200 + p * 7 + category.length),
+            drawPublicationPhoto(category, 200 + p * 7 + category.length),
           ),
         );
       }

@@ -20,7 +20,13 @@ import {
 } from './data';
 import { CATEGORIES } from '../../lib/categories';
 import { seedCommunity, type CommunitySummary } from './community';
-import { drawAvatar, drawLogo, drawPublicationPicture } from './pictures';
+import {
+  drawAvatar,
+  drawLogo,
+  drawPublicationPhoto,
+  drawPublicationPicture,
+  uploadPublicationPhoto,
+} from './pictures';
 
 export { DEMO_PASSWORD, DEMO_SIGN_INS, DEMO_USERS, DEMO_PUBLICATIONS } from './data';
 export type { DemoSignIn } from './data';
@@ -191,11 +197,10 @@ export async function seedDemoCommunity(url: string, serviceRoleKey: string): Pr
     for (let photo = 0; photo < publication.photos; photo += 1) {
       const path = `${authorId}/${publication.category}/${now + index * 10 + photo}-foto-${photo + 1}.png`;
       addresses.push(
-        await upload(
-          client,
-          'publication-images',
+        await uploadPublicationPhoto(
+          (objectPath, bytes) => upload(client, 'publication-images', objectPath, bytes),
           path,
-          drawPublicationPicture(publication.category, index * 5 + photo),
+          drawPublicationPhoto(publication.category, index * 5 + photo),
         ),
       );
     }

@@ -2,6 +2,7 @@
 // publication category and simple logos for the premium businesses. All PNG.
 import { Canvas, type Rgb } from './png';
 import type { PublicationCategory } from '../../lib/categories';
+import { cardPhotoPath } from '../../lib/imageUrls';
 
 /** A small deterministic random source, so the same seed draws the same picture. */
 export function randomSource(seed: number): () => number {
@@ -111,15 +112,19 @@ const SCENE_COLOURS: Record<PublicationCategory, readonly [Rgb, Rgb]> = {
   ],
 };
 
-/** A scene for a publication of the category; the variant changes its details. */
+/**
+ * A scene for a publication of the category; the variant changes its details. `scale` draws the
+ * same scene at that many times the size.
+ */
 export function drawPublicationPicture(
   category: PublicationCategory,
   variant: number,
   width = 480,
   height = 320,
+  scale = 1,
 ): Buffer {
   const random = randomSource(variant * 104729 + category.length * 31 + 7);
-  const canvas = new Canvas(width, height);
+  const canvas = new Canvas(Math.round(width * scale), Math.round(height * scale), scale);
   const [top, bottom] = SCENE_COLOURS[category];
   canvas.gradient(top, bottom);
   const ground = height * 0.75;
@@ -218,6 +223,31 @@ export function drawPublicationPicture(
   }
   canvas.circle(width * 0.85, height * 0.18, 28, [255, 244, 180], 0.9);
   return canvas.toPng();
+}
+
+/**
+ * A publication's photo as the app stores it: the scene at 1440 by 960 pixels, and its
+ * card-size copy at 480 by 320, uploaded beside it at `cardPhotoPath` of the photo's path.
+ */
+export function drawPublicationPhoto(
+  category: PublicationCategory,
+  variant: number,
+): { photo: Buffer; cardCopy: Buffer } {
+  return {
+    photo: drawPublicationPicture(category, variant, 480, 320, 3),
+    cardCopy: drawPublicationPicture(category, variant),
+  };
+}
+
+/** Stores a drawn photo, then its card-size copy beside it; gives the photo's address. */
+export async function uploadPublicationPhoto(
+  upload: (path: string, bytes: Buffer) => Promise<string>,
+  path: string,
+  files: { photo: Buffer; cardCopy: Buffer },
+): Promise<string> {
+  const address = await upload(path, files.photo);
+  await upload(cardPhotoPath(path), files.cardCopy);
+  return address;
 }
 
 /** A round logo in the business's colour. */

@@ -53,12 +53,17 @@ export function encodePng(width: number, height: number, rgba: Uint8Array): Buff
   ]);
 }
 
+/**
+ * RGBA pixels of `width` by `height`. Shapes are given in units of `scale` pixels, so that one
+ * drawing comes out at several sizes.
+ */
 export class Canvas {
   readonly pixels: Uint8Array;
 
   constructor(
     readonly width: number,
     readonly height: number,
+    readonly scale = 1,
   ) {
     this.pixels = new Uint8Array(width * height * 4);
   }
@@ -87,7 +92,8 @@ export class Canvas {
     }
   }
 
-  rect(x0: number, y0: number, w: number, h: number, colour: Rgb, alpha = 1): void {
+  rect(left: number, top: number, across: number, down: number, colour: Rgb, alpha = 1): void {
+    const [x0, y0, w, h] = [left, top, across, down].map((value) => value * this.scale);
     for (let y = Math.max(0, Math.floor(y0)); y < Math.min(this.height, y0 + h); y += 1) {
       for (let x = Math.max(0, Math.floor(x0)); x < Math.min(this.width, x0 + w); x += 1) {
         this.plot(x, y, colour, alpha);
@@ -96,7 +102,8 @@ export class Canvas {
   }
 
   /** A filled circle with a soft one-pixel edge. */
-  circle(cx: number, cy: number, r: number, colour: Rgb, alpha = 1): void {
+  circle(centreX: number, centreY: number, radius: number, colour: Rgb, alpha = 1): void {
+    const [cx, cy, r] = [centreX, centreY, radius].map((value) => value * this.scale);
     for (let y = Math.floor(cy - r - 1); y <= cy + r + 1; y += 1) {
       for (let x = Math.floor(cx - r - 1); x <= cx + r + 1; x += 1) {
         const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
@@ -108,14 +115,22 @@ export class Canvas {
 
   /** A filled triangle (used for roofs, mountains and arrows). */
   triangle(
-    ax: number,
-    ay: number,
-    bx: number,
-    by: number,
-    qx: number,
-    qy: number,
+    cornerAX: number,
+    cornerAY: number,
+    cornerBX: number,
+    cornerBY: number,
+    cornerCX: number,
+    cornerCY: number,
     colour: Rgb,
   ): void {
+    const [ax, ay, bx, by, qx, qy] = [
+      cornerAX,
+      cornerAY,
+      cornerBX,
+      cornerBY,
+      cornerCX,
+      cornerCY,
+    ].map((value) => value * this.scale);
     const minX = Math.floor(Math.min(ax, bx, qx));
     const maxX = Math.ceil(Math.max(ax, bx, qx));
     const minY = Math.floor(Math.min(ay, by, qy));

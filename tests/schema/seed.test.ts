@@ -8,6 +8,7 @@ import { DEMO_SIGN_INS, seedDemoCommunity } from '../../supabase/seed';
 import { crc32, encodePng } from '../../supabase/seed/png';
 import { drawAvatar, drawLogo, drawPublicationPicture } from '../../supabase/seed/pictures';
 import { seedSyntheticPublications } from '../../supabase/seed/synthetic';
+import { CARD_PHOTO_SIDE, cardPhotoAddresses } from '../../lib/imageUrls';
 import { LISTING_PAGE_SIZE } from '../../screens/listing/pageSize';
 import {
   backendKinds,
@@ -83,6 +84,7 @@ describe('the PNG encoder', () => {
       ...CATEGORIES.map(
         (c, i) => [drawPublicationPicture(c as 'evento', i, 120, 80), [120, 80]] as const,
       ),
+      [drawPublicationPicture('vivienda', 1, 120, 80, 3), [360, 240]],
     ] as const) {
       const png = readPng(picture as Buffer);
       assert.deepEqual([png.width, png.height], size);
@@ -216,6 +218,28 @@ function describeCommunity(kind: BackendKind) {
         assert.equal(res.status, 200, address);
         const png = readPng(Buffer.from(await res.arrayBuffer()));
         assert.ok(png.width > 0 && png.height > 0);
+      }
+    });
+
+    it('stores a card-size copy beside every publication photo, at most 480 pixels', async () => {
+      const rows = ok(
+        'images',
+        await b.anon.from('publications').select('image_url').not('image_url', 'is', null),
+      );
+      const photos = new Set((rows ?? []).flatMap((r) => String(r.image_url).split(',')));
+      assert.ok(photos.size > 5, 'several photos');
+      for (const address of photos) {
+        const [copyAddress, photoAddress] = cardPhotoAddresses(address);
+        assert.equal(photoAddress, address, 'a photo of the bucket');
+        const [photo, copy] = await Promise.all(
+          [photoAddress, copyAddress].map(async (at) => {
+            const res = await fetch(at);
+            assert.equal(res.status, 200, at);
+            return readPng(Buffer.from(await res.arrayBuffer()));
+          }),
+        );
+        assert.ok(Math.max(copy.width, copy.height) <= CARD_PHOTO_SIDE, copyAddress);
+        assert.ok(photo.width > copy.width, address);
       }
     });
 
