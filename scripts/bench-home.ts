@@ -1,7 +1,8 @@
 // npm run bench:home [-- --scale N] [--runs R] [--engine postgres|pglite|both]
 // Seeds a large community on a fresh local server and times one full home refresh, every read
 // of the home screen through the real client, signed in as a demo user: p50 and p95 over
-// repeated runs, the number of requests and the bytes received. On PostgreSQL it also prints
+// repeated runs, the number of requests and the bytes received, and the bytes of the pictures
+// of the feed's first screen (card-size copies against full photos). On PostgreSQL it also prints
 // the plans of the home queries, run as the signed-in role under row-level security.
 // First: the home data code below reads expo-constants, which Node cannot load as it is.
 import './appModulesInNode';
@@ -20,6 +21,7 @@ import {
   loadSavedIds,
   type HomeDeps,
 } from '../screens/home/homeData';
+import { cardPhotoAddresses } from '../lib/imageUrls';
 import { mergeHomeItems } from '../screens/home/normalise';
 import { startTestPostgres, type TestPostgres } from '../test-support/postgres';
 import { startLocalServer, type LocalServer } from '../test-support/localServer';
@@ -145,6 +147,49 @@ async function measure(
   console.log(
     `  per refresh: ${perRun.requests} requests, ${(perRun.bytes / 1024).toFixed(1)} KiB received, ` +
       `${shown} publications merged`,
+  );
+  await printFirstScreenPictures(deps);
+}
+
+/** The cards the home list draws before any scrolling (its `initialNumToRender`). */
+const FIRST_SCREEN_CARDS = 10;
+
+async function bytesAt(address: string): Promise<number | null> {
+  const response = await fetch(address);
+  const body = await response.arrayBuffer();
+  return response.ok ? body.byteLength : null;
+}
+
+/**
+ * The pictures of a first screen of cards as the cards load them (the card-size copy, else the
+ * photo), beside the full photos the detail screen loads.
+ */
+async function printFirstScreenPictures(deps: HomeDeps): Promise<void> {
+  const content = await loadHomeContent(deps);
+  if (!content) throw new Error('content load failed');
+  // Synthetic publications have no photo: the first cards that have one, as a feed of real
+  // publications would show them.
+  const pictures = mergeHomeItems(content.lists)
+    .map((item) => item.image)
+    .filter((image): image is string => typeof image === 'string' && image !== '')
+    .slice(0, FIRST_SCREEN_CARDS);
+  let drawn = 0;
+  let full = 0;
+  let copies = 0;
+  for (const picture of pictures) {
+    full += (await bytesAt(picture)) ?? 0;
+    for (const [index, address] of cardPhotoAddresses(picture).entries()) {
+      const bytes = await bytesAt(address);
+      if (bytes === null) continue;
+      drawn += bytes;
+      if (index === 0 && address !== picture) copies += 1;
+      break;
+    }
+  }
+  const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+  console.log(
+    `  pictures of the first ${pictures.length} cards with a photo: ${kb(drawn)} ` +
+      `(${copies} of ${pictures.length} as card-size copies); as full photos ${kb(full)}`,
   );
 }
 

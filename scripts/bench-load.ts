@@ -7,12 +7,17 @@
 // network emulation): 9 Mbit/s down with 40 ms latency, and a slow mobile link of 1.6 Mbit/s
 // with 400 ms, where the goals are a welcome screen drawn within 3 s and at most 500 KB. The
 // very first load after the server started (which makes the server compress its files) is
-// reported on its own. With --url it measures a server that is already running.
+// reported on its own. Then the home feed of a visitor, cold: the bytes of the publication
+// pictures its first screen loads (without scrolling), the card-size copies apart from full
+// photos, beside what the same cards would have taken with the full photos. With --url it
+// measures a server that is already running.
 import { parseArgs } from 'node:util';
 
 import type { Browser, CDPSession } from 'playwright-core';
 
 import { launchBrowser } from '../e2e/support/browser';
+import { startAtHome } from '../e2e/support/wait';
+import { CARD_PHOTO_SIDE } from '../lib/imageUrls';
 import { ensureE2EBuild } from '../e2e/support/build';
 import { startE2EServer } from '../e2e/support/server';
 
@@ -130,6 +135,66 @@ async function coldLoad(browser: Browser, url: string, link: Link): Promise<Load
   }
 }
 
+interface FeedPictures {
+  copies: { count: number; bytes: number };
+  photos: { count: number; bytes: number };
+  /** What the full photos of the same cards weigh. */
+  asFullPhotos: number;
+}
+
+const PUBLICATION_PICTURES = '/storage/v1/object/public/publication-images/';
+/** What the name of a card-size copy holds before its extension (`cardPhotoPath`). */
+const COPY_MARK = `.w${CARD_PHOTO_SIDE}.`;
+
+/** A cold visit of the home feed: the publication pictures its first screen loads. */
+async function feedPictures(browser: Browser, url: string): Promise<FeedPictures> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: 'es-US',
+  });
+  try {
+    const page = await context.newPage();
+    const cdp: CDPSession = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const addresses = new Map<string, string>();
+    const loaded = new Map<string, number>();
+    cdp.on(
+      'Network.responseReceived',
+      (event: { requestId: string; response: { url: string; status: number } }) => {
+        if (event.response.url.includes(PUBLICATION_PICTURES) && event.response.status === 200)
+          addresses.set(event.requestId, event.response.url);
+      },
+    );
+    cdp.on('Network.loadingFinished', (event: { requestId: string; encodedDataLength: number }) => {
+      const address = addresses.get(event.requestId);
+      if (address) loaded.set(address, event.encodedDataLength);
+    });
+    await startAtHome(page, url);
+    await page.waitForLoadState('networkidle');
+    const figures: FeedPictures = {
+      copies: { count: 0, bytes: 0 },
+      photos: { count: 0, bytes: 0 },
+      asFullPhotos: 0,
+    };
+    const fullPhotos = new Set<string>();
+    for (const [address, bytes] of loaded) {
+      const isCopy = address.includes(COPY_MARK);
+      const kind = isCopy ? figures.copies : figures.photos;
+      kind.count += 1;
+      kind.bytes += bytes;
+      fullPhotos.add(address.replace(COPY_MARK, '.'));
+    }
+    for (const address of fullPhotos) {
+      const response = await fetch(address);
+      figures.asFullPhotos += (await response.arrayBuffer()).byteLength;
+    }
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
 function kb(bytes: number): string {
   return `${(bytes / 1024).toFixed(1)} KB`;
 }
@@ -178,6 +243,13 @@ async function main(): Promise<void> {
         );
       }
     }
+    const feed = await feedPictures(browser, server.url);
+    console.log(
+      `home feed, first screen: pictures ${kb(feed.copies.bytes + feed.photos.bytes)}` +
+        ` (${feed.copies.count} card-size copies ${kb(feed.copies.bytes)},` +
+        ` ${feed.photos.count} full photos ${kb(feed.photos.bytes)});` +
+        ` the same cards with full photos: ${kb(feed.asFullPhotos)}`,
+    );
   } finally {
     await browser.close();
     await server.stop();
