@@ -40,6 +40,17 @@ async function cardIds(page: Page): Promise<string[]> {
     );
 }
 
+/** The publication pictures drawn in the feed's cards: the card, the address, whether it loaded. */
+async function cardPictures(page: Page): Promise<{ card: string; src: string; loaded: boolean }[]> {
+  return page.locator(`${CARD_SELECTOR} img[src*="/publication-images/"]`).evaluateAll((images) =>
+    (images as HTMLImageElement[]).map((image) => ({
+      card: image.closest('[data-testid^="home-post-card-"]')?.getAttribute('data-testid') ?? '',
+      src: image.currentSrc || image.src,
+      loaded: image.complete && image.naturalWidth > 0,
+    })),
+  );
+}
+
 async function feedTitle(page: Page): Promise<string> {
   return (await page.getByTestId('home-feed-title').innerText()).trim();
 }
@@ -396,6 +407,46 @@ describe('home feed (web)', () => {
       );
     } finally {
       page.off('console', listener);
+    }
+  });
+
+  it('cards draw the card-size copies; a card whose copy is missing draws the full photo', async () => {
+    // A visitor of its own, without the service worker, so that the page's requests can be
+    // answered here: the copy of the first card's picture is made missing.
+    const visitor = await openPhonePage(browser, server.url, { serviceWorkers: 'block' });
+    const { page } = visitor;
+    try {
+      await startAtHome(page, server.url);
+      await page.waitForLoadState('networkidle');
+      const before = await cardPictures(page);
+      assert.ok(before.length >= 3, `pictures on the first screen: ${before.length}`);
+      for (const picture of before) {
+        assert.match(picture.src, /\.w480\.(png|jpe?g)$/, 'a card-size copy');
+        assert.ok(picture.loaded, picture.src);
+      }
+      const missing = before[0].src;
+      await page.route(missing, (route) => route.fulfill({ status: 404, body: 'not found' }));
+      await startAtHome(page, server.url);
+      await page.waitForLoadState('networkidle');
+      const after = await cardPictures(page);
+      const photo = missing.replace('.w480.', '.');
+      const fellBack = after.filter((picture) => picture.src === photo);
+      assert.deepEqual(
+        fellBack.map((picture) => picture.card).sort(),
+        before
+          .filter((picture) => picture.src === missing)
+          .map((picture) => picture.card)
+          .sort(),
+        'every card of that picture draws the full photo',
+      );
+      for (const picture of after) assert.ok(picture.loaded, `no broken picture: ${picture.src}`);
+      assert.ok(
+        after.some((picture) => picture.src.includes('.w480.')),
+        'the others keep copies',
+      );
+      await saveScreenshot(page, 'home-picture-without-copy');
+    } finally {
+      await page.context().close();
     }
   });
 

@@ -1,12 +1,13 @@
 // Publishing in a phone-sized Chromium, as a new user does it: the chooser, a job with two
 // photos attached through the file chooser, the new card on top of the feed, the photos as
-// they are served (re-encoded, without their GPS position), and an event with its date and
-// time chosen in the pickers.
+// they are served (re-encoded, without their GPS position, each with a card-size copy that the
+// cards draw), and an event with its date and time chosen in the pickers.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
+import { cardPhotoAddresses } from '../lib/imageUrls';
 import { drawJpeg, gpsLatitudeBytes, jpegSize, withExifGps } from './photoFixtures';
 import {
   alertTitle,
@@ -30,6 +31,9 @@ import {
   type E2EServer,
   type PhonePage,
 } from './support';
+
+/** The address of the card-size copy stored beside a photo. */
+const copyOf = (url: string): string => cardPhotoAddresses(url)[0];
 
 describe('publishing (web)', () => {
   let server: E2EServer;
@@ -153,9 +157,11 @@ describe('publishing (web)', () => {
     const urls = (stored.image_url ?? '').split(',');
     assert.equal(urls.length, 2);
     assert.match(urls[0], /\/publication-images\/[0-9a-f-]{36}\/empleo\/\d+-cocina--1-\.jpg$/);
-    // The card shows the first photo.
+    // The card draws the card-size copy of the first photo, stored beside it.
+    const copyUrl = copyOf(urls[0]);
     const cardHtml = await topCard.innerHTML();
-    assert.ok(cardHtml.includes(urls[0]), 'the card draws the first photo');
+    assert.ok(cardHtml.includes(copyUrl), 'the card draws the copy of the first photo');
+    assert.equal(cardHtml.includes(`${urls[0]}"`), false, 'not the full photo');
     await topCard.scrollIntoViewIfNeeded();
     await saveScreenshot(page, 'publishing-job-on-feed');
 
@@ -165,17 +171,26 @@ describe('publishing (web)', () => {
     assert.equal(served.includes(Buffer.from('Exif\0\0', 'latin1')), false, 'no EXIF block');
     assert.equal(served.includes(gpsLatitudeBytes()), false, 'no GPS position');
     assert.deepEqual(jpegSize(served), { width: 1600, height: 1200 });
+    const copies = await Promise.all(
+      urls.map(async (url) => Buffer.from(await (await fetch(copyOf(url))).arrayBuffer())),
+    );
+    assert.deepEqual(jpegSize(copies[0]), { width: 480, height: 360 });
+    assert.deepEqual(jpegSize(copies[1]), { width: 480, height: 320 });
+    assert.equal(copies[0].includes(gpsLatitudeBytes()), false, 'no GPS position in the copy');
     // The detail of the new card shows its job rows, the salary among them.
     await topCard.click();
     await page.getByTestId('detail-scroll').waitFor({ timeout: 20000 });
     await page.getByText('Salario', { exact: true }).waitFor();
     await page.getByText('$22 por hora', { exact: true }).waitFor();
+    // The detail draws the full photo.
+    const detailPhoto = await page.getByTestId('detail-photo-0').evaluate((node) => node.outerHTML);
+    assert.ok(detailPhoto.includes(urls[0]) && !detailPhoto.includes(copyOf(urls[0])));
     await saveScreenshot(page, 'publishing-job-detail');
     await page.getByTestId('detail-back').click();
     await page.getByTestId('home-screen').waitFor();
 
     console.log(
-      `[figures] 4000x3000 camera JPEG: ${cameraJpeg.length} bytes picked, ${served.length} bytes uploaded (1600x1200)`,
+      `[figures] 4000x3000 camera JPEG: ${cameraJpeg.length} bytes picked, ${served.length} bytes uploaded (1600x1200), card-size copy ${copies[0].length} bytes (480x360)`,
     );
     console.log(`[figures] "Publicar" to the card on the feed, two photos: ${elapsed} ms`);
   });
@@ -185,6 +200,7 @@ describe('publishing (web)', () => {
     assert.ok(job, 'the job of the test before');
     const [firstUrl, secondUrl] = (job.image_url ?? '').split(',');
     assert.equal((await fetch(firstUrl)).status, 200);
+    assert.equal((await fetch(copyOf(firstUrl))).status, 200);
     await page.getByTestId('home-menu-button').click();
     await page.getByText('Mis publicaciones', { exact: true }).click();
     await page.getByTestId('my-publications-screen').waitFor({ timeout: 20000 });
@@ -214,7 +230,9 @@ describe('publishing (web)', () => {
       if (status === 200) await new Promise((resolve) => setTimeout(resolve, 250));
     }
     assert.notEqual(status, 200, 'the removed photo is no longer served');
+    assert.notEqual((await fetch(copyOf(firstUrl))).status, 200, 'nor its card-size copy');
     assert.equal((await fetch(secondUrl)).status, 200);
+    assert.equal((await fetch(copyOf(secondUrl))).status, 200, 'the kept copy stays');
   });
 
   it('publishes an event with its date and time chosen in the pickers', async () => {
