@@ -1,6 +1,8 @@
 // `npm run size`: sizes of the built app, from dist/ (run `npm run build:web` and
 // `npm run build:android` first, or pass --build to do both here, the web build with source maps
-// so that each file of it is named by what it holds).
+// so that each file of it is named by what it holds). `npm run test:size` (--e2e-build) checks
+// only the web first load against its budget, on the browser tests' web build, which it makes
+// when missing or stale and which the browser tests then use as it is.
 //
 // The web build's "first load" is what index.html fetches before the app can draw its first
 // screen: the runtime, the code shared by two or more screen groups and the entry file. Each
@@ -10,8 +12,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { ensureE2EBuild } from '../e2e/support/build';
+import { E2E_WEB_ROOT } from '../e2e/support/settings';
+
 const ROOT = path.resolve(__dirname, '..');
-const WEB = path.join(ROOT, 'dist', 'web');
+const E2E_BUILD = process.argv.includes('--e2e-build');
+const WEB = E2E_BUILD ? E2E_WEB_ROOT : path.join(ROOT, 'dist', 'web');
 const WEB_JS = path.join(WEB, '_expo', 'static', 'js', 'web');
 const ANDROID_JS = path.join(ROOT, 'dist', 'android', '_expo', 'static', 'js', 'android');
 // Every Hermes bytecode file starts with this magic number (little-endian 0x1F1903C103BC1FC6).
@@ -75,6 +81,8 @@ if (process.argv.includes('--build')) {
   }
 }
 
+if (E2E_BUILD) ensureE2EBuild();
+
 let missing = false;
 let overBudget = false;
 
@@ -121,7 +129,10 @@ if (web.length === 0) {
 }
 
 const android = files(ANDROID_JS, '.hbc').concat(files(ANDROID_JS, '.js'));
-if (android.length === 0) {
+if (E2E_BUILD) {
+  if (overBudget)
+    console.error('Over the budget: `npm run size -- --build` names what each file holds.');
+} else if (android.length === 0) {
   console.error('No Android bundle in dist/android: run `npm run build:android`.');
   missing = true;
 } else {

@@ -9,6 +9,7 @@ const STEPS = [
   'test:server',
   'test:schema',
   'test:build',
+  'test:size',
   'test:e2e',
 ];
 
