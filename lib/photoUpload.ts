@@ -2,7 +2,7 @@
 // and checked against the size limit as it will be uploaded; and, for the pictures that cards
 // draw, a card-size copy made from the same decoding and stored beside the photo. The
 // publication photos and the profile photo both go through here.
-import { encodePhotoSizes, reencodePhoto, type ReencodedPhoto } from '@/platform/photoEncoding';
+import type { ReencodedPhoto } from '@/platform/photoEncoding';
 
 import { uploadPhoto, type PhotoBucket, type UploadAnswer } from './data/storage';
 import { MAX_IMAGE_BYTES, storedJpegFileName, type ImageFacts } from './imageFiles';
@@ -48,6 +48,8 @@ export async function preparePhotoForUpload(
   photo: PhotoToPrepare,
   options: PrepareOptions,
 ): Promise<PreparedPhoto> {
+  // The encoder is fetched when a photo is first prepared: no first screen needs it.
+  const { encodePhotoSizes, reencodePhoto } = await import('@/platform/photoEncoding');
   let encoded: ReencodedPhoto;
   let card: ReencodedPhoto | null = null;
   if (options.cardSide === undefined) {
