@@ -5,7 +5,9 @@ import { parseJsonObject, sendJson } from '../http';
 import { bucketHandlers } from './buckets';
 import { errors } from './errors';
 import { decodeSegments, objectTarget } from './names';
+import { listingHandlers } from './listing';
 import { objectHandlers } from './objects';
+import { uploadHandlers } from './uploads';
 import type { Store } from './store';
 
 type Handler = (request: ApiRequest, rest: string) => Promise<void>;
@@ -22,6 +24,8 @@ const ANY = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'] as const;
 
 export function storageRoutes(store: Store): Route[] {
   const objects = objectHandlers(store);
+  const uploads = uploadHandlers(store);
+  const listing = listingHandlers(store);
   const buckets = bucketHandlers(store);
   const notFound: Handler = async () => {
     throw errors.notFound();
@@ -60,8 +64,8 @@ export function storageRoutes(store: Store): Route[] {
     },
     { methods: ['POST'], path: '/object/sign/', handle: objects.sign },
     { methods: ANY, path: '/object/sign/', handle: notFound },
-    { methods: ['POST'], path: '/object/upload/sign/', handle: objects.signUpload },
-    { methods: ['PUT'], path: '/object/upload/sign/', handle: objects.uploadSigned },
+    { methods: ['POST'], path: '/object/upload/sign/', handle: uploads.signUpload },
+    { methods: ['PUT'], path: '/object/upload/sign/', handle: uploads.uploadSigned },
     { methods: ['GET'], path: '/object/info/', handle: objects.info },
     { methods: ['POST'], path: '/object/move', handle: objects.move },
     { methods: ['POST'], path: '/object/copy', handle: objects.copy },
@@ -71,7 +75,7 @@ export function storageRoutes(store: Store): Route[] {
       handle: async (request, rest) => {
         const bucketId = bucketIn(rest);
         if (!bucketId) throw errors.bucketNotFound();
-        sendJson(request.res, 200, await objects.listV2(request, bucketId));
+        sendJson(request.res, 200, await listing.listV2(request, bucketId));
       },
     },
     {
@@ -80,7 +84,7 @@ export function storageRoutes(store: Store): Route[] {
       handle: async (request, rest) => {
         const bucketId = bucketIn(rest);
         if (!bucketId) throw errors.bucketNotFound();
-        sendJson(request.res, 200, await objects.list(request, bucketId));
+        sendJson(request.res, 200, await listing.list(request, bucketId));
       },
     },
     {
@@ -108,8 +112,8 @@ export function storageRoutes(store: Store): Route[] {
         sendJson(request.res, 200, { message: 'Successfully deleted' });
       },
     },
-    { methods: ['POST'], path: '/object/', handle: (r, rest) => objects.upload(r, rest, 'create') },
-    { methods: ['PUT'], path: '/object/', handle: (r, rest) => objects.upload(r, rest, 'update') },
+    { methods: ['POST'], path: '/object/', handle: (r, rest) => uploads.upload(r, rest, 'create') },
+    { methods: ['PUT'], path: '/object/', handle: (r, rest) => uploads.upload(r, rest, 'update') },
     { methods: READ, path: '/object/', handle: (r, rest) => objects.download(r, rest, 'caller') },
     { methods: ['GET'], path: '/bucket', handle: (r) => buckets.listBuckets(r) },
     { methods: ['POST'], path: '/bucket', handle: (r) => buckets.createBucket(r) },
