@@ -10,11 +10,12 @@ import type { RootStackScreenProps } from '@/app/routes';
 import { colors } from '@/components/theme';
 
 import { withoutUserComments } from './comments';
-import type { CommentActions } from './components/CommentItem';
+import type { CommentActions } from './components/commentActions';
 import { CommentsSheet } from './components/CommentsSheet';
 import { PhotoCarousel } from './components/PhotoCarousel';
 import { PublicationCard } from './components/PublicationCard';
-import { ReportDialog, ThanksDialog } from './components/ReportDialogs';
+import { ReportDialog } from './components/ReportDialog';
+import { ThanksDialog } from './components/ThanksDialog';
 import { publicationPhotos } from './format';
 import { ACCENT, SCREEN_BG, TEXT } from './looks';
 import { sharePublication } from './sharePublication';

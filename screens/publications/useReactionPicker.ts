@@ -1,12 +1,20 @@
 // The emoji picker of one comment at a time: which comment it is open for, and the progress
 // of its spring in and its fade out.
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 
-import { timing } from '@/platform/motion';
+import { spring, timing } from '@/platform/motion';
 
 import type { CommentRecord } from './comments';
-import { usePickerSpring } from './components/CommentItem';
+
+/** Runs the spring of an opened picker from its start. */
+function usePickerSpring(pickerFor: string | null, progress: Animated.Value) {
+  useEffect(() => {
+    if (!pickerFor) return;
+    progress.setValue(0);
+    spring(progress, { toValue: 1, friction: 6 }).start();
+  }, [pickerFor, progress]);
+}
 
 export type ReactionPicker = {
   pickerFor: string | null;

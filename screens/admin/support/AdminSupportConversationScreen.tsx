@@ -21,7 +21,9 @@ import type { SupportMessage } from '@/lib/supportRecords';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { AdminFrame } from '../components/AdminFrame';
-import { FailurePanel, LoadingPanel, stateStyles } from './components/SupportStates';
+import { FailurePanel } from './components/FailurePanel';
+import { LoadingPanel } from './components/LoadingPanel';
+import { stateStyles } from './components/stateStyles';
 import { ReplyBox } from './components/ReplyBox';
 import { StatusPill } from './components/StatusPill';
 import { isTeamMessage, STATUS_ACTIONS, teamSenderLabel } from './inbox';

@@ -10,7 +10,9 @@ import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, spacing } from '@/components/theme';
 
 import { AdminFrame } from '../components/AdminFrame';
-import { FailurePanel, LoadingPanel, stateStyles } from './components/SupportStates';
+import { FailurePanel } from './components/FailurePanel';
+import { LoadingPanel } from './components/LoadingPanel';
+import { stateStyles } from './components/stateStyles';
 import { InboxCard } from './components/InboxCard';
 import { inboxSummary, type InboxItem } from './inbox';
 import { useAdminSupportInbox } from './useAdminSupportInbox';

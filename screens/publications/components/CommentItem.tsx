@@ -1,45 +1,19 @@
-// One comment of the sheet with its header, text, reaction pills and actions, and a top-level
-// comment with its whole thread of replies.
+// One comment of the sheet with its header, text, reaction pills and actions (a reply is drawn
+// indented).
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useEffect } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-
-import { spring } from '@/platform/motion';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar, VerifiedMark } from '@/components/Avatar';
+import { colors, fonts } from '@/components/theme';
 import { isUserVerified } from '@/lib/verification';
 
-import {
-  REACTIONS,
-  commentLikeCount,
-  likesComment,
-  reactionFor,
-  type CommentLike,
-  type CommentRecord,
-  type ReactionState,
-} from '../comments';
+import { commentLikeCount, likesComment, reactionFor, type CommentRecord } from '../comments';
 import { formatDateTime, isEdited } from '../format';
 import { ACCENT, LIKED_PINK, TEXT, TEXT_MUTED } from '../looks';
-import { colors, fonts } from '@/components/theme';
+import type { CommentActions } from './commentActions';
+import { ReactionBubble } from './ReactionBubble';
 
 export const LONG_PRESS_MS = 350;
-
-export type CommentActions = {
-  userId: string | null;
-  likes: readonly CommentLike[];
-  reactions: ReactionState;
-  busy: ReadonlySet<string>;
-  pickerFor: string | null;
-  pickerProgress: Animated.Value;
-  onToggleLike: (comment: CommentRecord) => void;
-  onSelectEmoji: (comment: CommentRecord, emoji: string) => void;
-  onOpenPicker: (comment: CommentRecord) => void;
-  onClosePicker: () => void;
-  onReply: (comment: CommentRecord) => void;
-  onEdit: (comment: CommentRecord) => void;
-  onDelete: (comment: CommentRecord) => void;
-  onBlock: (comment: CommentRecord) => void;
-};
 
 function CommenterAvatar({ comment }: { comment: CommentRecord }) {
   const uri = comment.commenter_avatar_url ?? null;
@@ -57,44 +31,7 @@ function CommenterAvatar({ comment }: { comment: CommentRecord }) {
   );
 }
 
-function EmojiBubble({ comment, actions }: { comment: CommentRecord; actions: CommentActions }) {
-  const own = actions.reactions.own[comment.id];
-  const progress = actions.pickerProgress;
-  const style = {
-    opacity: progress,
-    transform: [
-      { scale: progress.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] }) },
-      { translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [10, 0] }) },
-    ],
-  };
-  return (
-    <Animated.View style={[styles.bubble, style]} testID={`comment-picker-${comment.id}`}>
-      {REACTIONS.map((reaction) => (
-        <Pressable
-          key={reaction.emoji}
-          onPress={() => actions.onSelectEmoji(comment, reaction.emoji)}
-          style={[styles.bubbleEmoji, own === reaction.emoji && styles.bubbleEmojiOwn]}
-          accessibilityRole="button"
-          accessibilityLabel={reaction.label}
-          testID={`comment-picker-${comment.id}-${reaction.label}`}
-        >
-          <Text style={styles.bubbleEmojiText}>{reaction.emoji}</Text>
-        </Pressable>
-      ))}
-    </Animated.View>
-  );
-}
-
-/** One comment (a reply is drawn indented). */
-export function renderSingleCommentBody(
-  comment: CommentRecord,
-  actions: CommentActions,
-  isReply: boolean,
-) {
-  return <CommentBody key={comment.id} comment={comment} actions={actions} isReply={isReply} />;
-}
-
-function CommentBody({
+export function CommentItem({
   comment,
   actions,
   isReply,
@@ -155,7 +92,9 @@ function CommentBody({
         ) : null}
         <View style={styles.actions}>
           <View>
-            {actions.pickerFor === id ? <EmojiBubble comment={comment} actions={actions} /> : null}
+            {actions.pickerFor === id ? (
+              <ReactionBubble comment={comment} actions={actions} />
+            ) : null}
             <Pressable
               onPress={() =>
                 own ? actions.onSelectEmoji(comment, own.emoji) : actions.onToggleLike(comment)
@@ -241,44 +180,7 @@ function CommentBody({
   );
 }
 
-/** A top-level comment followed by every reply in its thread. */
-export function CommentThread({
-  comment,
-  replies,
-  actions,
-}: {
-  comment: CommentRecord;
-  replies: readonly CommentRecord[];
-  actions: CommentActions;
-}) {
-  return (
-    <View style={styles.thread} testID={`thread-${comment.id}`}>
-      {renderSingleCommentBody(comment, actions, false)}
-      {replies.map((reply) => renderSingleCommentBody(reply, actions, true))}
-    </View>
-  );
-}
-
-/** A top-level comment with its thread, as the sheet lists it. */
-export function renderCommentItem(
-  comment: CommentRecord,
-  replies: readonly CommentRecord[],
-  actions: CommentActions,
-) {
-  return <CommentThread key={comment.id} comment={comment} replies={replies} actions={actions} />;
-}
-
-/** Runs the spring of an opened picker from its start. */
-export function usePickerSpring(pickerFor: string | null, progress: Animated.Value) {
-  useEffect(() => {
-    if (!pickerFor) return;
-    progress.setValue(0);
-    spring(progress, { toValue: 1, friction: 6 }).start();
-  }, [pickerFor, progress]);
-}
-
 const styles = StyleSheet.create({
-  thread: { marginBottom: 14 },
   comment: { flexDirection: 'row', marginBottom: 8 },
   reply: { marginLeft: 40 },
   avatar: { marginRight: 10 },
@@ -311,20 +213,4 @@ const styles = StyleSheet.create({
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 14, paddingVertical: 2 },
   actionText: { color: TEXT_MUTED, fontSize: 12, fontFamily: fonts.semiBold, marginLeft: 4 },
   ownEmoji: { fontSize: 14 },
-  bubble: {
-    position: 'absolute',
-    bottom: 26,
-    left: -6,
-    zIndex: 10,
-    flexDirection: 'row',
-    backgroundColor: '#241B3A',
-    borderRadius: 999,
-    paddingHorizontal: 6,
-    paddingVertical: 4,
-    borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.35)',
-  },
-  bubbleEmoji: { paddingHorizontal: 5, paddingVertical: 2, borderRadius: 999 },
-  bubbleEmojiOwn: { backgroundColor: 'rgba(192,132,252,0.3)' },
-  bubbleEmojiText: { fontSize: 22 },
 });

@@ -18,7 +18,8 @@ import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { QUICK_EMOJIS, threadReplies, topLevelComments, type CommentRecord } from '../comments';
 import { ACCENT, TEXT, TEXT_MUTED } from '../looks';
-import { renderCommentItem, type CommentActions } from './CommentItem';
+import type { CommentActions } from './commentActions';
+import { renderCommentItem } from './CommentThread';
 import { colors, fonts } from '@/components/theme';
 
 type Props = {
