@@ -27,26 +27,6 @@ export type DetailTable =
 /** A column of a detail table besides `publication_id`. */
 export type DetailColumn<T extends DetailTable> = Exclude<keyof DetailRowOf[T], 'publication_id'>;
 
-/**
- * Every column of each detail table besides `publication_id`, as the database defines them (a
- * schema test compares them with the tables and what `save_publication` writes).
- */
-export const DETAIL_COLUMNS = {
-  event_details: ['event_date', 'event_time', 'venue'],
-  employment_details: ['company', 'work_mode', 'employment_type', 'salary', 'contact'],
-  housing_details: ['price', 'rooms', 'contact'],
-  business_details: ['business_category', 'contact'],
-  marketplace_details: ['price', 'contact'],
-  service_details: ['service_category', 'contact'],
-} as const satisfies { [T in DetailTable]: readonly DetailColumn<T>[] };
-
-/** Never, as long as each list above names every column of its row type. */
-export type DetailColumnsLeftOut = {
-  [T in DetailTable]: Exclude<DetailColumn<T>, (typeof DETAIL_COLUMNS)[T][number]>;
-}[DetailTable];
-const everyDetailColumnListed: [DetailColumnsLeftOut] extends [never] ? true : false = true;
-void everyDetailColumnListed;
-
 /** The routes of the category listing screen. */
 export type ListingRoute = 'Events' | 'Jobs' | 'Housing' | 'Marketplace' | 'Services' | 'Otros';
 
@@ -96,8 +76,7 @@ export interface CategoryRecord {
   fallbackIdPrefix: string;
 }
 
-/** The categories in the order of the publishing chooser and the quick-access row. */
-export const CATEGORIES: readonly CategoryRecord[] = [
+const RECORDS = [
   {
     value: 'evento',
     label: 'Evento',
@@ -108,7 +87,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#EAB308',
     chipColor: '#EAB308',
     detailTable: 'event_details',
-    detailColumns: DETAIL_COLUMNS.event_details,
+    detailColumns: ['event_date', 'event_time', 'venue'],
     feedColumns: ['event_date', 'event_time', 'venue'],
     listingColumns: ['event_date', 'event_time', 'venue'],
     listingRoute: 'Events',
@@ -132,7 +111,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#3B82F6',
     chipColor: '#3B82F6',
     detailTable: 'employment_details',
-    detailColumns: DETAIL_COLUMNS.employment_details,
+    detailColumns: ['company', 'work_mode', 'employment_type', 'salary', 'contact'],
     feedColumns: ['company', 'salary'],
     listingColumns: ['company', 'salary'],
     listingRoute: 'Jobs',
@@ -156,7 +135,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#F97316',
     chipColor: '#22C55E',
     detailTable: 'housing_details',
-    detailColumns: DETAIL_COLUMNS.housing_details,
+    detailColumns: ['price', 'rooms', 'contact'],
     feedColumns: ['price', 'rooms', 'contact'],
     listingColumns: ['price', 'rooms', 'contact'],
     listingRoute: 'Housing',
@@ -180,7 +159,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#A855F7',
     chipColor: '#C084FC',
     detailTable: 'business_details',
-    detailColumns: DETAIL_COLUMNS.business_details,
+    detailColumns: ['business_category', 'contact'],
     feedColumns: ['business_category', 'contact'],
     listingColumns: ['business_category', 'contact'],
     listingRoute: null,
@@ -201,7 +180,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#22C55E',
     chipColor: '#F97316',
     detailTable: 'marketplace_details',
-    detailColumns: DETAIL_COLUMNS.marketplace_details,
+    detailColumns: ['price', 'contact'],
     feedColumns: ['price', 'contact'],
     listingColumns: ['price', 'contact'],
     listingRoute: 'Marketplace',
@@ -225,7 +204,7 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     cardColor: '#EC4899',
     chipColor: '#EC4899',
     detailTable: 'service_details',
-    detailColumns: DETAIL_COLUMNS.service_details,
+    detailColumns: ['service_category', 'contact'],
     feedColumns: [],
     listingColumns: ['service_category', 'contact'],
     listingRoute: 'Services',
@@ -263,7 +242,26 @@ export const CATEGORIES: readonly CategoryRecord[] = [
     keywords: ['otro', 'otros', 'varios'],
     fallbackIdPrefix: 'otros-publication-',
   },
-];
+] as const satisfies readonly CategoryRecord[];
+
+/** The categories in the order of the publishing chooser and the quick-access row. */
+export const CATEGORIES: readonly CategoryRecord[] = RECORDS;
+
+/**
+ * The columns a category's detail table has besides `publication_id` and its record does not
+ * list, or lists without the table having them; never while the two agree (the row types of
+ * lib/database, which a schema test holds to the tables and to `save_publication`).
+ */
+export type DetailColumnsAmiss = ColumnsAmiss<(typeof RECORDS)[number]>;
+type ColumnsAmiss<Record> = Record extends {
+  detailTable: infer Table extends DetailTable;
+  detailColumns: readonly (infer Listed)[];
+}
+  ? Exclude<DetailColumn<Table>, Listed> | Exclude<Listed, DetailColumn<Table>>
+  : never;
+/** Compiles only while every record lists exactly its detail table's columns. */
+export type EveryDetailColumnListed = NoneAmiss<DetailColumnsAmiss>;
+type NoneAmiss<T extends never> = T;
 
 /** The label of a stored value that is none of the seven. */
 export const UNKNOWN_CATEGORY_LABEL = 'Publicación';
@@ -315,20 +313,36 @@ function withEmbed(columns: string, table: DetailTable | null, embedded: readonl
   return part === '' ? columns : `${columns},${part}`;
 }
 
-/** The publication columns of a feed card. */
-export const FEED_COLUMNS = [
-  'id',
-  'user_id',
-  'author_name',
-  'title',
-  'description',
-  'city',
-  'state',
-  'image_path',
-  'image_url',
-  'created_at',
-] as const satisfies readonly (keyof PublicationRow)[];
-export const FEED_PUBLICATION_COLUMNS = FEED_COLUMNS.join(',');
+/** Names joined by commas, as a select string lists columns. */
+type Joined<Names extends readonly string[]> = Names extends readonly [
+  infer First extends string,
+  ...infer Rest extends readonly string[],
+]
+  ? Rest extends readonly []
+    ? First
+    : `${First},${Joined<Rest>}`
+  : '';
+
+/** A list of names that are all columns of `publications`. */
+type PublicationColumns<Names extends readonly (keyof PublicationRow)[]> = Names;
+
+/** The publication columns of a feed card (the select string below is held to them). */
+export type FeedColumns = PublicationColumns<
+  [
+    'id',
+    'user_id',
+    'author_name',
+    'title',
+    'description',
+    'city',
+    'state',
+    'image_path',
+    'image_url',
+    'created_at',
+  ]
+>;
+export const FEED_PUBLICATION_COLUMNS: Joined<FeedColumns> =
+  'id,user_id,author_name,title,description,city,state,image_path,image_url,created_at';
 
 /**
  * The select string of a category's feed: the card columns and the category's embed; "otros"
@@ -342,17 +356,12 @@ export function feedSelect(category: CategoryRecord): string {
 /** The select string of the featured publications. */
 export const FEATURED_PUBLICATION_SELECT = `${FEED_PUBLICATION_COLUMNS},category`;
 
-/** The publication columns of a listing card. */
-export const LISTING_COLUMNS = [
-  'id',
-  'title',
-  'city',
-  'state',
-  'image_path',
-  'image_url',
-  'created_at',
-] as const satisfies readonly (keyof PublicationRow)[];
-export const LISTING_PUBLICATION_COLUMNS = LISTING_COLUMNS.join(',');
+/** The publication columns of a listing card (the select string below is held to them). */
+export type ListingColumns = PublicationColumns<
+  ['id', 'title', 'city', 'state', 'image_path', 'image_url', 'created_at']
+>;
+export const LISTING_PUBLICATION_COLUMNS: Joined<ListingColumns> =
+  'id,title,city,state,image_path,image_url,created_at';
 
 /** The select string of a category's listing screen. */
 export function listingSelect(category: CategoryRecord): string {

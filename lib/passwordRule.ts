@@ -8,7 +8,6 @@ export const PASSWORD_MIN_LENGTH = 8;
 export const PASSWORD_MAX_BYTES = 72;
 
 export const UPPERCASE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
-export const LOWERCASE = 'abcdefghijklmnopqrstuvwxyz';
 export const DIGITS = '0123456789';
 
 /** Each a set of characters the password must draw at least one from. */

@@ -6,8 +6,8 @@ import {
   listingSelect,
   type CategoryRecord,
   type DetailTable,
-  type FEED_COLUMNS,
-  type LISTING_COLUMNS,
+  type FeedColumns,
+  type ListingColumns,
 } from '../categories';
 import type { DetailRowOf, InsertOf, PublicationRow, PublicationStatus } from '../database';
 import { supabase, type AppClient } from '../supabase';
@@ -22,13 +22,12 @@ export type EmbeddedDetails = {
 };
 
 /** A feed card's row: its columns, the category where the read asks for it, its detail row. */
-export type FeedPublicationRow = Pick<PublicationRow, (typeof FEED_COLUMNS)[number]> &
+export type FeedPublicationRow = Pick<PublicationRow, FeedColumns[number]> &
   Partial<Pick<PublicationRow, 'category'>> &
   EmbeddedDetails;
 
 /** A listing card's row: its columns and its category's detail row. */
-export type ListingPublicationRow = Pick<PublicationRow, (typeof LISTING_COLUMNS)[number]> &
-  EmbeddedDetails;
+export type ListingPublicationRow = Pick<PublicationRow, ListingColumns[number]> & EmbeddedDetails;
 
 /** Newest rows of each category in the home feed, and of the featured ones. */
 export const FEED_ROW_LIMIT = 50;

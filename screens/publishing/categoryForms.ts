@@ -2,8 +2,8 @@
 // detail table, and the mappings between form values and stored columns.
 import { JOB_CONTACT_PARTS, TEXT_LIMITS } from '@/lib/textLimits';
 import {
-  DETAIL_COLUMNS,
   categoryOf,
+  categoryOfHomeId,
   type DetailTable,
   type PublicationCategory,
 } from '@/lib/categories';
@@ -316,7 +316,7 @@ const housingForm: FormDefinition = {
       },
     };
   },
-  getInitialValuesFromRecord: locatedInitialValues(DETAIL_COLUMNS.housing_details),
+  getInitialValuesFromRecord: locatedInitialValues(categoryOfHomeId('housing').detailColumns),
 };
 
 /** A located form whose detail row is a set of trimmed texts. */

@@ -5,7 +5,6 @@
 // and the reset page all check it; the help page describes it.
 import {
   DIGITS,
-  LOWERCASE,
   PASSWORD_MAX_BYTES as MAX_PASSWORD_BYTES,
   PASSWORD_MIN_LENGTH,
   PASSWORD_REQUIRED_SETS,
@@ -14,6 +13,9 @@ import {
   passwordLength,
 } from '../../lib/passwordRule';
 import { authError, errors } from './errors';
+
+/** A set the setting may name besides the app's own. */
+const LOWERCASE = 'abcdefghijklmnopqrstuvwxyz';
 
 export interface PasswordRule {
   minLength: number;

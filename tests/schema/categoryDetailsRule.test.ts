@@ -6,7 +6,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import {
-  DETAIL_COLUMNS,
+  CATEGORIES,
   DETAIL_TABLES,
   categoryOf,
   type DetailTable,
@@ -126,7 +126,7 @@ for (const kind of backendKinds()) {
         if (form.detailTable !== (table ?? undefined)) {
           disagreements.push(`${category}: the form writes ${form.detailTable}, not ${table}`);
         }
-        if (table && expected && !sameKeys(Object.keys(expected), DETAIL_COLUMNS[table])) {
+        if (table && expected && !sameKeys(Object.keys(expected), listedColumns(table))) {
           disagreements.push(`${category}: the case's columns are not those of ${table}`);
         }
         try {
@@ -162,10 +162,15 @@ for (const kind of backendKinds()) {
           .single();
         assert.equal(inserted.error, null, table);
         const columns = Object.keys(inserted.data as object).filter((c) => c !== 'publication_id');
-        assert.ok(sameKeys(columns, DETAIL_COLUMNS[table]), `${table}: ${columns.join(', ')}`);
+        assert.ok(sameKeys(columns, listedColumns(table)), `${table}: ${columns.join(', ')}`);
       }
     });
   });
+}
+
+/** The columns the categories' records list for the detail table. */
+function listedColumns(table: DetailTable): readonly string[] {
+  return CATEGORIES.find((category) => category.detailTable === table)?.detailColumns ?? [];
 }
 
 function sameKeys(a: readonly string[], b: readonly string[]): boolean {
