@@ -92,6 +92,9 @@ export function useSupportChat(): SupportChat {
   // arrived live, so catching up never reads further back (a long conversation opens on its
   // oldest messages, and the ones past them are not read in later).
   const catchUpFloor = useRef('');
+  // Counts the fresh starts of the conversation: a catch-up read begun before one holds messages
+  // and a status that the start has since removed, and applies nothing.
+  const freshStarts = useRef(0);
   const openRun = useRef(0);
   const mounted = useRef(true);
 
@@ -187,6 +190,11 @@ export function useSupportChat(): SupportChat {
    */
   const catchUp = useCallback(
     async (conversationId: string) => {
+      const start = freshStarts.current;
+      const stillCurrent = () =>
+        mounted.current &&
+        freshStarts.current === start &&
+        conversationRef.current?.id === conversationId;
       try {
         const newest = newestMessageTime(messagesRef.current);
         const since = laterTime(newest, catchUpFloor.current);
@@ -196,7 +204,7 @@ export function useSupportChat(): SupportChat {
           ? await loadSupportMessagesSince(conversationId, since, since === newest)
           : await loadSupportMessages(conversationId);
         if (listed.error) throw listed.error;
-        if (!mounted.current || conversationRef.current?.id !== conversationId) return;
+        if (!stillCurrent()) return;
         const added = addMessages(
           (listed.data ?? []).map((row) => toSupportMessage(row as SupportRecord)),
         );
@@ -204,7 +212,7 @@ export function useSupportChat(): SupportChat {
         if (current.error) throw current.error;
         const record = normalizeRecord(current.data);
         const held = conversationRef.current;
-        if (record && held && String(record.id) === held.id && mounted.current) {
+        if (record && held && String(record.id) === held.id && stillCurrent()) {
           showConversation(mergeConversationUpdate(held, record));
         }
         if (added) await markRead(conversationId);
@@ -310,6 +318,7 @@ export function useSupportChat(): SupportChat {
         const reopened = await getOrCreateConversation();
         const current = conversationRef.current;
         if (!mounted.current || !current) return;
+        freshStarts.current += 1;
         showMessages([]);
         catchUpFloor.current = '';
         const stored = reopened.error ? null : normalizeRecord(reopened.data);
