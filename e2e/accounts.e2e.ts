@@ -7,12 +7,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { startLocalServer, type LocalServer } from '../test-support/localServer';
 import {
+  answerAlert,
   E2E_WEB_ROOT,
+  type E2EServer,
   launchBrowser,
   openPhonePage,
   saveScreenshot,
   useE2EServer,
-  type E2EServer,
 } from './support';
 
 const WRONG_CREDENTIALS = 'Correo o contraseña incorrectos.';
@@ -65,16 +66,6 @@ async function openFromWelcome(page: Page, url: string, to: 'Login' | 'Register'
   await page
     .getByTestId(to === 'Login' ? 'login-screen' : 'register-screen')
     .waitFor({ timeout: 15000 });
-}
-
-/** The message of the app alert that is showing; dismisses it with its one button. */
-async function takeAlert(page: Page): Promise<string> {
-  const message = page.getByTestId('app-alert-message');
-  await message.waitFor({ timeout: 15000 });
-  const text = await message.innerText();
-  await page.getByTestId('app-alert-button-0').click();
-  await page.getByTestId('app-alert').waitFor({ state: 'detached' });
-  return text;
 }
 
 async function signIn(page: Page, email: string, password: string): Promise<void> {
@@ -146,7 +137,7 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
     await saveScreenshot(page, 'login');
 
     await submit.click();
-    assert.equal(await takeAlert(page), WRONG_CREDENTIALS);
+    assert.equal(await answerAlert(page), WRONG_CREDENTIALS);
     // The browser itself trims what an e-mail input holds.
     assert.equal((await page.getByTestId('login-email').inputValue()).trim(), email);
     assert.equal(await page.getByTestId('login-password').inputValue(), 'Otra-Clave1');
@@ -158,11 +149,11 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
     await openFromWelcome(page, server.url, 'Login');
 
     await page.getByText('¿Olvidaste tu contraseña?').click();
-    assert.equal(await takeAlert(page), RESET_NEEDS_EMAIL);
+    assert.equal(await answerAlert(page), RESET_NEEDS_EMAIL);
 
     await page.getByTestId('login-email').fill(email);
     await page.getByText('¿Olvidaste tu contraseña?').click();
-    assert.equal(await takeAlert(page), RESET_SENT);
+    assert.equal(await answerAlert(page), RESET_SENT);
 
     const [mail] = await mailTo(server.url, email);
     assert.ok(mail, 'a reset e-mail arrived');
@@ -190,7 +181,7 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
     }
 
     await signIn(page, email, 'Vieja-Clave1');
-    assert.equal(await takeAlert(page), WRONG_CREDENTIALS, 'the old password no longer works');
+    assert.equal(await answerAlert(page), WRONG_CREDENTIALS, 'the old password no longer works');
     await signIn(page, email, 'Nueva-Clave2');
     await assertOnlyHome(page);
   });
@@ -245,7 +236,7 @@ describe('accounts on a backend that confirms accounts at once (web)', () => {
     };
     page.on('request', watch);
     await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    assert.equal(await takeAlert(page), 'El nombre puede tener como máximo 50 caracteres.');
+    assert.equal(await answerAlert(page), 'El nombre puede tener como máximo 50 caracteres.');
     page.off('request', watch);
     assert.deepEqual(signUps, [], 'nothing was sent');
     assert.equal(await page.getByTestId('register-email').inputValue(), email, 'form kept');
@@ -350,7 +341,7 @@ describe('accounts on a backend that confirms addresses by e-mail (web)', () => 
     await page.getByRole('link', { name: 'Iniciar sesión' }).click();
     await page.getByTestId('login-screen').waitFor();
     await signIn(page, email, 'Quelmaro1');
-    assert.equal(await takeAlert(page), NOT_CONFIRMED);
+    assert.equal(await answerAlert(page), NOT_CONFIRMED);
 
     const [mail] = await mailTo(confirming.url, email);
     assert.ok(mail, 'a confirmation e-mail arrived');

@@ -7,14 +7,15 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import {
+  answerAlert,
+  type E2EServer,
   launchBrowser,
   openPhonePage,
+  type PhonePage,
   saveScreenshot,
   startAtHome,
-  useE2EServer,
-  type E2EServer,
-  type PhonePage,
   until,
+  useE2EServer,
 } from './support';
 import { nodeClient, signInOnPage, TEAM_EMAIL } from './support/supportChat';
 
@@ -27,8 +28,7 @@ async function closeAlert(page: Page, title: string): Promise<void> {
     (text) => text === title,
     `the alert "${title}"`,
   );
-  await page.getByTestId('app-alert-button-0').click();
-  await page.getByTestId('app-alert').waitFor({ state: 'detached' });
+  await answerAlert(page);
 }
 
 async function openConsoleSection(page: Page, route: string): Promise<void> {

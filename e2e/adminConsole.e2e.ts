@@ -11,12 +11,13 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
+  answerAlert,
+  type E2EServer,
   launchBrowser,
   openPhonePage,
+  type PhonePage,
   saveScreenshot,
   useE2EServer,
-  type E2EServer,
-  type PhonePage,
 } from './support';
 import { DEMO_PASSWORD, signInOnPage, TEAM_EMAIL } from './support/supportChat';
 
@@ -37,16 +38,6 @@ async function userId(service: SupabaseClient, email: string): Promise<string> {
   const user = data.users.find((u) => u.email === email);
   if (!user) throw new Error(`no user ${email}`);
   return user.id;
-}
-
-/** The app's alert: its message, after which the button with the text is tapped. */
-async function answerAlert(page: Page, button: string): Promise<string> {
-  const message = page.getByTestId('app-alert-message');
-  await message.waitFor({ timeout: 20000 });
-  const text = await message.innerText();
-  await page.getByTestId('app-alert').getByText(button, { exact: true }).click();
-  await page.getByTestId('app-alert').waitFor({ state: 'detached' });
-  return text;
 }
 
 async function openSideMenu(page: Page): Promise<void> {

@@ -11,12 +11,13 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
+  answerAlert,
+  type E2EServer,
   launchBrowser,
   openPhonePage,
+  type PhonePage,
   saveScreenshot,
   useE2EServer,
-  type E2EServer,
-  type PhonePage,
 } from './support';
 import { openSupportChatFromMenu, signInOnPage, TEAM_EMAIL } from './support/supportChat';
 
@@ -46,13 +47,6 @@ async function openConsoleSection(page: Page, route: string): Promise<void> {
   await page.getByTestId('home-menu-button').click();
   await page.getByTestId('home-menu-AdminHome').click();
   await page.getByTestId(`admin-section-${route}`).click({ timeout: 30000 });
-}
-
-async function takeAlert(page: Page, button: string): Promise<string> {
-  const message = (await page.getByTestId('app-alert-message').innerText()).trim();
-  await page.getByTestId('app-alert-buttons').getByText(button, { exact: true }).click();
-  await page.getByTestId('app-alert').waitFor({ state: 'detached' });
-  return message;
 }
 
 describe('console support inbox and notices (web)', () => {
@@ -159,7 +153,7 @@ describe('console support inbox and notices (web)', () => {
       .getByText('Enviar a todos', { exact: true })
       .click();
     await page.getByTestId('app-alert-title').getByText('Aviso enviado').waitFor();
-    assert.match(await takeAlert(page, 'OK'), /^El aviso se envió a \d+ usuarios\.$/);
+    assert.match(await answerAlert(page, 'OK'), /^El aviso se envió a \d+ usuarios\.$/);
 
     // The banner shows over the screen the user has open (the closed chat).
     await bannerShown;

@@ -9,14 +9,15 @@ import type { Browser, Page } from 'playwright-core';
 import WebSocket from 'ws';
 
 import {
+  answerAlert,
+  type E2EServer,
   launchBrowser,
   openPhonePage,
   PHONE,
-  saveScreenshot,
-  useE2EServer,
-  type E2EServer,
   type PhonePage,
+  saveScreenshot,
   until,
+  useE2EServer,
 } from './support';
 
 const PASSWORD = 'Quelmaro123';
@@ -60,16 +61,6 @@ async function cardIds(page: Page): Promise<string[]> {
     .evaluateAll((cards) =>
       cards.map((card) => (card.getAttribute('data-testid') ?? '').replace('home-post-card-', '')),
     );
-}
-
-/** The app's alert: its message, after which the button with the text is tapped. */
-async function answerAlert(page: Page, button: string): Promise<string> {
-  const message = page.getByTestId('app-alert-message');
-  await message.waitFor({ timeout: 15000 });
-  const text = await message.innerText();
-  await page.getByTestId('app-alert').getByText(button, { exact: true }).click();
-  await page.getByTestId('app-alert').waitFor({ state: 'detached' });
-  return text;
 }
 
 describe('publication detail (web)', () => {

@@ -4,7 +4,7 @@ import assert from 'node:assert/strict';
 
 import type { Page } from 'playwright-core';
 
-import type { E2EServer } from './support';
+import { answerAlert, type E2EServer } from './support';
 
 export const PASSWORD = 'Quelmaro123';
 
@@ -71,8 +71,7 @@ export async function alertTitle(page: Page): Promise<string> {
 }
 
 export async function pressAlertButton(page: Page, label: string): Promise<void> {
-  await page.getByTestId('app-alert-buttons').getByText(label, { exact: true }).click();
-  await page.getByTestId('app-alert').waitFor({ state: 'detached', timeout: 10000 });
+  await answerAlert(page, label);
 }
 
 export async function fillText(page: Page, key: string, text: string): Promise<void> {

@@ -8,11 +8,12 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import {
+  answerAlert,
+  type E2EServer,
   launchBrowser,
   saveScreenshot,
   startAtHome,
   useE2EServer,
-  type E2EServer,
 } from './support';
 
 const PASSWORD = 'Quelmaro123';
@@ -26,15 +27,6 @@ async function serviceRest<T>(server: E2EServer, path: string): Promise<T> {
   const body = await response.text();
   assert.ok(response.ok, `${path}: ${response.status} ${body}`);
   return JSON.parse(body) as T;
-}
-
-async function answerAlert(page: Page, button: string): Promise<string> {
-  const message = page.getByTestId('app-alert-message');
-  await message.waitFor({ timeout: 20000 });
-  const text = await message.innerText();
-  await page.getByTestId('app-alert-buttons').getByText(button, { exact: true }).click();
-  await page.waitForTimeout(350);
-  return text;
 }
 
 async function openSettingsFromMenu(page: Page) {

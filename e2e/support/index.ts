@@ -1,3 +1,4 @@
+export { answerAlert } from './alerts';
 export { ACCEPTED, checkAccessibility, findViolations, type AxeViolation } from './accessibility';
 export { launchBrowser, openPhonePage, saveScreenshot, type PhonePage } from './browser';
 export { ensureE2EBuild } from './build';
