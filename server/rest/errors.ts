@@ -47,6 +47,13 @@ export const errors = {
   invalidPath: () => restError(404, 'PGRST125', 'Invalid path specified in request URL'),
   functionMethod: () =>
     restError(405, 'PGRST101', 'Only GET, HEAD and POST are allowed for functions'),
+  invalidPreferences: (prefs: string[]) =>
+    restError(
+      400,
+      'PGRST122',
+      'Invalid preferences given with handling=strict',
+      `Invalid preferences: ${prefs.join(', ')}`,
+    ),
   unsupportedMethod: (method: string) =>
     restError(405, 'PGRST117', `Unsupported HTTP method: ${method}`),
   unknownSchema: (exposed: string[]) =>

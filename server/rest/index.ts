@@ -112,10 +112,12 @@ export function createRestService(ctx: ServerContext): Service {
       if (plan && (!REST_LIMITS.plansEnabled || (method !== 'GET' && method !== 'HEAD'))) {
         throw errors.mediaType(accept);
       }
+      const prefs = parsePrefer(req.headers.prefer);
+      if (prefs.strict && prefs.invalid.length) throw errors.invalidPreferences(prefs.invalid);
       const rest: RestRequest = {
         method,
         query: request.query,
-        prefs: parsePrefer(req.headers.prefer),
+        prefs,
         single: accept.includes(OBJECT_MEDIA),
         csv: wantsCsv(accept),
         plan,

@@ -479,8 +479,10 @@ export interface Preferences {
   rollback: boolean;
   /** handling=strict: preferences that cannot be honoured are errors. */
   strict: boolean;
-  /** The most rows a write may touch (honoured with handling=strict). */
+  /** The most rows a write or a function may touch (honoured with handling=strict). */
   maxAffected: number | null;
+  /** Preferences not understood, as sent (refused with handling=strict). */
+  invalid: string[];
 }
 
 export function parsePrefer(header: string | string[] | undefined): Preferences {
@@ -492,9 +494,11 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     rollback: false,
     strict: false,
     maxAffected: null,
+    invalid: [],
   };
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const raw of text.split(',')) {
+    if (raw.trim() === '') continue;
     const [key, value] = raw
       .trim()
       .split('=')
@@ -514,14 +518,16 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
       (value === 'merge-duplicates' || value === 'ignore-duplicates')
     ) {
       prefs.resolution = value;
-    } else if (key === 'missing' && value === 'default') {
-      prefs.missingDefault = true;
-    } else if (key === 'tx' && value === 'rollback') {
-      prefs.rollback = true;
+    } else if (key === 'missing' && (value === 'default' || value === 'null')) {
+      prefs.missingDefault = value === 'default';
+    } else if (key === 'tx' && (value === 'rollback' || value === 'commit')) {
+      prefs.rollback = value === 'rollback';
     } else if (key === 'handling' && (value === 'strict' || value === 'lenient')) {
       prefs.strict = value === 'strict';
     } else if (key === 'max-affected' && /^\d{1,15}$/.test(value ?? '')) {
       prefs.maxAffected = Number(value);
+    } else if (key !== 'timezone' || !value) {
+      prefs.invalid.push(raw.trim());
     }
   }
   return prefs;

@@ -108,7 +108,7 @@ export function findRelation(
       parent.name,
       target,
       matching.map(describeRelationship),
-      matching.map((rel) => `${target}!${relationshipHint(rel)}`),
+      matching.map((rel) => `${rel.foreign.name}!${relationshipHint(rel)}`),
     );
   }
   const rel = matching[0];

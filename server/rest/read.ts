@@ -16,6 +16,8 @@ export interface RestResult {
   headers: Record<string, string>;
   /** The media type of a body other than JSON. */
   contentType?: string;
+  /** How many rows the answer holds, where it holds rows. */
+  rowCount?: number;
 }
 
 export interface RestRequest {
@@ -79,13 +81,14 @@ export async function readTable(
   const headers = { 'content-range': contentRange(paging.offset, n, total) };
   if (request.single) {
     if (n !== 1) throw errors.notSingle(n);
-    return { status: 200, body: firstOf(rows[0].body), headers };
+    return { status: 200, body: firstOf(rows[0].body), headers, rowCount: 1 };
   }
   const status = rangeStatus(paging.offset, n, total);
   return {
     status,
     body: request.method === 'HEAD' ? null : rows[0].body,
     headers,
+    rowCount: n,
     ...(csv ? { contentType: CSV_MEDIA } : {}),
   };
 }

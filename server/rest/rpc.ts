@@ -23,7 +23,23 @@ function chooseFunction(candidates: FunctionInfo[], names: Set<string>): Functio
   return whole ?? null;
 }
 
+/**
+ * Calls a function; with `handling=strict`, `max-affected` bounds the rows it returns (the
+ * whole call is rolled back past it, as for writes).
+ */
 export async function callFunction(
+  cache: SchemaCache,
+  tx: Tx,
+  name: string,
+  request: RestRequest,
+): Promise<RestResult> {
+  const result = await runFunction(cache, tx, name, request);
+  const max = request.prefs.strict ? request.prefs.maxAffected : null;
+  if (max !== null && (result.rowCount ?? 0) > max) throw errors.maxAffected(result.rowCount!);
+  return result;
+}
+
+async function runFunction(
   cache: SchemaCache,
   tx: Tx,
   name: string,
@@ -100,6 +116,7 @@ export async function callFunction(
         status: 200,
         body: request.method === 'HEAD' ? null : JSON.stringify(first),
         headers: result.headers,
+        rowCount: first === null ? 0 : 1,
       };
     }
     if (fn.returnKind === 'scalar') {
@@ -139,6 +156,7 @@ export async function callFunction(
     status: 200,
     body: request.method === 'HEAD' ? null : (rows[0].body ?? 'null'),
     headers: { 'content-range': contentRange(0, 1, request.prefs.count ? 1 : null) },
+    rowCount: 1,
   };
 }
 

@@ -119,6 +119,56 @@ describeEngines('REST select lists, default settings', (get) => {
     assert.equal(error?.code, 'PGRST107');
   });
 
+  test('handling=strict: max-affected bounds the rows a function returns, unknown preferences are refused', async () => {
+    const call = (prefer: string) =>
+      get().fetch('/rest/v1/rpc/rename_categories', {
+        method: 'POST',
+        body: JSON.stringify({ p_suffix: '+' }),
+        headers: { 'content-type': 'application/json', prefer },
+        token: get().serviceRoleKey,
+      });
+    const within = await call('handling=strict, max-affected=2');
+    assert.equal(within.status, 200);
+    assert.equal(((await within.json()) as unknown[]).length, 2);
+    const over = await call('handling=strict, max-affected=1');
+    assert.deepEqual(
+      [over.status, await over.json()],
+      [
+        400,
+        {
+          code: 'PGRST124',
+          details: 'The query affects 2 rows',
+          hint: null,
+          message: 'Query result exceeds max-affected preference constraint',
+        },
+      ],
+    );
+    // Leniently (the default) the bound is not applied.
+    assert.equal((await call('max-affected=1')).status, 200);
+    const names = await admin.from('categories').select('name').order('id');
+    assert.deepEqual(names.data, [{ name: 'Hogar++' }, { name: 'Oficina++' }]);
+
+    const strict = await get().fetch('/rest/v1/users?select=id', {
+      headers: { prefer: 'handling=strict, count=exact, return=nothing, foo' },
+    });
+    assert.deepEqual(
+      [strict.status, await strict.json()],
+      [
+        400,
+        {
+          code: 'PGRST122',
+          details: 'Invalid preferences: return=nothing, foo',
+          hint: null,
+          message: 'Invalid preferences given with handling=strict',
+        },
+      ],
+    );
+    const lenient = await get().fetch('/rest/v1/users?select=id', {
+      headers: { prefer: 'count=exact, return=nothing, foo' },
+    });
+    assert.equal(lenient.status, 200);
+  });
+
   test('only the exposed schemas are served: another is 406 PGRST106 naming them', async () => {
     const { error, status } = await admin.schema('extra').from('gadgets').select('*');
     assert.equal(status, 406);

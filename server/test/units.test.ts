@@ -273,6 +273,7 @@ describe('order, Prefer and Range', () => {
         rollback: false,
         strict: false,
         maxAffected: null,
+        invalid: ['foo=bar'],
       },
     );
     assert.deepEqual(parsePrefer('handling=strict,max-affected=3,missing=default'), {
@@ -283,6 +284,7 @@ describe('order, Prefer and Range', () => {
       rollback: false,
       strict: true,
       maxAffected: 3,
+      invalid: [],
     });
   });
 
