@@ -104,7 +104,15 @@ export const errors = {
     queryError(`"failed to parse logic tree (${text})" (line 1, column 1)`),
   emptyLogic: (text: string) => queryError(`Empty logic tree "${text}"`),
   emptyOrderTerm: (order: string) => queryError(`Empty term in order "${order}"`),
-  orderByEmbed: (term: string) => queryError('Ordering by embedded columns is not supported', term),
+  relatedOrderToMany: (parent: string, child: string) =>
+    restError(
+      400,
+      'PGRST118',
+      `A related order on '${child}' is not possible`,
+      `'${parent}' and '${child}' do not form a many-to-one or one-to-one relationship`,
+    ),
+  relatedOrderMissing: (child: string) =>
+    queryError(`Order by '${child}' needs '${child}' embedded in the select`),
   orderSyntax: (term: string) => queryError(`"failed to parse order (${term})" (line 1, column 1)`),
   numberSyntax: (name: string, text: string) => queryError(`"failed to parse ${name} (${text})"`),
   embedHere: (name: string) => queryError(`Cannot embed '${name}' here`),

@@ -440,18 +440,30 @@ function parseLogicItem(text: string): Condition {
 }
 
 export interface OrderTerm {
+  /** `order=rel(col)`: the to-one embed whose column orders the rows. */
+  embed: string | null;
   column: string;
   path: JsonStep[];
   descending: boolean;
   nulls: 'first' | 'last' | null;
 }
 
+const RELATED_ORDER = /^([^()]+)\(([^()]+)\)((?:\.[a-z]+)*)$/;
+
 export function parseOrder(text: string): OrderTerm[] {
   return splitTopLevel(text).map((raw) => {
     const part = raw.trim();
     if (!part) throw errors.emptyOrderTerm(text);
-    if (part.includes('(')) throw errors.orderByEmbed(part);
-    const pieces = part.split('.');
+    let embed: string | null = null;
+    let pieces: string[];
+    if (part.includes('(')) {
+      const related = RELATED_ORDER.exec(part);
+      if (!related) throw errors.orderSyntax(part);
+      embed = unquote(related[1]);
+      pieces = [related[2], ...related[3].split('.').slice(1)];
+    } else {
+      pieces = part.split('.');
+    }
     const { name: column, path } = parseColumnRef(pieces[0]);
     let descending = false;
     let nulls: OrderTerm['nulls'] = null;
@@ -462,7 +474,7 @@ export function parseOrder(text: string): OrderTerm[] {
       else if (modifier === 'nullslast') nulls = 'last';
       else throw errors.orderSyntax(part);
     }
-    return { column, path, descending, nulls };
+    return { embed, column, path, descending, nulls };
   });
 }
 

@@ -244,7 +244,16 @@ function validate(node: ReadNode): void {
     else condition.children.forEach(check);
   };
   node.conditions.forEach(check);
-  for (const term of node.order) requireColumn(node.source, term.column);
+  for (const term of node.order) {
+    if (term.embed === null) {
+      requireColumn(node.source, term.column);
+      continue;
+    }
+    const embed = node.embeds.get(term.embed);
+    if (!embed) throw errors.relatedOrderMissing(term.embed);
+    if (!embed.relation.toOne) throw errors.relatedOrderToMany(node.source.label, term.embed);
+    requireColumn(embed.node.source, term.column);
+  }
   for (const embed of node.embeds.values()) validate(embed.node);
 }
 

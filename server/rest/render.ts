@@ -206,11 +206,30 @@ function existsSql(
   return `exists (select 1 from ${childTable(embed)} ${alias} where ${terms.join(' and ')})`;
 }
 
-function orderSql(order: OrderTerm[], alias: string, source: Source, params: Params): string {
-  if (order.length === 0) return '';
-  const terms = order.map(
+/** What an order term sorts by: a column of the level, or of the to-one row it embeds. */
+function orderValueSql(
+  node: ReadNode,
+  term: OrderTerm,
+  alias: string,
+  params: Params,
+  aliases: AliasCounter,
+): string {
+  if (term.embed === null) return columnSql(node.source, alias, term.column, term.path, params);
+  const embed = node.embeds.get(term.embed)!;
+  const child = aliases.next();
+  const value = columnSql(embed.node.source, child, term.column, term.path, params);
+  const terms = [
+    ...joinTerms(embed, alias, child, aliases),
+    ...whereTerms(embed.node, child, params, aliases),
+  ];
+  return `(select ${value} from ${childTable(embed)} ${child} where ${terms.join(' and ')} limit 1)`;
+}
+
+function orderSql(node: ReadNode, alias: string, params: Params, aliases: AliasCounter): string {
+  if (node.order.length === 0) return '';
+  const terms = node.order.map(
     (t) =>
-      `${columnSql(source, alias, t.column, t.path, params)} ${t.descending ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
+      `${orderValueSql(node, t, alias, params, aliases)} ${t.descending ? 'desc' : 'asc'}${t.nulls ? ` nulls ${t.nulls}` : ''}`,
   );
   return ` order by ${terms.join(', ')}`;
 }
@@ -318,7 +337,7 @@ function embedRowsSql(
   return (
     `select ${list} from ${childTable(embed)} ${alias}${joins} where ${terms.join(' and ')}` +
     groupBy +
-    orderSql(node.order, alias, node.source, params) +
+    orderSql(node, alias, params, aliases) +
     pagingSql(paging.limit, paging.offset, params)
   );
 }
@@ -362,7 +381,7 @@ export function readSql(
   const { list, joins, groupBy } = selectListSql(node, alias, params, aliases);
   const terms = whereTerms(node, alias, params, aliases);
   const where = terms.length ? ` where ${terms.join(' and ')}` : '';
-  const inner = `select ${list} from ${from} ${alias}${joins}${where}${groupBy}${orderSql(node.order, alias, node.source, params)}${pagingSql(paging.limit, paging.offset, params)}`;
+  const inner = `select ${list} from ${from} ${alias}${joins}${where}${groupBy}${orderSql(node, alias, params, aliases)}${pagingSql(paging.limit, paging.offset, params)}`;
   // Grouped rows are counted as groups.
   const counted = groupBy
     ? `(select count(*) from (select ${list} from ${from} ${alias}${joins}${where}${groupBy}) _g)`

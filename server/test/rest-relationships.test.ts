@@ -159,6 +159,34 @@ describeEngines('REST relationships', (get) => {
     assert.equal('label' in (star.data as object), false, 'a star leaves computed fields out');
   });
 
+  test('rows order by a column of the row they embed; a to-many embed cannot order them', async () => {
+    const { data, error } = await admin
+      .from('players')
+      .select('name, teams!team_id(name)')
+      .order('teams(name)', { ascending: true })
+      .order('name', { ascending: false });
+    assert.equal(error, null);
+    assert.deepEqual(
+      (data as { name: string }[]).map((p) => p.name),
+      ['Iker', 'Pau', 'Leo'],
+    );
+    const res = await get().fetch(
+      '/rest/v1/teams?select=name,players!team_id(name)&order=players(name)',
+    );
+    assert.deepEqual(
+      [res.status, await res.json()],
+      [
+        400,
+        {
+          code: 'PGRST118',
+          details: "'teams' and 'players' do not form a many-to-one or one-to-one relationship",
+          hint: null,
+          message: "A related order on 'players' is not possible",
+        },
+      ],
+    );
+  });
+
   const errorCases: { name: string; path: string; status: number; body: object }[] = [
     {
       name: 'no relationship to the embed',

@@ -242,11 +242,15 @@ describe('filters', () => {
 describe('order, Prefer and Range', () => {
   test('order terms with direction and nulls', () => {
     assert.deepEqual(parseOrder('created_at.desc.nullslast,title'), [
-      { column: 'created_at', path: [], descending: true, nulls: 'last' },
-      { column: 'title', path: [], descending: false, nulls: null },
+      { embed: null, column: 'created_at', path: [], descending: true, nulls: 'last' },
+      { embed: null, column: 'title', path: [], descending: false, nulls: null },
+    ]);
+    assert.deepEqual(parseOrder('teams(name).desc.nullsfirst'), [
+      { embed: 'teams', column: 'name', path: [], descending: true, nulls: 'first' },
     ]);
     assert.deepEqual(parseOrder('extra->a->>b.asc'), [
       {
+        embed: null,
         column: 'extra',
         path: [
           { arrow: '->', key: 'a' },
