@@ -39,6 +39,8 @@ export interface Relation {
   pairs: [string, string][];
   /** Many-to-many: the join table between the two, and its columns on either side. */
   junction: Junction | null;
+  /** A computed relationship: the function giving the embedded rows of a row. */
+  computed: FunctionInfo | null;
 }
 
 export interface EmbedPlan {
@@ -113,7 +115,12 @@ export function findRelation(
   }
   const rel = matching[0];
   return {
-    relation: { toOne: isToOne(rel), pairs: rel.pairs, junction: rel.junction },
+    relation: {
+      toOne: isToOne(rel),
+      pairs: rel.pairs,
+      junction: rel.junction,
+      computed: rel.computed,
+    },
     child: rel.foreign,
   };
 }

@@ -2,7 +2,7 @@
 // keys: many-to-one from the table holding a key, one-to-many (or one-to-one when the key is
 // unique) back, many-to-many through a join table whose primary key holds both keys, and
 // the same keys seen through views that show their columns unchanged.
-import type { ForeignKey, TableInfo } from './schema';
+import type { ForeignKey, FunctionInfo, TableInfo } from './schema';
 
 export type Cardinality = 'many-to-one' | 'one-to-many' | 'one-to-one' | 'many-to-many';
 
@@ -27,6 +27,8 @@ export interface Relationship {
   /** true when the source holds the key columns (the many-to-one direction). */
   holdsKey: boolean;
   junction: Junction | null;
+  /** A function of the source row returning the embedded rows (a computed relationship). */
+  computed: FunctionInfo | null;
 }
 
 /** A view and, for each column it shows unchanged, the table (oid) and column it reads. */
@@ -147,6 +149,7 @@ export function buildRelationships(
       pairs: key.columns.map((c, i) => [c, key.refColumns[i]]),
       holdsKey: true,
       junction: null,
+      computed: null,
     });
     relationships.push({
       cardinality: unique ? 'one-to-one' : 'one-to-many',
@@ -156,6 +159,7 @@ export function buildRelationships(
       pairs: key.refColumns.map((c, i) => [c, key.columns[i]]),
       holdsKey: false,
       junction: null,
+      computed: null,
     });
   }
 
@@ -179,6 +183,7 @@ export function buildRelationships(
           foreign: b.to,
           pairs: [],
           holdsKey: false,
+          computed: null,
           junction: {
             table: junction,
             sourceConstraint: a.name,
@@ -191,6 +196,34 @@ export function buildRelationships(
     }
   }
   return relationships;
+}
+
+/**
+ * Computed relationships: a function taking a row of one table and returning rows (a set:
+ * to-many) or one row (one, or a set declared `rows 1`: to-one) of another, embedded under
+ * the function's name.
+ */
+export function computedRelationships(
+  functions: FunctionInfo[],
+  byOid: Map<number, TableInfo>,
+): Relationship[] {
+  const found: Relationship[] = [];
+  for (const fn of functions) {
+    const table = fn.rowArgOf === null ? undefined : byOid.get(fn.rowArgOf);
+    const foreign = fn.returnsRowOf === null ? undefined : byOid.get(fn.returnsRowOf);
+    if (!table || !foreign || fn.returnKind !== 'composite') continue;
+    found.push({
+      cardinality: fn.returnsSet && !fn.oneRow ? 'one-to-many' : 'many-to-one',
+      constraint: fn.name,
+      table,
+      foreign,
+      pairs: [],
+      holdsKey: false,
+      junction: null,
+      computed: fn,
+    });
+  }
+  return found;
 }
 
 /** Whether the embedded side gives at most one row per source row. */
@@ -210,6 +243,9 @@ export function matchRelationships(
   hint: string | null,
 ): Relationship[] {
   const fromSource = all.filter((rel) => rel.table === source);
+  // A function named as the embed stands for it, before any key.
+  const computed = fromSource.filter((rel) => rel.computed && rel.constraint === target);
+  if (computed.length > 0 && hint === null) return computed;
   const byTarget = fromSource.filter((rel) => {
     if (rel.foreign.name === target && rel.foreign.schema === source.schema) return true;
     if (rel.cardinality === 'many-to-many') return false;

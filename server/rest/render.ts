@@ -187,9 +187,17 @@ function joinTerms(
   );
 }
 
-function childTable(embed: EmbedPlan): string {
+/** What an embedded level reads: its table, or a computed relationship's call on the row. */
+function childTable(embed: EmbedPlan, parentAlias: string): string {
+  const fn = embed.relation.computed;
+  if (fn) return `${qualified(fn.schema, fn.name)}(${parentAlias})`;
   const table = embed.node.source.table!;
   return qualified(table.schema, table.name);
+}
+
+/** The condition of a where clause from its terms (none: every row). */
+function allOf(terms: string[]): string {
+  return terms.length ? terms.join(' and ') : 'true';
 }
 
 function existsSql(
@@ -203,7 +211,7 @@ function existsSql(
     ...joinTerms(embed, parentAlias, alias, aliases),
     ...whereTerms(embed.node, alias, params, aliases),
   ];
-  return `exists (select 1 from ${childTable(embed)} ${alias} where ${terms.join(' and ')})`;
+  return `exists (select 1 from ${childTable(embed, parentAlias)} ${alias} where ${allOf(terms)})`;
 }
 
 /** What an order term sorts by: a column of the level, or of the to-one row it embeds. */
@@ -222,7 +230,7 @@ function orderValueSql(
     ...joinTerms(embed, alias, child, aliases),
     ...whereTerms(embed.node, child, params, aliases),
   ];
-  return `(select ${value} from ${childTable(embed)} ${child} where ${terms.join(' and ')} limit 1)`;
+  return `(select ${value} from ${childTable(embed, alias)} ${child} where ${allOf(terms)} limit 1)`;
 }
 
 function orderSql(node: ReadNode, alias: string, params: Params, aliases: AliasCounter): string {
@@ -335,7 +343,7 @@ function embedRowsSql(
     ...whereTerms(node, alias, params, aliases),
   ];
   return (
-    `select ${list} from ${childTable(embed)} ${alias}${joins} where ${terms.join(' and ')}` +
+    `select ${list} from ${childTable(embed, parentAlias)} ${alias}${joins} where ${allOf(terms)}` +
     groupBy +
     orderSql(node, alias, params, aliases) +
     pagingSql(paging.limit, paging.offset, params)

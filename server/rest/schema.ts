@@ -2,7 +2,12 @@
 // schemas, read from the catalog in one statement. Every identifier a request names is
 // checked against it before any SQL is built.
 import type { Db } from '../db/types';
-import { buildRelationships, type Relationship, type ViewOrigin } from './relationships';
+import {
+  buildRelationships,
+  computedRelationships,
+  type Relationship,
+  type ViewOrigin,
+} from './relationships';
 
 export interface ColumnInfo {
   name: string;
@@ -55,6 +60,10 @@ export interface FunctionInfo {
   resultColumns: ColumnInfo[];
   /** The table whose row type the only argument is, when there is one argument. */
   rowArgOf: number | null;
+  /** The table whose rows the function returns, when it returns a table's row type. */
+  returnsRowOf: number | null;
+  /** A set-returning function declared `rows 1`: at most one row (a to-one relationship). */
+  oneRow: boolean;
 }
 
 export interface SchemaCache {
@@ -159,6 +168,8 @@ select json_build_object(
       'ndefaults', p.pronargdefaults,
       'returnType', format_type(p.prorettype, null),
       'returnTypeType', rt.typtype,
+      'returnsRowOf', nullif(rt.typrelid, 0)::int8,
+      'rows', p.prorows,
       'returnsSet', p.proretset,
       'rowArgOf', (
         select t.typrelid::int8 from pg_type t
@@ -204,6 +215,8 @@ interface RawFunction {
   returnTypeType: string;
   returnsSet: boolean;
   rowArgOf: number | null;
+  returnsRowOf: number | null;
+  rows: number;
   resultColumns: ColumnInfo[];
 }
 
@@ -242,7 +255,9 @@ function toFunction(raw: RawFunction): FunctionInfo {
     returnsSet: raw.returnsSet,
     returnKind,
     resultColumns: returnKind === 'composite' ? raw.resultColumns : tableColumns,
-    rowArgOf: raw.rowArgOf,
+    rowArgOf: raw.rowArgOf === null ? null : Number(raw.rowArgOf),
+    returnsRowOf: raw.returnsRowOf === null ? null : Number(raw.returnsRowOf),
+    oneRow: raw.returnsSet && Number(raw.rows) === 1,
   };
 }
 
@@ -298,7 +313,10 @@ export async function loadSchema(db: Db, schemas: string[]): Promise<SchemaCache
       rowOf.computed.set(fn.name, fn);
     }
   }
-  const relationships = buildRelationships(tables, byOid, raw.foreignKeys, views);
+  const relationships = [
+    ...buildRelationships(tables, byOid, raw.foreignKeys, views),
+    ...computedRelationships([...functions.values()].flat(), byOid),
+  ];
   return {
     tables,
     foreignKeys: raw.foreignKeys,

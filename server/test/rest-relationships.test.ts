@@ -159,6 +159,24 @@ describeEngines('REST relationships', (get) => {
     assert.equal('label' in (star.data as object), false, 'a star leaves computed fields out');
   });
 
+  test('a function of a row returning rows of a table embeds under its name, rows 1 as one row', async () => {
+    const { data, error } = await admin
+      .from('players')
+      .select('name, teammates(name), home_team(name)')
+      .in('id', [1, 3])
+      .order('id');
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { name: 'Pau', teammates: [{ name: 'Leo' }], home_team: { name: 'Rojos' } },
+      { name: 'Iker', teammates: [], home_team: { name: 'Azules' } },
+    ]);
+    const inner = await admin
+      .from('players')
+      .select('name, teammates!inner(name)')
+      .eq('teammates.name', 'Pau');
+    assert.deepEqual(inner.data, [{ name: 'Leo', teammates: [{ name: 'Pau' }] }]);
+  });
+
   test('rows order by a column of the row they embed; a to-many embed cannot order them', async () => {
     const { data, error } = await admin
       .from('players')
