@@ -12,7 +12,7 @@ import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 
-import { liftBlock, loadBlockedEntries, type BlockedEntry } from './blockedUsers';
+import { liftBlock, loadBlockedEntries, type BlockedEntry } from './accountsData';
 
 const TAG = '[BlockedUsers]';
 

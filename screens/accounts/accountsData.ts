@@ -1,17 +1,24 @@
 // The accounts group's loads and writes over lib/data: for the profile editor, the profile for
 // editing, the photo upload (re-encoded first, like publication photos) and the save of the row,
-// the photo column and the account metadata.
+// the photo column and the account metadata; for the blocked users list, one entry per block,
+// newest first, with the profile's name and photo, and lifting a block.
 import type { User } from '@supabase/supabase-js';
 
 import { PROFILE_PHOTO_COLUMNS } from '@/lib/database';
 import { fetchSignedInUser, updateAccountMetadata } from '@/lib/data/auth';
-import { loadProfileForEditing, saveProfile, saveProfilePhoto } from '@/lib/data/profiles';
+import { loadBlocks, unblockUser } from '@/lib/data/blocks';
+import {
+  loadProfileForEditing,
+  loadProfileNames,
+  saveProfile,
+  saveProfilePhoto,
+} from '@/lib/data/profiles';
 import { uploadPhoto } from '@/lib/data/storage';
 import { friendlyError } from '@/lib/friendlyError';
 import { findImageProblem, normalizeMimeType, type ImageFacts } from '@/lib/imageFiles';
 import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { preparePhotoForUpload } from '@/lib/photoUpload';
-import { supabase, type AppClient } from '@/lib/supabase';
+import { profileAvatarUrl, supabase, type AppClient } from '@/lib/supabase';
 
 import {
   getAvatarValueFromProfile,
@@ -196,4 +203,53 @@ export async function saveEditedProfile(
   } catch (metadataError) {
     console.error('[EditProfile] Error actualizando metadata auth:', metadataError);
   }
+}
+
+// The blocked users list -----------------------------------------------------------------------
+
+export type BlockedEntry = { id: string; name: string; photo: string | null };
+
+type ProfileBits = {
+  id: string;
+  first_name: string | null;
+  last_name: string | null;
+  avatar_url: string | null;
+};
+
+export function blockedName(profile: ProfileBits | undefined): string {
+  const joined = [profile?.first_name, profile?.last_name]
+    .map((part) => (part ?? '').trim())
+    .filter(Boolean)
+    .join(' ')
+    .trim();
+  return joined || 'Usuario';
+}
+
+class Refusal extends Error {}
+
+async function signedInId(message: string): Promise<string> {
+  const { user, error } = await fetchSignedInUser();
+  if (error || !user) throw new Refusal(message);
+  return user.id;
+}
+
+export async function loadBlockedEntries(): Promise<BlockedEntry[]> {
+  const userId = await signedInId('Debes iniciar sesión para administrar tus bloqueos.');
+  const blocks = await loadBlocks(userId);
+  if (blocks.error) throw blocks.error;
+  const ids = (blocks.data ?? []).map((row) => String(row.blocked_id ?? '')).filter(Boolean);
+  if (ids.length === 0) return [];
+  const profiles = await loadProfileNames(ids);
+  if (profiles.error) throw profiles.error;
+  const byId = new Map((profiles.data ?? []).map((row) => [String(row.id), row as ProfileBits]));
+  return ids.map((id) => {
+    const profile = byId.get(id);
+    return { id, name: blockedName(profile), photo: profileAvatarUrl(profile?.avatar_url) };
+  });
+}
+
+export async function liftBlock(blockedId: string): Promise<void> {
+  const userId = await signedInId('Tu sesión expiró. Inicia sesión nuevamente.');
+  const { error } = await unblockUser(userId, blockedId);
+  if (error) throw error;
 }
