@@ -20,7 +20,7 @@ import { showAppAlert } from '@/components/appAlert';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
-import { MessageBubble } from '@/components/MessageBubble';
+import { MessageBubble, preloadMessageBubble } from '@/components/MessageBubble';
 import { isClosedStatus, isOwnMessage, senderLabel } from '@/components/supportLooks';
 import type { SupportMessage } from '@/lib/supportRecords';
 import { ChatHeader } from './components/ChatHeader';
@@ -38,6 +38,11 @@ export function SupportChatScreen({ navigation }: RootStackScreenProps<'SupportC
   const chat = useSupportChat();
   const list = useRef<FlatList<SupportMessage>>(null);
   const { messages, userId } = chat;
+
+  // The bubbles' code comes in while the conversation loads.
+  useEffect(() => {
+    preloadMessageBubble().catch(() => undefined);
+  }, []);
 
   // A new message scrolls the list to its end, shortly after it is drawn.
   const count = messages.length;

@@ -14,7 +14,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
-import { MessageBubble } from '@/components/MessageBubble';
+import { MessageBubble, preloadMessageBubble } from '@/components/MessageBubble';
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import type { SupportMessage } from '@/lib/supportRecords';
@@ -47,6 +47,11 @@ function Conversation({ conversationId }: { conversationId: string }) {
   const list = useRef<FlatList<SupportMessage>>(null);
   const { messages, conversation } = chat;
   const userName = conversation?.userName ?? 'Usuario';
+
+  // The bubbles' code comes in while the conversation loads.
+  useEffect(() => {
+    preloadMessageBubble().catch(() => undefined);
+  }, []);
 
   const count = messages.length;
   useEffect(() => {
