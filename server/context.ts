@@ -3,6 +3,7 @@
 // under its own path prefix. Nothing here imports a service, so services stay independent.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { Migration } from './db/migrations';
 import type { Db } from './db/types';
 
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
@@ -111,6 +112,11 @@ export type RootHandler = (
 export interface ServerPart {
   /** A readable problem with the part's settings, or null; checked before the server starts. */
   settingsProblem?(config: ServerConfig, env: Record<string, string | undefined>): string | null;
+  /**
+   * Records as applied the migrations an older start-up of the project left in the database
+   * under other names; runs before the migrations.
+   */
+  adoptMigrationRecords?(db: Db, migrations: Migration[]): Promise<unknown>;
   /** Added to what every server function is given. */
   functionSettings?(config: ServerConfig): Record<string, string>;
   services(ctx: ServerContext): Service[];

@@ -83,6 +83,9 @@ export async function startServer(
     databaseUrl: options.databaseUrl,
     supabaseDir: options.config.supabaseDir,
     statementTimeoutMs: options.statementTimeoutMs,
+    adoptRecords: async (db, migrations) => {
+      for (const part of parts) await part.adoptMigrationRecords?.(db, migrations);
+    },
   });
 
   let handler: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;

@@ -3,6 +3,7 @@
 // stand-in, and the web build at '/' with its page headers. The server is given it by
 // whoever starts it (server/main.ts, scripts/start.ts).
 import type { ServerPart } from '../context';
+import { adoptLegacyRecords } from './legacyScripts';
 import { createPushService } from './push';
 import { PushSettingError, pushServiceUrl } from './push/settings';
 import { createWeatherService } from './weather';
@@ -11,6 +12,8 @@ import { WebFiles, withServingNote } from './webApp/static';
 import { createSiteService } from './website';
 
 export const quelmaroApp: ServerPart = {
+  // Data directories from before the schema moved into supabase/migrations.
+  adoptMigrationRecords: adoptLegacyRecords,
   settingsProblem(config, env) {
     try {
       pushServiceUrl(config, env);

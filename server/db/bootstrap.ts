@@ -7,7 +7,6 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { adoptLegacyRecords } from './legacyScripts';
 import {
   MIGRATIONS_TABLE_SQL,
   listMigrations,
@@ -83,13 +82,23 @@ export async function applyScripts(db: Db, scripts: Script[]): Promise<string[]>
 }
 
 /**
+ * Records migrations as applied that the database holds from an older start-up of the
+ * project (its own part knows which), before the migrations run.
+ */
+export type RecordAdopter = (db: Db, migrations: Migration[]) => Promise<unknown>;
+
+/**
  * Applies the migrations not yet recorded, each with its record in one transaction, and
  * returns their file names. A recorded migration whose text has changed since is not run
  * again (as with the CLI); the server says so, since the change belongs in a new migration.
  */
-export async function applyMigrations(db: Db, migrations: Migration[]): Promise<string[]> {
+export async function applyMigrations(
+  db: Db,
+  migrations: Migration[],
+  adoptRecords?: RecordAdopter,
+): Promise<string[]> {
   await db.exec(MIGRATIONS_TABLE_SQL);
-  await adoptLegacyRecords(db, migrations);
+  await adoptRecords?.(db, migrations);
   const { rows } = await db.query<{ version: string; statements: string[] | null }>(
     null,
     'select version, statements from supabase_migrations.schema_migrations',
@@ -119,7 +128,11 @@ export async function applyMigrations(db: Db, migrations: Migration[]): Promise<
 }
 
 /** The server's scripts and then the project's migrations; returns what ran now. */
-export async function bootstrapDatabase(db: Db, supabaseDir: string): Promise<string[]> {
+export async function bootstrapDatabase(
+  db: Db,
+  supabaseDir: string,
+  adoptRecords?: RecordAdopter,
+): Promise<string[]> {
   let migrations: Migration[];
   try {
     migrations = listMigrations(supabaseDir);
@@ -127,5 +140,5 @@ export async function bootstrapDatabase(db: Db, supabaseDir: string): Promise<st
     throw new BootstrapError((error as Error).message);
   }
   const ran = await applyScripts(db, listServerScripts());
-  return [...ran, ...(await applyMigrations(db, migrations))];
+  return [...ran, ...(await applyMigrations(db, migrations, adoptRecords))];
 }

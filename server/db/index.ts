@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import { bootstrapDatabase } from './bootstrap';
+import { bootstrapDatabase, type RecordAdopter } from './bootstrap';
 import { acquireLock } from './lock';
 import { PgliteDb } from './pglite';
 import { PostgresDb } from './postgres';
@@ -18,6 +18,7 @@ export interface OpenDbOptions {
   databaseUrl: string | null;
   supabaseDir: string;
   statementTimeoutMs: number;
+  adoptRecords?: RecordAdopter;
 }
 
 export interface OpenedDb {
@@ -43,7 +44,7 @@ async function withStartupLock(databaseUrl: string, fn: () => Promise<unknown>):
 }
 
 export async function openDatabase(options: OpenDbOptions): Promise<OpenedDb> {
-  const bootstrap = (db: Db) => bootstrapDatabase(db, options.supabaseDir);
+  const bootstrap = (db: Db) => bootstrapDatabase(db, options.supabaseDir, options.adoptRecords);
   if (options.databaseUrl) {
     const db = await PostgresDb.open({
       databaseUrl: options.databaseUrl,

@@ -10,7 +10,7 @@ import { after, describe, test } from 'node:test';
 import { PGlite } from '@electric-sql/pglite';
 import pg from 'pg';
 
-import { LEGACY_SCRIPT_HASHES } from '../db/legacyScripts';
+import { LEGACY_SCRIPT_HASHES } from '../app/legacyScripts';
 
 import { startLocalServer } from '../../test-support/localServer';
 import {

@@ -4,8 +4,8 @@
 // migrations made from it are recorded as applied without running them; any other record is
 // older, and those migrations run (they are idempotent, as the scripts were). The old records
 // are then removed.
-import type { Db } from './types';
-import { recordMigrationSql, type Migration } from './migrations';
+import { recordMigrationSql, type Migration } from '../db/migrations';
+import type { Db } from '../db/types';
 
 /** The sha256 of each script's text when it moved into migrations/. */
 export const LEGACY_SCRIPT_HASHES: Record<string, string> = {
