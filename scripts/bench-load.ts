@@ -81,12 +81,15 @@ const WATCH_WELCOME = `(() => {
   requestAnimationFrame(look);
 })();`;
 
+/** A phone-sized context with nothing cached. */
+const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  locale: 'es-US',
+};
+
 async function coldLoad(browser: Browser, url: string, link: Link): Promise<LoadFigures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'es-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     await page.addInitScript(WATCH_WELCOME);
@@ -148,11 +151,7 @@ const COPY_MARK = `.w${CARD_PHOTO_SIDE}.`;
 
 /** A cold visit of the home feed: the publication pictures its first screen loads. */
 async function feedPictures(browser: Browser, url: string): Promise<FeedPictures> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    locale: 'es-US',
-  });
+  const context = await browser.newContext(PHONE_CONTEXT);
   try {
     const page = await context.newPage();
     const cdp: CDPSession = await context.newCDPSession(page);
