@@ -61,7 +61,16 @@ auth, mail and storage:
   PASSWORD_REQUIRED_CHARACTERS  character sets a password needs one of each, ':'-separated
                                 (default ABCDEFGHIJKLMNOPQRSTUVWXYZ:0123456789; empty for none)
   BCRYPT_COST                   bcrypt cost of password hashes (default 10)
-  MAILER_OTP_EXP                lifetime of confirmation and reset links in s (default 3600)
+  MAILER_OTP_EXP                lifetime of e-mailed codes and links in s (default 3600)
+  MAILER_OTP_LENGTH             digits of e-mailed codes, 6 to 10 (default 6)
+  RATE_LIMIT_TOKEN_VERIFICATIONS  code and link verifications per 5 minutes from one client
+                                address (default 30)
+  ENABLE_ANONYMOUS_SIGN_INS     true lets signInAnonymously make users (default false)
+  RATE_LIMIT_ANONYMOUS_USERS    anonymous users per hour from one client address (default 30)
+  SECURE_PASSWORD_CHANGE        false lets a session change its password without a recent
+                                sign-in, current password or reauthentication nonce (default true)
+  ENABLE_MANUAL_LINKING         true lets users list and unlink identities through the API
+                                (default false)
   RATE_LIMIT_EMAIL_INTERVAL     seconds between two e-mails to one address (default 1)
   RATE_LIMIT_EMAIL_SENT         e-mails per hour from one client address (default 300)
   RATE_LIMIT_AUTH_REQUESTS      auth requests per 5 minutes from one client address (default 3000)

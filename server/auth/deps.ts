@@ -14,23 +14,28 @@ import {
   confirmationMail,
   emailChangeCurrentMail,
   emailChangeMail,
+  inviteMail,
+  magicLinkMail,
+  reauthenticationMail,
   recoveryMail,
   type MailContent,
 } from './pages';
 import { redirectCheck } from './redirects';
 import { sessionExists } from './sessions';
 import { readAuthSettings, type AuthSettings } from './settings';
-import { findUserById, secondsSince, type UserRow } from './users';
+import { findUserById, newEmailToken, secondsSince, type EmailToken, type UserRow } from './users';
 
 export const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 
-export type LinkType = 'signup' | 'recovery' | 'email_change';
+/** The kinds of e-mailed links, named as `/verify` takes them in `type`. */
+export type LinkType = 'signup' | 'invite' | 'magiclink' | 'recovery' | 'email_change';
 
-/** A link e-mail to send once the transaction that stored its token has committed. */
+/** A code e-mail to send once the transaction that stored its token has committed. */
 export interface LinkMail {
   to: string;
-  type: LinkType;
-  token: string;
+  /** A reauthentication code comes without a link. */
+  type: LinkType | 'reauthentication';
+  token: EmailToken;
   redirectTo: string | null;
   /** The address an e-mail change moves to, in the e-mail to the current one. */
   newEmail?: string;
@@ -46,6 +51,10 @@ export interface AuthDeps {
   comparePassword(password: string, hash: string | null): Promise<boolean>;
   checkPassword(password: string): void;
   sendLinkMail(mail: LinkMail): Promise<void>;
+  /** A new one-time code for the address, with its link token and stored hash. */
+  emailToken(email: string): EmailToken;
+  /** The `/verify` address a link e-mail carries. */
+  linkFor(type: LinkType, tokenHash: string, redirectTo: string | null): string;
   allowedRedirect(value: string | null): string | null;
 }
 
@@ -77,22 +86,34 @@ export function createAuthDeps(ctx: ServerContext): AuthDeps {
     settings.passwordPolicy.check(password);
   }
 
-  function linkFor(type: LinkType, token: string, redirectTo: string | null): string {
-    const params = new URLSearchParams({ token, type });
+  function linkFor(type: LinkType, tokenHash: string, redirectTo: string | null): string {
+    const params = new URLSearchParams({ token: tokenHash, type });
     if (redirectTo) params.set('redirect_to', redirectTo);
     return `${base}/verify?${params.toString()}`;
   }
 
-  async function sendLinkMail({ to, type, token, redirectTo, newEmail }: LinkMail): Promise<void> {
-    const link = linkFor(type, token, redirectTo);
-    const content: MailContent =
-      type === 'signup'
-        ? confirmationMail(link)
-        : type === 'recovery'
-          ? recoveryMail(link)
-          : newEmail
-            ? emailChangeCurrentMail(link, newEmail)
-            : emailChangeMail(link);
+  function mailContent({ type, token, redirectTo, newEmail }: LinkMail): MailContent {
+    if (type === 'reauthentication') return reauthenticationMail(token.otp);
+    const link = linkFor(type, token.tokenHash, redirectTo);
+    switch (type) {
+      case 'signup':
+        return confirmationMail(link, token.otp);
+      case 'invite':
+        return inviteMail(link, token.otp);
+      case 'magiclink':
+        return magicLinkMail(link, token.otp);
+      case 'recovery':
+        return recoveryMail(link, token.otp);
+      case 'email_change':
+        return newEmail
+          ? emailChangeCurrentMail(link, token.otp, newEmail)
+          : emailChangeMail(link, token.otp);
+    }
+  }
+
+  async function sendLinkMail(mail: LinkMail): Promise<void> {
+    const { to } = mail;
+    const content = mailContent(mail);
     try {
       await mailbox.deliver({ to, ...content });
     } catch (error) {
@@ -110,6 +131,8 @@ export function createAuthDeps(ctx: ServerContext): AuthDeps {
     comparePassword: (password, hash) => hasher.compare(password, hash || dummyHash),
     checkPassword,
     sendLinkMail,
+    emailToken: (email) => newEmailToken(email, settings.otpLength),
+    linkFor,
     allowedRedirect,
   };
 }
@@ -184,6 +207,14 @@ export function userClaims(deps: AuthDeps, request: ApiRequest): JwtClaims {
   const claims = tokenClaims(deps, request);
   if (!claims.sub) throw errors.badJwt('invalid claim: missing sub claim');
   return claims;
+}
+
+/** Counts a code or link verification against the client address's limit. */
+export async function limitVerifications(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const limit = { max: deps.settings.tokenVerificationsPer5MinPerIp, windowSeconds: 300 };
+  const key = `verify-ip:${clientIp(request.req)}`;
+  const taken = await deps.ctx.db.transaction(null, (tx) => take(tx, key, limit));
+  if (!taken.allowed) throw errors.requestRateLimit();
 }
 
 /** Counts the request against the client address's limit before the handler runs. */

@@ -54,6 +54,7 @@ export const errors = {
   sessionNotFound: () =>
     authError(403, 'session_not_found', 'Session from session_id claim in JWT does not exist'),
   userNotFound: () => authError(404, 'user_not_found', 'User not found'),
+  userWithEmailNotFound: () => authError(404, 'user_not_found', 'User with this email not found'),
   notAdmin: () => authError(403, 'not_admin', 'User not allowed'),
   emailRateLimit: () => authError(429, 'over_email_send_rate_limit', 'Email rate limit exceeded'),
   emailTooSoon: (seconds: number) =>
@@ -71,6 +72,16 @@ export const errors = {
       'validation_failed',
       `Bad Pagination Parameters: strconv.ParseUint: parsing ${JSON.stringify(value)}: invalid syntax`,
     ),
+  otpExpired: () => authError(403, 'otp_expired', 'Token has expired or is invalid'),
+  otpDisabled: () => authError(422, 'otp_disabled', 'Signups not allowed for otp'),
+  phoneProviderDisabled: () =>
+    authError(400, 'phone_provider_disabled', 'Unsupported phone provider'),
+  anonymousDisabled: () =>
+    authError(422, 'anonymous_provider_disabled', 'Anonymous sign-ins are disabled'),
+  anonymousRateLimit: () => authError(429, 'over_request_rate_limit', 'Request rate limit reached'),
+  nonceInvalid: () => authError(422, 'reauthentication_not_valid', 'Requested nonce is invalid'),
+  manualLinkingDisabled: () =>
+    authError(404, 'manual_linking_disabled', 'Manual linking is disabled'),
   notFound: () => authError(404, 'not_found', 'Not found'),
   methodNotAllowed: () => authError(405, 'method_not_allowed', 'Method not allowed'),
 };

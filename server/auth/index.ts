@@ -14,12 +14,16 @@ import {
   type Handler,
 } from './deps';
 import { errors } from './errors';
+import { generateLink } from './generateLink';
+import { invite } from './invite';
 import { sendJson } from '../http';
 import { recover, resetPassword } from './recover';
+import { reauthenticate } from './reauthenticate';
 import { resend, signup } from './signup';
 import { token } from './token';
 import { getUser, logout, putUser } from './user';
-import { verify } from './verify';
+import { otp } from './otp';
+import { verify, verifyOtp } from './verify';
 
 export type { AuthDeps, LinkType } from './deps';
 
@@ -30,7 +34,7 @@ function health(_deps: AuthDeps, request: ApiRequest): Promise<void> {
 
 function settingsRoute(deps: AuthDeps, request: ApiRequest): Promise<void> {
   sendJson(request.res, 200, {
-    external: { email: true, phone: false },
+    external: { anonymous_users: deps.settings.anonymousSignIns, email: true, phone: false },
     disable_signup: deps.ctx.config.disableSignup,
     mailer_autoconfirm: deps.ctx.config.autoconfirm,
     phone_autoconfirm: false,
@@ -45,11 +49,16 @@ const ROUTES: Record<string, Handler> = {
   'POST /token': rateLimited(token),
   'GET /user': withCaller(getUser),
   'PUT /user': withCaller(putUser),
+  'GET /reauthenticate': withCaller(reauthenticate),
   'POST /logout': logout,
   'POST /recover': rateLimited(recover),
   'POST /resend': rateLimited(resend),
+  'POST /otp': rateLimited(otp),
   'GET /verify': verify,
+  'POST /verify': verifyOtp,
   'POST /reset-password': rateLimited(resetPassword),
+  'POST /invite': adminOnly(invite),
+  'POST /admin/generate_link': adminOnly(generateLink),
 };
 
 const admin = adminOnly(handleAdmin);

@@ -93,49 +93,80 @@ export interface MailContent {
   text: string;
 }
 
-function mail(subject: string, intro: string, action: string, link: string): MailContent {
+function mail(
+  subject: string,
+  intro: string,
+  code: string,
+  link?: { action: string; href: string },
+): MailContent {
   const html = `<!doctype html><html lang="es"><body style="font-family:sans-serif">
 <h2>${escapeHtml(subject)}</h2>
 <p>${escapeHtml(intro)}</p>
-<p><a href="${escapeHtml(link)}">${escapeHtml(action)}</a></p>
+${link ? `<p><a href="${escapeHtml(link.href)}">${escapeHtml(link.action)}</a></p>\n` : ''}<p>${link ? 'O escribe este código' : 'Escribe este código'} en la aplicación: <strong>${escapeHtml(code)}</strong></p>
 <p style="color:#666">Si no pediste este correo, puedes ignorarlo.</p>
 </body></html>`;
-  const text = `${subject}\n\n${intro}\n\n${action}: ${link}\n\nSi no pediste este correo, puedes ignorarlo.\n`;
+  const text = `${subject}\n\n${intro}\n\n${link ? `${link.action}: ${link.href}\n\n` : ''}Código: ${code}\n\nSi no pediste este correo, puedes ignorarlo.\n`;
   return { subject, html, text };
 }
 
-export function confirmationMail(link: string): MailContent {
+export function confirmationMail(link: string, code: string): MailContent {
   return mail(
     'Confirma tu cuenta de Quelmaro',
     'Gracias por registrarte en Quelmaro. Confirma tu correo para poder iniciar sesión.',
-    'Confirmar mi cuenta',
-    link,
+    code,
+    { action: 'Confirmar mi cuenta', href: link },
   );
 }
 
-export function recoveryMail(link: string): MailContent {
+export function recoveryMail(link: string, code: string): MailContent {
   return mail(
     'Restablece tu contraseña de Quelmaro',
     'Recibimos una solicitud para cambiar la contraseña de tu cuenta.',
-    'Crear una nueva contraseña',
-    link,
+    code,
+    { action: 'Crear una nueva contraseña', href: link },
   );
 }
 
-export function emailChangeMail(link: string): MailContent {
+export function magicLinkMail(link: string, code: string): MailContent {
+  return mail(
+    'Tu enlace para entrar a Quelmaro',
+    'Abre este enlace para iniciar sesión en Quelmaro. Solo sirve una vez.',
+    code,
+    { action: 'Iniciar sesión', href: link },
+  );
+}
+
+export function inviteMail(link: string, code: string): MailContent {
+  return mail(
+    'Te invitaron a Quelmaro',
+    'Te invitaron a crear una cuenta en Quelmaro. Acepta la invitación para empezar.',
+    code,
+    { action: 'Aceptar la invitación', href: link },
+  );
+}
+
+export function reauthenticationMail(code: string): MailContent {
+  return mail(
+    'Confirma que eres tú en Quelmaro',
+    'Pediste cambiar tu contraseña de Quelmaro. Usa este código para confirmarlo.',
+    code,
+  );
+}
+
+export function emailChangeMail(link: string, code: string): MailContent {
   return mail(
     'Confirma tu nuevo correo de Quelmaro',
     'Confirma esta dirección para usarla en tu cuenta de Quelmaro.',
-    'Confirmar mi nuevo correo',
-    link,
+    code,
+    { action: 'Confirmar mi nuevo correo', href: link },
   );
 }
 
-export function emailChangeCurrentMail(link: string, newEmail: string): MailContent {
+export function emailChangeCurrentMail(link: string, code: string, newEmail: string): MailContent {
   return mail(
     'Confirma el cambio de correo de Quelmaro',
     `Se pidió cambiar el correo de tu cuenta de Quelmaro a ${newEmail}. El cambio solo se hará si lo confirmas aquí y desde la nueva dirección. Si no fuiste tú, no abras el enlace y cambia tu contraseña.`,
-    'Confirmar el cambio de correo',
-    link,
+    code,
+    { action: 'Confirmar el cambio de correo', href: link },
   );
 }

@@ -18,9 +18,7 @@ import { invalidLinkPage, passwordChangedPage, resetPasswordPage } from './pages
 import {
   findUserByEmail,
   findUserByToken,
-  hashToken,
   isValidEmail,
-  newToken,
   normaliseEmail,
   updateUser,
 } from './users';
@@ -38,9 +36,9 @@ export async function recover(deps: AuthDeps, request: ApiRequest): Promise<void
     const user = await findUserByEmail(tx, email);
     if (!user) return;
     await limitEmails(deps, request, tx);
-    const token = newToken();
+    const token = deps.emailToken(email);
     await updateUser(tx, user.id, {
-      recovery_token: hashToken(token),
+      recovery_token: token.stored,
       stamp: ['recovery_sent_at'],
     });
     mails.push({ to: email, type: 'recovery', token, redirectTo });

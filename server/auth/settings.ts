@@ -8,8 +8,20 @@ export interface AuthSettings {
   /** The one password rule (see passwordPolicy.ts). */
   passwordPolicy: PasswordPolicy;
   bcryptCost: number;
-  /** Lifetime of confirmation and recovery links. */
+  /** Lifetime of the e-mailed codes and links (confirmation, magic link, recovery, nonce). */
   linkTtlSeconds: number;
+  /** Digits of the one-time codes the e-mails carry. */
+  otpLength: number;
+  /** Code and link verifications per client address per 5 minutes. */
+  tokenVerificationsPer5MinPerIp: number;
+  /** Whether `POST /signup` without an address makes an anonymous user. */
+  anonymousSignIns: boolean;
+  /** Anonymous users made per client address per hour. */
+  anonymousUsersPerHourPerIp: number;
+  /** Whether a password change from a session needs a recent sign-in, a current password or a nonce. */
+  securePasswordChange: boolean;
+  /** Whether signed-in users may link and unlink identities themselves. */
+  manualLinking: boolean;
   /** Smallest gap between two e-mails of one kind to one address (1 s, as the local stack). */
   emailMinIntervalSeconds: number;
   /** E-mails per client address per hour. */
@@ -34,6 +46,12 @@ export function readAuthSettings(): AuthSettings {
     passwordPolicy: readPasswordPolicy(process.env),
     bcryptCost: Math.min(14, Math.max(4, intSetting(process.env.BCRYPT_COST, 10))),
     linkTtlSeconds: intSetting(process.env.MAILER_OTP_EXP, 3600),
+    otpLength: Math.min(10, Math.max(6, intSetting(process.env.MAILER_OTP_LENGTH, 6))),
+    tokenVerificationsPer5MinPerIp: intSetting(process.env.RATE_LIMIT_TOKEN_VERIFICATIONS, 30),
+    anonymousSignIns: process.env.ENABLE_ANONYMOUS_SIGN_INS === 'true',
+    anonymousUsersPerHourPerIp: intSetting(process.env.RATE_LIMIT_ANONYMOUS_USERS, 30),
+    securePasswordChange: process.env.SECURE_PASSWORD_CHANGE !== 'false',
+    manualLinking: process.env.ENABLE_MANUAL_LINKING === 'true',
     emailMinIntervalSeconds: intSetting(process.env.RATE_LIMIT_EMAIL_INTERVAL, 1),
     emailsPerHourPerIp: intSetting(process.env.RATE_LIMIT_EMAIL_SENT, 300),
     requestsPer5MinPerIp: intSetting(process.env.RATE_LIMIT_AUTH_REQUESTS, 3000),

@@ -12,16 +12,15 @@ import {
   type AuthDeps,
   type LinkMail,
 } from './deps';
+import { anonymousSignIn } from './anonymous';
 import { errors } from './errors';
 import { sendJson } from '../http';
 import { startSession } from './sessions';
 import {
   findUserByEmail,
-  hashToken,
   insertUser,
   isPlainObject,
   isValidEmail,
-  newToken,
   normaliseEmail,
   obfuscatedUser,
   toUser,
@@ -34,7 +33,8 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
   const body = await readBody(request);
   const email = normaliseEmail(text(body.email));
   const password = text(body.password);
-  if (!email) throw errors.validation('To signup, please provide your email');
+  if (!email && !text(body.phone)) return anonymousSignIn(deps, request, body);
+  if (!email) throw errors.phoneProviderDisabled();
   if (!isValidEmail(email)) throw errors.emailInvalid();
   deps.checkPassword(password);
   const metadata = isPlainObject(body.data) ? body.data : {};
@@ -95,9 +95,9 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
       });
     }
     await limitEmails(deps, request, tx);
-    const token = newToken();
+    const token = deps.emailToken(email);
     user = await updateUser(tx, user.id, {
-      confirmation_token: hashToken(token),
+      confirmation_token: token.stored,
       stamp: ['confirmation_sent_at'],
     });
     mails.push({ to: email, type: 'signup', token, redirectTo });
@@ -122,9 +122,9 @@ export async function resend(deps: AuthDeps, request: ApiRequest): Promise<void>
     await tooSoon(deps, tx, 'signup', email);
     if (!user || user.email_confirmed_at) return;
     await limitEmails(deps, request, tx);
-    const token = newToken();
+    const token = deps.emailToken(email);
     await updateUser(tx, user.id, {
-      confirmation_token: hashToken(token),
+      confirmation_token: token.stored,
       stamp: ['confirmation_sent_at'],
     });
     mails.push({ to: email, type: 'signup', token, redirectTo });

@@ -15,16 +15,16 @@ import {
 } from './deps';
 import { errors } from './errors';
 import { sendJson } from '../http';
+import { spendNonce } from './reauthenticate';
 import { sessionExists } from './sessions';
 import {
   findUserByEmail,
   findUserById,
-  hashToken,
   isPlainObject,
   isValidEmail,
-  newToken,
   normaliseEmail,
   toUser,
+  permanent,
   updateUser,
 } from './users';
 
@@ -46,9 +46,10 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
   if (isPlainObject(body.data))
     checkMetadata(deps, { ...(user.raw_user_meta_data ?? {}), ...body.data });
   let passwordHash: string | null = null;
+  let nonce: string | null = null;
   if (password !== null) {
     deps.checkPassword(password);
-    await checkReauthentication(deps, caller, body.current_password);
+    nonce = await checkReauthentication(deps, caller, body.current_password, body.nonce);
     if (
       user.encrypted_password &&
       (await deps.comparePassword(password, user.encrypted_password))
@@ -67,6 +68,7 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
       row = await updateUser(tx, row.id, { raw_user_meta_data: merged });
     }
     if (passwordHash) {
+      if (nonce !== null) await spendNonce(deps, tx, row, nonce);
       row = await updateUser(tx, row.id, { encrypted_password: passwordHash });
       // Other devices must sign in again with the new password.
       await tx.query(`delete from auth.sessions where user_id = $1 and id::text <> $2`, [
@@ -78,18 +80,23 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
       const taken = await findUserByEmail(tx, email);
       if (taken && taken.id !== row.id) throw errors.emailExists();
       if (ctx.config.autoconfirm) {
-        row = await updateUser(tx, row.id, { email, email_change: null });
+        row = await updateUser(tx, row.id, {
+          email,
+          email_change: null,
+          ...permanent(row),
+          stamp: row.email_confirmed_at ? [] : ['email_confirmed_at'],
+        });
       } else {
         await tooSoon(deps, tx, 'email_change', row.id);
         await limitEmails(deps, request, tx);
         // Both addresses confirm: a stolen session alone cannot move the account away,
         // and the current owner hears of the change.
-        const toNew = newToken();
-        const toCurrent = row.email ? newToken() : null;
+        const toNew = deps.emailToken(email);
+        const toCurrent = row.email ? deps.emailToken(row.email) : null;
         row = await updateUser(tx, row.id, {
           email_change: email,
-          email_change_token_new: hashToken(toNew),
-          email_change_token_current: toCurrent ? hashToken(toCurrent) : null,
+          email_change_token_new: toNew.stored,
+          email_change_token_current: toCurrent ? toCurrent.stored : null,
           email_change_confirm_status: 0,
           stamp: ['email_change_sent_at'],
         });
@@ -113,19 +120,22 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
 
 /**
  * A password change from a session needs proof that the owner is there: the current
- * password, or a sign-in within the last few minutes. (The e-mailed reset link is a
- * separate path and needs neither.)
+ * password, a sign-in within the last few minutes, or the nonce `reauthenticate` e-mailed
+ * (spent with the change; its value is returned for that). The e-mailed reset link is a
+ * separate path and needs none of them.
  */
 async function checkReauthentication(
   deps: AuthDeps,
   caller: Caller,
   currentPassword: unknown,
-): Promise<void> {
+  nonce: unknown,
+): Promise<string | null> {
+  if (!deps.settings.securePasswordChange) return null;
   if (typeof currentPassword === 'string' && currentPassword !== '') {
     if (!(await deps.comparePassword(currentPassword, caller.user.encrypted_password))) {
       throw errors.currentPasswordMismatch();
     }
-    return;
+    return null;
   }
   const sessionId = String(caller.claims.session_id ?? '');
   const { rows } = await deps.ctx.db.query<{ age: number }>(
@@ -135,9 +145,9 @@ async function checkReauthentication(
     [sessionId, caller.user.id],
   );
   const age = rows[0]?.age;
-  if (age === undefined || age > deps.settings.reauthenticationSeconds) {
-    throw errors.reauthenticationNeeded();
-  }
+  if (age !== undefined && age <= deps.settings.reauthenticationSeconds) return null;
+  if (typeof nonce === 'string' && nonce !== '') return nonce;
+  throw errors.reauthenticationNeeded();
 }
 
 export async function logout(deps: AuthDeps, request: ApiRequest): Promise<void> {

@@ -1,5 +1,5 @@
 // auth.users rows and the user object GoTrue returns for them.
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto';
 
 import type { Tx } from '../db/types';
 import { toIso } from '../http';
@@ -11,8 +11,10 @@ export interface UserRow {
   email: string | null;
   encrypted_password: string | null;
   email_confirmed_at: unknown;
+  invited_at: unknown;
   confirmation_sent_at: unknown;
   recovery_sent_at: unknown;
+  reauthentication_sent_at: unknown;
   email_change: string | null;
   email_change_sent_at: unknown;
   email_change_confirm_status: number;
@@ -26,8 +28,8 @@ export interface UserRow {
 
 export type Metadata = Record<string, unknown>;
 
-export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, confirmation_sent_at,
-  recovery_sent_at, email_change, email_change_sent_at, email_change_confirm_status, last_sign_in_at,
+export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, invited_at, confirmation_sent_at,
+  recovery_sent_at, reauthentication_sent_at, email_change, email_change_sent_at, email_change_confirm_status, last_sign_in_at,
   raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_anonymous`;
 
 export const EMAIL_PATTERN =
@@ -50,6 +52,37 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+/**
+ * A one-time code sent by e-mail. The code's hash with the address (`tokenHash`) is what
+ * the e-mail's link carries and what `verifyOtp({ token_hash })` takes; the database keeps
+ * only `stored`, a hash of that, so its rows give neither the code nor a working link.
+ */
+export interface EmailToken {
+  otp: string;
+  tokenHash: string;
+  stored: string;
+}
+
+export function otpTokenHash(email: string, otp: string): string {
+  return createHash('sha224')
+    .update(normaliseEmail(email) + otp)
+    .digest('hex');
+}
+
+export function newEmailToken(email: string, digits: number): EmailToken {
+  const otp = String(randomInt(0, 10 ** digits)).padStart(digits, '0');
+  const tokenHash = otpTokenHash(email, otp);
+  return { otp, tokenHash, stored: hashToken(tokenHash) };
+}
+
+/** Whether a presented token hash is the one stored, compared in constant time. */
+export function storedTokenMatches(stored: string | null | undefined, tokenHash: string): boolean {
+  if (!stored) return false;
+  const expected = Buffer.from(stored, 'utf8');
+  const given = Buffer.from(hashToken(tokenHash), 'utf8');
+  return expected.length === given.length && timingSafeEqual(expected, given);
+}
+
 export function isPlainObject(value: unknown): value is Metadata {
   return !!value && typeof value === 'object' && !Array.isArray(value);
 }
@@ -65,6 +98,7 @@ export function toUser(row: UserRow): Record<string, unknown> {
     role: row.role,
     email: row.email ?? '',
     email_confirmed_at: confirmedAt ?? undefined,
+    invited_at: toIso(row.invited_at) ?? undefined,
     phone: '',
     confirmation_sent_at: toIso(row.confirmation_sent_at) ?? undefined,
     recovery_sent_at: toIso(row.recovery_sent_at) ?? undefined,
@@ -120,13 +154,17 @@ export async function findUserById(tx: Tx, id: string): Promise<UserRow | null> 
   return rows[0] ?? null;
 }
 
+export type TokenColumn =
+  | 'confirmation_token'
+  | 'recovery_token'
+  | 'email_change_token_new'
+  | 'email_change_token_current'
+  | 'reauthentication_token';
+
+/** The user whose stored token is this link token's hash. */
 export async function findUserByToken(
   tx: Tx,
-  column:
-    | 'confirmation_token'
-    | 'recovery_token'
-    | 'email_change_token_new'
-    | 'email_change_token_current',
+  column: TokenColumn,
   token: string,
 ): Promise<UserRow | null> {
   const { rows } = await tx.query<UserRow>(
@@ -139,23 +177,31 @@ export async function findUserByToken(
 export async function insertUser(
   tx: Tx,
   values: {
-    email: string;
+    /** Null for an anonymous user. */
+    email: string | null;
     passwordHash: string | null;
     confirmed: boolean;
     userMetadata: Metadata;
     appMetadata: Metadata;
+    invited?: boolean;
   },
 ): Promise<UserRow> {
+  const anonymous = values.email === null;
+  const provider = anonymous ? 'anonymous' : 'email';
   const { rows } = await tx.query<UserRow>(
-    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data, raw_app_meta_data)
-     values ($1, $2, case when $3::boolean then now() else null end, $4::jsonb, $5::jsonb)
+    `insert into auth.users (email, encrypted_password, email_confirmed_at, raw_user_meta_data,
+       raw_app_meta_data, is_anonymous, invited_at)
+     values ($1, $2, case when $3::boolean then now() else null end, $4::jsonb, $5::jsonb, $6,
+       case when $7::boolean then now() else null end)
      returning ${USER_COLUMNS}`,
     [
-      normaliseEmail(values.email),
+      values.email === null ? null : normaliseEmail(values.email),
       values.passwordHash,
       values.confirmed,
       JSON.stringify(values.userMetadata),
-      JSON.stringify({ provider: 'email', providers: ['email'], ...values.appMetadata }),
+      JSON.stringify({ provider, providers: [provider], ...values.appMetadata }),
+      anonymous,
+      values.invited === true,
     ],
   );
   return rows[0];
@@ -173,11 +219,13 @@ export async function updateUser(
       | 'recovery_token'
       | 'email_change'
       | 'email_change_token_new'
-      | 'email_change_token_current',
+      | 'email_change_token_current'
+      | 'reauthentication_token',
       string | null
     >
   > & {
     email_change_confirm_status?: number;
+    is_anonymous?: boolean;
     raw_user_meta_data?: Metadata;
     raw_app_meta_data?: Metadata;
     stamp?: (
@@ -186,6 +234,8 @@ export async function updateUser(
       | 'recovery_sent_at'
       | 'email_change_sent_at'
       | 'last_sign_in_at'
+      | 'reauthentication_sent_at'
+      | 'invited_at'
     )[];
   },
 ): Promise<UserRow> {
@@ -207,6 +257,19 @@ export async function updateUser(
     params,
   );
   return rows[0];
+}
+
+/** The changes that make an anonymous user a permanent one, once an address is theirs. */
+export function permanent(user: UserRow): { is_anonymous?: false; raw_app_meta_data?: Metadata } {
+  if (!user.is_anonymous) return {};
+  return {
+    is_anonymous: false,
+    raw_app_meta_data: {
+      ...(user.raw_app_meta_data ?? {}),
+      provider: 'email',
+      providers: ['email'],
+    },
+  };
 }
 
 /** Seconds since a timestamp column, or null when it is not set. */
@@ -235,8 +298,10 @@ export function obfuscatedUser(email: string, metadata: Metadata): Record<string
     email,
     encrypted_password: null,
     email_confirmed_at: null,
+    invited_at: null,
     confirmation_sent_at: now,
     recovery_sent_at: null,
+    reauthentication_sent_at: null,
     email_change: null,
     email_change_sent_at: null,
     email_change_confirm_status: 0,

@@ -1,10 +1,24 @@
-// The links the e-mails carry: sign-up confirmation, e-mail change, and the recovery link. A
-// link with an allowed redirect address (a page, or the app's scheme) signs in and hands the
-// session over in the address's fragment, as the hosted auth service does; without one this
-// server answers with its own page (for recovery, the new-password form).
+// The e-mailed codes and links: sign-up confirmation, invitation, magic link, recovery and
+// e-mail change. `GET /verify` is the link: with an allowed redirect address (a page, or the
+// app's scheme) it signs in and hands the session over in the address's fragment, as the
+// hosted auth service does; without one this server answers with its own page (for recovery,
+// the new-password form). `POST /verify` takes the code with its address, or the link's
+// token hash, and answers with the session.
 import type { ApiRequest } from '../context';
-import { isWebAddress, linkExpired, sessionMeta, type AuthDeps } from './deps';
-import { redirect, sendHtml } from '../http';
+import type { Tx } from '../db/types';
+import {
+  API_VERSION,
+  isWebAddress,
+  limitVerifications,
+  linkExpired,
+  readBody,
+  sessionMeta,
+  text,
+  type AuthDeps,
+  type LinkType,
+} from './deps';
+import { errors } from './errors';
+import { redirect, sendHtml, sendJson } from '../http';
 import {
   confirmedPage,
   emailChangedPage,
@@ -13,7 +27,142 @@ import {
   resetPasswordPage,
 } from './pages';
 import { startSession, type SessionResponse } from './sessions';
-import { findUserByEmail, findUserByToken, updateUser, type UserRow } from './users';
+import {
+  findUserByEmail,
+  findUserByToken,
+  normaliseEmail,
+  otpTokenHash,
+  permanent,
+  storedTokenMatches,
+  updateUser,
+  type TokenColumn,
+  type UserRow,
+} from './users';
+
+/** What `verifyOtp` takes in `type`: a link kind, or `email` for either sign-in code. */
+export type VerifyType = LinkType | 'email';
+
+const VERIFY_TYPES: readonly VerifyType[] = [
+  'signup',
+  'invite',
+  'magiclink',
+  'recovery',
+  'email_change',
+  'email',
+];
+
+/** The stored tokens each kind may be, in the order they are tried. */
+const TOKEN_COLUMNS: Record<VerifyType, TokenColumn[]> = {
+  signup: ['confirmation_token'],
+  invite: ['confirmation_token'],
+  magiclink: ['recovery_token'],
+  recovery: ['recovery_token'],
+  email_change: ['email_change_token_new', 'email_change_token_current'],
+  email: ['confirmation_token', 'recovery_token'],
+};
+
+/** The sign-in method each kind writes into the session's `amr` claim. */
+const METHODS: Record<VerifyType, string> = {
+  signup: 'otp',
+  invite: 'invite',
+  magiclink: 'magiclink',
+  recovery: 'recovery',
+  email_change: 'email_change',
+  email: 'otp',
+};
+
+const SENT_AT: Record<TokenColumn, keyof UserRow> = {
+  confirmation_token: 'confirmation_sent_at',
+  recovery_token: 'recovery_sent_at',
+  email_change_token_new: 'email_change_sent_at',
+  email_change_token_current: 'email_change_sent_at',
+  reauthentication_token: 'reauthentication_sent_at',
+};
+
+/** A presented token: the link's token hash, or a code with the address it was sent to. */
+type Presented = { tokenHash: string } | { email: string; otp: string };
+
+interface Found {
+  user: UserRow;
+  column: TokenColumn;
+}
+
+type StoredTokens = Record<TokenColumn, string | null> & { id: string };
+
+/** The user and the stored token the presented one is, if it has not expired. */
+async function findToken(
+  deps: AuthDeps,
+  tx: Tx,
+  type: VerifyType,
+  presented: Presented,
+): Promise<Found | null> {
+  const columns = TOKEN_COLUMNS[type];
+  let found: Found | null = null;
+  if ('tokenHash' in presented) {
+    for (const column of columns) {
+      const user = await findUserByToken(tx, column, presented.tokenHash);
+      if (user) {
+        found = { user, column };
+        break;
+      }
+    }
+  } else {
+    // A code is looked up by its address (the new one of an e-mail change too) and then
+    // compared in constant time with each token of the kind; the hash includes the address,
+    // so a code only matches the token sent to the address it is presented with.
+    const email = normaliseEmail(presented.email);
+    const tokenHash = otpTokenHash(email, presented.otp);
+    const { rows } = await tx.query<StoredTokens>(
+      `select id, confirmation_token, recovery_token, email_change_token_new,
+         email_change_token_current, reauthentication_token
+       from auth.users where deleted_at is null and (lower(email) = $1 or lower(email_change) = $1)
+       order by (lower(email) = $1) desc`,
+      [email],
+    );
+    for (const row of rows) {
+      for (const column of columns) {
+        if (!storedTokenMatches(row[column], tokenHash)) continue;
+        const user = await findUserByToken(tx, column, tokenHash);
+        if (user) found = { user, column };
+        break;
+      }
+      if (found) break;
+    }
+  }
+  if (!found || linkExpired(deps, found.user[SENT_AT[found.column]])) return null;
+  return found;
+}
+
+type Outcome = { kind: 'half' } | { kind: 'done'; user: UserRow; type: VerifyType };
+
+/** Spends the token: confirms the address, or completes (or half-completes) the change. */
+async function spend(tx: Tx, type: VerifyType, { user, column }: Found): Promise<Outcome | null> {
+  const confirm = user.email_confirmed_at ? [] : (['email_confirmed_at'] as const);
+  if (column === 'confirmation_token' || column === 'recovery_token') {
+    const row = await updateUser(tx, user.id, { [column]: null, stamp: [...confirm] });
+    const spentAs: VerifyType =
+      type === 'email' ? (column === 'confirmation_token' ? 'signup' : 'magiclink') : type;
+    return { kind: 'done', user: row, type: spentAs };
+  }
+  const taken = user.email_change ? await findUserByEmail(tx, user.email_change) : null;
+  if (!user.email_change || (taken && taken.id !== user.id)) return null;
+  if (user.email && user.email_change_confirm_status === 0) {
+    // The first of the two confirmations: the change waits for the other address.
+    await updateUser(tx, user.id, { [column]: null, email_change_confirm_status: 1 });
+    return { kind: 'half' };
+  }
+  const row = await updateUser(tx, user.id, {
+    email: user.email_change,
+    email_change: null,
+    email_change_token_new: null,
+    email_change_token_current: null,
+    email_change_confirm_status: 0,
+    // An anonymous user who confirms an address becomes a permanent one.
+    ...permanent(user),
+    stamp: [...confirm],
+  });
+  return { kind: 'done', user: row, type };
+}
 
 /** The session in the redirect's fragment, as the hosted auth service writes it. */
 function sessionFragment(session: SessionResponse, type: string): string {
@@ -27,11 +176,18 @@ function sessionFragment(session: SessionResponse, type: string): string {
   }).toString();
 }
 
+function isVerifyType(value: string): value is VerifyType {
+  return (VERIFY_TYPES as readonly string[]).includes(value);
+}
+
 export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void> {
   const { ctx, settings } = deps;
   const token = request.query.get('token') ?? '';
   const type = request.query.get('type') ?? '';
-  const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
+  const signsIn = type === 'magiclink' || type === 'invite';
+  const redirectTo =
+    deps.allowedRedirect(request.query.get('redirect_to')) ??
+    (signsIn ? deps.allowedRedirect(ctx.config.siteUrl) : null);
   const { res } = request;
   const fail = () => {
     if (redirectTo && isWebAddress(redirectTo)) {
@@ -45,78 +201,85 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
       sendHtml(res, 403, invalidLinkPage());
     }
   };
-  if (!token) return fail();
+  await limitVerifications(deps, request);
+  if (!token || type === 'email' || !isVerifyType(type)) return fail();
+  const presented = { tokenHash: token };
 
-  if (type === 'recovery') {
-    if (redirectTo) {
-      // As the hosted auth service does: the link signs in once, and the page or the app at the
-      // redirect address (the website's "cuenta.html", the app's new-password screen) sets the
-      // new password with that session.
-      const session = await ctx.db.transaction(null, async (tx) => {
-        const user = await findUserByToken(tx, 'recovery_token', token);
-        if (!user || linkExpired(deps, user.recovery_sent_at)) return null;
-        const row = await updateUser(tx, user.id, {
-          recovery_token: null,
-          stamp: user.email_confirmed_at ? [] : ['email_confirmed_at'],
-        });
-        return startSession(ctx, settings, tx, row, sessionMeta(request, 'recovery'));
-      });
-      if (!session) return fail();
-      redirect(res, `${redirectTo}#${sessionFragment(session, type)}`);
-      return;
-    }
-    const user = await ctx.db.transaction(null, (tx) =>
-      findUserByToken(tx, 'recovery_token', token),
-    );
-    if (!user || linkExpired(deps, user.recovery_sent_at)) return fail();
+  if (type === 'recovery' && !redirectTo) {
+    // Without an address to go to, the link opens this server's new-password form, which
+    // spends the token when it is sent.
+    const found = await ctx.db.transaction(null, (tx) => findToken(deps, tx, type, presented));
+    if (!found) return fail();
     const rule = deps.settings.passwordPolicy.description;
     sendHtml(res, 200, resetPasswordPage('reset-password', { token, redirectTo, rule }));
     return;
   }
 
-  if (type !== 'signup' && type !== 'email_change') return fail();
   const outcome = await ctx.db.transaction(null, async (tx) => {
-    let row: UserRow;
-    if (type === 'signup') {
-      const user = await findUserByToken(tx, 'confirmation_token', token);
-      if (!user || linkExpired(deps, user.confirmation_sent_at)) return null;
-      row = await updateUser(tx, user.id, {
-        confirmation_token: null,
-        stamp: user.email_confirmed_at ? [] : ['email_confirmed_at'],
-      });
-    } else {
-      const toNew = await findUserByToken(tx, 'email_change_token_new', token);
-      const user = toNew ?? (await findUserByToken(tx, 'email_change_token_current', token));
-      if (!user || linkExpired(deps, user.email_change_sent_at)) return null;
-      const taken = user.email_change ? await findUserByEmail(tx, user.email_change) : null;
-      if (!user.email_change || (taken && taken.id !== user.id)) return null;
-      const spent = toNew ? 'email_change_token_new' : 'email_change_token_current';
-      if (user.email && user.email_change_confirm_status === 0) {
-        // The first of the two confirmations: the change waits for the other address.
-        await updateUser(tx, user.id, { [spent]: null, email_change_confirm_status: 1 });
-        return 'half' as const;
-      }
-      row = await updateUser(tx, user.id, {
-        email: user.email_change,
-        email_change: null,
-        email_change_token_new: null,
-        email_change_token_current: null,
-        email_change_confirm_status: 0,
-      });
-    }
-    if (redirectTo) {
-      return startSession(ctx, settings, tx, row, sessionMeta(request, 'otp'));
-    }
-    return row;
+    const found = await findToken(deps, tx, type, presented);
+    const spent = found ? await spend(tx, type, found) : null;
+    if (spent?.kind !== 'done' || !redirectTo) return spent;
+    // As the hosted auth service does: the link signs in once, and the page or the app at the
+    // redirect address (for recovery, the website's "cuenta.html" or the app's new-password
+    // screen) goes on with that session.
+    const meta = sessionMeta(request, METHODS[type]);
+    return { ...spent, session: await startSession(ctx, settings, tx, spent.user, meta) };
   });
-  if (outcome === 'half') {
+  if (!outcome) return fail();
+  if (outcome.kind === 'half') {
     sendHtml(res, 200, emailChangeHalfPage());
     return;
   }
-  if (!outcome) return fail();
-  if ('access_token' in outcome && redirectTo) {
-    redirect(res, `${redirectTo}#${sessionFragment(outcome, type)}`);
+  if ('session' in outcome && redirectTo) {
+    redirect(res, `${redirectTo}#${sessionFragment(outcome.session, type)}`);
     return;
   }
-  sendHtml(res, 200, type === 'signup' ? confirmedPage(redirectTo) : emailChangedPage(redirectTo));
+  sendHtml(
+    res,
+    200,
+    type === 'email_change' ? emailChangedPage(redirectTo) : confirmedPage(redirectTo),
+  );
+}
+
+/** `verifyOtp`: a code with its address, or a link's token hash, for a session. */
+export async function verifyOtp(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const { ctx, settings } = deps;
+  const body = await readBody(request);
+  const type = text(body.type);
+  const tokenHash = text(body.token_hash);
+  const otp = text(body.token);
+  const email = text(body.email);
+  if (body.phone !== undefined && type !== 'email') {
+    throw errors.phoneProviderDisabled();
+  }
+  if (!isVerifyType(type)) throw errors.validation('Verify requires a verification type');
+  if (!tokenHash && !otp) {
+    throw errors.validation('Verify requires either a token or a token hash');
+  }
+  if (!tokenHash && !email) {
+    throw errors.validation('Only an email address or phone number should be provided on verify');
+  }
+  await limitVerifications(deps, request);
+  const presented: Presented = tokenHash ? { tokenHash } : { email, otp };
+  const outcome = await ctx.db.transaction(null, async (tx) => {
+    const found = await findToken(deps, tx, type, presented);
+    const spent = found ? await spend(tx, type, found) : null;
+    if (spent?.kind !== 'done') return spent;
+    const meta = sessionMeta(request, METHODS[type]);
+    return { ...spent, session: await startSession(ctx, settings, tx, spent.user, meta) };
+  });
+  if (!outcome) throw errors.otpExpired();
+  if (outcome.kind === 'half') {
+    sendJson(
+      request.res,
+      200,
+      {
+        msg: 'Confirmation link accepted. Please proceed to confirm link sent to the other email',
+        code: 200,
+      },
+      API_VERSION,
+    );
+    return;
+  }
+  sendJson(request.res, 200, outcome.session, API_VERSION);
 }

@@ -38,6 +38,10 @@ create table if not exists auth.users (
 alter table auth.users add column if not exists email_change_token_current text;
 alter table auth.users add column if not exists email_change_confirm_status smallint not null default 0;
 
+-- The nonce that a password change from a session may be confirmed with.
+alter table auth.users add column if not exists reauthentication_token text;
+alter table auth.users add column if not exists reauthentication_sent_at timestamptz;
+
 create unique index if not exists users_email_key on auth.users (lower(email)) where email is not null;
 create index if not exists users_confirmation_token_idx on auth.users (confirmation_token);
 create index if not exists users_recovery_token_idx on auth.users (recovery_token);
