@@ -1,10 +1,10 @@
 // Settings of the local server: command-line flags first, then the environment, then the
 // development defaults. The default JWT secret is only accepted on a loopback address.
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ServerConfig, ServerPart } from './context';
-import { apiKey } from './jwt';
+import { apiKey, parseSigningKeys, type SigningKey } from './jwt';
 
 export const DEV_JWT_SECRET = 'super-secret-jwt-token-with-at-least-32-characters-long';
 export const ROOT_DIR = path.resolve(__dirname, '..');
@@ -36,6 +36,10 @@ usage: npm run server -- [options]
 
 environment:
   JWT_SECRET      secret that signs keys and tokens (development default only on loopback)
+  JWT_SIGNING_KEYS  a JSON array of private JWKs (EC P-256 for ES256, RSA for RS256, each
+                  with its kid) whose first key signs access tokens instead of JWT_SECRET;
+                  all are published at /auth/v1/.well-known/jwks.json (default none: HS256)
+  JWT_SIGNING_KEYS_PATH  a file holding that array instead
   SITE_URL        address of the app, used in e-mail links (default the server's own address)
   AUTOCONFIRM     true confirms new accounts at once (default false)
   DISABLE_SIGNUP  true refuses sign-ups; the service role still creates users (default false)
@@ -145,6 +149,24 @@ function parseInteger(name: string, value: string, min: number, max: number): nu
   return n;
 }
 
+/** JWT_SIGNING_KEYS (the JSON itself) or JWT_SIGNING_KEYS_PATH (a file of it). */
+function signingKeys(env: Record<string, string | undefined>): SigningKey[] {
+  let json = env.JWT_SIGNING_KEYS ?? '';
+  if (!json && env.JWT_SIGNING_KEYS_PATH) {
+    try {
+      json = readFileSync(env.JWT_SIGNING_KEYS_PATH, 'utf8');
+    } catch (error) {
+      throw new ConfigError(`JWT_SIGNING_KEYS_PATH cannot be read: ${(error as Error).message}`);
+    }
+  }
+  if (!json.trim()) return [];
+  try {
+    return parseSigningKeys(json);
+  } catch (error) {
+    throw new ConfigError((error as Error).message);
+  }
+}
+
 /**
  * Reads the settings, the server's and those of the project's parts; throws ConfigError with a
  * readable message on bad input.
@@ -180,6 +202,7 @@ export function loadConfig(
     publicUrl,
     siteUrl: env.SITE_URL || publicUrl,
     jwtSecret,
+    jwtSigningKeys: signingKeys(env),
     anonKey: apiKey('anon', jwtSecret),
     serviceRoleKey: apiKey('service_role', jwtSecret),
     autoconfirm: parseBool('AUTOCONFIRM', env.AUTOCONFIRM),

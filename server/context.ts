@@ -6,9 +6,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Migration } from './db/migrations';
 import type { Db } from './db/types';
 
+import type { SigningKey } from './jwt';
+
 export type ApiRole = 'anon' | 'authenticated' | 'service_role';
 
-/** Claims of a verified access token or API key (HS256, signed with the JWT secret). */
+/** Claims of a verified access token or API key. */
 export interface JwtClaims {
   role: ApiRole;
   sub?: string;
@@ -28,6 +30,8 @@ export interface ServerConfig {
   publicUrl: string;
   siteUrl: string;
   jwtSecret: string;
+  /** Keys that sign access tokens instead of the secret (the first one signs). */
+  jwtSigningKeys: readonly SigningKey[];
   anonKey: string;
   serviceRoleKey: string;
   autoconfirm: boolean;

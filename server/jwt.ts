@@ -1,8 +1,21 @@
-// HS256 JSON Web Tokens: the API keys and the access tokens are both signed with the
-// server's secret and checked here. Only the three API roles are ever accepted.
-import { createHmac, timingSafeEqual } from 'node:crypto';
+// JSON Web Tokens. The API keys are signed with the server's secret (HS256); access tokens
+// are too, unless signing keys are configured: then the first of them signs (ES256 or
+// RS256), and the public keys are published as a JWKS. One verifier checks them all, for
+// every service. Only the three API roles are ever accepted.
+import {
+  createHmac,
+  createPrivateKey,
+  createPublicKey,
+  sign as signWithKey,
+  timingSafeEqual,
+  verify as verifyWithKey,
+  type KeyObject,
+  type webcrypto,
+} from 'node:crypto';
 
 import { HttpError, type ApiRole, type JwtClaims } from './context';
+
+type JsonWebKey = webcrypto.JsonWebKey;
 
 export const API_ROLES: readonly ApiRole[] = ['anon', 'authenticated', 'service_role'];
 
@@ -14,10 +27,118 @@ function signature(data: string, secret: string): Buffer {
   return createHmac('sha256', secret).update(data).digest();
 }
 
+export type AsymmetricAlg = 'ES256' | 'RS256';
+
+/** A configured signing key: its private half signs, its public half verifies. */
+export interface SigningKey {
+  kid: string;
+  alg: AsymmetricAlg;
+  privateKey: KeyObject;
+  publicKey: KeyObject;
+  /** The public half as published in the JWKS. */
+  publicJwk: Record<string, unknown>;
+}
+
+/** What tokens are checked against: the secret, and the public signing keys. */
+export interface JwtKeys {
+  secret: string;
+  signingKeys: readonly SigningKey[];
+}
+
+function keyError(message: string): Error {
+  return new Error(`JWT_SIGNING_KEYS: ${message}`);
+}
+
+/**
+ * The signing keys of a JSON array of private JWKs (the format of `supabase gen signing-key`):
+ * EC P-256 keys for ES256, RSA keys of at least 2048 bits for RS256, each with its `kid`.
+ */
+export function parseSigningKeys(json: string): SigningKey[] {
+  let list: unknown;
+  try {
+    list = JSON.parse(json);
+  } catch {
+    throw keyError('not JSON');
+  }
+  if (!Array.isArray(list)) list = [list];
+  return (list as unknown[]).map((entry, index) => {
+    const jwk = entry as JsonWebKey & { kid?: unknown; alg?: unknown };
+    if (!jwk || typeof jwk !== 'object') throw keyError(`key ${index + 1} is not an object`);
+    const kid = typeof jwk.kid === 'string' && jwk.kid !== '' ? jwk.kid : null;
+    if (!kid) throw keyError(`key ${index + 1} has no kid`);
+    const alg = jwk.kty === 'EC' ? 'ES256' : jwk.kty === 'RSA' ? 'RS256' : null;
+    if (!alg || (jwk.alg !== undefined && jwk.alg !== alg)) {
+      throw keyError(`key ${kid} must be an EC P-256 key (ES256) or an RSA key (RS256)`);
+    }
+    if (alg === 'ES256' && jwk.crv !== 'P-256') throw keyError(`key ${kid} must use P-256`);
+    if (!jwk.d) throw keyError(`key ${kid} is not a private key`);
+    let privateKey: KeyObject;
+    try {
+      privateKey = createPrivateKey({ key: jwk, format: 'jwk' });
+    } catch (error) {
+      throw keyError(`key ${kid} cannot be read (${(error as Error).message})`);
+    }
+    const bits = privateKey.asymmetricKeyDetails?.modulusLength ?? 0;
+    if (alg === 'RS256' && bits < 2048) throw keyError(`key ${kid} has fewer than 2048 bits`);
+    const publicKey = createPublicKey(privateKey);
+    const publicJwk = {
+      ...publicKey.export({ format: 'jwk' }),
+      kid,
+      alg,
+      use: 'sig',
+      key_ops: ['verify'],
+    };
+    return { kid, alg, privateKey, publicKey, publicJwk };
+  });
+}
+
 export function signJwt(claims: Record<string, unknown>, secret: string): string {
   const header = base64url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
   const body = base64url(JSON.stringify(claims));
   return `${header}.${body}.${base64url(signature(`${header}.${body}`, secret))}`;
+}
+
+/** Signs with the key: ES256 signatures are the raw r and s, as JWS has them. */
+export function signJwtWithKey(claims: Record<string, unknown>, key: SigningKey): string {
+  const header = base64url(JSON.stringify({ alg: key.alg, typ: 'JWT', kid: key.kid }));
+  const body = base64url(JSON.stringify(claims));
+  const data = Buffer.from(`${header}.${body}`);
+  const sig = signWithKey('sha256', data, {
+    key: key.privateKey,
+    ...(key.alg === 'ES256' ? { dsaEncoding: 'ieee-p1363' as const } : {}),
+  });
+  return `${header}.${body}.${base64url(sig)}`;
+}
+
+function validSignature(
+  head: { alg?: unknown; kid?: unknown },
+  data: string,
+  sig: string,
+  keys: JwtKeys,
+): boolean {
+  const given = Buffer.from(sig, 'base64url');
+  if (head.alg === 'HS256') {
+    const expected = signature(data, keys.secret);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+  const candidates = keys.signingKeys.filter(
+    (key) => key.alg === head.alg && (head.kid === undefined || key.kid === head.kid),
+  );
+  return candidates.some((key) =>
+    verifyWithKey(
+      'sha256',
+      Buffer.from(data),
+      {
+        key: key.publicKey,
+        ...(key.alg === 'ES256' ? { dsaEncoding: 'ieee-p1363' as const } : {}),
+      },
+      given,
+    ),
+  );
+}
+
+function knownAlg(alg: unknown, keys: JwtKeys): boolean {
+  return alg === 'HS256' || keys.signingKeys.some((key) => key.alg === alg);
 }
 
 function jwtError(code: string, message: string): HttpError {
@@ -25,20 +146,22 @@ function jwtError(code: string, message: string): HttpError {
 }
 
 /**
- * Checks signature, algorithm and expiry of a token signed with `secret`, whatever it
- * claims. Errors are PostgREST-shaped 401s: PGRST303 for an expired token, PGRST301 for
- * anything else wrong with it.
+ * Checks signature, algorithm and expiry of a token signed with the secret or one of the
+ * signing keys, whatever it claims. Errors are PostgREST-shaped 401s: PGRST303 for an
+ * expired token, PGRST301 for anything else wrong with it.
  */
 export function verifySignedJwt(
   token: string,
-  secret: string,
+  secretOrKeys: string | JwtKeys,
   nowSeconds = Date.now() / 1000,
 ): Record<string, unknown> {
+  const keys: JwtKeys =
+    typeof secretOrKeys === 'string' ? { secret: secretOrKeys, signingKeys: [] } : secretOrKeys;
   const parts = token.split('.');
   if (parts.length !== 3)
     throw jwtError('PGRST301', 'Expected 3 parts in JWT; got ' + parts.length);
   const [header, body, sig] = parts;
-  let head: { alg?: unknown };
+  let head: { alg?: unknown; kid?: unknown };
   let claims: Record<string, unknown>;
   try {
     head = JSON.parse(Buffer.from(header, 'base64url').toString('utf8'));
@@ -46,10 +169,10 @@ export function verifySignedJwt(
   } catch {
     throw jwtError('PGRST301', 'JWT could not be decoded');
   }
-  if (head?.alg !== 'HS256') throw jwtError('PGRST301', 'Wrong or unsupported encoding algorithm');
-  const expected = signature(`${header}.${body}`, secret);
-  const given = Buffer.from(sig, 'base64url');
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+  if (!head || !knownAlg(head.alg, keys)) {
+    throw jwtError('PGRST301', 'Wrong or unsupported encoding algorithm');
+  }
+  if (!validSignature(head, `${header}.${body}`, sig, keys)) {
     throw jwtError('PGRST301', 'JWT cryptographic operation failed');
   }
   if (!claims || typeof claims !== 'object' || Array.isArray(claims)) {
@@ -65,10 +188,10 @@ export function verifySignedJwt(
 /** verifySignedJwt, and the token's role must be one of the API roles. */
 export function verifyJwt(
   token: string,
-  secret: string,
+  secretOrKeys: string | JwtKeys,
   nowSeconds = Date.now() / 1000,
 ): JwtClaims {
-  const claims = verifySignedJwt(token, secret, nowSeconds);
+  const claims = verifySignedJwt(token, secretOrKeys, nowSeconds);
   const role = claims.role;
   if (typeof role !== 'string' || !(API_ROLES as readonly string[]).includes(role)) {
     throw jwtError('PGRST301', 'JWT role is not allowed');
@@ -83,7 +206,7 @@ export function verifyJwt(
  * The oldest entries make room once `capacity` tokens are held.
  */
 export function rememberingVerifier(
-  secret: string,
+  secret: string | JwtKeys,
   capacity = 5000,
   now: () => number = () => Date.now() / 1000,
 ): (token: string) => JwtClaims {

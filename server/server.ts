@@ -19,7 +19,7 @@ import {
 import { openDatabase, type OpenedDb } from './db';
 import { createFunctionsService } from './functions';
 import { CORS_HEADERS, isLocalSameOrigin, readBody, sendError, sendJson } from './http';
-import { rememberingVerifier, signJwt } from './jwt';
+import { rememberingVerifier, signJwt, signJwtWithKey } from './jwt';
 import { createMailboxService } from './mail';
 import { createRealtimeService } from './realtime';
 import { createRestService } from './rest';
@@ -49,14 +49,18 @@ export function createContext(
     config,
     db,
     functionSettings,
-    verifyJwt: rememberingVerifier(config.jwtSecret),
+    verifyJwt: rememberingVerifier({
+      secret: config.jwtSecret,
+      signingKeys: config.jwtSigningKeys,
+    }),
     signJwt: (claims: JwtClaims, expiresInSeconds?: number) => {
       const now = Math.floor(Date.now() / 1000);
       const timed =
         expiresInSeconds === undefined
           ? claims
           : { iat: now, ...claims, exp: now + expiresInSeconds };
-      return signJwt(timed, config.jwtSecret);
+      const key = config.jwtSigningKeys[0];
+      return key ? signJwtWithKey(timed, key) : signJwt(timed, config.jwtSecret);
     },
     onSchemaChange: (listener) => {
       listeners.add(listener);

@@ -15,6 +15,7 @@ import {
 } from './deps';
 import { errors } from './errors';
 import { generateLink } from './generateLink';
+import { linkIdentity, unlinkIdentity } from './identities';
 import { invite } from './invite';
 import { sendJson } from '../http';
 import { recover, resetPassword } from './recover';
@@ -42,7 +43,15 @@ function settingsRoute(deps: AuthDeps, request: ApiRequest): Promise<void> {
   return Promise.resolve();
 }
 
+/** The public halves of the signing keys; empty while the secret signs (HS256). */
+function jwks(deps: AuthDeps, request: ApiRequest): Promise<void> {
+  const keys = deps.ctx.config.jwtSigningKeys.map((key) => key.publicJwk);
+  sendJson(request.res, 200, { keys }, { 'cache-control': 'public, max-age=600' });
+  return Promise.resolve();
+}
+
 const ROUTES: Record<string, Handler> = {
+  'GET /.well-known/jwks.json': jwks,
   'GET /health': health,
   'GET /settings': settingsRoute,
   'POST /signup': rateLimited(signup),
@@ -50,6 +59,7 @@ const ROUTES: Record<string, Handler> = {
   'GET /user': withCaller(getUser),
   'PUT /user': withCaller(putUser),
   'GET /reauthenticate': withCaller(reauthenticate),
+  'GET /user/identities/authorize': withCaller(linkIdentity),
   'POST /logout': logout,
   'POST /recover': rateLimited(recover),
   'POST /resend': rateLimited(resend),
@@ -94,7 +104,12 @@ export function createAuthService(ctx: ServerContext): Service {
     async handle(request: ApiRequest) {
       try {
         const key = `${request.method} ${request.path.replace(/\/+$/, '') || '/'}`;
-        const handler = ROUTES[key] ?? (request.path.startsWith('/admin/') ? admin : null);
+        const handler =
+          ROUTES[key] ??
+          (request.path.startsWith('/admin/') ? admin : null) ??
+          (request.method === 'DELETE' && /^\/user\/identities\/[^/]+$/.test(request.path)
+            ? withCaller(unlinkIdentity)
+            : null);
         if (!handler) throw errors.notFound();
         await handler(deps, request);
       } catch (error) {

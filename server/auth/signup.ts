@@ -33,8 +33,12 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
   const body = await readBody(request);
   const email = normaliseEmail(text(body.email));
   const password = text(body.password);
-  if (!email && !text(body.phone)) return anonymousSignIn(deps, request, body);
-  if (!email) throw errors.phoneProviderDisabled();
+  // signInAnonymously sends neither an address, a phone nor a password.
+  if (!email && !text(body.phone) && body.password === undefined) {
+    return anonymousSignIn(deps, request, body);
+  }
+  if (!email && text(body.phone)) throw errors.phoneProviderDisabled();
+  if (!email) throw errors.validation('To signup, please provide your email');
   if (!isValidEmail(email)) throw errors.emailInvalid();
   deps.checkPassword(password);
   const metadata = isPlainObject(body.data) ? body.data : {};

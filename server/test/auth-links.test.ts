@@ -205,7 +205,30 @@ describeEngines('auth admin links and invitations', (get) => {
   });
 });
 
-describeEngines('auth anonymous sign-in turned off', (get) => {
+describeEngines('auth anonymous sign-in and manual linking turned off', (get) => {
+  test('identities are listed; linking and unlinking answer as hosted with manual linking off', async () => {
+    const server = get().server;
+    const email = address('identidad');
+    await createConfirmed(server, email);
+    const supabase = client(server);
+    await supabase.auth.signInWithPassword({ email, password: PASSWORD });
+    const listed = await supabase.auth.getUserIdentities();
+    assert.equal(listed.error, null);
+    const identities = listed.data!.identities;
+    assert.deepEqual(
+      identities.map((identity) => [identity.provider, identity.identity_data?.email]),
+      [['email', email]],
+    );
+    const unlinked = await supabase.auth.unlinkIdentity(identities[0]);
+    assert.equal(unlinked.error?.status, 404);
+    assert.equal(unlinked.error?.code, 'manual_linking_disabled');
+    const linked = await supabase.auth.linkIdentity({
+      provider: 'google',
+      options: { skipBrowserRedirect: true },
+    });
+    assert.equal(linked.error?.code, 'manual_linking_disabled');
+  });
+
   test('signInAnonymously is refused as on a hosted project with it off', async () => {
     const server = get().server;
     const settings = (await (await authFetch(server, '/settings')).json()) as {
@@ -220,7 +243,7 @@ describeEngines('auth anonymous sign-in turned off', (get) => {
 });
 
 describeEngines(
-  'auth anonymous sign-in',
+  'auth anonymous sign-in and manual linking turned on',
   (get) => {
     let server: LocalServer;
     before(() => {
@@ -262,6 +285,30 @@ describeEngines(
       assert.equal(signIn.data.user?.id, user.id);
     });
 
+    test('the last identity is not unlinked, and linking needs a provider this server lacks', async () => {
+      const email = address('ultima');
+      await createConfirmed(server, email);
+      const supabase = client(server);
+      await supabase.auth.signInWithPassword({ email, password: PASSWORD });
+      const [identity] = (await supabase.auth.getUserIdentities()).data!.identities;
+      const last = await supabase.auth.unlinkIdentity(identity);
+      assert.equal(last.error?.status, 422);
+      assert.equal(last.error?.code, 'single_identity_not_deletable');
+      const unknown = await supabase.auth.unlinkIdentity({
+        ...identity,
+        identity_id: '00000000-0000-4000-8000-000000000000',
+      });
+      assert.equal(unknown.error?.status, 404);
+      assert.equal(unknown.error?.code, 'identity_not_found');
+      const linked = await supabase.auth.linkIdentity({
+        provider: 'google',
+        options: { skipBrowserRedirect: true },
+      });
+      assert.equal(linked.error?.status, 400);
+      assert.equal(linked.error?.message, 'Unsupported provider: provider is not enabled');
+      assert.equal((await supabase.auth.getUser()).data.user?.identities?.length, 1);
+    });
+
     test('anonymous users past RATE_LIMIT_ANONYMOUS_USERS per hour are refused', async () => {
       // The test before made one of the two.
       assert.equal((await client(server).auth.signInAnonymously()).error, null);
@@ -270,5 +317,11 @@ describeEngines(
       assert.equal(error?.code, 'over_request_rate_limit');
     });
   },
-  { env: { ENABLE_ANONYMOUS_SIGN_INS: 'true', RATE_LIMIT_ANONYMOUS_USERS: '2' } },
+  {
+    env: {
+      ENABLE_ANONYMOUS_SIGN_INS: 'true',
+      RATE_LIMIT_ANONYMOUS_USERS: '2',
+      ENABLE_MANUAL_LINKING: 'true',
+    },
+  },
 );
