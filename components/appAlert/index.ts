@@ -15,3 +15,4 @@ export type {
   AppAlertTone,
 } from './alertQueue';
 export { installAppAlert } from './installAppAlert';
+export { reportFailure } from './reportFailure';

@@ -6,10 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { Avatar } from '@/components/Avatar';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
-import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 
 import { liftBlock, loadBlockedEntries, type BlockedEntry } from './accountsData';
@@ -34,10 +33,10 @@ export function BlockedUsersScreen({ navigation }: RootStackScreenProps<'Blocked
   const apply = useCallback((loaded: Loaded) => {
     setEntries(loaded.entries);
     if (loaded.error) {
-      console.error(`${TAG} Error cargando bloqueos:`, loaded.error);
-      showAppAlert(
-        'Error',
-        friendlyError(loaded.error, 'No se pudo cargar la lista de usuarios bloqueados.'),
+      reportFailure(
+        `${TAG} Error cargando bloqueos:`,
+        loaded.error,
+        'No se pudo cargar la lista de usuarios bloqueados.',
       );
     }
   }, []);
@@ -56,8 +55,11 @@ export function BlockedUsersScreen({ navigation }: RootStackScreenProps<'Blocked
             void liftBlock(entry.id)
               .then(() => setEntries((list) => list.filter((item) => item.id !== entry.id)))
               .catch((error: unknown) => {
-                console.error(`${TAG} Error desbloqueando usuario:`, error);
-                showAppAlert('Error', friendlyError(error, 'No se pudo desbloquear al usuario.'));
+                reportFailure(
+                  `${TAG} Error desbloqueando usuario:`,
+                  error,
+                  'No se pudo desbloquear al usuario.',
+                );
               })
               .finally(() => setUnblocking(null));
           },

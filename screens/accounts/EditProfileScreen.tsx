@@ -21,7 +21,7 @@ import { useModalAnimation } from '@/platform/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackNavigation } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { palette } from '@/components/palette';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
@@ -121,8 +121,7 @@ export function EditProfileScreen() {
         setFields(loaded.fields);
         setCurrentPhoto(loaded.currentPhoto);
       } catch (error) {
-        console.error('[EditProfile] Error completo:', error);
-        showAppAlert('Error', friendlyError(error, 'No se pudo cargar el perfil.'));
+        reportFailure('[EditProfile] Error completo:', error, 'No se pudo cargar el perfil.');
       } finally {
         if (active) setLoading(false);
       }
@@ -170,8 +169,7 @@ export function EditProfileScreen() {
         { text: 'OK', onPress: () => navigation.goBack() },
       ]);
     } catch (error) {
-      console.error('[EditProfile] Error completo:', error);
-      showAppAlert('Error', friendlyError(error, 'No se pudo guardar el perfil.'));
+      reportFailure('[EditProfile] Error completo:', error, 'No se pudo guardar el perfil.');
     } finally {
       savingRef.current = false;
       setSaving(false);

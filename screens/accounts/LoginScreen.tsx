@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
 import { requestPasswordReset, signIn } from '@/lib/data/auth';
@@ -46,8 +46,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
         showAppAlert('', MESSAGE_UNEXPECTED);
       }
     } catch (error) {
-      console.error('[Login] Error al iniciar sesión:', error);
-      showAppAlert('', friendlyError(error, MESSAGE_UNEXPECTED));
+      reportFailure('[Login] Error al iniciar sesión:', error, MESSAGE_UNEXPECTED, '');
     } finally {
       signingIn.current = false;
       setLoading(false);
@@ -63,8 +62,7 @@ export function LoginScreen({ navigation }: RootStackScreenProps<'Login'>) {
       const { error } = await requestPasswordReset(email.trim());
       showAppAlert('', error ? friendlyError(error) : MESSAGE_RESET_SENT);
     } catch (error) {
-      console.error('[Login] Error al pedir el correo de restablecimiento:', error);
-      showAppAlert('', friendlyError(error));
+      reportFailure('[Login] Error al pedir el correo de restablecimiento:', error, undefined, '');
     }
   };
 

@@ -5,9 +5,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { friendlyError } from '@/lib/friendlyError';
 import { updatePassword } from '@/lib/data/auth';
 import { AuthField } from './AuthField';
 import { AuthLayout, authStyles } from './AuthLayout';
@@ -36,15 +35,21 @@ export function NewPasswordScreen({ navigation }: RootStackScreenProps<'NewPassw
     try {
       const { error } = await updatePassword(password);
       if (error) {
-        console.error('[NewPassword] Error guardando la contraseña:', error);
-        showAppAlert('Error', friendlyError(error, MESSAGE_PASSWORD_NOT_SAVED));
+        reportFailure(
+          '[NewPassword] Error guardando la contraseña:',
+          error,
+          MESSAGE_PASSWORD_NOT_SAVED,
+        );
         return;
       }
       navigation.reset({ index: 0, routes: [{ name: 'Home' }] });
       showAppAlert('Contraseña actualizada', MESSAGE_PASSWORD_SAVED);
     } catch (error) {
-      console.error('[NewPassword] Excepcion guardando la contraseña:', error);
-      showAppAlert('Error', friendlyError(error, MESSAGE_PASSWORD_NOT_SAVED));
+      reportFailure(
+        '[NewPassword] Excepcion guardando la contraseña:',
+        error,
+        MESSAGE_PASSWORD_NOT_SAVED,
+      );
     } finally {
       setSaving(false);
     }

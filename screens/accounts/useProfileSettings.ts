@@ -5,8 +5,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import type { RootStackNavigation } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
-import { friendlyError } from '@/lib/friendlyError';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { rememberDeviceToken, signOutOfDevice } from '@/lib/pushSession';
 import { fetchSignedInUser, readSession, requestPasswordReset, signOut } from '@/lib/data/auth';
 import { supabase } from '@/lib/supabase';
@@ -28,8 +27,7 @@ export async function openExternalUrl(path: string, title: string): Promise<void
       showAppAlert(title, 'No se pudo abrir el enlace en este dispositivo.');
     }
   } catch (error) {
-    console.error(`${TAG} Error abriendo URL ${url}:`, error);
-    showAppAlert(title, friendlyError(error, 'No se pudo abrir el enlace.'));
+    reportFailure(`${TAG} Error abriendo URL ${url}:`, error, 'No se pudo abrir el enlace.', title);
   }
 }
 
@@ -42,8 +40,11 @@ export async function handleChangePassword(): Promise<void> {
     if (sent.error) throw sent.error;
     showAppAlert('Correo enviado', `Te enviamos un enlace para cambiar tu contraseña a ${email}.`);
   } catch (error) {
-    console.error(`${TAG} Error enviando recuperación de contraseña:`, error);
-    showAppAlert('Error', friendlyError(error, 'No se pudo iniciar el cambio de contraseña.'));
+    reportFailure(
+      `${TAG} Error enviando recuperación de contraseña:`,
+      error,
+      'No se pudo iniciar el cambio de contraseña.',
+    );
   }
 }
 
@@ -71,8 +72,11 @@ export async function handleLocationPermission(): Promise<void> {
       ],
     );
   } catch (error) {
-    console.error(`${TAG} Error inicializando permisos de ubicación:`, error);
-    showAppAlert('Error', friendlyError(error, 'No se pudo gestionar la ubicación.'));
+    reportFailure(
+      `${TAG} Error inicializando permisos de ubicación:`,
+      error,
+      'No se pudo gestionar la ubicación.',
+    );
   }
 }
 
@@ -125,8 +129,7 @@ export function useProfileSettings() {
               if (error) throw error;
               resetToWelcome();
             } catch (error) {
-              console.error(`${TAG} Error cerrando sesión:`, error);
-              showAppAlert('Error', friendlyError(error, 'No se pudo cerrar la sesión.'));
+              reportFailure(`${TAG} Error cerrando sesión:`, error, 'No se pudo cerrar la sesión.');
             }
           })();
         },
@@ -159,10 +162,11 @@ export function useProfileSettings() {
       resetToWelcome();
       showAppAlert('Cuenta eliminada', 'Tu cuenta y tus datos personales fueron eliminados.');
     } catch (error) {
-      console.error(`${TAG} Error eliminando cuenta:`, error);
-      showAppAlert(
+      reportFailure(
+        `${TAG} Error eliminando cuenta:`,
+        error,
+        'Inténtalo nuevamente dentro de unos minutos.',
         'No se pudo eliminar la cuenta',
-        friendlyError(error, 'Inténtalo nuevamente dentro de unos minutos.'),
       );
     } finally {
       deletingRef.current = false;

@@ -1,10 +1,9 @@
 // The audit log, newest first, a page at a time.
 import { useCallback, useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/appAlert';
 import { AUDIT_PAGE_SIZE, listAuditLog } from '@/lib/data/admin';
 import type { AdminAuditEntry } from '@/lib/database';
-import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 
 const TAG = '[AdminAudit]';
@@ -31,8 +30,11 @@ export function useAuditLog() {
     setHasMore(loaded.entries.length === AUDIT_PAGE_SIZE);
     setFailed(Boolean(loaded.error));
     if (loaded.error) {
-      console.error(`${TAG} Error cargando el registro:`, loaded.error);
-      showAppAlert('Error', friendlyError(loaded.error, 'No se pudo cargar el registro.'));
+      reportFailure(
+        `${TAG} Error cargando el registro:`,
+        loaded.error,
+        'No se pudo cargar el registro.',
+      );
     }
   }, []);
   const { loading, reload } = useFocusLoad(loadFirstPage, apply, { tag: TAG });
@@ -51,8 +53,7 @@ export function useAuditLog() {
       });
       setHasMore(page.length === AUDIT_PAGE_SIZE);
     } catch (error) {
-      console.error(`${TAG} Error cargando el registro:`, error);
-      showAppAlert('Error', friendlyError(error, 'No se pudo cargar el registro.'));
+      reportFailure(`${TAG} Error cargando el registro:`, error, 'No se pudo cargar el registro.');
     } finally {
       setLoadingMore(false);
     }

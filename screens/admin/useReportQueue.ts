@@ -3,11 +3,10 @@
 // the list is loaded again.
 import { useCallback, useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { isAlreadyHandled, listReportGroups, moderateReportGroup } from '@/lib/data/admin';
 import { removePhotos } from '@/lib/data/storage';
 import type { ModerationAction, ReportGroupRow } from '@/lib/database';
-import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 import {
   PUBLICATION_IMAGES_BUCKET,
@@ -60,8 +59,11 @@ export function useReportQueue() {
     setNow(Date.now());
     setFailed(Boolean(loaded.error));
     if (loaded.error) {
-      console.error(`${TAG} Error cargando denuncias:`, loaded.error);
-      showAppAlert('Error', friendlyError(loaded.error, 'No se pudieron cargar las denuncias.'));
+      reportFailure(
+        `${TAG} Error cargando denuncias:`,
+        loaded.error,
+        'No se pudieron cargar las denuncias.',
+      );
     }
   }, []);
   const { loading, reload } = useFocusLoad(loadGroups, apply, { tag: TAG });
@@ -85,8 +87,11 @@ export function useReportQueue() {
         if (action === 'delete') await removeDeletedPhotos(data?.image_url ?? null);
         showAppAlert('Listo', ACTION_TEXTS[action].done);
       } catch (error) {
-        console.error(`${TAG} Error atendiendo denuncias:`, error);
-        showAppAlert('Error', friendlyError(error, 'No se pudo completar la acción.'));
+        reportFailure(
+          `${TAG} Error atendiendo denuncias:`,
+          error,
+          'No se pudo completar la acción.',
+        );
       } finally {
         setBusyId(null);
       }

@@ -2,10 +2,9 @@
 // wins; a verification change waits for the backend before the row changes.
 import { useCallback, useRef, useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/appAlert';
 import { searchUsers, setUserVerified } from '@/lib/data/admin';
 import type { AdminUserRow } from '@/lib/database';
-import { friendlyError } from '@/lib/friendlyError';
 
 const TAG = '[AdminUsers]';
 
@@ -45,8 +44,7 @@ export function useUserSearch() {
       setSearchedFor(trimmed);
     } catch (error) {
       if (current !== run.current) return;
-      console.error(`${TAG} Error buscando usuarios:`, error);
-      showAppAlert('Error', friendlyError(error, 'No se pudo buscar usuarios.'));
+      reportFailure(`${TAG} Error buscando usuarios:`, error, 'No se pudo buscar usuarios.');
     } finally {
       if (current === run.current) setSearching(false);
     }
@@ -64,8 +62,11 @@ export function useUserSearch() {
           list,
       );
     } catch (error) {
-      console.error(`${TAG} Error cambiando la verificación:`, error);
-      showAppAlert('Error', friendlyError(error, 'No se pudo cambiar la verificación.'));
+      reportFailure(
+        `${TAG} Error cambiando la verificación:`,
+        error,
+        'No se pudo cambiar la verificación.',
+      );
     } finally {
       setChangingId(null);
     }

@@ -1,8 +1,7 @@
 // The home screen's actions that leave the feed: sharing a card, the help page and signing out.
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { shareWithNotice } from '@/components/shareWithNotice';
 import { config } from '@/lib/config';
-import { friendlyError } from '@/lib/friendlyError';
 import { signOutOfDevice } from '@/lib/pushSession';
 import type { AppClient } from '@/lib/supabase';
 import { openAddressIfPossible } from '@/platform/openAddress';
@@ -21,8 +20,12 @@ export async function openHelpPage(): Promise<void> {
       showAppAlert('Ayuda', 'No se pudo abrir la pagina de ayuda en este dispositivo.');
     }
   } catch (error) {
-    console.error('[Home] Error abriendo ayuda:', error);
-    showAppAlert('Ayuda', friendlyError(error, 'No se pudo abrir la pagina de ayuda.'));
+    reportFailure(
+      '[Home] Error abriendo ayuda:',
+      error,
+      'No se pudo abrir la pagina de ayuda.',
+      'Ayuda',
+    );
   }
 }
 
@@ -43,8 +46,7 @@ export function confirmSignOut(client: AppClient): void {
             failure = error;
           }
           if (failure) {
-            console.error('[Home] Error cerrando sesión:', failure);
-            showAppAlert('Error', friendlyError(failure, 'No se pudo cerrar sesión.'));
+            reportFailure('[Home] Error cerrando sesión:', failure, 'No se pudo cerrar sesión.');
           }
         })();
       },

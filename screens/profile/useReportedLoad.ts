@@ -2,8 +2,7 @@
 // in the "Error" alert with its fallback; the last good answer stays on screen.
 import { useCallback } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
-import { friendlyError } from '@/lib/friendlyError';
+import { reportFailure } from '@/components/appAlert';
 import { useFocusLoad, type FocusLoad } from '@/lib/hooks';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };
@@ -33,8 +32,7 @@ export function useReportedLoad<T>(
         apply(outcome.value);
         return;
       }
-      console.error(log, outcome.error);
-      showAppAlert('Error', friendlyError(outcome.error, fallback));
+      reportFailure(log, outcome.error, fallback);
     },
     [apply, fallback, log],
   );

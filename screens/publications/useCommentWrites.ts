@@ -1,9 +1,8 @@
 // The writes on one comment: deleting the user's own, liking it and reacting to it.
 import { useCallback } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { deleteComment, writeCommentLike, writeCommentReaction } from '@/lib/data/comments';
-import { friendlyError } from '@/lib/friendlyError';
 
 import {
   applyReaction,
@@ -46,8 +45,11 @@ export function useDeleteComment(
         }
         setAnswering((value) => (value && next.removedIds.has(String(value.id)) ? null : value));
       } catch (error) {
-        console.error(`${TAG} Error eliminando comentario:`, error);
-        showAppAlert('Error', friendlyError(error, 'No se pudo eliminar el comentario.'));
+        reportFailure(
+          `${TAG} Error eliminando comentario:`,
+          error,
+          'No se pudo eliminar el comentario.',
+        );
       }
     },
     [held, keepRemaining, heldEditing, setEditing, setDraft, setAnswering],
@@ -86,10 +88,10 @@ export function useToggleCommentLike(
             : [...list, { comment_id: comment.id, user_id: uid }],
         );
       } catch (error) {
-        console.error(`${TAG} Error dando like a comentario:`, error);
-        showAppAlert(
-          'Error',
-          friendlyError(error, 'No se pudo actualizar el like del comentario.'),
+        reportFailure(
+          `${TAG} Error dando like a comentario:`,
+          error,
+          'No se pudo actualizar el like del comentario.',
         );
       }
     });
@@ -122,8 +124,7 @@ export function useCommentReaction(
         if (stored.error) throw stored.error;
         setReactions((state) => applyReaction(state, comment.id, emoji));
       } catch (error) {
-        console.error(`${TAG} Error guardando reacción:`, error);
-        showAppAlert('Error', friendlyError(error, 'No se pudo guardar tu reacción.'));
+        reportFailure(`${TAG} Error guardando reacción:`, error, 'No se pudo guardar tu reacción.');
       }
     });
   };

@@ -2,12 +2,11 @@
 // the user's tap, one write at a time.
 import { useCallback, useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/appAlert';
 import { loadOwnLike, writeLike } from '@/lib/data/likes';
 import { insertNotice } from '@/lib/data/notifications';
 import { loadOwnSave, writeSave } from '@/lib/data/saves';
 import { getAccountDisplayName } from '@/lib/displayName';
-import { friendlyError } from '@/lib/friendlyError';
 
 import { TAG, currentUser, type DetailContent, type LoadedPublication } from './publicationsData';
 import type { Held } from './useHeld';
@@ -68,8 +67,7 @@ export function useToggleLike(
         setLikedByMe(true);
         setLikeCount((count) => count + 1);
       } catch (error) {
-        console.error(`${TAG} Error al dar like:`, error);
-        showAppAlert('Error', friendlyError(error, 'No se pudo actualizar el like.'));
+        reportFailure(`${TAG} Error al dar like:`, error, 'No se pudo actualizar el like.');
       }
     });
   }, [publication, run]);
@@ -107,8 +105,11 @@ export function useToggleSave(
         if (written.error) throw written.error;
         setSavedByMe(save);
       } catch (error) {
-        console.error(`${TAG} Error guardando publicacion:`, error);
-        showAppAlert('Error', friendlyError(error, 'No se pudo actualizar Guardados.'));
+        reportFailure(
+          `${TAG} Error guardando publicacion:`,
+          error,
+          'No se pudo actualizar Guardados.',
+        );
       }
     });
   }, [publication, run]);

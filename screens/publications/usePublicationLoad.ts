@@ -2,8 +2,7 @@
 // of publication; the rest of a load goes to the hooks that hold it.
 import { useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
-import { friendlyError } from '@/lib/friendlyError';
+import { reportFailure } from '@/components/appAlert';
 import { useFocusLoad } from '@/lib/hooks';
 
 import {
@@ -49,8 +48,7 @@ export function usePublicationLoad(
   const apply = (result: DetailLoad) => {
     if (result.kind === 'failed') {
       onLoaded(result.userId, null);
-      console.error(`${TAG} Error completo:`, result.error);
-      showAppAlert('Error', friendlyError(result.error, LOAD_FALLBACK));
+      reportFailure(`${TAG} Error completo:`, result.error, LOAD_FALLBACK);
       return;
     }
     onLoaded(result.userId, result.content);

@@ -2,7 +2,7 @@
 // (its author or a commenter) after asking.
 import { useCallback, useRef, useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { blockUser } from '@/lib/data/blocks';
 import { insertNotice } from '@/lib/data/notifications';
 import { insertContentReport, submitContentReport } from '@/lib/data/reports';
@@ -149,8 +149,12 @@ export function useBlockUser(
                 onBlocked(target);
                 showAppAlert('Usuario bloqueado', blockDoneMessage(name));
               } catch (error) {
-                console.error(`${TAG} Error bloqueando usuario:`, error);
-                showAppAlert('No se pudo bloquear', friendlyError(error, 'Inténtalo nuevamente.'));
+                reportFailure(
+                  `${TAG} Error bloqueando usuario:`,
+                  error,
+                  'Inténtalo nuevamente.',
+                  'No se pudo bloquear',
+                );
               } finally {
                 release();
               }

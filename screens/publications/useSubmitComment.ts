@@ -3,7 +3,7 @@
 // publication's author and to the one answered.
 import { useCallback } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { nowIso } from '@/lib/data/answer';
 import { addComment, editComment } from '@/lib/data/comments';
 import { insertNotice } from '@/lib/data/notifications';
@@ -165,8 +165,7 @@ export function useSubmitComment(
           });
         }
       } catch (error) {
-        console.error(`${TAG} Error comentando:`, error);
-        showAppAlert('Error', friendlyError(error, 'No se pudo enviar el comentario.'));
+        reportFailure(`${TAG} Error comentando:`, error, 'No se pudo enviar el comentario.');
       }
     });
   }, [

@@ -5,7 +5,7 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import type { RootStackNavigation } from '@/app/routes';
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { savePublication } from '@/lib/data/publications';
 import { friendlyError } from '@/lib/friendlyError';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
@@ -177,8 +177,11 @@ export function usePublicationForm(
       validateSelectedImage({ mimeType: photo.mimeType });
       setNewImages((current) => [...current, photo].slice(0, MAX_PUBLICATION_PHOTOS));
     } catch (error) {
-      console.error('[Publish] Error al tomar foto con cámara:', error);
-      showAppAlert('Error', friendlyError(error, 'No se pudo tomar la foto con la cámara.'));
+      reportFailure(
+        '[Publish] Error al tomar foto con cámara:',
+        error,
+        'No se pudo tomar la foto con la cámara.',
+      );
     }
   };
 
@@ -217,8 +220,11 @@ export function usePublicationForm(
         );
       }
     } catch (error) {
-      console.error('[Publish] Error seleccionando imágenes:', error);
-      showAppAlert('Error', friendlyError(error, 'No se pudo seleccionar las imágenes.'));
+      reportFailure(
+        '[Publish] Error seleccionando imágenes:',
+        error,
+        'No se pudo seleccionar las imágenes.',
+      );
     }
   };
 

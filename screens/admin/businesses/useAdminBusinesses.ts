@@ -2,7 +2,7 @@
 // removal (each confirmed first; the backend refuses anyone but an administrator).
 import { useCallback, useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import {
   deletePremiumBusiness,
   loadAdminBusinesses,
@@ -10,7 +10,6 @@ import {
   type AdminBusinessRow,
 } from '@/lib/data/adminBusinesses';
 import { removePhotos } from '@/lib/data/storage';
-import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 import { PUBLICATION_IMAGES_BUCKET, storagePathsOfImageList } from '@/lib/imageUrls';
 
@@ -59,8 +58,7 @@ export function useAdminBusinesses() {
         setReason('');
         reload();
       } catch (error) {
-        console.error(`${TAG} ${fallback}:`, error);
-        showAppAlert('Error', friendlyError(error, fallback));
+        reportFailure(`${TAG} ${fallback}:`, error, fallback);
       } finally {
         setBusyId(null);
       }

@@ -2,11 +2,10 @@
 // and the save, each with its busy flag and its alert.
 import { useCallback, useRef, useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import { fetchSignedInUser } from '@/lib/data/auth';
 import { loadAdminBusiness, savePremiumBusiness } from '@/lib/data/adminBusinesses';
 import { uploadPhoto } from '@/lib/data/storage';
-import { friendlyError } from '@/lib/friendlyError';
 import { useFocusLoad } from '@/lib/hooks';
 import { findImageProblem, normalizeMimeType } from '@/lib/imageFiles';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
@@ -100,8 +99,7 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
       if (error || !address) throw error ?? new Error('No se pudo subir el logo.');
       setField('logoUrl', address);
     } catch (error) {
-      console.error(`${TAG} Error subiendo el logo:`, error);
-      showAppAlert('Error', friendlyError(error, 'No se pudo subir el logo.'));
+      reportFailure(`${TAG} Error subiendo el logo:`, error, 'No se pudo subir el logo.');
     } finally {
       setUploading(false);
     }
@@ -136,8 +134,7 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
       );
       onSaved();
     } catch (error) {
-      console.error(`${TAG} Error guardando el negocio:`, error);
-      showAppAlert('Error', friendlyError(error, 'No se pudo guardar el negocio.'));
+      reportFailure(`${TAG} Error guardando el negocio:`, error, 'No se pudo guardar el negocio.');
     } finally {
       setSaving(false);
     }

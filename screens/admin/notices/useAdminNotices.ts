@@ -2,7 +2,7 @@
 // recipient by name or e-mail, and the send, confirmed first when it goes to everybody.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { showAppAlert } from '@/components/appAlert';
+import { reportFailure, showAppAlert } from '@/components/appAlert';
 import type { AdminNoticeType } from '@/lib/database';
 import { searchUsers } from '@/lib/data/admin';
 import { sendAdminNotice } from '@/lib/data/adminSupport';
@@ -146,8 +146,11 @@ export function useAdminNotices(initialUser: Recipient | null = null): AdminNoti
           }
           showAppAlert('Aviso enviado', sentText(Number(data ?? 0)));
         } catch (error) {
-          console.error('[AdminNotices] Error enviando aviso:', error);
-          showAppAlert('Error', friendlyError(error, 'No se pudo enviar el aviso.'));
+          reportFailure(
+            '[AdminNotices] Error enviando aviso:',
+            error,
+            'No se pudo enviar el aviso.',
+          );
         } finally {
           setSending(false);
         }
