@@ -15,5 +15,6 @@ export function reportFailure(
   fallback?: string,
   title = 'Error',
 ): void {
-  reportFailure(tag, error, fallback, title);
+  console.error(tag, error);
+  showAppAlert(title, friendlyError(error, fallback));
 }
