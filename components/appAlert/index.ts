@@ -15,4 +15,3 @@ export type {
   AppAlertTone,
 } from './alertQueue';
 export { installAppAlert } from './installAppAlert';
-export { reportFailure } from './reportFailure';

@@ -6,7 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { Avatar } from '@/components/Avatar';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { useFocusLoad } from '@/lib/hooks';

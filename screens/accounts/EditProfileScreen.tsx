@@ -21,7 +21,8 @@ import { useModalAnimation } from '@/platform/motion';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackNavigation } from '@/app/routes';
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { palette } from '@/components/palette';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';

@@ -4,7 +4,8 @@ import { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/routes';
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
 import { requestPasswordReset, signIn } from '@/lib/data/auth';

@@ -5,7 +5,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/routes';
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { updatePassword } from '@/lib/data/auth';
 import { AuthField } from './AuthField';

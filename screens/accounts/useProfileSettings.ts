@@ -5,7 +5,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useRef, useState } from 'react';
 
 import type { RootStackNavigation } from '@/app/routes';
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { rememberDeviceToken, signOutOfDevice } from '@/lib/pushSession';
 import { fetchSignedInUser, readSession, requestPasswordReset, signOut } from '@/lib/data/auth';
 import { supabase } from '@/lib/supabase';

@@ -1,7 +1,7 @@
 // The audit log, newest first, a page at a time.
 import { useCallback, useState } from 'react';
 
-import { reportFailure } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { AUDIT_PAGE_SIZE, listAuditLog } from '@/lib/data/admin';
 import type { AdminAuditEntry } from '@/lib/database';
 import { useFocusLoad } from '@/lib/hooks';

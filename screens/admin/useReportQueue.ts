@@ -3,7 +3,8 @@
 // the list is loaded again.
 import { useCallback, useState } from 'react';
 
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { isAlreadyHandled, listReportGroups, moderateReportGroup } from '@/lib/data/admin';
 import { removePhotos } from '@/lib/data/storage';
 import type { ModerationAction, ReportGroupRow } from '@/lib/database';

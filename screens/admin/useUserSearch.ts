@@ -2,7 +2,7 @@
 // wins; a verification change waits for the backend before the row changes.
 import { useCallback, useRef, useState } from 'react';
 
-import { reportFailure } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { searchUsers, setUserVerified } from '@/lib/data/admin';
 import type { AdminUserRow } from '@/lib/database';
 

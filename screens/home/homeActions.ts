@@ -1,5 +1,6 @@
 // The home screen's actions that leave the feed: sharing a card, the help page and signing out.
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { shareWithNotice } from '@/components/shareWithNotice';
 import { config } from '@/lib/config';
 import { signOutOfDevice } from '@/lib/pushSession';

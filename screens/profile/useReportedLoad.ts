@@ -2,7 +2,7 @@
 // in the "Error" alert with its fallback; the last good answer stays on screen.
 import { useCallback } from 'react';
 
-import { reportFailure } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { useFocusLoad, type FocusLoad } from '@/lib/hooks';
 
 type Outcome<T> = { ok: true; value: T } | { ok: false; error: unknown };

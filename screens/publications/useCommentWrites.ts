@@ -1,7 +1,8 @@
 // The writes on one comment: deleting the user's own, liking it and reacting to it.
 import { useCallback } from 'react';
 
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { deleteComment, writeCommentLike, writeCommentReaction } from '@/lib/data/comments';
 
 import {

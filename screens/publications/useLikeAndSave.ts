@@ -2,7 +2,7 @@
 // the user's tap, one write at a time.
 import { useCallback, useState } from 'react';
 
-import { reportFailure } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { loadOwnLike, writeLike } from '@/lib/data/likes';
 import { insertNotice } from '@/lib/data/notifications';
 import { loadOwnSave, writeSave } from '@/lib/data/saves';

@@ -2,7 +2,7 @@
 // of publication; the rest of a load goes to the hooks that hold it.
 import { useState } from 'react';
 
-import { reportFailure } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { useFocusLoad } from '@/lib/hooks';
 
 import {

@@ -2,7 +2,8 @@
 // (its author or a commenter) after asking.
 import { useCallback, useRef, useState } from 'react';
 
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { blockUser } from '@/lib/data/blocks';
 import { insertNotice } from '@/lib/data/notifications';
 import { insertContentReport, submitContentReport } from '@/lib/data/reports';

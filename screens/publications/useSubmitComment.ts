@@ -3,7 +3,8 @@
 // publication's author and to the one answered.
 import { useCallback } from 'react';
 
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { nowIso } from '@/lib/data/answer';
 import { addComment, editComment } from '@/lib/data/comments';
 import { insertNotice } from '@/lib/data/notifications';

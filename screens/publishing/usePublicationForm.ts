@@ -5,7 +5,8 @@ import { CommonActions, useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 
 import type { RootStackNavigation } from '@/app/routes';
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { savePublication } from '@/lib/data/publications';
 import { friendlyError } from '@/lib/friendlyError';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';

@@ -2,7 +2,8 @@
 // removal (each confirmed first; the backend refuses anyone but an administrator).
 import { useCallback, useState } from 'react';
 
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import {
   deletePremiumBusiness,
   loadAdminBusinesses,

@@ -2,7 +2,8 @@
 // and the save, each with its busy flag and its alert.
 import { useCallback, useRef, useState } from 'react';
 
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import { fetchSignedInUser } from '@/lib/data/auth';
 import { loadAdminBusiness, savePremiumBusiness } from '@/lib/data/adminBusinesses';
 import { uploadPhoto } from '@/lib/data/storage';

@@ -2,7 +2,8 @@
 // recipient by name or e-mail, and the send, confirmed first when it goes to everybody.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { reportFailure, showAppAlert } from '@/components/appAlert';
+import { showAppAlert } from '@/components/appAlert';
+import { reportFailure } from '@/components/reportFailure';
 import type { AdminNoticeType } from '@/lib/database';
 import { searchUsers } from '@/lib/data/admin';
 import { sendAdminNotice } from '@/lib/data/adminSupport';

@@ -2,7 +2,7 @@
 // with the error in Spanish.
 import { friendlyError } from '@/lib/friendlyError';
 
-import { showAppAlert } from './alertQueue';
+import { showAppAlert } from './appAlert';
 
 /**
  * Writes `tag` (the bracketed name of the screen and what failed, as "[Profile] Error cargando:")
