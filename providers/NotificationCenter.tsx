@@ -155,7 +155,7 @@ export function NotificationCenter() {
       .then((client) => {
         if (!mounted.current) return;
         void fetchSignedInUser(client)
-          .then(({ user }) => follow(user ? String(user.id) : null))
+          .then(({ data }) => follow(data.user ? String(data.user.id) : null))
           .catch((error: unknown) =>
             console.error('[NotificationCenter] Error leyendo sesión:', error),
           );

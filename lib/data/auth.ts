@@ -7,8 +7,8 @@ import type { AuthChangeEvent, AuthError, Session, User } from '@supabase/supaba
 import { isConnectionError } from '../friendlyError';
 import { supabase, type AppClient } from '../supabase';
 
-/** The auth service's answer about the signed-in user. */
-export type UserAnswer = { user: User | null; error: AuthError | null };
+/** The auth service's answer about the signed-in user (`data.user`, null when signed out). */
+export type UserAnswer = Awaited<ReturnType<AppClient['auth']['getUser']>>;
 
 /** The answer of a request that only succeeds or fails. */
 export type AuthAnswer = { error: AuthError | null };
@@ -21,7 +21,7 @@ export type SessionAnswer = {
 
 /** The user as the auth service knows them now (it checks the session); no offline fallback. */
 export function fetchSignedInUser(client: AppClient = supabase): Promise<UserAnswer> {
-  return client.auth.getUser().then(({ data, error }) => ({ user: data?.user ?? null, error }));
+  return client.auth.getUser();
 }
 
 /**
@@ -30,18 +30,16 @@ export function fetchSignedInUser(client: AppClient = supabase): Promise<UserAns
  * checks every write on its own). Null when signed out.
  */
 export async function readSignedInUser(client: AppClient = supabase): Promise<User | null> {
-  const { user, error } = await fetchSignedInUser(client);
-  if (user) return user;
+  const { data, error } = await fetchSignedInUser(client);
+  if (data.user) return data.user;
   if (!error || !isConnectionError(error)) return null;
   const { data: kept } = await client.auth.getSession();
   return kept.session?.user ?? null;
 }
 
-/** The session this device keeps (refreshed first when it has expired), or null. */
-export function readSession(
-  client: AppClient = supabase,
-): Promise<{ session: Session | null; error: AuthError | null }> {
-  return client.auth.getSession().then(({ data, error }) => ({ session: data.session, error }));
+/** The session this device keeps (`data.session`, refreshed first when it has expired). */
+export function readSession(client: AppClient = supabase) {
+  return client.auth.getSession();
 }
 
 /** Follows changes of the signed-in state; gives the function that stops following. */

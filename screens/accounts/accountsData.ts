@@ -61,7 +61,10 @@ function text(value: unknown): string {
 /** The signed-in user; without one (or when the auth service fails), an error with `message`. */
 async function signedInUser(message: string, client: AppClient): Promise<User> {
   try {
-    const { user, error } = await fetchSignedInUser(client);
+    const {
+      data: { user },
+      error,
+    } = await fetchSignedInUser(client);
     if (!error && user?.id) return user;
   } catch {
     // The same answer as no session.
@@ -228,7 +231,10 @@ export function blockedName(profile: ProfileBits | undefined): string {
 class Refusal extends Error {}
 
 async function signedInId(message: string): Promise<string> {
-  const { user, error } = await fetchSignedInUser();
+  const {
+    data: { user },
+    error,
+  } = await fetchSignedInUser();
   if (error || !user) throw new Refusal(message);
   return user.id;
 }

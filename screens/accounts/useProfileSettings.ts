@@ -34,7 +34,10 @@ export async function openExternalUrl(path: string, title: string): Promise<void
 
 export async function handleChangePassword(): Promise<void> {
   try {
-    const { user, error } = await fetchSignedInUser();
+    const {
+      data: { user },
+      error,
+    } = await fetchSignedInUser();
     const email = user?.email;
     if (error || !email) throw new Refusal('No se pudo obtener el correo de tu cuenta actual.');
     const sent = await requestPasswordReset(email, authRedirectUrl());
@@ -83,7 +86,10 @@ export async function handleLocationPermission(): Promise<void> {
 
 /** Deletes the account through "delete-account"; resolves once the outcome is shown. */
 export async function requestAccountDeletion(): Promise<void> {
-  const { session, error } = await readSession();
+  const {
+    data: { session },
+    error,
+  } = await readSession();
   const token = session?.access_token;
   if (error || !token) {
     throw new Refusal('Tu sesión expiró. Inicia sesión nuevamente antes de eliminar la cuenta.');

@@ -61,7 +61,7 @@ export function useNotifications() {
       const isCurrent = () => mounted.current && run === loadRun.current;
       if (withSpinner && mounted.current) setLoading(true);
       try {
-        const { user } = await fetchSignedInUser();
+        const { user } = (await fetchSignedInUser()).data;
         const id = user ? String(user.id) : null;
         if (!isCurrent()) return;
         userIdRef.current = id;

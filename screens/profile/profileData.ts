@@ -50,7 +50,10 @@ function rowsOr<T>(answer: Answer<T[]>, tag: ProfileTag, what: string): T[] {
 
 /** The signed-in user, or an error with the given text. */
 export async function signedInUser(message: string, client: AppClient = supabase): Promise<User> {
-  const { user, error } = await fetchSignedInUser(client);
+  const {
+    data: { user },
+    error,
+  } = await fetchSignedInUser(client);
   if (error || !user?.id) throw new Error(message);
   return user;
 }

@@ -37,7 +37,7 @@ export async function loadPublicationToEdit(
   if (loaded.error) throw loaded.error;
   const record = loaded.data;
   if (!record) throw new Error('No se encontró la publicación.');
-  const userId = auth.user?.id;
+  const userId = auth.data.user?.id;
   if (!userId || String(record.user_id) !== String(userId)) {
     throw new Error(NOT_AUTHOR_MESSAGE);
   }

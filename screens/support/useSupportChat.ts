@@ -144,7 +144,7 @@ export function useSupportChat(): SupportChat {
     const run = ++openRun.current;
     const isCurrent = () => mounted.current && run === openRun.current;
     try {
-      const { user } = await fetchSignedInUser();
+      const { user } = (await fetchSignedInUser()).data;
       if (!user) throw new ChatError(SIGNED_OUT_MESSAGE);
       const id = String(user.id);
       userIdRef.current = id;

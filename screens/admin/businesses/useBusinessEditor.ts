@@ -82,7 +82,7 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
         showAppAlert('Logo no válido', problem === 'type' ? LOGO_TYPE_MESSAGE : LOGO_SIZE_MESSAGE);
         return;
       }
-      const { user } = await fetchSignedInUser();
+      const { user } = (await fetchSignedInUser()).data;
       const userId = user?.id;
       if (!userId) throw new Error('Inicia sesión de nuevo para subir el logo.');
       const prepared = await preparePhotoForUpload(photo, {
