@@ -34,7 +34,7 @@ export interface RestRequest {
   readBody: () => Promise<unknown>;
 }
 
-const CSV_MEDIA = 'text/csv; charset=utf-8';
+export const CSV_MEDIA = 'text/csv; charset=utf-8';
 
 export function contentRange(offset: number, count: number, total: number | null): string {
   const span = count === 0 ? '*' : `${offset}-${offset + count - 1}`;

@@ -459,14 +459,15 @@ export function countWrittenSql(writes: string[], trackInserted: boolean): strin
 }
 
 /**
- * The rows a write touched, shaped by a select list (embeds included), and their number;
- * with `trackInserted` also how many an upsert inserted.
+ * The rows a write touched, shaped by a select list (embeds included), as JSON or CSV, and
+ * their number; with `trackInserted` also how many an upsert inserted.
  */
 export function returningSql(
   writes: string[],
   node: ReadNode,
   params: Params,
   trackInserted: boolean,
+  csv = false,
 ): string {
   const aliases = new AliasCounter();
   const alias = aliases.next();
@@ -480,7 +481,7 @@ export function returningSql(
     : '';
   return (
     `${writtenCtes(writes, returning)} ` +
-    `select coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n${inserted} from (select ${list} from ${rows} ${alias}${joins}${groupBy}) _r`
+    `select ${csv ? CSV_BODY : `coalesce(json_agg(_r), '[]'::json)::text`} as body, count(*)::int as n${inserted} from (select ${list} from ${rows} ${alias}${joins}${groupBy}) _r`
   );
 }
 

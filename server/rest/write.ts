@@ -5,7 +5,7 @@ import type { Tx } from '../db/types';
 import { errors } from './errors';
 import { planRead, tableSource, type ReadNode, type WriteAction } from './plan';
 import { countWrittenSql, returningSql, writeSql } from './render';
-import { firstOf, type RestRequest, type RestResult } from './read';
+import { CSV_MEDIA, firstOf, type RestRequest, type RestResult } from './read';
 import type { SchemaCache, TableInfo } from './schema';
 import { Params } from './sql';
 
@@ -138,7 +138,8 @@ async function runWrite(
     check(n);
     return { status: status(answer.empty, inserted), body: null, headers: range(n) };
   }
-  const sql = returningSql(writes, plan.returning, params, track);
+  const csv = request.csv && !request.single;
+  const sql = returningSql(writes, plan.returning, params, track, csv);
   const { rows } = await tx.query<{ body: string; n: number; inserted?: number }>(
     sql,
     params.values,
@@ -147,7 +148,7 @@ async function runWrite(
   check(n);
   const code = status(answer.withBody, track ? Number(rows[0].inserted) : null);
   const body = request.single ? firstOf(rows[0].body) : rows[0].body;
-  return { status: code, body, headers: range(n) };
+  return { status: code, body, headers: range(n), ...(csv ? { contentType: CSV_MEDIA } : {}) };
 }
 
 /**

@@ -111,6 +111,17 @@ describeEngines('REST select lists, default settings', (get) => {
     });
     assert.equal(res.headers.get('content-type'), 'text/csv; charset=utf-8');
     assert.equal(await res.text(), '\n');
+
+    // The rows a write returns, too.
+    const written = await admin
+      .from('users')
+      .insert({ id: 4, username: 'dan, "el nuevo"' })
+      .select('id, username')
+      .csv();
+    assert.deepEqual(
+      [written.status, written.error, written.data],
+      [201, null, 'id,username\n4,"dan, ""el nuevo"""'],
+    );
   });
 
   test('explain() is off unless set: 406 PGRST107, as on a hosted project', async () => {
