@@ -247,6 +247,8 @@ export function matchRelationships(
   const computed = fromSource.filter((rel) => rel.computed && rel.constraint === target);
   if (computed.length > 0 && hint === null) return computed;
   const byTarget = fromSource.filter((rel) => {
+    // A computed relationship answers to its function's name only.
+    if (rel.computed) return false;
     if (rel.foreign.name === target && rel.foreign.schema === source.schema) return true;
     if (rel.cardinality === 'many-to-many') return false;
     if (rel.constraint === target) return true;

@@ -175,6 +175,9 @@ describeEngines('REST relationships', (get) => {
       .select('name, teammates!inner(name)')
       .eq('teammates.name', 'Pau');
     assert.deepEqual(inner.data, [{ name: 'Leo', teammates: [{ name: 'Pau' }] }]);
+    // The table the function returns is no name for it.
+    const byTable = await get().fetch('/rest/v1/players?select=name,players(name)');
+    assert.equal(((await byTable.json()) as { code: string }).code, 'PGRST200');
   });
 
   test('rows order by a column of the row they embed; a to-many embed cannot order them', async () => {
