@@ -53,22 +53,33 @@ const PLATFORM_IMPORTS_LIB = {
 };
 
 // Motion goes through platform/motion, which honours the system's reduced-motion setting.
-const THROUGH_MOTION = {
-  'no-restricted-syntax': [
-    'error',
-    {
-      selector:
-        "MemberExpression[object.name='Animated'][property.name=/^(timing|spring|decay|loop|stagger)$/]",
-      message:
-        'Animate through @/platform/motion (timing, spring, loop, stagger): it honours reduced motion.',
-    },
-    {
-      selector: "JSXAttribute[name.name='animationType'] > Literal[value!='none']",
-      message:
-        "A Modal's animation comes from useModalAnimation (@/platform/motion): it honours reduced motion.",
-    },
-  ],
-};
+const THROUGH_MOTION = [
+  {
+    selector:
+      "MemberExpression[object.name='Animated'][property.name=/^(timing|spring|decay|loop|stagger)$/]",
+    message:
+      'Animate through @/platform/motion (timing, spring, loop, stagger): it honours reduced motion.',
+  },
+  {
+    selector: "JSXAttribute[name.name='animationType'] > Literal[value!='none']",
+    message:
+      "A Modal's animation comes from useModalAnimation (@/platform/motion): it honours reduced motion.",
+  },
+];
+
+// Colours come from components/theme, whose names say what each one is for.
+const NAMED_COLOURS_MESSAGE =
+  'Colours come from @/components/theme (colors, withOpacity): give a new one a name there.';
+const NAMED_COLOURS = [
+  'Literal[value=/^#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$/]',
+  'Literal[value=/^rgba?\\(/]',
+  'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
+].map((selector) => ({ selector, message: NAMED_COLOURS_MESSAGE }));
+
+// One `no-restricted-syntax` setting applies to a file, as with imports: each block lists all.
+function restrictSyntax(...groups) {
+  return { 'no-restricted-syntax': ['error', ...groups.flat()] };
+}
 
 function restrict(patterns, paths = DEVICE_SERVICES) {
   return { 'no-restricted-imports': ['error', { paths, patterns }] };
@@ -146,8 +157,8 @@ module.exports = defineConfig([
       `screens/**/${SOURCES}`,
       `platform/**/${SOURCES}`,
     ],
-    ignores: ['platform/motion/index.ts', '**/__tests__/**'],
-    rules: THROUGH_MOTION,
+    ignores: ['platform/motion/index.ts', 'components/theme.ts', '**/__tests__/**'],
+    rules: restrictSyntax(THROUGH_MOTION, NAMED_COLOURS),
   },
   {
     // The account and its session are a subject of lib/data like any other.
@@ -186,6 +197,8 @@ module.exports = defineConfig([
       [],
     ),
   },
+  { files: ['platform/motion/index.ts'], rules: restrictSyntax(NAMED_COLOURS) },
+  { files: ['components/theme.ts'], rules: restrictSyntax(THROUGH_MOTION) },
   { files: ['*.config.js'], languageOptions: { globals: globals.node } },
   // Tests reach for the network, servers and device stand-ins freely, but a screen group's
   // tests still keep to their own group, as its screens do.

@@ -10,7 +10,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
 import { PhoneFrame } from '@/components/PhoneFrame';
-import { palette } from '@/components/palette';
 import { colors } from '@/components/theme';
 import { noteScreenShown } from '@/platform/webApp';
 import { USE_WEB_ADDRESSES } from '@/platform/webAddresses';
@@ -26,10 +25,10 @@ const THEME: Theme = {
   ...DarkTheme,
   colors: {
     ...DarkTheme.colors,
-    background: palette.bgDark,
-    card: palette.bgDark,
+    background: colors.bgDark,
+    card: colors.bgDark,
     primary: colors.violet,
-    text: palette.textWhite,
+    text: colors.textWhite,
   },
 };
 
@@ -61,7 +60,7 @@ export function RootNavigator() {
           screenOptions={{
             headerShown: false,
             animation: 'ios_from_right',
-            contentStyle: { backgroundColor: palette.bgDark },
+            contentStyle: { backgroundColor: colors.bgDark },
           }}
         >
           {SCREENS.map((screen) => (

@@ -2,8 +2,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from './palette';
-import { fonts } from '@/components/theme';
+import { colors, fonts } from '@/components/theme';
 
 interface ErrorBoundaryProps {
   children?: ReactNode;
@@ -59,17 +58,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 32,
-    backgroundColor: palette.bgDark,
+    backgroundColor: colors.bgDark,
   },
   title: {
-    color: palette.textWhite,
+    color: colors.textWhite,
     fontFamily: fonts.display,
     fontSize: 24,
     textAlign: 'center',
     marginBottom: 10,
   },
   text: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 15,
     lineHeight: 22,
@@ -80,13 +79,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 28,
     paddingVertical: 14,
     borderRadius: 14,
-    backgroundColor: palette.primary,
+    backgroundColor: colors.primary,
   },
   buttonPressed: {
     opacity: 0.85,
   },
   buttonText: {
-    color: palette.white,
+    color: colors.white,
     fontFamily: fonts.semiBold,
     fontSize: 16,
   },

@@ -5,11 +5,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { formatMessageTime } from '@/components/supportLooks';
-import { colors, fonts, fontSizes, spacing } from '@/components/theme';
+import { colors, fonts, fontSizes, spacing, withOpacity } from '@/components/theme';
 import type { SupportMessage } from '@/lib/supportRecords';
 
-const GREY_BUBBLE = 'rgba(255,255,255,0.09)';
-const SENT_MARK = 'rgba(255,255,255,0.8)';
+const GREY_BUBBLE = withOpacity(colors.white, 0.09);
+const SENT_MARK = withOpacity(colors.white, 0.8);
 
 export interface MessageBubbleProps {
   message: SupportMessage;

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BannerNotice } from '@/lib/notices';
 
-import { colors, fonts, fontSizes, radii, spacing } from './theme';
+import { colors, fonts, fontSizes, radii, spacing, withOpacity } from './theme';
 
 export function NoticeCardTexts({ notice }: { notice: BannerNotice }) {
   return (
@@ -32,8 +32,8 @@ export const noticeCardStyles = StyleSheet.create({
     borderRadius: radii.card - 4,
     backgroundColor: colors.sheet,
     borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.45)',
-    shadowColor: '#000',
+    borderColor: withOpacity(colors.violet, 0.45),
+    shadowColor: colors.black,
     shadowOpacity: 0.35,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 8 },

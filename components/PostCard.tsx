@@ -9,7 +9,7 @@ import { cardLookFor, type IoniconName } from '@/lib/categories';
 import { Avatar, VerifiedMark } from './Avatar';
 import { CardPhoto } from './CardPhoto';
 import { formatStatsLine, itemHeadline } from './postCardTexts';
-import { colors, fonts } from './theme';
+import { colors, fonts, withOpacity } from './theme';
 
 /** What a card draws of a publication. `_type` is the home id of its category. */
 export type PostCardItem = {
@@ -182,7 +182,7 @@ function PostCardView<Item extends PostCardItem>({
         <Action
           icon={liked ? 'thumbs-up' : 'thumbs-up-outline'}
           label="Me gusta"
-          color={liked ? '#3B82F6' : GREY}
+          color={liked ? colors.liked : GREY}
           onPress={() => actions.onToggleLike(item)}
           a11yLabel={liked ? 'Quitar me gusta' : 'Me gusta'}
           testID={`home-like-${item.id}`}
@@ -206,7 +206,7 @@ function PostCardView<Item extends PostCardItem>({
         <Action
           icon={saved ? 'bookmark' : 'bookmark-outline'}
           label={saved ? 'Guardado' : 'Guardar'}
-          color={saved ? '#F59E0B' : GREY}
+          color={saved ? colors.saved : GREY}
           onPress={() => actions.onToggleSave(item)}
           disabled={saving}
           a11yLabel={saved ? 'Guardado' : 'Guardar'}
@@ -215,7 +215,7 @@ function PostCardView<Item extends PostCardItem>({
         <Action
           icon="flag-outline"
           label="Denunciar"
-          color="#FB7185"
+          color={colors.error}
           onPress={() => actions.onReport(item)}
           a11yLabel="Denunciar"
           testID={`home-report-${item.id}`}
@@ -254,7 +254,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.white, fontSize: 16, fontFamily: fonts.bold, marginTop: 12 },
   description: {
-    color: 'rgba(255,255,255,0.78)',
+    color: withOpacity(colors.white, 0.78),
     fontSize: 14,
     lineHeight: 20,
     fontFamily: fonts.regular,

@@ -13,7 +13,6 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from './palette';
 import { spring } from '@/platform/motion';
 import { colors, fonts } from '@/components/theme';
 
@@ -66,7 +65,7 @@ export function PrimaryButton({
         style={({ pressed }) => (pressed && !blocked ? styles.pressed : undefined)}
       >
         <LinearGradient
-          colors={[colors.violetStrong, '#FF4D73']}
+          colors={[colors.violetStrong, colors.buttonGlow]}
           start={{ x: 0, y: 0.5 }}
           end={{ x: 1, y: 0.5 }}
           style={[styles.plate, blocked && styles.blocked]}
@@ -75,7 +74,7 @@ export function PrimaryButton({
           {loading ? (
             <ActivityIndicator
               size="small"
-              color={palette.white}
+              color={colors.white}
               testID={testID ? `${testID}-spinner` : undefined}
             />
           ) : (
@@ -84,7 +83,7 @@ export function PrimaryButton({
                 <Ionicons
                   name={icon}
                   size={20}
-                  color={palette.white}
+                  color={colors.white}
                   style={styles.icon}
                   testID={testID ? `${testID}-icon` : undefined}
                 />
@@ -96,7 +95,7 @@ export function PrimaryButton({
                 <Ionicons
                   name="arrow-forward"
                   size={20}
-                  color={palette.white}
+                  color={colors.white}
                   style={styles.arrow}
                   testID={testID ? `${testID}-arrow` : undefined}
                 />
@@ -119,7 +118,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
     alignItems: 'center',
     justifyContent: 'center',
-    shadowColor: palette.primary,
+    shadowColor: colors.primary,
     shadowOffset: { width: 0, height: 10 },
     shadowOpacity: 0.45,
     shadowRadius: 18,
@@ -135,7 +134,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   label: {
-    color: palette.white,
+    color: colors.white,
     fontFamily: fonts.bold,
     fontSize: 17,
     letterSpacing: 0.2,

@@ -2,7 +2,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
-import { colors, fonts } from './theme';
+import { colors, fonts, withOpacity } from './theme';
 
 type Props = {
   value: string;
@@ -15,12 +15,12 @@ type Props = {
 export function SearchField({ value, onChangeText, placeholder, testID }: Props) {
   return (
     <View style={styles.field}>
-      <Ionicons name="search" size={18} color="rgba(255,255,255,0.5)" />
+      <Ionicons name="search" size={18} color={withOpacity(colors.white, 0.5)} />
       <TextInput
         value={value}
         onChangeText={onChangeText}
         placeholder={placeholder}
-        placeholderTextColor="rgba(255,255,255,0.4)"
+        placeholderTextColor={withOpacity(colors.white, 0.4)}
         style={styles.input}
         autoCorrect={false}
         returnKeyType="search"
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: withOpacity(colors.white, 0.1),
   },
   input: {
     flex: 1,

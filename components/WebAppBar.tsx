@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.hairline,
   },
-  offline: { backgroundColor: '#3F3A4F' },
+  offline: { backgroundColor: colors.offlineBar },
   grow: { flex: 1 },
   text: { color: colors.white, fontFamily: fonts.medium, fontSize: fontSizes.small },
   action: {

@@ -16,10 +16,10 @@ function pill(label: string, color: string, closed: boolean): StatusPill {
 }
 
 export const STATUS_PILLS: Readonly<Record<string, StatusPill>> = {
-  open: pill('Conversación abierta', '#7DD3FC', false),
+  open: pill('Conversación abierta', colors.infoSoft, false),
   waiting_on_support: pill('Esperando respuesta', colors.amber, false),
-  waiting_on_user: pill('Soporte respondió', '#34D399', false),
-  resolved: pill('Caso resuelto', '#C4B5FD', true),
+  waiting_on_user: pill('Soporte respondió', colors.success, false),
+  resolved: pill('Caso resuelto', colors.lavender, true),
   closed: pill('Conversación cerrada', colors.grey, true),
 };
 

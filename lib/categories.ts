@@ -3,6 +3,7 @@
 // Kept free of React Native so that the seed and the tools can read it too.
 import type Ionicons from '@expo/vector-icons/Ionicons';
 import type { ComponentProps } from 'react';
+import { colors } from '@/components/theme';
 
 import type { DetailRowOf, PublicationRow } from './database';
 
@@ -84,8 +85,8 @@ const RECORDS = [
     pluralLabel: 'Eventos',
     icon: 'calendar-outline',
     cardWord: 'Evento',
-    cardColor: '#EAB308',
-    chipColor: '#EAB308',
+    cardColor: colors.categoryEvents,
+    chipColor: colors.categoryEvents,
     detailTable: 'event_details',
     detailColumns: ['event_date', 'event_time', 'venue'],
     feedColumns: ['event_date', 'event_time', 'venue'],
@@ -108,8 +109,8 @@ const RECORDS = [
     pluralLabel: 'Empleos',
     icon: 'briefcase-outline',
     cardWord: 'Empleo',
-    cardColor: '#3B82F6',
-    chipColor: '#3B82F6',
+    cardColor: colors.categoryJobs,
+    chipColor: colors.categoryJobs,
     detailTable: 'employment_details',
     detailColumns: ['company', 'work_mode', 'employment_type', 'salary', 'contact'],
     feedColumns: ['company', 'salary'],
@@ -132,8 +133,8 @@ const RECORDS = [
     pluralLabel: 'Viviendas',
     icon: 'home-outline',
     cardWord: 'Viviendas',
-    cardColor: '#F97316',
-    chipColor: '#22C55E',
+    cardColor: colors.categoryHousing,
+    chipColor: colors.categoryHousingChip,
     detailTable: 'housing_details',
     detailColumns: ['price', 'rooms', 'contact'],
     feedColumns: ['price', 'rooms', 'contact'],
@@ -156,8 +157,8 @@ const RECORDS = [
     pluralLabel: 'Negocios',
     icon: 'storefront-outline',
     cardWord: 'Negocio',
-    cardColor: '#A855F7',
-    chipColor: '#C084FC',
+    cardColor: colors.categoryBusinesses,
+    chipColor: colors.categoryBusinessesChip,
     detailTable: 'business_details',
     detailColumns: ['business_category', 'contact'],
     feedColumns: ['business_category', 'contact'],
@@ -177,8 +178,8 @@ const RECORDS = [
     pluralLabel: 'Mercado',
     icon: 'bag-handle-outline',
     cardWord: 'Mercado',
-    cardColor: '#22C55E',
-    chipColor: '#F97316',
+    cardColor: colors.categoryMarket,
+    chipColor: colors.categoryMarketChip,
     detailTable: 'marketplace_details',
     detailColumns: ['price', 'contact'],
     feedColumns: ['price', 'contact'],
@@ -201,8 +202,8 @@ const RECORDS = [
     pluralLabel: 'Servicios',
     icon: 'construct-outline',
     cardWord: 'Servicio',
-    cardColor: '#EC4899',
-    chipColor: '#EC4899',
+    cardColor: colors.categoryServices,
+    chipColor: colors.categoryServices,
     detailTable: 'service_details',
     detailColumns: ['service_category', 'contact'],
     feedColumns: [],
@@ -225,8 +226,8 @@ const RECORDS = [
     pluralLabel: 'Otros',
     icon: 'ellipsis-horizontal-circle-outline',
     cardWord: 'Otros',
-    cardColor: '#A1A1AA',
-    chipColor: '#A1A1AA',
+    cardColor: colors.categoryOther,
+    chipColor: colors.categoryOther,
     detailTable: null,
     detailColumns: [],
     feedColumns: [],
@@ -266,7 +267,7 @@ type NoneAmiss<T extends never> = T;
 /** The label of a stored value that is none of the seven. */
 export const UNKNOWN_CATEGORY_LABEL = 'Publicación';
 /** Colour of a stored value that is none of the seven. */
-export const UNKNOWN_CATEGORY_COLOR = '#A1A1AA';
+export const UNKNOWN_CATEGORY_COLOR = colors.categoryOther;
 
 export const PUBLICATION_CATEGORIES: readonly PublicationCategory[] = CATEGORIES.map(
   (category) => category.value,
@@ -379,12 +380,6 @@ export function categoryOfListingRoute(route: ListingRoute): CategoryRecord {
 export const LISTING_ROUTES: readonly ListingRoute[] = CATEGORIES.flatMap((category) =>
   category.listingRoute ? [category.listingRoute] : [],
 );
-
-/** `#RRGGBB` with an opacity as `rgba(r,g,b,a)`. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255},${(value >> 8) & 255},${value & 255},${opacity})`;
-}
 
 export type CardLook = { word: string; color: string };
 

@@ -1,8 +1,9 @@
+import { colors } from '@/components/theme';
 // Contrast between colours (the WCAG relative-luminance formula), to pick a readable text colour
 // for a coloured fill.
 
-const DARK_TEXT = '#0C0B12';
-const LIGHT_TEXT = '#FFFFFF';
+const DARK_TEXT = colors.screenBottom;
+const LIGHT_TEXT = colors.white;
 
 function channel(value: number): number {
   const v = value / 255;

@@ -16,7 +16,7 @@ import {
   type AppAlertRequest,
 } from './alertQueue';
 import { spring, timing } from '@/platform/motion';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 export function AppAlertHost() {
   const [queue, setQueue] = useState<AppAlertRequest[]>([]);
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 24,
-    backgroundColor: 'rgba(5,4,10,0.78)',
+    backgroundColor: withOpacity(colors.scrim, 0.78),
   },
   card: {
     width: '100%',
@@ -198,9 +198,9 @@ const styles = StyleSheet.create({
     paddingTop: 26,
     paddingBottom: 20,
     borderRadius: 26,
-    backgroundColor: '#14162B',
+    backgroundColor: colors.dialog,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.10)',
+    borderColor: withOpacity(colors.white, 0.1),
   },
   badge: {
     alignSelf: 'center',
@@ -226,7 +226,7 @@ const styles = StyleSheet.create({
     paddingBottom: 2,
   },
   message: {
-    color: 'rgba(255,255,255,0.72)',
+    color: withOpacity(colors.white, 0.72),
     fontFamily: fonts.regular,
     fontSize: 15,
     lineHeight: 21,
@@ -266,7 +266,7 @@ const styles = StyleSheet.create({
   buttonCancel: {
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.18)',
+    borderColor: withOpacity(colors.white, 0.18),
   },
   buttonDestructive: {
     backgroundColor: colors.danger,
@@ -281,6 +281,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   buttonTextCancel: {
-    color: '#D4D4D8',
+    color: colors.textQuiet,
   },
 });

@@ -1,6 +1,6 @@
 // The shared alert state: the present function of the mounted host (if any) and the requests
 // made while no host is mounted.
-import { colors } from '@/components/theme';
+import { colors, withOpacity } from '@/components/theme';
 
 export type AppAlertButtonStyle = 'default' | 'cancel' | 'destructive';
 
@@ -139,8 +139,12 @@ export const TONES: Record<
     badge: string;
   }
 > = {
-  error: { icon: 'alert-circle', color: '#FB7185', badge: 'rgba(251,113,133,0.14)' },
-  success: { icon: 'checkmark-circle', color: '#34D399', badge: 'rgba(52,211,153,0.14)' },
-  warning: { icon: 'warning', color: colors.amber, badge: 'rgba(251,191,36,0.14)' },
+  error: { icon: 'alert-circle', color: colors.error, badge: withOpacity(colors.error, 0.14) },
+  success: {
+    icon: 'checkmark-circle',
+    color: colors.success,
+    badge: withOpacity(colors.success, 0.14),
+  },
+  warning: { icon: 'warning', color: colors.amber, badge: withOpacity(colors.amber, 0.14) },
   info: { icon: 'information-circle', color: colors.violet, badge: colors.violetTint },
 };

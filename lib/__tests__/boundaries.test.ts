@@ -111,6 +111,33 @@ describe('ESLint boundaries', () => {
     });
   });
 
+  describe('colours come from components/theme', () => {
+    test.each<[string, string]>([
+      ['screens/home/Probe.tsx', "export const s = { color: '#FB7185' };"],
+      ['components/Probe.tsx', "export const s = { color: '#fff' };"],
+      ['lib/Probe.ts', "export const s = '#C084FC80';"],
+      ['screens/profile/Probe.tsx', "export const s = { backgroundColor: 'rgba(0,0,0,0.55)' };"],
+      ['platform/map/Probe.tsx', "export const s = 'rgb(255, 255, 255)';"],
+      ['platform/motion/index.ts', "export const s = '#000000';"],
+      ['providers/Probe.tsx', 'export const css = `a{color:#C084FC}`;'],
+      ['app/Probe.tsx', 'export const css = `a{background:rgba(12,11,18,.75)}`;'],
+      ['screens/home/Probe.tsx', 'export const p = <Probe color="#3B82F6" />;'],
+    ])('%s: %s is refused', async (file, code) => {
+      const messages = await refusals('no-restricted-syntax', file, `${code}\n`);
+      expect(messages.join('\n')).toContain('@/components/theme');
+    });
+
+    test.each<[string, string]>([
+      ['components/theme.ts', "export const white = '#FFFFFF';"],
+      ['screens/home/Probe.tsx', "export const s = { color: colors.violet, tag: '#1' };"],
+      ['screens/home/Probe.tsx', "export const link = '#comments';"],
+      ['screens/home/Probe.tsx', 'export const css = `a{color:${colors.violet}}`;'],
+      ['screens/home/__tests__/Probe.test.tsx', "expect(color).toBe('#10B981');"],
+    ])('%s: %s is allowed', async (file, code) => {
+      expect(await refusals('no-restricted-syntax', file, `${code}\n`)).toEqual([]);
+    });
+  });
+
   describe('motion goes through platform/motion', () => {
     const ANIMATED =
       "import { Animated, Modal } from 'react-native';\nconst v = new Animated.Value(0);\n";

@@ -3,7 +3,7 @@
 import { createElement, useState, type ChangeEvent } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { useModalAnimation } from '@/platform/motion';
 
 import type { DateTimePickerDialogProps } from './types';
@@ -95,16 +95,16 @@ const inputStyle = {
   fontSize: 18,
   padding: 12,
   borderRadius: 12,
-  border: '1px solid rgba(255,255,255,0.25)',
-  background: 'rgba(255,255,255,0.08)',
-  color: '#FFFFFF',
+  border: `1px solid ${withOpacity(colors.white, 0.25)}`,
+  background: withOpacity(colors.white, 0.08),
+  color: colors.white,
   colorScheme: 'dark',
 };
 
 const styles = StyleSheet.create({
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: withOpacity(colors.black, 0.6),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     gap: 16,
     padding: 20,
     borderRadius: 20,
-    backgroundColor: '#151A33',
+    backgroundColor: colors.pickerSheet,
     borderWidth: 1,
     borderColor: colors.bgCardBorder,
   },

@@ -2,6 +2,7 @@
 // their counties (assets/map/outlines.json, made by `npm run build:map-outlines`), and the
 // names of the listed cities. Loaded on demand, with the map.
 import { listedCityCentres, type ListedCity } from '@/lib/cityPositions';
+import { colors, withOpacity } from '@/components/theme';
 
 /** [longitude, latitude], as GeoJSON writes positions. */
 export type LngLat = [number, number];
@@ -42,12 +43,12 @@ export function loadBaseMap(): Promise<BaseMap> {
 export const CITY_LABELS: readonly ListedCity[] = listedCityCentres();
 
 export const MAP_COLOURS = {
-  sea: '#0E1624',
-  land: '#1F2937',
-  border: '#8B5CF6',
-  county: 'rgba(192,132,252,0.28)',
-  label: '#E5E7EB',
-  labelHalo: 'rgba(10,14,31,0.85)',
+  sea: colors.mapSea,
+  land: colors.mapLand,
+  border: colors.mapBorder,
+  county: withOpacity(colors.violet, 0.28),
+  label: colors.mapLabel,
+  labelHalo: withOpacity(colors.bgDark, 0.85),
 } as const;
 
 export const PIN_SIZE = 26;

@@ -12,7 +12,7 @@ import MapView, {
   type Region,
 } from 'react-native-maps';
 
-import { fonts } from '@/components/theme';
+import { colors, fonts } from '@/components/theme';
 import { config } from '@/lib/config';
 
 import {
@@ -193,9 +193,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 2,
-    borderColor: '#FFFFFF',
+    borderColor: colors.white,
   },
-  pinDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: '#FFFFFF' },
+  pinDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.white },
   city: {
     color: MAP_COLOURS.label,
     fontFamily: fonts.medium,

@@ -5,6 +5,7 @@ import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 're
 import { StyleSheet, View } from 'react-native';
 
 import type { AppMapViewProps, MapRegion, MapViewHandle } from './types';
+import { colors } from '@/components/theme';
 
 /** Whether to offer the destination to a navigation app first (a browser has no navigation app to hand a destination to). */
 export const NAVIGATION_APP_AVAILABLE = false;
@@ -49,6 +50,6 @@ export const AppMapView = forwardRef<MapViewHandle, AppMapViewProps>(
 );
 
 const styles = StyleSheet.create({
-  // The base map's sea (baseMap.ts), kept here so this file stays small.
-  waiting: { backgroundColor: '#0E1624' },
+  // The base map's sea, until the map has loaded.
+  waiting: { backgroundColor: colors.mapSea },
 });

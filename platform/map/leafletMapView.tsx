@@ -5,7 +5,7 @@ import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef } from 
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import type * as Leaflet from 'leaflet';
 
-import { fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { config } from '@/lib/config';
 
 import { CITY_LABELS, loadBaseMap, MAP_COLOURS, PIN_SIZE, type BaseMap } from './baseMap';
@@ -52,10 +52,10 @@ function installStyle() {
 .leaflet-top,.leaflet-bottom{position:absolute;z-index:1000;pointer-events:none}
 .leaflet-top{top:0}.leaflet-right{right:0}.leaflet-bottom{bottom:0}.leaflet-left{left:0}
 .leaflet-right .leaflet-control{float:right}
-.leaflet-control-attribution{background:rgba(12,11,18,.75);color:#D1D5DB;font:10px/1.4 ${fonts.regular},sans-serif;padding:1px 6px}
-.leaflet-control-attribution a{color:#C084FC}
-.quelmaro-pin{width:${PIN_SIZE}px;height:${PIN_SIZE}px;box-sizing:border-box;border-radius:50% 50% 0 50%;transform:rotate(45deg);border:2px solid #fff;display:flex;align-items:center;justify-content:center;box-shadow:0 2px 6px rgba(0,0,0,.45)}
-.quelmaro-pin::after{content:'';width:6px;height:6px;border-radius:50%;background:#fff}
+.leaflet-control-attribution{background:${withOpacity(colors.screenBottom, 0.75)};color:${colors.mapAttribution};font:10px/1.4 ${fonts.regular},sans-serif;padding:1px 6px}
+.leaflet-control-attribution a{color:${colors.violet}}
+.quelmaro-pin{width:${PIN_SIZE}px;height:${PIN_SIZE}px;box-sizing:border-box;border-radius:50% 50% 0 50%;transform:rotate(45deg);border:2px solid ${colors.white};display:flex;align-items:center;justify-content:center;box-shadow:0 2px 6px ${withOpacity(colors.black, 0.45)}}
+.quelmaro-pin::after{content:'';width:6px;height:6px;border-radius:50%;background:${colors.white}}
 .quelmaro-city{display:block;text-align:center;white-space:nowrap;color:${MAP_COLOURS.label};font:11px/${LABEL_HEIGHT}px ${fonts.medium},sans-serif;text-shadow:0 0 3px ${MAP_COLOURS.labelHalo},0 0 3px ${MAP_COLOURS.labelHalo}}
 `;
   document.head.appendChild(style);

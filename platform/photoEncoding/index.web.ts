@@ -5,6 +5,7 @@
 import { fitWithin } from '@/lib/imageFiles';
 
 import { DEFAULT_JPEG_QUALITY, type ReencodeOptions, type ReencodedPhoto } from './types';
+import { colors } from '@/components/theme';
 
 export type { ReencodeOptions, ReencodedPhoto } from './types';
 export { DEFAULT_JPEG_QUALITY } from './types';
@@ -61,7 +62,7 @@ async function encode(picture: Drawable, options: ReencodeOptions): Promise<Reen
   canvas.height = size.height;
   const context = canvas.getContext('2d');
   if (!context) throw new Error('Este navegador no puede preparar la imagen.');
-  context.fillStyle = '#FFFFFF';
+  context.fillStyle = colors.white;
   context.fillRect(0, 0, size.width, size.height);
   context.imageSmoothingEnabled = true;
   context.imageSmoothingQuality = 'high';

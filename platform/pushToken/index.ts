@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 import type { ReceivedPush } from '@/lib/notices';
 
 import type { PushRegistration } from './types';
+import { colors } from '@/components/theme';
 
 /** Every notice that arrives while the app is open is still presented by the system. */
 export function presentNoticesInForeground(): void {
@@ -31,7 +32,7 @@ export async function registerForPush(projectId: string): Promise<PushRegistrati
       name: 'default',
       importance: Notifications.AndroidImportance.MAX,
       vibrationPattern: [0, 250, 250, 250],
-      lightColor: '#6366F1',
+      lightColor: colors.primaryLight,
       sound: 'default',
     });
   }

@@ -14,10 +14,9 @@ import {
 
 import { timing } from '@/platform/motion';
 
-import { palette } from '@/components/palette';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
-export const FIELD_BORDER_IDLE = 'rgba(255,255,255,0.12)';
+export const FIELD_BORDER_IDLE = withOpacity(colors.white, 0.12);
 export const FIELD_FOCUS_MS = 180;
 
 type IoniconName = keyof typeof Ionicons.glyphMap;
@@ -86,13 +85,13 @@ export function AuthField({
       <Ionicons
         name={icon}
         size={20}
-        color={focused ? colors.violet : palette.textMuted}
+        color={focused ? colors.violet : colors.textMuted}
         style={styles.icon}
       />
       <TextInput
         {...inputProps}
         style={styles.input}
-        placeholderTextColor={palette.textMuted}
+        placeholderTextColor={colors.textMuted}
         selectionColor={colors.violet}
         secureTextEntry={secret ? !secret.shown : false}
         onFocus={onFocus}
@@ -113,7 +112,7 @@ export function AuthField({
           <Ionicons
             name={secret.shown ? 'eye-off-outline' : 'eye-outline'}
             size={20}
-            color={palette.textMuted}
+            color={colors.textMuted}
             testID={`${testID}-toggle-${secret.shown ? 'eye-off-outline' : 'eye-outline'}`}
           />
         </Pressable>
@@ -140,7 +139,7 @@ const styles = StyleSheet.create({
     // Lets the web's text box shrink below its intrinsic width, so the toggle stays inside.
     minWidth: 0,
     alignSelf: 'stretch',
-    color: palette.textWhite,
+    color: colors.textWhite,
     fontFamily: fonts.medium,
     fontSize: 15,
     // The web build draws its own focus ring; the animated border stands in for it.

@@ -14,7 +14,6 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette } from '@/components/palette';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import { colors, fonts } from '@/components/theme';
 import { DECORATIVE } from '@/components/a11y';
@@ -46,7 +45,7 @@ export function AuthLayout({ title, subtitle, onBack, testID, children }: AuthLa
             testID={`${testID}-back`}
             style={styles.back}
           >
-            <Ionicons name="arrow-back" size={22} color={palette.textWhite} />
+            <Ionicons name="arrow-back" size={22} color={colors.textWhite} />
           </Pressable>
 
           <View style={styles.header}>
@@ -79,8 +78,8 @@ export function AuthLayout({ title, subtitle, onBack, testID, children }: AuthLa
 
 export const authStyles = StyleSheet.create({
   card: {
-    backgroundColor: palette.bgCard,
-    borderColor: palette.bgCardBorder,
+    backgroundColor: colors.bgCard,
+    borderColor: colors.bgCardBorder,
     borderWidth: 1,
     borderRadius: 24,
     padding: 20,
@@ -94,7 +93,7 @@ export const authStyles = StyleSheet.create({
     marginTop: 24,
   },
   footerText: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 14,
   },
@@ -109,7 +108,7 @@ export const authStyles = StyleSheet.create({
     paddingVertical: 6,
   },
   helpText: {
-    color: palette.textFooter,
+    color: colors.textFooter,
     fontFamily: fonts.medium,
     fontSize: 13,
     textDecorationLine: 'underline',
@@ -119,7 +118,7 @@ export const authStyles = StyleSheet.create({
 const styles = StyleSheet.create({
   safe: {
     flex: 1,
-    backgroundColor: palette.bgDark,
+    backgroundColor: colors.bgDark,
   },
   flex: {
     flex: 1,
@@ -136,8 +135,8 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.bgSecondaryBtn,
-    borderColor: palette.bgSecondaryBtnBorder,
+    backgroundColor: colors.bgSecondaryBtn,
+    borderColor: colors.bgSecondaryBtnBorder,
     borderWidth: 1,
   },
   header: {
@@ -158,13 +157,13 @@ const styles = StyleSheet.create({
     height: 46,
   },
   title: {
-    color: palette.textWhite,
+    color: colors.textWhite,
     fontFamily: fonts.displayHeavy,
     fontSize: 30,
     textAlign: 'center',
   },
   subtitle: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 15,
     textAlign: 'center',

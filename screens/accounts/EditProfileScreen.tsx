@@ -23,7 +23,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { RootStackNavigation } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
 import { reportFailure } from '@/components/reportFailure';
-import { palette } from '@/components/palette';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
@@ -36,7 +35,7 @@ import {
   type NewPhoto,
 } from './accountsData';
 import { checkProfileForm, getInitials, type ProfileFormFields } from './profileForm';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { PROFILE_LIMITS, characterCount } from '@/lib/profileTexts';
 
 const EMPTY_FIELDS: ProfileFormFields = {
@@ -261,7 +260,7 @@ export function EditProfileScreen() {
                       value={value}
                       onChangeText={(text) => setField(field.key, text)}
                       placeholder={field.placeholder}
-                      placeholderTextColor="rgba(255,255,255,0.35)"
+                      placeholderTextColor={withOpacity(colors.white, 0.35)}
                       keyboardType={field.keyboardType}
                       multiline={field.multiline}
                       accessibilityLabel={field.label}
@@ -374,7 +373,7 @@ function PhotoSourceSheet({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.bgDark },
+  screen: { flex: 1, backgroundColor: colors.bgDark },
   flex: { flex: 1 },
   content: { paddingHorizontal: 20, width: '100%', maxWidth: 640, alignSelf: 'center' },
   back: {
@@ -388,7 +387,7 @@ const styles = StyleSheet.create({
   },
   title: { color: colors.white, fontSize: 26, fontFamily: fonts.displayHeavy, marginTop: 16 },
   subtitle: {
-    color: 'rgba(255,255,255,0.65)',
+    color: withOpacity(colors.white, 0.65),
     fontSize: 14,
     fontFamily: fonts.regular,
     marginTop: 6,
@@ -401,7 +400,7 @@ const styles = StyleSheet.create({
     borderRadius: 22,
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: withOpacity(colors.white, 0.12),
   },
   photoBlock: { alignItems: 'center', marginBottom: 12 },
   photo: {
@@ -411,7 +410,11 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.violet,
   },
-  initials: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1C1728' },
+  initials: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.initialsFill,
+  },
   initialsText: { color: colors.white, fontSize: 34, fontFamily: fonts.bold },
   changePhoto: {
     flexDirection: 'row',
@@ -431,25 +434,29 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.75 },
   field: { marginTop: 14 },
   labelRow: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 6 },
-  label: { color: 'rgba(255,255,255,0.8)', fontSize: 13, fontFamily: fonts.semiBold },
-  counter: { color: 'rgba(255,255,255,0.5)', fontSize: 12, fontFamily: fonts.regular },
-  counterOver: { color: '#FCA5A5' },
+  label: { color: withOpacity(colors.white, 0.8), fontSize: 13, fontFamily: fonts.semiBold },
+  counter: { color: withOpacity(colors.white, 0.5), fontSize: 12, fontFamily: fonts.regular },
+  counterOver: { color: colors.errorSoft },
   input: {
     color: colors.white,
     fontSize: 15,
     fontFamily: fonts.regular,
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: withOpacity(colors.white, 0.12),
     borderRadius: 14,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
   multiline: { minHeight: 96, textAlignVertical: 'top' },
   save: { marginTop: 22 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  sheetRoot: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: withOpacity(colors.black, 0.55),
+  },
   sheet: {
-    backgroundColor: '#151A30',
+    backgroundColor: colors.dialogSheet,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
@@ -489,5 +496,5 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   cancel: { alignItems: 'center', paddingVertical: 14, marginTop: 10 },
-  cancelText: { color: 'rgba(255,255,255,0.8)', fontSize: 15, fontFamily: fonts.semiBold },
+  cancelText: { color: withOpacity(colors.white, 0.8), fontSize: 15, fontFamily: fonts.semiBold },
 });

@@ -2,12 +2,11 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/components/palette';
 import { colors, fonts } from '@/components/theme';
 import { passwordRules } from './validation';
 
 const RULE_MET_COLOR = colors.verified;
-const RULE_UNMET_COLOR = '#52525B';
+const RULE_UNMET_COLOR = colors.ruleUnmet;
 
 export interface PasswordRulesProps {
   password: string;
@@ -49,7 +48,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   ruleText: {
-    color: palette.textMuted,
+    color: colors.textMuted,
     fontFamily: fonts.regular,
     fontSize: 13,
   },

@@ -18,7 +18,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
-import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
+import { colors, fonts, fontSizes, radii, spacing, withOpacity } from '@/components/theme';
 
 import { CONFIRMATION_WORD } from './accountDeletion';
 import {
@@ -31,8 +31,8 @@ import {
 type Glyph = ComponentProps<typeof Ionicons>['name'];
 type Row = { id: string; label: string; icon: Glyph; onPress: () => void };
 
-const INDIGO = '#A5B4FC';
-const ROSE = '#FB7185';
+const INDIGO = colors.periwinkle;
+const ROSE = colors.error;
 
 function SettingsRow({ row, tint }: { row: Row; tint: string }) {
   return (
@@ -257,7 +257,7 @@ const styles = StyleSheet.create({
   rowLabel: { flex: 1, color: colors.white, fontFamily: fonts.medium, fontSize: fontSizes.title },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: withOpacity(colors.black, 0.7),
     justifyContent: 'center',
     padding: spacing.xl,
   },

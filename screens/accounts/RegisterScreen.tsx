@@ -6,7 +6,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackScreenProps } from '@/app/routes';
 import { showAppAlert } from '@/components/appAlert';
-import { palette } from '@/components/palette';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { friendlyError } from '@/lib/friendlyError';
 import { signUp } from '@/lib/data/auth';
@@ -16,7 +15,7 @@ import { PasswordRules } from './PasswordRules';
 import { type Banner, registrationProblem, signUpOutcome } from './validation';
 import { authRedirectUrl } from '@/platform/authRedirect';
 import { openPageOrSay } from './websitePages';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 type FieldName = 'firstName' | 'lastName' | 'email' | 'password' | 'confirmation';
 
@@ -189,7 +188,7 @@ export function RegisterScreen({ navigation }: RootStackScreenProps<'Register'>)
               testID={termsAccepted ? 'register-terms-checked' : 'register-terms-unchecked'}
             >
               {termsAccepted ? (
-                <Ionicons name="checkmark" size={14} color={palette.textWhite} />
+                <Ionicons name="checkmark" size={14} color={colors.textWhite} />
               ) : null}
             </View>
           </Pressable>
@@ -285,7 +284,7 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 6,
     borderWidth: 1.5,
-    borderColor: 'rgba(255,255,255,0.35)',
+    borderColor: withOpacity(colors.white, 0.35),
     alignItems: 'center',
     justifyContent: 'center',
     marginTop: 1,
@@ -296,7 +295,7 @@ const styles = StyleSheet.create({
   },
   termsText: {
     flex: 1,
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 13,
     lineHeight: 20,
@@ -312,15 +311,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   bannerOk: {
-    backgroundColor: 'rgba(16,185,129,0.16)',
-    borderColor: 'rgba(16,185,129,0.45)',
+    backgroundColor: withOpacity(colors.verified, 0.16),
+    borderColor: withOpacity(colors.verified, 0.45),
   },
   bannerError: {
-    backgroundColor: 'rgba(225,29,72,0.16)',
-    borderColor: 'rgba(251,113,133,0.45)',
+    backgroundColor: withOpacity(colors.danger, 0.16),
+    borderColor: withOpacity(colors.error, 0.45),
   },
   bannerText: {
-    color: palette.textWhite,
+    color: colors.textWhite,
     fontFamily: fonts.medium,
     fontSize: 14,
     lineHeight: 20,

@@ -16,10 +16,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { RootStackScreenProps } from '@/app/routes';
-import { palette } from '@/components/palette';
 import { PrimaryButton } from '@/components/PrimaryButton';
 import { loop, stagger, timing } from '@/platform/motion';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 const VIOLET = colors.violet;
 
@@ -41,18 +40,12 @@ export interface WelcomeTile {
 
 export const WELCOME_TILES: readonly WelcomeTile[] = [
   { label: 'Eventos', icon: 'calendar-outline', color: colors.amber, tint: 0.12 },
-  { label: 'Empleos', icon: 'briefcase-outline', color: '#60A5FA', tint: 0.12 },
-  { label: 'Viviendas', icon: 'home-outline', color: '#34D399', tint: 0.12 },
+  { label: 'Empleos', icon: 'briefcase-outline', color: colors.sky, tint: 0.12 },
+  { label: 'Viviendas', icon: 'home-outline', color: colors.success, tint: 0.12 },
   { label: 'Negocios', icon: 'storefront-outline', color: VIOLET, tint: 0.14 },
-  { label: 'Mercado', icon: 'bag-handle-outline', color: '#FB923C', tint: 0.12 },
-  { label: 'Servicios', icon: 'construct-outline', color: '#F472B6', tint: 0.12 },
+  { label: 'Mercado', icon: 'bag-handle-outline', color: colors.orangeSoft, tint: 0.12 },
+  { label: 'Servicios', icon: 'construct-outline', color: colors.pinkSoft, tint: 0.12 },
 ];
-
-/** "#RRGGBB" at the given opacity, as an rgba colour. */
-export function withOpacity(hex: string, opacity: number): string {
-  const value = parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255},${(value >> 8) & 255},${value & 255},${opacity})`;
-}
 
 const TITLE_MAX_SIZE = 56;
 const TITLE_MIN_SIZE = 28;
@@ -141,7 +134,7 @@ export function WelcomeScreen({ navigation }: RootStackScreenProps<'Welcome'>) {
     <View style={styles.screen} testID="welcome-screen">
       <StatusBar style="light" />
       <LinearGradient
-        colors={['#0A0E1F', '#151036', '#0A0E1F']}
+        colors={[colors.bgDark, colors.welcomeGlow, colors.bgDark]}
         locations={[0, 0.55, 1]}
         style={StyleSheet.absoluteFill}
       />
@@ -250,7 +243,7 @@ export function WelcomeScreen({ navigation }: RootStackScreenProps<'Welcome'>) {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: palette.bgDark,
+    backgroundColor: colors.bgDark,
     overflow: 'hidden',
   },
   waves: {
@@ -278,14 +271,14 @@ const styles = StyleSheet.create({
     width: 168,
     height: 168,
     borderRadius: 84,
-    backgroundColor: 'rgba(192,132,252,0.10)',
+    backgroundColor: withOpacity(colors.violet, 0.1),
   },
   glowInner: {
     position: 'absolute',
     width: 124,
     height: 124,
     borderRadius: 62,
-    backgroundColor: 'rgba(192,132,252,0.16)',
+    backgroundColor: withOpacity(colors.violet, 0.16),
   },
   logo: {
     width: 84,
@@ -296,14 +289,14 @@ const styles = StyleSheet.create({
     marginBottom: 28,
   },
   kicker: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.semiBold,
     fontSize: 13,
     letterSpacing: 3,
     marginBottom: 6,
   },
   title: {
-    color: palette.textWhite,
+    color: colors.textWhite,
     fontFamily: fonts.displayHeavy,
     letterSpacing: -0.5,
     textAlign: 'center',
@@ -312,7 +305,7 @@ const styles = StyleSheet.create({
     color: VIOLET,
   },
   subtitle: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 16,
     lineHeight: 23,
@@ -324,7 +317,7 @@ const styles = StyleSheet.create({
     marginBottom: 30,
   },
   sectionLabel: {
-    color: palette.textMuted,
+    color: colors.textMuted,
     fontFamily: fonts.semiBold,
     fontSize: 12,
     letterSpacing: 1.6,
@@ -347,9 +340,9 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     paddingHorizontal: 6,
     borderRadius: 18,
-    backgroundColor: palette.bgCard,
+    backgroundColor: colors.bgCard,
     borderWidth: 1,
-    borderColor: palette.bgCardBorder,
+    borderColor: colors.bgCardBorder,
   },
   tileIcon: {
     width: 46,
@@ -360,7 +353,7 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   tileLabel: {
-    color: palette.textWhite,
+    color: colors.textWhite,
     fontFamily: fonts.medium,
     fontSize: 13,
   },
@@ -376,7 +369,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
   },
   signInText: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 15,
   },

@@ -203,7 +203,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.md,
     borderRadius: radii.control,
   },
-  toggleOn: { backgroundColor: '#047857' },
+  toggleOn: { backgroundColor: colors.successDeep },
   toggleOff: { backgroundColor: colors.faintFill, borderWidth: 1, borderColor: colors.hairline },
   toggleText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: fontSizes.small },
 });

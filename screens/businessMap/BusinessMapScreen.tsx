@@ -17,7 +17,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
-import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
+import { colors, fonts, fontSizes, radii, spacing, withOpacity } from '@/components/theme';
 import { AppMapView, type MapInsets, type MapMarker } from '@/platform/map';
 
 import { openContact, openDirections } from './contactActions';
@@ -35,9 +35,9 @@ import {
 import { useBusinessMap } from './useBusinessMap';
 import { DECORATIVE } from '@/components/a11y';
 
-const SELECTED = '#10B981';
-const UNSELECTED = '#7C3AED';
-const WHATSAPP_GREEN = '#25D366';
+const SELECTED = colors.pinSelected;
+const UNSELECTED = colors.pin;
+const WHATSAPP_GREEN = colors.whatsapp;
 const CARD_WIDTH = 280;
 /** Room between the map's framed region and the bars over it. */
 const MAP_GAP = 12;
@@ -353,7 +353,7 @@ function ActionButton({
   );
 }
 
-const glass = 'rgba(12,11,18,0.86)';
+const glass = withOpacity(colors.screenBottom, 0.86);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.screenBottom },

@@ -17,9 +17,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
-import { palette } from '@/components/palette';
 import { PostCard, type PostCardActions } from '@/components/PostCard';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { useIsAdmin, useRouteOpener } from '@/lib/hooks';
 import { isUserVerified } from '@/lib/verification';
 import { scrollGlides, spring } from '@/platform/motion';
@@ -221,7 +220,7 @@ export function HomeScreen() {
 
   const empty = (
     <View style={styles.empty} testID="home-feed-empty">
-      <Ionicons name="search" size={56} color="rgba(255,255,255,0.25)" />
+      <Ionicons name="search" size={56} color={withOpacity(colors.white, 0.25)} />
       <Text style={styles.emptyText}>No encontramos publicaciones con esos criterios.</Text>
     </View>
   );
@@ -310,9 +309,9 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: palette.bgDark },
+  root: { flex: 1, backgroundColor: colors.bgDark },
   content: { flex: 1 },
-  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: palette.bgDark },
+  statusBar: { position: 'absolute', top: 0, left: 0, right: 0, backgroundColor: colors.bgDark },
   feedHeader: {
     flexDirection: 'row',
     alignItems: 'center',

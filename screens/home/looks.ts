@@ -1,6 +1,7 @@
 // Colours, words and icons of the home categories on cards, chips and sheets.
 import { itemHeadline } from '@/components/postCardTexts';
-import { CATEGORIES, withOpacity, type IoniconName } from '@/lib/categories';
+import { withOpacity } from '@/components/theme';
+import { CATEGORIES, type IoniconName } from '@/lib/categories';
 
 import type { HomeCategoryId, MergedHomeItem } from './types';
 

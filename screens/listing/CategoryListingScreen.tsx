@@ -18,13 +18,8 @@ import { CardPhoto } from '@/components/CardPhoto';
 import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { SearchField } from '@/components/SearchField';
-import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
-import {
-  categoryOfListingRoute,
-  withOpacity,
-  type CategoryRecord,
-  type ListingRoute,
-} from '@/lib/categories';
+import { colors, fonts, fontSizes, radii, spacing, withOpacity } from '@/components/theme';
+import { categoryOfListingRoute, type CategoryRecord, type ListingRoute } from '@/lib/categories';
 import { noMatchesText } from '@/lib/data/search';
 
 import { formatListingDate, type ListingCard } from './listingCards';

@@ -14,8 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
-import { withOpacity } from '@/lib/categories';
-import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
+import { colors, fonts, fontSizes, radii, spacing, withOpacity } from '@/components/theme';
 
 import { NoticeCard } from './components/NoticeCard';
 import { summaryTitle, unreadBadgeText, type ListNotice, type NoticeFilter } from './noticeList';

@@ -1,6 +1,7 @@
 // The notices screen's rules: rows as the list holds them, looks by type, ages and counts.
 import type { IoniconName } from '@/lib/categories';
 import { noticeTitle } from '@/lib/notices';
+import { colors } from '@/components/theme';
 
 export type ListNotice = {
   id: string;
@@ -41,13 +42,17 @@ export function toListNotice(row: Record<string, unknown>): ListNotice {
 export type NoticeLook = { label: string; icon: IoniconName; color: string };
 
 const LOOKS: Record<string, NoticeLook> = {
-  like: { label: 'Me gusta', icon: 'heart', color: '#FB7185' },
-  comment: { label: 'Comentario', icon: 'chatbubble-ellipses', color: '#38BDF8' },
-  admin_message: { label: 'Comunidad', icon: 'megaphone', color: '#C084FC' },
-  warning: { label: 'Moderación', icon: 'shield-checkmark', color: '#FBBF24' },
-  support_message: { label: 'Soporte', icon: 'headset', color: '#34D399' },
+  like: { label: 'Me gusta', icon: 'heart', color: colors.likedPink },
+  comment: { label: 'Comentario', icon: 'chatbubble-ellipses', color: colors.info },
+  admin_message: { label: 'Comunidad', icon: 'megaphone', color: colors.violet },
+  warning: { label: 'Moderación', icon: 'shield-checkmark', color: colors.amber },
+  support_message: { label: 'Soporte', icon: 'headset', color: colors.success },
 };
-const OTHER_LOOK: NoticeLook = { label: 'Actualización', icon: 'notifications', color: '#A78BFA' };
+const OTHER_LOOK: NoticeLook = {
+  label: 'Actualización',
+  icon: 'notifications',
+  color: colors.lilac,
+};
 
 export function noticeLook(type: string): NoticeLook {
   return Object.prototype.hasOwnProperty.call(LOOKS, type) ? LOOKS[type] : OTHER_LOOK;

@@ -9,7 +9,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
 import type { ProfileTab, RootStackNavigation, RootStackParamList } from '@/app/routes';
-import { palette } from '@/components/palette';
 import type { OwnProfileRow } from '@/lib/data/profiles';
 import { useRouteOpener } from '@/lib/hooks';
 import { resolveProfileAvatarUrl } from '@/lib/imageUrls';
@@ -30,7 +29,7 @@ import { EMPTY_PROFILE_LISTS, loadProfileScreen, type ProfileScreenData } from '
 import type { ActivityEntry, ProfileStats, PublicationSummary } from './summaries';
 import { PROFILE_TEXTS, usePublicationActions } from './usePublicationActions';
 import { useReportedLoad } from './useReportedLoad';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 const VERIFIED_GREEN = colors.verified;
 
@@ -309,7 +308,7 @@ function TabEmpty({ tab }: { tab: ProfileTab }) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.bgDark },
+  screen: { flex: 1, backgroundColor: colors.bgDark },
   padded: { paddingHorizontal: 18, width: '100%', maxWidth: 720, alignSelf: 'center' },
   list: { paddingHorizontal: 18, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { alignItems: 'center', marginTop: 4 },
@@ -320,7 +319,11 @@ const styles = StyleSheet.create({
     borderWidth: 2,
     borderColor: colors.violet,
   },
-  initials: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#1C1728' },
+  initials: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.initialsFill,
+  },
   initialsText: { color: colors.white, fontSize: 32, fontFamily: fonts.bold },
   nameRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   name: { color: colors.white, fontSize: 22, fontFamily: fonts.display, textAlign: 'center' },
@@ -340,9 +343,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 9,
     borderRadius: 999,
-    backgroundColor: 'rgba(192,132,252,0.22)',
+    backgroundColor: withOpacity(colors.violet, 0.22),
     borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.5)',
+    borderColor: withOpacity(colors.violet, 0.5),
   },
   editText: { color: colors.white, fontSize: 14, fontFamily: fonts.semiBold, marginLeft: 6 },
   pressed: { opacity: 0.75 },
@@ -352,21 +355,21 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: withOpacity(colors.white, 0.12),
   },
   cardTitle: { color: colors.white, fontSize: 16, fontFamily: fonts.display },
   infoGrid: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 8 },
   infoItem: { width: '50%', paddingVertical: 6, paddingRight: 8 },
-  infoLabel: { color: 'rgba(255,255,255,0.5)', fontSize: 12, fontFamily: fonts.medium },
+  infoLabel: { color: withOpacity(colors.white, 0.5), fontSize: 12, fontFamily: fonts.medium },
   infoValue: { color: colors.white, fontSize: 14, fontFamily: fonts.medium, marginTop: 2 },
   bio: {
-    color: 'rgba(255,255,255,0.85)',
+    color: withOpacity(colors.white, 0.85),
     fontSize: 14,
     fontFamily: fonts.regular,
     marginTop: 10,
     lineHeight: 20,
   },
-  bioEmpty: { color: 'rgba(255,255,255,0.5)', fontStyle: 'italic' },
+  bioEmpty: { color: withOpacity(colors.white, 0.5), fontStyle: 'italic' },
   stats: { flexDirection: 'row', marginTop: 14 },
   stat: {
     flex: 1,
@@ -376,7 +379,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.10)',
+    borderColor: withOpacity(colors.white, 0.1),
   },
   statNumber: { color: colors.white, fontSize: 20, fontFamily: fonts.displayHeavy },
   statLabel: {
@@ -406,5 +409,5 @@ const styles = StyleSheet.create({
   },
   tabActive: { backgroundColor: colors.violet },
   tabText: { color: colors.textDim, fontSize: 13, fontFamily: fonts.semiBold },
-  tabTextActive: { color: '#1A1033' },
+  tabTextActive: { color: colors.textOnLight },
 });

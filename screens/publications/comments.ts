@@ -149,11 +149,11 @@ export function commentNoticeTitle(name: string, isReply: boolean): string {
 export type Reaction = { emoji: string; label: string; color: string };
 
 export const REACTIONS: readonly Reaction[] = [
-  { emoji: '\u{1F44D}', label: 'Me gusta', color: '#3b82f6' },
+  { emoji: '\u{1F44D}', label: 'Me gusta', color: colors.liked },
   { emoji: '\u2764\uFE0F', label: 'Me encanta', color: colors.red },
-  { emoji: '\u{1F602}', label: 'Divertido', color: '#f59e0b' },
-  { emoji: '\u{1F62E}', label: 'Sorpresa', color: '#f59e0b' },
-  { emoji: '\u{1F622}', label: 'Tristeza', color: '#3b82f6' },
+  { emoji: '\u{1F602}', label: 'Divertido', color: colors.saved },
+  { emoji: '\u{1F62E}', label: 'Sorpresa', color: colors.saved },
+  { emoji: '\u{1F622}', label: 'Tristeza', color: colors.liked },
   { emoji: '\u{1F621}', label: 'Enojo', color: colors.red },
 ];
 

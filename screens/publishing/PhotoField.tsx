@@ -3,8 +3,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { palette } from '@/components/palette';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { MAX_PUBLICATION_PHOTOS, type PickedImage } from './photoRules';
 
 export interface PhotoFieldProps {
@@ -109,7 +108,7 @@ function Thumbnail({
         testID={`${testID}-remove`}
         style={styles.remove}
       >
-        <Ionicons name="close-circle" size={24} color={palette.white} />
+        <Ionicons name="close-circle" size={24} color={colors.white} />
       </Pressable>
     </View>
   );
@@ -119,7 +118,7 @@ const TILE = 96;
 
 const styles = StyleSheet.create({
   field: { gap: 10 },
-  caption: { color: palette.textSubtitle, fontSize: 14, fontFamily: fonts.semiBold },
+  caption: { color: colors.textSubtitle, fontSize: 14, fontFamily: fonts.semiBold },
   large: {
     alignItems: 'center',
     gap: 6,
@@ -128,17 +127,17 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: 'rgba(192,132,252,0.55)',
-    backgroundColor: 'rgba(192,132,252,0.06)',
+    borderColor: withOpacity(colors.violet, 0.55),
+    backgroundColor: withOpacity(colors.violet, 0.06),
   },
   largeText: {
-    color: palette.textWhite,
+    color: colors.textWhite,
     fontSize: 15,
     fontFamily: fonts.bold,
     textAlign: 'center',
   },
   largeLine: {
-    color: palette.textMuted,
+    color: colors.textMuted,
     fontFamily: fonts.regular,
     fontSize: 13,
     textAlign: 'center',
@@ -149,7 +148,7 @@ const styles = StyleSheet.create({
     height: TILE,
     borderRadius: 14,
     overflow: 'hidden',
-    backgroundColor: palette.bgCard,
+    backgroundColor: colors.bgCard,
   },
   image: { width: '100%', height: '100%' },
   remove: {
@@ -157,7 +156,7 @@ const styles = StyleSheet.create({
     top: 4,
     right: 4,
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: withOpacity(colors.black, 0.45),
   },
   addTile: {
     alignItems: 'center',
@@ -165,8 +164,8 @@ const styles = StyleSheet.create({
     gap: 4,
     borderWidth: 1.5,
     borderStyle: 'dashed',
-    borderColor: 'rgba(192,132,252,0.55)',
+    borderColor: withOpacity(colors.violet, 0.55),
   },
   addText: { color: colors.violet, fontSize: 12, fontFamily: fonts.semiBold },
-  note: { color: palette.textMuted, fontFamily: fonts.regular, fontSize: 12 },
+  note: { color: colors.textMuted, fontFamily: fonts.regular, fontSize: 12 },
 });

@@ -15,8 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackNavigation } from '@/app/routes';
 import { PrimaryButton } from '@/components/PrimaryButton';
-import { palette } from '@/components/palette';
-import { fonts, colors } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { DateTimePickerDialog, type DatePickerMode } from '@/platform/datePicker';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 import type { CategoryFormConfig } from './categoryForms';
@@ -130,7 +129,7 @@ export function PublicationFormTemplate({
           value={value}
           onChangeText={(text) => setValue(field.key, field.sanitize ? field.sanitize(text) : text)}
           placeholder={field.placeholder}
-          placeholderTextColor={palette.textFooter}
+          placeholderTextColor={colors.textFooter}
           keyboardType={field.keyboardType ?? 'default'}
           autoCapitalize={field.keyboardType === 'email-address' ? 'none' : 'sentences'}
           multiline={field.multiline}
@@ -169,7 +168,7 @@ export function PublicationFormTemplate({
               testID="form-back"
               style={styles.backButton}
             >
-              <Ionicons name="arrow-back" size={22} color={palette.textWhite} />
+              <Ionicons name="arrow-back" size={22} color={colors.textWhite} />
             </Pressable>
             <View style={styles.badge}>
               <Ionicons name="sparkles" size={14} color={colors.violet} />
@@ -240,7 +239,7 @@ export function PublicationFormTemplate({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.bgDark },
+  safe: { flex: 1, backgroundColor: colors.bgDark },
   flex: { flex: 1 },
   content: {
     padding: 20,
@@ -257,9 +256,9 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.bgCard,
+    backgroundColor: colors.bgCard,
     borderWidth: 1,
-    borderColor: palette.bgCardBorder,
+    borderColor: colors.bgCardBorder,
   },
   badge: {
     flexDirection: 'row',
@@ -270,53 +269,53 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.violetTint,
     borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.35)',
+    borderColor: withOpacity(colors.violet, 0.35),
   },
   badgeText: { color: colors.violet, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 1 },
-  title: { color: palette.textWhite, fontSize: 26, fontFamily: fonts.display },
+  title: { color: colors.textWhite, fontSize: 26, fontFamily: fonts.display },
   subtitle: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 15,
     lineHeight: 21,
   },
   statusRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  statusText: { color: palette.textSubtitle, fontFamily: fonts.regular, fontSize: 14 },
+  statusText: { color: colors.textSubtitle, fontFamily: fonts.regular, fontSize: 14 },
   section: {
     gap: 14,
     padding: 16,
     borderRadius: 20,
-    backgroundColor: palette.bgCard,
+    backgroundColor: colors.bgCard,
     borderWidth: 1,
-    borderColor: palette.bgCardBorder,
+    borderColor: colors.bgCardBorder,
   },
   sectionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  sectionTitle: { color: palette.textWhite, fontSize: 16, fontFamily: fonts.bold },
+  sectionTitle: { color: colors.textWhite, fontSize: 16, fontFamily: fonts.bold },
   field: { gap: 8 },
-  label: { color: palette.textSubtitle, fontSize: 14, fontFamily: fonts.semiBold },
+  label: { color: colors.textSubtitle, fontSize: 14, fontFamily: fonts.semiBold },
   input: {
     borderRadius: 14,
     borderWidth: 1,
-    borderColor: palette.bgCardBorder,
+    borderColor: colors.bgCardBorder,
     backgroundColor: colors.cardFill,
     paddingHorizontal: 14,
     paddingVertical: 12,
   },
-  textInput: { color: palette.textWhite, fontFamily: fonts.regular, fontSize: 15 },
+  textInput: { color: colors.textWhite, fontFamily: fonts.regular, fontSize: 15 },
   multiline: { minHeight: 110, textAlignVertical: 'top' },
   pickerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  pickerText: { color: palette.textWhite, fontFamily: fonts.regular, fontSize: 15 },
-  placeholderText: { color: palette.textFooter, fontFamily: fonts.regular, fontSize: 15 },
+  pickerText: { color: colors.textWhite, fontFamily: fonts.regular, fontSize: 15 },
+  placeholderText: { color: colors.textFooter, fontFamily: fonts.regular, fontSize: 15 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   chip: {
     paddingHorizontal: 14,
     paddingVertical: 8,
     borderRadius: 999,
     borderWidth: 1,
-    borderColor: palette.bgCardBorder,
+    borderColor: colors.bgCardBorder,
     backgroundColor: colors.cardFill,
   },
-  chipSelected: { backgroundColor: 'rgba(192,132,252,0.22)', borderColor: colors.violet },
-  chipText: { color: palette.textSubtitle, fontFamily: fonts.regular, fontSize: 14 },
-  chipTextSelected: { color: palette.textWhite, fontFamily: fonts.bold },
+  chipSelected: { backgroundColor: withOpacity(colors.violet, 0.22), borderColor: colors.violet },
+  chipText: { color: colors.textSubtitle, fontFamily: fonts.regular, fontSize: 14 },
+  chipTextSelected: { color: colors.textWhite, fontFamily: fonts.bold },
 });

@@ -8,8 +8,7 @@ import { Animated, Modal, Pressable, ScrollView, StyleSheet, Text, View } from '
 import { timing } from '@/platform/motion';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { palette } from '@/components/palette';
-import { fonts, colors } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import type { RootStackScreenProps } from '@/app/routes';
 import { openAddress } from '@/platform/openAddress';
 import { websitePageUrl } from '@/lib/websites';
@@ -48,7 +47,7 @@ export function PublishTypeScreen({ navigation }: RootStackScreenProps<'PublishT
             testID="publish-type-back"
             style={styles.backButton}
           >
-            <Ionicons name="arrow-back" size={22} color={palette.textWhite} />
+            <Ionicons name="arrow-back" size={22} color={colors.textWhite} />
           </Pressable>
           <View style={styles.pill}>
             <Ionicons name="sparkles" size={14} color={colors.violet} />
@@ -76,7 +75,7 @@ export function PublishTypeScreen({ navigation }: RootStackScreenProps<'PublishT
               end={{ x: 1, y: 1 }}
               style={styles.iconBox}
             >
-              <Ionicons name={option.icon} size={26} color={palette.white} />
+              <Ionicons name={option.icon} size={26} color={colors.white} />
             </LinearGradient>
             <View style={styles.cardBody}>
               <View style={styles.cardTitleRow}>
@@ -88,7 +87,7 @@ export function PublishTypeScreen({ navigation }: RootStackScreenProps<'PublishT
               <Text style={styles.cardDescription}>{option.description}</Text>
             </View>
             <View style={styles.arrow}>
-              <Ionicons name="chevron-forward" size={18} color={palette.textWhite} />
+              <Ionicons name="chevron-forward" size={18} color={colors.textWhite} />
             </View>
           </Pressable>
         ))}
@@ -153,7 +152,7 @@ function PremiumDialog({
             testID="premium-request"
             style={styles.dialogPrimary}
           >
-            <Ionicons name="chatbubble-ellipses-outline" size={18} color={palette.white} />
+            <Ionicons name="chatbubble-ellipses-outline" size={18} color={colors.white} />
             <Text style={styles.dialogPrimaryText}>Solicitar información</Text>
           </Pressable>
           <Pressable
@@ -172,7 +171,7 @@ function PremiumDialog({
 }
 
 const styles = StyleSheet.create({
-  safe: { flex: 1, backgroundColor: palette.bgDark },
+  safe: { flex: 1, backgroundColor: colors.bgDark },
   content: {
     padding: 20,
     paddingBottom: 40,
@@ -188,9 +187,9 @@ const styles = StyleSheet.create({
     borderRadius: 21,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.bgCard,
+    backgroundColor: colors.bgCard,
     borderWidth: 1,
-    borderColor: palette.bgCardBorder,
+    borderColor: colors.bgCardBorder,
   },
   pill: {
     flexDirection: 'row',
@@ -201,12 +200,12 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.violetTint,
     borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.35)',
+    borderColor: withOpacity(colors.violet, 0.35),
   },
   pillText: { color: colors.violet, fontSize: 12, fontFamily: fonts.bold, letterSpacing: 1 },
-  title: { color: palette.textWhite, fontSize: 28, fontFamily: fonts.display, marginTop: 8 },
+  title: { color: colors.textWhite, fontSize: 28, fontFamily: fonts.display, marginTop: 8 },
   subtitle: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 15,
     lineHeight: 21,
@@ -218,9 +217,9 @@ const styles = StyleSheet.create({
     gap: 14,
     padding: 14,
     borderRadius: 20,
-    backgroundColor: palette.bgCard,
+    backgroundColor: colors.bgCard,
     borderWidth: 1,
-    borderColor: palette.bgCardBorder,
+    borderColor: colors.bgCardBorder,
   },
   cardPressed: { opacity: 0.8 },
   iconBox: {
@@ -232,16 +231,16 @@ const styles = StyleSheet.create({
   },
   cardBody: { flex: 1, gap: 4 },
   cardTitleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
-  cardTitle: { color: palette.textWhite, fontSize: 17, fontFamily: fonts.bold },
+  cardTitle: { color: colors.textWhite, fontSize: 17, fontFamily: fonts.bold },
   badge: {
     paddingHorizontal: 8,
     paddingVertical: 2,
     borderRadius: 999,
-    backgroundColor: 'rgba(255,255,255,0.12)',
+    backgroundColor: withOpacity(colors.white, 0.12),
   },
-  badgeText: { color: palette.textSubtitle, fontSize: 11, fontFamily: fonts.semiBold },
+  badgeText: { color: colors.textSubtitle, fontSize: 11, fontFamily: fonts.semiBold },
   cardDescription: {
-    color: palette.textMuted,
+    color: colors.textMuted,
     fontFamily: fonts.regular,
     fontSize: 13,
     lineHeight: 18,
@@ -252,7 +251,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,255,255,0.10)',
+    backgroundColor: withOpacity(colors.white, 0.1),
   },
   note: {
     flexDirection: 'row',
@@ -260,19 +259,19 @@ const styles = StyleSheet.create({
     alignItems: 'flex-start',
     padding: 14,
     borderRadius: 16,
-    backgroundColor: 'rgba(192,132,252,0.08)',
+    backgroundColor: withOpacity(colors.violet, 0.08),
     marginTop: 6,
   },
   noteText: {
     flex: 1,
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 13,
     lineHeight: 19,
   },
   backdrop: {
     flex: 1,
-    backgroundColor: 'rgba(0,0,0,0.65)',
+    backgroundColor: withOpacity(colors.black, 0.65),
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -282,9 +281,9 @@ const styles = StyleSheet.create({
     maxWidth: 380,
     borderRadius: 24,
     padding: 24,
-    backgroundColor: '#151A33',
+    backgroundColor: colors.pickerSheet,
     borderWidth: 1,
-    borderColor: palette.bgCardBorder,
+    borderColor: colors.bgCardBorder,
     alignItems: 'center',
     gap: 12,
   },
@@ -296,9 +295,9 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.violetTint,
   },
-  dialogTitle: { color: palette.textWhite, fontSize: 20, fontFamily: fonts.display },
+  dialogTitle: { color: colors.textWhite, fontSize: 20, fontFamily: fonts.display },
   dialogText: {
-    color: palette.textSubtitle,
+    color: colors.textSubtitle,
     fontFamily: fonts.regular,
     fontSize: 14,
     lineHeight: 20,
@@ -312,10 +311,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingVertical: 14,
     borderRadius: 14,
-    backgroundColor: '#9333EA',
+    backgroundColor: colors.purpleDeep,
     marginTop: 6,
   },
-  dialogPrimaryText: { color: palette.white, fontSize: 15, fontFamily: fonts.bold },
+  dialogPrimaryText: { color: colors.white, fontSize: 15, fontFamily: fonts.bold },
   dialogSecondary: { alignSelf: 'stretch', paddingVertical: 12, alignItems: 'center' },
-  dialogSecondaryText: { color: palette.textMuted, fontSize: 15, fontFamily: fonts.semiBold },
+  dialogSecondaryText: { color: colors.textMuted, fontSize: 15, fontFamily: fonts.semiBold },
 });

@@ -36,7 +36,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Trabajo',
     description: 'Vacantes de trabajo y oportunidades laborales.',
     icon: 'briefcase',
-    gradient: ['#38BDF8', '#2563EB'],
+    gradient: [colors.info, colors.blueDeep],
     screen: 'CreateJobPost',
   },
   {
@@ -45,7 +45,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Hogar',
     description: 'Rentas de cuartos, apartamentos y casas.',
     icon: 'home',
-    gradient: ['#34D399', '#059669'],
+    gradient: [colors.success, colors.emeraldDeep],
     screen: 'CreateHousingPost',
   },
   {
@@ -54,7 +54,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Premium',
     description: 'Solicita aparecer en nuestro mapa de negocios premium.',
     icon: 'storefront',
-    gradient: [colors.violet, '#9333EA'],
+    gradient: [colors.violet, colors.purpleDeep],
     screen: 'CreateBusinessPost',
   },
   {
@@ -63,7 +63,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Comunidad',
     description: 'Fiestas, conciertos, quedadas y celebraciones.',
     icon: 'calendar',
-    gradient: [colors.amber, '#D97706'],
+    gradient: [colors.amber, colors.amberDeep],
     screen: 'CreateEventPost',
   },
   {
@@ -72,7 +72,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Compra/Venta',
     description: 'Compra y vende productos entre miembros de la comunidad.',
     icon: 'bag-handle',
-    gradient: ['#F43F5E', '#BE123C'],
+    gradient: [colors.rose, colors.roseDeep],
     screen: 'CreateMarketplacePost',
   },
   {
@@ -81,7 +81,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Asistencia',
     description: 'Ofrece o solicita trámites, envíos y más.',
     icon: 'construct',
-    gradient: ['#818CF8', '#4F46E5'],
+    gradient: [colors.indigoSoft, colors.primary],
     screen: 'CreateServicePost',
   },
   {
@@ -90,7 +90,7 @@ export const PUBLISH_OPTIONS: readonly PublishOption[] = [
     badge: 'Varios',
     description: 'Anuncios generales, avisos y varias publicaciones.',
     icon: 'grid',
-    gradient: ['#EC4899', '#DB2777'],
+    gradient: [colors.pink, colors.pinkDeep],
     screen: 'CreateOtherPost',
   },
 ];

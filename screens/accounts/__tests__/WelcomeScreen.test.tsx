@@ -1,7 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { RootStackScreenProps } from '@/app/routes';
-import { titleFontSize, WELCOME_TILES, WelcomeScreen, withOpacity } from '../WelcomeScreen';
+import { withOpacity } from '@/components/theme';
+
+import { titleFontSize, WELCOME_TILES, WelcomeScreen } from '../WelcomeScreen';
 
 function renderWelcome() {
   const navigation = { navigate: jest.fn() };

@@ -27,8 +27,8 @@ const ACTION_COLORS: Record<ModerationAction, string> = {
   dismiss: colors.faintFill,
   pause: colors.violetDeep,
   delete: colors.danger,
-  warn: '#B45309',
-  resolve: '#047857',
+  warn: colors.warningDeep,
+  resolve: colors.successDeep,
 };
 
 type Props = {

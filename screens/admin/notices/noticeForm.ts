@@ -2,6 +2,7 @@
 // and how the banner will show it.
 import type { AdminNoticeType } from '@/lib/database';
 import { bannerFromRow, type BannerNotice } from '@/lib/notices';
+import { colors } from '@/components/theme';
 
 export const MAX_NOTICE_TITLE_LENGTH = 120;
 export const MAX_NOTICE_BODY_LENGTH = 1000;
@@ -21,14 +22,14 @@ export const NOTICE_KINDS: readonly NoticeKind[] = [
     label: 'Mensaje a la comunidad',
     hint: 'Novedades, eventos y avisos generales.',
     icon: 'megaphone',
-    color: '#C084FC',
+    color: colors.violet,
   },
   {
     type: 'warning',
     label: 'Advertencia de moderación',
     hint: 'Un llamado de atención por incumplir las normas.',
     icon: 'shield-checkmark',
-    color: '#FBBF24',
+    color: colors.amber,
   },
 ];
 

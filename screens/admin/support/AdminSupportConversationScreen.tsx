@@ -16,7 +16,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FlatList } from '@/components/lists';
 import { MessageBubble, preloadMessageBubble } from '@/components/MessageBubble';
 import type { RootStackScreenProps } from '@/app/routes';
-import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
+import { colors, fonts, fontSizes, radii, spacing, withOpacity } from '@/components/theme';
 import type { SupportMessage } from '@/lib/supportRecords';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     borderRadius: radii.round,
     borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.4)',
+    borderColor: withOpacity(colors.violet, 0.4),
   },
   actionCurrent: { backgroundColor: colors.violetTint },
   actionText: { color: colors.white, fontFamily: fonts.semiBold, fontSize: fontSizes.small },

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IoniconName } from './icons';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 export type HomeTab = 'Inicio' | 'Eventos' | 'Publicar' | 'Mercado' | 'Negocios';
 
@@ -95,10 +95,10 @@ const styles = StyleSheet.create({
     borderRadius: 26,
     paddingHorizontal: 6,
     paddingBottom: 8,
-    backgroundColor: '#16121F',
+    backgroundColor: colors.tabBar,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
-    shadowColor: '#000000',
+    borderColor: withOpacity(colors.white, 0.1),
+    shadowColor: colors.black,
     shadowOpacity: 0.4,
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { PostCard, type PostCardActions } from '@/components/PostCard';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { headlineParts, noMatchesText } from '@/lib/data/search';
 
 import type { InteractionsMap, MergedHomeItem } from '../types';
@@ -94,7 +94,7 @@ export function CommunitySearchSection({
   } else if (search.items.length === 0) {
     body = (
       <View style={styles.state} testID="community-search-empty">
-        <Ionicons name="search" size={36} color="rgba(255,255,255,0.25)" />
+        <Ionicons name="search" size={36} color={withOpacity(colors.white, 0.25)} />
         <Text style={styles.stateText}>{noMatchesText(search.query.text)}</Text>
       </View>
     );

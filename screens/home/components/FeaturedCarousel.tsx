@@ -10,14 +10,14 @@ import { useAutoCarousel } from '@/lib/hooks';
 import type { FeaturedItem } from '../types';
 import { VERIFIED_GREEN } from '@/components/Avatar';
 import { CardPhoto } from '@/components/CardPhoto';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { readableTextOn } from '@/lib/contrast';
 import { DECORATIVE } from '@/components/a11y';
 
 type Props = { items: FeaturedItem[]; onOpen: (item: FeaturedItem) => void };
 
-const STAR_YELLOW = '#EAB308';
-const PLACEHOLDER_FACES = ['#F472B6', '#60A5FA', colors.amber];
+const STAR_YELLOW = colors.star;
+const PLACEHOLDER_FACES = [colors.pinkSoft, colors.sky, colors.amber];
 
 const FeaturedCard = memo(function FeaturedCard({
   item,
@@ -31,7 +31,7 @@ const FeaturedCard = memo(function FeaturedCard({
   const isBusiness = item.source === 'premium_business';
   const placeholder = (
     <LinearGradient
-      colors={['#2A1F45', '#120F1C']}
+      colors={[colors.featuredTop, colors.featuredBottom]}
       start={{ x: 0, y: 0 }}
       end={{ x: 1, y: 1 }}
       style={[StyleSheet.absoluteFill, styles.placeholder]}
@@ -39,7 +39,7 @@ const FeaturedCard = memo(function FeaturedCard({
       <Ionicons
         name={isBusiness ? 'storefront-outline' : 'images-outline'}
         size={42}
-        color="rgba(192,132,252,0.55)"
+        color={withOpacity(colors.violet, 0.55)}
       />
     </LinearGradient>
   );
@@ -117,7 +117,7 @@ const FeaturedCard = memo(function FeaturedCard({
                         { backgroundColor: color, marginLeft: index === 0 ? 0 : -7 },
                       ]}
                     >
-                      <Ionicons name="person" size={10} color="rgba(255,255,255,0.9)" />
+                      <Ionicons name="person" size={10} color={withOpacity(colors.white, 0.9)} />
                     </View>
                   ))}
                 </View>
@@ -214,7 +214,7 @@ const styles = StyleSheet.create({
     borderRadius: 15,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(10,14,31,0.55)',
+    backgroundColor: withOpacity(colors.bgDark, 0.55),
   },
   body: { padding: 14 },
   title: { color: colors.white, fontSize: 16, fontFamily: fonts.bold },
@@ -251,5 +251,5 @@ const styles = StyleSheet.create({
   dots: { flexDirection: 'row', justifyContent: 'center', marginTop: 10 },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
   dotActive: { width: 20, backgroundColor: STAR_YELLOW },
-  dotIdle: { width: 6, backgroundColor: '#3F3F46' },
+  dotIdle: { width: 6, backgroundColor: colors.dotIdle },
 });

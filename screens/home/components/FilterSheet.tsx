@@ -8,7 +8,7 @@ import { ALL_CITIES, cityOptionsFor, hasSheetFilters, STATE_FILTER_OPTIONS } fro
 import { FILTER_SHEET_CATEGORY_ORDER, QUICK_CATEGORIES } from '../looks';
 import type { HomeCategoryId, HomeFilters, HomeOrder } from '../types';
 import type { IoniconName } from './icons';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 type Props = {
   visible: boolean;
@@ -43,7 +43,11 @@ function Chip({
       accessibilityState={{ selected }}
       testID={testID}
     >
-      <Ionicons name={icon} size={14} color={selected ? colors.white : 'rgba(255,255,255,0.65)'} />
+      <Ionicons
+        name={icon}
+        size={14}
+        color={selected ? colors.white : withOpacity(colors.white, 0.65)}
+      />
       <Text style={[styles.chipText, selected && styles.chipTextSelected]}>{label}</Text>
     </Pressable>
   );
@@ -185,7 +189,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 18,
-    backgroundColor: 'rgba(5,4,10,0.72)',
+    backgroundColor: withOpacity(colors.scrim, 0.72),
   },
   card: {
     width: '100%',
@@ -194,7 +198,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.sheet,
     borderRadius: 24,
     borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.25)',
+    borderColor: withOpacity(colors.violet, 0.25),
     paddingTop: 18,
   },
   titleRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 18, marginBottom: 6 },
@@ -202,7 +206,7 @@ const styles = StyleSheet.create({
   scroll: { flexGrow: 0 },
   scrollContent: { paddingHorizontal: 18, paddingBottom: 18 },
   group: {
-    color: 'rgba(255,255,255,0.85)',
+    color: withOpacity(colors.white, 0.85),
     fontSize: 14,
     fontFamily: fonts.semiBold,
     marginTop: 14,
@@ -218,7 +222,7 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: withOpacity(colors.white, 0.1),
   },
   chipSelected: { backgroundColor: colors.violetStrong, borderColor: colors.violet },
   chipText: { color: colors.textSubtitle, fontSize: 13, fontFamily: fonts.medium },
@@ -239,7 +243,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.16)',
+    borderColor: withOpacity(colors.white, 0.16),
   },
-  resetText: { color: 'rgba(255,255,255,0.85)', fontSize: 14, fontFamily: fonts.semiBold },
+  resetText: { color: withOpacity(colors.white, 0.85), fontSize: 14, fontFamily: fonts.semiBold },
 });

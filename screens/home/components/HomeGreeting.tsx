@@ -27,7 +27,7 @@ export function HomeGreeting({ profile, verified, loading = false, aside }: Prop
             name={profile.fullName}
             size={50}
             ringColor={colors.violet}
-            fillColor="#1C1728"
+            fillColor={colors.initialsFill}
             textColor={colors.white}
             verified={verified}
             testID="home-greeting-avatar"
@@ -64,7 +64,7 @@ const styles = StyleSheet.create({
     borderRadius: 25,
     borderWidth: 2,
     borderColor: colors.violet,
-    backgroundColor: '#1C1728',
+    backgroundColor: colors.initialsFill,
   },
   hello: { color: colors.white, fontSize: 20, fontFamily: fonts.display },
   question: {

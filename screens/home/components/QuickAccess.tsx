@@ -15,7 +15,7 @@ import {
 import { QUICK_CATEGORIES, type QuickCategory } from '../looks';
 import type { HomeCategoryId } from '../types';
 import { timing, useModalAnimation } from '@/platform/motion';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 type RowProps = {
   selected: HomeCategoryId | null;
@@ -221,7 +221,11 @@ const styles = StyleSheet.create({
   },
   tileLabelSelected: { color: colors.white, fontFamily: fonts.bold },
   tileDot: { width: 5, height: 5, borderRadius: 3, marginTop: 4 },
-  sheetRoot: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(5,4,10,0.7)' },
+  sheetRoot: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: withOpacity(colors.scrim, 0.7),
+  },
   sheet: {
     backgroundColor: colors.sheet,
     borderTopLeftRadius: 26,

@@ -3,7 +3,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { SearchField } from '@/components/SearchField';
-import { colors } from '@/components/theme';
+import { colors, withOpacity } from '@/components/theme';
 
 type Props = {
   value: string;
@@ -51,7 +51,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.1)',
+    borderColor: withOpacity(colors.white, 0.1),
   },
   filterButtonActive: { backgroundColor: colors.violetStrong, borderColor: colors.violet },
   dot: {

@@ -18,7 +18,7 @@ import type { ProfileSummary } from '../types';
 import { Avatar, VERIFIED_GREEN } from '@/components/Avatar';
 import type { IoniconName } from './icons';
 import { timing, useModalAnimation } from '@/platform/motion';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 export type MenuAction =
   | 'Profile'
@@ -97,7 +97,7 @@ export const ADMIN_MENU_GROUP: { title: string; entries: readonly Entry[] } = {
 export const MENU_WIDTH = 245;
 const ENTRANCE_MS = 280;
 const EASE_OUT = Easing.out(Easing.cubic);
-const SIGN_OUT_RED = '#FCA5A5';
+const SIGN_OUT_RED = colors.errorSoft;
 const RED_GRADIENT = [colors.red, colors.redDeep] as const;
 const VIOLET_GRADIENT = [colors.violet, colors.violetStrong] as const;
 
@@ -250,7 +250,7 @@ export function SideMenu({
                   name={profile.fullName}
                   size={64}
                   ringColor={colors.violet}
-                  fillColor="#1C1728"
+                  fillColor={colors.initialsFill}
                   textColor={colors.white}
                   verified={verified}
                 />
@@ -286,7 +286,7 @@ export function SideMenu({
                   <Text style={styles.groupTitle}>{group.title}</Text>
                   {group.entries.map((entry) => {
                     const isSignOut = entry.action === 'SignOut';
-                    const color = isSignOut ? SIGN_OUT_RED : 'rgba(255,255,255,0.88)';
+                    const color = isSignOut ? SIGN_OUT_RED : withOpacity(colors.white, 0.88);
                     return (
                       <Pressable
                         key={entry.label}
@@ -325,7 +325,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(5,4,10,0.65)',
+    backgroundColor: withOpacity(colors.scrim, 0.65),
   },
   // As wide as its entries need (large text), from MENU_WIDTH up to most of the screen.
   panel: {
@@ -333,9 +333,9 @@ const styles = StyleSheet.create({
     maxWidth: '85%',
     height: '100%',
     paddingHorizontal: 18,
-    backgroundColor: '#120F1B',
+    backgroundColor: colors.menuPanel,
     borderRightWidth: 1,
-    borderRightColor: 'rgba(192,132,252,0.18)',
+    borderRightColor: withOpacity(colors.violet, 0.18),
   },
   nameBlock: { marginTop: 12 },
   nameRow: { flexDirection: 'row', alignItems: 'center' },

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
-import { palette } from '@/components/palette';
+import { colors } from '@/components/theme';
 
 import type { PublicationSummary } from '../summaries';
 import { BigSpinner, TopBar } from './ProfileParts';
@@ -58,7 +58,7 @@ export function ListScreenFrame({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.bgDark },
+  screen: { flex: 1, backgroundColor: colors.bgDark },
   column: { paddingHorizontal: 18, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { marginBottom: 8 },
 });

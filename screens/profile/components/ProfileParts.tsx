@@ -8,7 +8,7 @@ import type { IoniconName } from '@/lib/categories';
 
 import { formatShortDate } from '../dates';
 import type { ActivityEntry } from '../summaries';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 export function TopBar({
   title,
@@ -167,7 +167,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     backgroundColor: colors.faintFill,
     borderWidth: 1,
-    borderColor: 'rgba(255,255,255,0.10)',
+    borderColor: withOpacity(colors.white, 0.1),
     marginBottom: 10,
   },
   activityIcon: {
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     marginTop: 2,
   },
   activityDate: {
-    color: 'rgba(255,255,255,0.5)',
+    color: withOpacity(colors.white, 0.5),
     fontSize: 12,
     fontFamily: fonts.regular,
     marginTop: 4,

@@ -7,7 +7,7 @@ import { formatShortDate } from '../dates';
 import { getCategoryLabel, getStatusLabel } from '../labels';
 import type { PublicationSummary } from '../summaries';
 import { CardPhoto } from '@/components/CardPhoto';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 type Props = {
   summary: PublicationSummary;
@@ -118,7 +118,7 @@ export function PublicationCard({
 const styles = StyleSheet.create({
   card: {
     backgroundColor: colors.faintFill,
-    borderColor: 'rgba(255,255,255,0.12)',
+    borderColor: withOpacity(colors.white, 0.12),
     borderWidth: 1,
     borderRadius: 18,
     marginBottom: 12,
@@ -131,7 +131,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 12, paddingRight: 32 },
   badge: {
     alignSelf: 'flex-start',
-    backgroundColor: 'rgba(192,132,252,0.18)',
+    backgroundColor: withOpacity(colors.violet, 0.18),
     borderRadius: 999,
     paddingHorizontal: 10,
     paddingVertical: 3,
@@ -162,7 +162,7 @@ const styles = StyleSheet.create({
     borderRadius: 16,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(10,14,31,0.55)',
+    backgroundColor: withOpacity(colors.bgDark, 0.55),
   },
   disabled: { opacity: 0.5 },
 });

@@ -10,9 +10,9 @@ import type { IoniconName } from '@/lib/categories';
 
 import { getPublicationMenuActions, type PublicationMenuAction } from '../labels';
 import type { PublicationSummary } from '../summaries';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
-const DANGER = '#FCA5A5';
+const DANGER = colors.errorSoft;
 
 type Props = {
   publication: PublicationSummary | null;
@@ -99,9 +99,9 @@ export function PublicationMenu({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  root: { flex: 1, justifyContent: 'flex-end', backgroundColor: withOpacity(colors.black, 0.55) },
   sheet: {
-    backgroundColor: '#151A30',
+    backgroundColor: colors.dialogSheet,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     paddingHorizontal: 18,
@@ -115,7 +115,7 @@ const styles = StyleSheet.create({
     width: 44,
     height: 4,
     borderRadius: 2,
-    backgroundColor: 'rgba(255,255,255,0.25)',
+    backgroundColor: withOpacity(colors.white, 0.25),
     marginBottom: 12,
   },
   title: { color: colors.white, fontSize: 16, fontFamily: fonts.display, marginBottom: 8 },
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 14,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: 'rgba(255,255,255,0.12)',
+    borderTopColor: withOpacity(colors.white, 0.12),
   },
   actionText: { color: colors.white, fontSize: 15, fontFamily: fonts.medium, marginLeft: 12 },
   pressed: { opacity: 0.7 },

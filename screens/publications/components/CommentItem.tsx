@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Avatar, VerifiedMark } from '@/components/Avatar';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 import { isUserVerified } from '@/lib/verification';
 
 import { commentLikeCount, likesComment, reactionFor, type CommentRecord } from '../comments';
@@ -24,7 +24,7 @@ function CommenterAvatar({ comment }: { comment: CommentRecord }) {
         name={comment.commenter_name || 'Usuario'}
         size={34}
         ringColor="transparent"
-        fillColor="rgba(192,132,252,0.18)"
+        fillColor={withOpacity(colors.violet, 0.18)}
         textColor={ACCENT}
       />
     </View>
@@ -207,7 +207,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  pillOwn: { borderColor: ACCENT, backgroundColor: 'rgba(192,132,252,0.18)' },
+  pillOwn: { borderColor: ACCENT, backgroundColor: withOpacity(colors.violet, 0.18) },
   pillText: { color: TEXT, fontSize: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 14, paddingVertical: 2 },

@@ -20,7 +20,7 @@ import { QUICK_EMOJIS, threadReplies, topLevelComments, type CommentRecord } fro
 import { ACCENT, TEXT, TEXT_MUTED } from '../looks';
 import type { CommentActions } from './commentActions';
 import { renderCommentItem } from './CommentThread';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 type Props = {
   visible: boolean;
@@ -188,7 +188,11 @@ export function CommentsSheet({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    backgroundColor: withOpacity(colors.black, 0.55),
+  },
   sheet: {
     maxHeight: '85%',
     minHeight: '60%',
@@ -227,7 +231,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    backgroundColor: 'rgba(192,132,252,0.12)',
+    backgroundColor: withOpacity(colors.violet, 0.12),
     borderRadius: 10,
     paddingHorizontal: 10,
     paddingVertical: 6,

@@ -6,7 +6,7 @@ import { FlatList } from '@/components/lists';
 import { useAutoCarousel } from '@/lib/hooks';
 
 import { ACCENT } from '../looks';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 type Props = { photos: readonly string[]; resetKey: string };
 
@@ -29,7 +29,7 @@ export function PhotoCarousel({ photos, resetKey }: Props) {
   if (count === 0) {
     return (
       <View style={[styles.frame, styles.placeholder]} testID="detail-photo-placeholder">
-        <Ionicons name="image-outline" size={48} color="rgba(192,132,252,0.55)" />
+        <Ionicons name="image-outline" size={48} color={withOpacity(colors.violet, 0.55)} />
       </View>
     );
   }
@@ -106,7 +106,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 10,
     paddingVertical: 5,
     borderRadius: 999,
-    backgroundColor: 'rgba(10,14,31,0.65)',
+    backgroundColor: withOpacity(colors.bgDark, 0.65),
   },
   badgeText: { color: colors.white, fontSize: 11, fontFamily: fonts.semiBold, marginLeft: 5 },
   dots: {

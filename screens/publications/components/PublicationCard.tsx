@@ -21,7 +21,7 @@ import {
   TEXT,
   TEXT_MUTED,
 } from '../looks';
-import { colors, fonts } from '@/components/theme';
+import { colors, fonts, withOpacity } from '@/components/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -112,8 +112,8 @@ export function PublicationCard({
           uri={photo}
           name={publication.author_name || 'Usuario'}
           size={42}
-          ringColor={photo ? 'transparent' : 'rgba(192,132,252,0.35)'}
-          fillColor="rgba(192,132,252,0.18)"
+          ringColor={photo ? 'transparent' : withOpacity(colors.violet, 0.35)}
+          fillColor={withOpacity(colors.violet, 0.18)}
           textColor={ACCENT}
           testID={photo ? 'detail-author-photo' : 'detail-author-initials'}
         />
@@ -230,7 +230,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 4,
     borderRadius: 999,
-    backgroundColor: 'rgba(192,132,252,0.16)',
+    backgroundColor: withOpacity(colors.violet, 0.16),
   },
   pillText: { color: ACCENT, fontSize: 12, fontFamily: fonts.bold },
   title: { color: TEXT, fontSize: 22, fontFamily: fonts.display, marginTop: 10 },
@@ -243,7 +243,7 @@ const styles = StyleSheet.create({
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
   time: { color: TEXT_MUTED, fontSize: 12, fontFamily: fonts.regular, marginLeft: 5 },
   description: {
-    color: 'rgba(255,255,255,0.85)',
+    color: withOpacity(colors.white, 0.85),
     fontSize: 15,
     lineHeight: 22,
     fontFamily: fonts.regular,

@@ -3,6 +3,7 @@ import { Animated, Pressable, StyleSheet, Text } from 'react-native';
 
 import { REACTIONS, type CommentRecord } from '../comments';
 import type { CommentActions } from './commentActions';
+import { colors, withOpacity } from '@/components/theme';
 
 export function ReactionBubble({
   comment,
@@ -45,14 +46,14 @@ const styles = StyleSheet.create({
     left: -6,
     zIndex: 10,
     flexDirection: 'row',
-    backgroundColor: '#241B3A',
+    backgroundColor: colors.bubbleFill,
     borderRadius: 999,
     paddingHorizontal: 6,
     paddingVertical: 4,
     borderWidth: 1,
-    borderColor: 'rgba(192,132,252,0.35)',
+    borderColor: withOpacity(colors.violet, 0.35),
   },
   bubbleEmoji: { paddingHorizontal: 5, paddingVertical: 2, borderRadius: 999 },
-  bubbleEmojiOwn: { backgroundColor: 'rgba(192,132,252,0.3)' },
+  bubbleEmojiOwn: { backgroundColor: withOpacity(colors.violet, 0.3) },
   bubbleEmojiText: { fontSize: 22 },
 });

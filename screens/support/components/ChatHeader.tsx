@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts, fontSizes, spacing } from '@/components/theme';
 
-const ONLINE_GREEN = '#22C55E';
+const ONLINE_GREEN = colors.online;
 
 export function ChatHeader({ onBack, topInset }: { onBack: () => void; topInset: number }) {
   return (

@@ -2,7 +2,7 @@
 // rating and when.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
+import { colors, fonts, fontSizes, radii, spacing, withOpacity } from '@/components/theme';
 import { formatPublishedAge } from '@/lib/ages';
 
 import { unreadBadge, type InboxItem } from '../inbox';
@@ -72,7 +72,7 @@ const styles = StyleSheet.create({
     padding: spacing.lg,
     marginBottom: spacing.md,
   },
-  cardUnread: { backgroundColor: colors.violetTint, borderColor: 'rgba(192,132,252,0.35)' },
+  cardUnread: { backgroundColor: colors.violetTint, borderColor: withOpacity(colors.violet, 0.35) },
   cardTop: { flexDirection: 'row', alignItems: 'flex-start' },
   cardWho: { flex: 1 },
   cardName: { color: colors.white, fontFamily: fonts.bold, fontSize: fontSizes.title },
