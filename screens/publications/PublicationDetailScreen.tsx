@@ -17,7 +17,6 @@ import { PublicationCard } from './components/PublicationCard';
 import { ReportDialog } from './components/ReportDialog';
 import { ThanksDialog } from './components/ThanksDialog';
 import { publicationPhotos } from './format';
-import { ACCENT, SCREEN_BG, TEXT } from './looks';
 import { sharePublication } from './sharePublication';
 import { useCommentComposer } from './useCommentComposer';
 import { useCommentThread } from './useCommentThread';
@@ -120,12 +119,12 @@ export function PublicationDetailScreen({
           accessibilityLabel="Volver"
           testID="detail-back"
         >
-          <Ionicons name="arrow-back" size={22} color={TEXT} />
+          <Ionicons name="arrow-back" size={22} color={colors.white} />
         </Pressable>
       </View>
       {loading ? (
         <View style={styles.center} testID="detail-loading">
-          <ActivityIndicator size="large" color={ACCENT} />
+          <ActivityIndicator size="large" color={colors.violet} />
         </View>
       ) : publication ? (
         <ScrollView contentContainerStyle={styles.content} testID="detail-scroll">
@@ -176,7 +175,7 @@ export function PublicationDetailScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: SCREEN_BG },
+  screen: { flex: 1, backgroundColor: colors.screenBottom },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 6 },
   back: {
     width: 40,

@@ -9,7 +9,6 @@ import { isUserVerified } from '@/lib/verification';
 
 import { commentLikeCount, likesComment, reactionFor, type CommentRecord } from '../comments';
 import { formatDateTime, isEdited } from '../format';
-import { ACCENT, LIKED_PINK, TEXT, TEXT_MUTED } from '../looks';
 import type { CommentActions } from './commentActions';
 import { ReactionBubble } from './ReactionBubble';
 
@@ -25,7 +24,7 @@ function CommenterAvatar({ comment }: { comment: CommentRecord }) {
         size={34}
         ringColor="transparent"
         fillColor={withOpacity(colors.violet, 0.18)}
-        textColor={ACCENT}
+        textColor={colors.violet}
       />
     </View>
   );
@@ -114,7 +113,7 @@ export function CommentItem({
                 <Ionicons
                   name={liked ? 'heart' : 'heart-outline'}
                   size={15}
-                  color={liked ? LIKED_PINK : TEXT_MUTED}
+                  color={liked ? colors.likedPink : colors.textSoft}
                 />
               )}
               <Text style={[styles.actionText, own ? { color: own.color } : null]}>{likeText}</Text>
@@ -128,7 +127,7 @@ export function CommentItem({
             accessibilityLabel="Responder"
             testID={`comment-${id}-reply`}
           >
-            <Ionicons name="chatbubble-outline" size={14} color={TEXT_MUTED} />
+            <Ionicons name="chatbubble-outline" size={14} color={colors.textSoft} />
             <Text style={styles.actionText}>Responder</Text>
           </Pressable>
           {mine ? (
@@ -141,7 +140,7 @@ export function CommentItem({
                 accessibilityLabel="Editar"
                 testID={`comment-${id}-edit`}
               >
-                <Ionicons name="create-outline" size={14} color={TEXT_MUTED} />
+                <Ionicons name="create-outline" size={14} color={colors.textSoft} />
                 <Text style={styles.actionText}>Editar</Text>
               </Pressable>
               <Pressable
@@ -152,7 +151,7 @@ export function CommentItem({
                 accessibilityLabel="Borrar"
                 testID={`comment-${id}-delete`}
               >
-                <Ionicons name="trash-outline" size={14} color={TEXT_MUTED} />
+                <Ionicons name="trash-outline" size={14} color={colors.textSoft} />
                 <Text style={styles.actionText}>Borrar</Text>
               </Pressable>
             </>
@@ -167,9 +166,9 @@ export function CommentItem({
               testID={`comment-${id}-block`}
             >
               {blockBusy ? (
-                <ActivityIndicator size="small" color={TEXT_MUTED} />
+                <ActivityIndicator size="small" color={colors.textSoft} />
               ) : (
-                <Ionicons name="person-remove-outline" size={14} color={TEXT_MUTED} />
+                <Ionicons name="person-remove-outline" size={14} color={colors.textSoft} />
               )}
               <Text style={styles.actionText}>Bloquear</Text>
             </Pressable>
@@ -192,10 +191,10 @@ const styles = StyleSheet.create({
     paddingVertical: 9,
   },
   header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
-  name: { color: TEXT, fontSize: 13, fontFamily: fonts.bold, maxWidth: '60%' },
+  name: { color: colors.white, fontSize: 13, fontFamily: fonts.bold, maxWidth: '60%' },
   verified: { marginLeft: 4 },
-  meta: { color: TEXT_MUTED, fontSize: 11, fontFamily: fonts.regular },
-  content: { color: TEXT, fontSize: 14, fontFamily: fonts.regular, marginTop: 4 },
+  meta: { color: colors.textSoft, fontSize: 11, fontFamily: fonts.regular },
+  content: { color: colors.white, fontSize: 14, fontFamily: fonts.regular, marginTop: 4 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 6 },
   pill: {
     paddingHorizontal: 8,
@@ -207,10 +206,10 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: 'transparent',
   },
-  pillOwn: { borderColor: ACCENT, backgroundColor: withOpacity(colors.violet, 0.18) },
-  pillText: { color: TEXT, fontSize: 12 },
+  pillOwn: { borderColor: colors.violet, backgroundColor: withOpacity(colors.violet, 0.18) },
+  pillText: { color: colors.white, fontSize: 12 },
   actions: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', marginTop: 8 },
   action: { flexDirection: 'row', alignItems: 'center', marginRight: 14, paddingVertical: 2 },
-  actionText: { color: TEXT_MUTED, fontSize: 12, fontFamily: fonts.semiBold, marginLeft: 4 },
+  actionText: { color: colors.textSoft, fontSize: 12, fontFamily: fonts.semiBold, marginLeft: 4 },
   ownEmoji: { fontSize: 14 },
 });

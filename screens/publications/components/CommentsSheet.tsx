@@ -17,7 +17,6 @@ import { useModalAnimation } from '@/platform/motion';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { QUICK_EMOJIS, threadReplies, topLevelComments, type CommentRecord } from '../comments';
-import { ACCENT, TEXT, TEXT_MUTED } from '../looks';
 import type { CommentActions } from './commentActions';
 import { renderCommentItem } from './CommentThread';
 import { colors, fonts, withOpacity } from '@/components/theme';
@@ -75,7 +74,7 @@ export function CommentsSheet({
           testID="comments-sheet"
         >
           <View style={styles.header}>
-            <Ionicons name="chatbubbles" size={18} color={ACCENT} />
+            <Ionicons name="chatbubbles" size={18} color={colors.violet} />
             <Text style={styles.title}>{`Comentarios (${comments.length})`}</Text>
             <Pressable
               onPress={onClose}
@@ -84,7 +83,7 @@ export function CommentsSheet({
               accessibilityLabel="Cerrar"
               testID="comments-close"
             >
-              <Ionicons name="close" size={22} color={TEXT} />
+              <Ionicons name="close" size={22} color={colors.white} />
             </Pressable>
           </View>
           <ScrollView
@@ -96,7 +95,7 @@ export function CommentsSheet({
           >
             {topLevel.length === 0 ? (
               <View style={styles.empty} testID="comments-empty">
-                <Ionicons name="chatbox-outline" size={36} color={TEXT_MUTED} />
+                <Ionicons name="chatbox-outline" size={36} color={colors.textSoft} />
                 <Text style={styles.emptyText}>Sé el primero en comentar esta publicación</Text>
               </View>
             ) : (
@@ -117,7 +116,7 @@ export function CommentsSheet({
                   accessibilityLabel="Dejar de responder"
                   testID="composer-stop-answering"
                 >
-                  <Ionicons name="close-circle-outline" size={18} color={TEXT_MUTED} />
+                  <Ionicons name="close-circle-outline" size={18} color={colors.textSoft} />
                 </Pressable>
               </View>
             ) : null}
@@ -130,7 +129,7 @@ export function CommentsSheet({
                   accessibilityLabel="Dejar de editar"
                   testID="composer-stop-editing"
                 >
-                  <Ionicons name="close-circle-outline" size={18} color={TEXT_MUTED} />
+                  <Ionicons name="close-circle-outline" size={18} color={colors.textSoft} />
                 </Pressable>
               </View>
             ) : null}
@@ -158,7 +157,7 @@ export function CommentsSheet({
                 value={draft}
                 onChangeText={onChangeDraft}
                 placeholder={placeholder}
-                placeholderTextColor={TEXT_MUTED}
+                placeholderTextColor={colors.textSoft}
                 multiline
                 style={styles.input}
                 accessibilityLabel={placeholder}
@@ -214,12 +213,12 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.hairline,
   },
-  title: { flex: 1, color: TEXT, fontSize: 16, fontFamily: fonts.display, marginLeft: 8 },
+  title: { flex: 1, color: colors.white, fontSize: 16, fontFamily: fonts.display, marginLeft: 8 },
   close: { padding: 4 },
   list: { flex: 1 },
   listContent: { padding: 16 },
   empty: { alignItems: 'center', paddingVertical: 40 },
-  emptyText: { color: TEXT_MUTED, fontSize: 14, marginTop: 10, textAlign: 'center' },
+  emptyText: { color: colors.textSoft, fontSize: 14, marginTop: 10, textAlign: 'center' },
   composer: {
     borderTopWidth: 1,
     borderTopColor: colors.hairline,
@@ -237,7 +236,7 @@ const styles = StyleSheet.create({
     paddingVertical: 6,
     marginBottom: 6,
   },
-  bannerText: { color: ACCENT, fontSize: 12, fontFamily: fonts.semiBold, flex: 1 },
+  bannerText: { color: colors.violet, fontSize: 12, fontFamily: fonts.semiBold, flex: 1 },
   quick: { flexGrow: 0, marginBottom: 6 },
   quickEmoji: { paddingHorizontal: 6, paddingVertical: 2 },
   quickEmojiText: { fontSize: 20 },
@@ -246,7 +245,7 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 42,
     maxHeight: 120,
-    color: TEXT,
+    color: colors.white,
     backgroundColor: colors.faintFill,
     borderRadius: 14,
     paddingHorizontal: 12,
@@ -257,7 +256,7 @@ const styles = StyleSheet.create({
     width: 42,
     height: 42,
     borderRadius: 21,
-    backgroundColor: ACCENT,
+    backgroundColor: colors.violet,
     alignItems: 'center',
     justifyContent: 'center',
     marginLeft: 8,

@@ -5,7 +5,6 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 import { FlatList } from '@/components/lists';
 import { useAutoCarousel } from '@/lib/hooks';
 
-import { ACCENT } from '../looks';
 import { colors, fonts, withOpacity } from '@/components/theme';
 
 type Props = { photos: readonly string[]; resetKey: string };
@@ -118,6 +117,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
-  dotActive: { width: 18, backgroundColor: ACCENT },
+  dotActive: { width: 18, backgroundColor: colors.violet },
   dotIdle: { width: 6, backgroundColor: colors.textFooter },
 });

@@ -11,16 +11,6 @@ import { isUserVerified } from '@/lib/verification';
 
 import type { LoadedPublication } from '../publicationsData';
 import { detailRows, formatDateTime } from '../format';
-import {
-  ACCENT,
-  CARD_BG,
-  CARD_BORDER,
-  DANGER,
-  LIKED_PINK,
-  SAVED_AMBER,
-  TEXT,
-  TEXT_MUTED,
-} from '../looks';
 import { colors, fonts, withOpacity } from '@/components/theme';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -114,7 +104,7 @@ export function PublicationCard({
           size={42}
           ringColor={photo ? 'transparent' : withOpacity(colors.violet, 0.35)}
           fillColor={withOpacity(colors.violet, 0.18)}
-          textColor={ACCENT}
+          textColor={colors.violet}
           testID={photo ? 'detail-author-photo' : 'detail-author-initials'}
         />
         <View style={styles.authorText}>
@@ -133,7 +123,7 @@ export function PublicationCard({
       </View>
       {created ? (
         <View style={styles.timeRow}>
-          <Ionicons name="time-outline" size={14} color={TEXT_MUTED} />
+          <Ionicons name="time-outline" size={14} color={colors.textSoft} />
           <Text style={styles.time} testID="detail-created">
             {created}
           </Text>
@@ -153,7 +143,7 @@ export function PublicationCard({
       <View style={styles.bar}>
         <ActionButton
           icon={likedByMe ? 'heart' : 'heart-outline'}
-          color={likedByMe ? LIKED_PINK : TEXT}
+          color={likedByMe ? colors.likedPink : colors.white}
           label={likeCount > 0 ? `${likeCount} Me gusta` : 'Me gusta'}
           onPress={onToggleLike}
           disabled={likeBusy}
@@ -161,21 +151,21 @@ export function PublicationCard({
         />
         <ActionButton
           icon="chatbubble-ellipses-outline"
-          color={TEXT}
+          color={colors.white}
           label={commentCount > 0 ? `${commentCount} Coment.` : 'Comentar'}
           onPress={onOpenComments}
           testID="detail-comments"
         />
         <ActionButton
           icon="share-social-outline"
-          color={TEXT}
+          color={colors.white}
           label="Compartir"
           onPress={onShare}
           testID="detail-share"
         />
         <ActionButton
           icon={savedByMe ? 'bookmark' : 'bookmark-outline'}
-          color={savedByMe ? SAVED_AMBER : TEXT}
+          color={savedByMe ? colors.saved : colors.white}
           label={savedByMe ? 'Guardado' : 'Guardar'}
           onPress={onToggleSaved}
           disabled={saveBusy}
@@ -191,7 +181,7 @@ export function PublicationCard({
             accessibilityLabel="Denunciar"
             testID="detail-report"
           >
-            <Ionicons name="flag-outline" size={16} color={DANGER} />
+            <Ionicons name="flag-outline" size={16} color={colors.errorMild} />
             <Text style={styles.safetyText}>Denunciar</Text>
           </Pressable>
           <Pressable
@@ -204,9 +194,9 @@ export function PublicationCard({
             testID="detail-block"
           >
             {blockBusy ? (
-              <ActivityIndicator size="small" color={DANGER} />
+              <ActivityIndicator size="small" color={colors.errorMild} />
             ) : (
-              <Ionicons name="person-remove-outline" size={16} color={DANGER} />
+              <Ionicons name="person-remove-outline" size={16} color={colors.errorMild} />
             )}
             <Text style={styles.safetyText}>Bloquear usuario</Text>
           </Pressable>
@@ -221,9 +211,9 @@ const styles = StyleSheet.create({
     marginTop: 16,
     padding: 18,
     borderRadius: 22,
-    backgroundColor: CARD_BG,
+    backgroundColor: colors.cardFill,
     borderWidth: 1,
-    borderColor: CARD_BORDER,
+    borderColor: colors.hairline,
   },
   pill: {
     alignSelf: 'flex-start',
@@ -232,16 +222,16 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     backgroundColor: withOpacity(colors.violet, 0.16),
   },
-  pillText: { color: ACCENT, fontSize: 12, fontFamily: fonts.bold },
-  title: { color: TEXT, fontSize: 22, fontFamily: fonts.display, marginTop: 10 },
+  pillText: { color: colors.violet, fontSize: 12, fontFamily: fonts.bold },
+  title: { color: colors.white, fontSize: 22, fontFamily: fonts.display, marginTop: 10 },
   author: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   authorText: { marginLeft: 10, flex: 1 },
-  caption: { color: TEXT_MUTED, fontSize: 12, fontFamily: fonts.regular },
+  caption: { color: colors.textSoft, fontSize: 12, fontFamily: fonts.regular },
   nameRow: { flexDirection: 'row', alignItems: 'center' },
-  name: { color: TEXT, fontSize: 15, fontFamily: fonts.bold, flexShrink: 1 },
+  name: { color: colors.white, fontSize: 15, fontFamily: fonts.bold, flexShrink: 1 },
   verified: { marginLeft: 5 },
   timeRow: { flexDirection: 'row', alignItems: 'center', marginTop: 12 },
-  time: { color: TEXT_MUTED, fontSize: 12, fontFamily: fonts.regular, marginLeft: 5 },
+  time: { color: colors.textSoft, fontSize: 12, fontFamily: fonts.regular, marginLeft: 5 },
   description: {
     color: withOpacity(colors.white, 0.85),
     fontSize: 15,
@@ -256,9 +246,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: colors.faintFill,
   },
-  rowLabel: { color: TEXT_MUTED, fontSize: 13, fontFamily: fonts.semiBold },
+  rowLabel: { color: colors.textSoft, fontSize: 13, fontFamily: fonts.semiBold },
   rowValue: {
-    color: TEXT,
+    color: colors.white,
     fontSize: 13,
     fontFamily: fonts.semiBold,
     flexShrink: 1,
@@ -275,7 +265,7 @@ const styles = StyleSheet.create({
   },
   action: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   actionBusy: { opacity: 0.5 },
-  actionText: { color: TEXT, fontSize: 12, fontFamily: fonts.semiBold, marginTop: 4 },
+  actionText: { color: colors.white, fontSize: 12, fontFamily: fonts.semiBold, marginTop: 4 },
   safety: {
     flexDirection: 'row',
     justifyContent: 'space-around',
@@ -285,5 +275,5 @@ const styles = StyleSheet.create({
     borderTopColor: colors.hairline,
   },
   safetyButton: { flexDirection: 'row', alignItems: 'center', padding: 6 },
-  safetyText: { color: DANGER, fontSize: 13, fontFamily: fonts.semiBold, marginLeft: 6 },
+  safetyText: { color: colors.errorMild, fontSize: 13, fontFamily: fonts.semiBold, marginLeft: 6 },
 });

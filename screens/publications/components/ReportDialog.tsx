@@ -4,7 +4,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/components/theme';
 
-import { ACCENT, DANGER, TEXT, TEXT_MUTED } from '../looks';
 import { REPORT_REASONS } from '../reports';
 import { DialogFrame } from './DialogFrame';
 
@@ -20,7 +19,7 @@ export function ReportDialog({
   return (
     <DialogFrame visible={visible} onClose={onClose} testID="report-dialog">
       <View style={styles.header}>
-        <Ionicons name="warning-outline" size={22} color={DANGER} />
+        <Ionicons name="warning-outline" size={22} color={colors.errorMild} />
         <Text style={styles.title}>Denunciar publicación</Text>
         <Pressable
           onPress={onClose}
@@ -28,7 +27,7 @@ export function ReportDialog({
           accessibilityLabel="Cerrar"
           testID="report-close"
         >
-          <Ionicons name="close" size={22} color={TEXT} />
+          <Ionicons name="close" size={22} color={colors.white} />
         </Pressable>
       </View>
       <Text style={styles.text}>Selecciona el motivo de tu denuncia:</Text>
@@ -41,7 +40,7 @@ export function ReportDialog({
           accessibilityLabel={reason}
           testID={`report-reason-${index}`}
         >
-          <Ionicons name="alert-circle-outline" size={18} color={ACCENT} />
+          <Ionicons name="alert-circle-outline" size={18} color={colors.violet} />
           <Text style={styles.reasonText}>{reason}</Text>
         </Pressable>
       ))}
@@ -60,8 +59,8 @@ export function ReportDialog({
 
 const styles = StyleSheet.create({
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  title: { flex: 1, color: TEXT, fontSize: 18, fontFamily: fonts.display, marginLeft: 8 },
-  text: { color: TEXT_MUTED, fontSize: 14, fontFamily: fonts.regular, marginBottom: 12 },
+  title: { flex: 1, color: colors.white, fontSize: 18, fontFamily: fonts.display, marginLeft: 8 },
+  text: { color: colors.textSoft, fontSize: 14, fontFamily: fonts.regular, marginBottom: 12 },
   reason: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -71,7 +70,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.cardFill,
     marginBottom: 8,
   },
-  reasonText: { color: TEXT, fontSize: 14, fontFamily: fonts.semiBold, marginLeft: 10 },
+  reasonText: { color: colors.white, fontSize: 14, fontFamily: fonts.semiBold, marginLeft: 10 },
   secondary: { alignItems: 'center', paddingVertical: 12, marginTop: 4 },
-  secondaryText: { color: TEXT_MUTED, fontSize: 14, fontFamily: fonts.semiBold },
+  secondaryText: { color: colors.textSoft, fontSize: 14, fontFamily: fonts.semiBold },
 });

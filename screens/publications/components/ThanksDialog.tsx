@@ -4,14 +4,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/components/theme';
 
-import { ACCENT, TEXT, TEXT_MUTED, VERIFIED_GREEN } from '../looks';
 import { DialogFrame } from './DialogFrame';
 
 export function ThanksDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {
   return (
     <DialogFrame visible={visible} onClose={onClose} testID="thanks-dialog">
       <View style={styles.center}>
-        <Ionicons name="shield-checkmark" size={48} color={VERIFIED_GREEN} />
+        <Ionicons name="shield-checkmark" size={48} color={colors.verified} />
         <Text style={[styles.title, styles.centerTitle]}>¡Gracias por tu reporte!</Text>
         <Text style={[styles.text, styles.centerText]}>
           Hemos recibido tu reporte. Nuestro equipo de administración investigará esta publicación a
@@ -32,8 +31,8 @@ export function ThanksDialog({ visible, onClose }: { visible: boolean; onClose: 
 }
 
 const styles = StyleSheet.create({
-  title: { flex: 1, color: TEXT, fontSize: 18, fontFamily: fonts.display, marginLeft: 8 },
-  text: { color: TEXT_MUTED, fontSize: 14, fontFamily: fonts.regular, marginBottom: 12 },
+  title: { flex: 1, color: colors.white, fontSize: 18, fontFamily: fonts.display, marginLeft: 8 },
+  text: { color: colors.textSoft, fontSize: 14, fontFamily: fonts.regular, marginBottom: 12 },
   center: { alignItems: 'center' },
   centerTitle: { flex: 0, marginLeft: 0, marginTop: 12, textAlign: 'center' },
   centerText: { textAlign: 'center', marginTop: 8 },
@@ -42,7 +41,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingVertical: 13,
     borderRadius: 14,
-    backgroundColor: ACCENT,
+    backgroundColor: colors.violet,
     marginTop: 4,
   },
   primaryText: { color: colors.screenBottom, fontSize: 15, fontFamily: fonts.bold },
