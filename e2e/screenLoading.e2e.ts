@@ -16,8 +16,11 @@ import {
 } from './support';
 
 const SCRIPT = /\/_expo\/static\/js\/web\/[^/?]+\.js$/;
-/** The installable web app's own files, fetched once the first screen has drawn, whatever it is. */
-const WEB_APP_FILE = /^(webAppRuntime|WebAppBar)-/;
+/**
+ * The installable web app's own files, fetched once the first screen has drawn, whatever it is:
+ * its runtime (`platform/webApp/runtime.ts`) and its bar.
+ */
+const WEB_APP_FILE = /^(runtime|WebAppBar)-/;
 
 /**
  * A fresh phone page that records the names of the screens' script files it fetches. The web
