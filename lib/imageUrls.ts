@@ -1,6 +1,23 @@
 // Address rules for stored photos: a full web address or a "data:" value is drawn as it is;
 // anything else is an object path in a public bucket, whose public address the storage
-// service gives.
+// service gives. The rules take that service as a function; the last functions here give them
+// this backend's, through the client lib/supabase hands over. This module imports no client,
+// so that the seed and the server, which run in Node, read the same rules.
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+type StorageClient = Pick<SupabaseClient, 'storage'>;
+
+let appClient: StorageClient | null = null;
+
+/** The client whose public addresses the functions below give when none is passed. */
+export function setPhotoAddressClient(client: StorageClient): void {
+  appClient = client;
+}
+
+function defaultClient(): StorageClient {
+  if (!appClient) throw new Error('Photo addresses are asked for before lib/supabase was loaded.');
+  return appClient;
+}
 
 export const PROFILE_IMAGES_BUCKET = 'profile-images';
 export const PUBLICATION_IMAGES_BUCKET = 'publication-images';
@@ -154,4 +171,33 @@ export function cardPhotoAddresses(address: string): string[] {
   const path = address.slice(start, pathEnd);
   if (path === '' || path.endsWith('/')) return [address];
   return [`${address.slice(0, start)}${cardPhotoPath(path)}${address.slice(pathEnd)}`, address];
+}
+
+/** Public address of an object in one of the two public buckets. */
+export function publicStorageUrl(
+  bucket: 'profile-images' | 'publication-images',
+  path: string,
+  client: StorageClient = defaultClient(),
+): string {
+  return client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
+}
+
+/** The profile photo rule with this backend's public addresses of "profile-images". */
+export function profileAvatarUrl(
+  value: unknown,
+  client: StorageClient = defaultClient(),
+): string | null {
+  return resolveProfileAvatarUrl(value, (path) =>
+    publicStorageUrl(PROFILE_IMAGES_BUCKET, path, client),
+  );
+}
+
+/** The first image of a publication with this backend's public addresses of "publication-images". */
+export function publicationImageUrl(
+  publication: PublicationImageFields | null | undefined,
+  client: StorageClient = defaultClient(),
+): string | null {
+  return getFirstPublicationImage(publication, (path) =>
+    publicStorageUrl(PUBLICATION_IMAGES_BUCKET, path, client),
+  );
 }

@@ -9,14 +9,8 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { config } from './config';
 import type { Database } from './database';
+import { setPhotoAddressClient } from './imageUrls';
 import { watchSessionFetch } from './sessionExpiry';
-import {
-  PROFILE_IMAGES_BUCKET,
-  PUBLICATION_IMAGES_BUCKET,
-  getFirstPublicationImage,
-  resolveProfileAvatarUrl,
-  type PublicationImageFields,
-} from './imageUrls';
 
 /** The typed client of this backend's schema. */
 export type AppClient = SupabaseClient<Database>;
@@ -93,30 +87,7 @@ export const supabase: AppClient = new Proxy({} as AppClient, {
   getPrototypeOf: () => Reflect.getPrototypeOf(loadedClient()),
 });
 
-/** Public address of an object in one of the two public buckets. */
-export function publicStorageUrl(
-  bucket: 'profile-images' | 'publication-images',
-  path: string,
-  client: SupabaseClient = supabase,
-): string {
-  return client.storage.from(bucket).getPublicUrl(path).data.publicUrl;
-}
-
-/** The profile photo rule with this backend's public addresses of "profile-images". */
-export function profileAvatarUrl(value: unknown, client: SupabaseClient = supabase): string | null {
-  return resolveProfileAvatarUrl(value, (path) =>
-    publicStorageUrl(PROFILE_IMAGES_BUCKET, path, client),
-  );
-}
-
-/** The first image of a publication with this backend's public addresses of "publication-images". */
-export function publicationImageUrl(
-  publication: PublicationImageFields | null | undefined,
-  client: SupabaseClient = supabase,
-): string | null {
-  return getFirstPublicationImage(publication, (path) =>
-    publicStorageUrl(PUBLICATION_IMAGES_BUCKET, path, client),
-  );
-}
+// The photo-address helpers of lib/imageUrls give this backend's public addresses.
+setPhotoAddressClient(supabase);
 
 export { getAccountDisplayName } from './displayName';

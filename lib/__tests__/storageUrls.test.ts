@@ -1,4 +1,4 @@
-import { profileAvatarUrl, publicationImageUrl } from '../supabase';
+import { profileAvatarUrl, publicationImageUrl } from '../imageUrls';
 
 const url = process.env.QUELMARO_TEST_URL ?? '';
 const serviceKey = process.env.QUELMARO_TEST_SERVICE_ROLE_KEY ?? '';

@@ -1,6 +1,6 @@
 // Photo uploads to the two public buckets and their public addresses.
-import { PROFILE_IMAGES_BUCKET, PUBLICATION_IMAGES_BUCKET } from '../imageUrls';
-import { publicStorageUrl, supabase, type AppClient } from '../supabase';
+import { PROFILE_IMAGES_BUCKET, PUBLICATION_IMAGES_BUCKET, publicStorageUrl } from '../imageUrls';
+import { supabase, type AppClient } from '../supabase';
 
 export type PhotoBucket = typeof PROFILE_IMAGES_BUCKET | typeof PUBLICATION_IMAGES_BUCKET;
 

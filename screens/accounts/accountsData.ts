@@ -16,9 +16,9 @@ import {
 import { uploadPhoto } from '@/lib/data/storage';
 import { friendlyError } from '@/lib/friendlyError';
 import { findImageProblem, normalizeMimeType, type ImageFacts } from '@/lib/imageFiles';
-import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { PROFILE_IMAGES_BUCKET, profileAvatarUrl } from '@/lib/imageUrls';
 import { preparePhotoForUpload } from '@/lib/photoUpload';
-import { profileAvatarUrl, supabase, type AppClient } from '@/lib/supabase';
+import { supabase, type AppClient } from '@/lib/supabase';
 
 import {
   getAvatarValueFromProfile,

@@ -7,7 +7,7 @@ import { FlatList } from '@/components/lists';
 import type { RootStackScreenProps } from '@/app/routes';
 import { Avatar, VerifiedMark } from '@/components/Avatar';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
-import { profileAvatarUrl } from '@/lib/supabase';
+import { profileAvatarUrl } from '@/lib/imageUrls';
 
 import { AdminFrame } from './components/AdminFrame';
 import { SEARCH_MAX_LENGTH, useUserSearch } from './useUserSearch';

@@ -8,9 +8,9 @@ import { loadLikesOf, writeLike as storeLike } from '@/lib/data/likes';
 import { loadAvatars, loadOwnAvatar } from '@/lib/data/profiles';
 import { loadCategoryFeed, loadFeaturedPublications } from '@/lib/data/publications';
 import { loadSavedIds as readSavedIds, writeSave as storeSave } from '@/lib/data/saves';
-import { PROFILE_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { PROFILE_IMAGES_BUCKET, profileAvatarUrl, publicStorageUrl } from '@/lib/imageUrls';
 import { readSignedInUser } from '@/lib/data/auth';
-import { profileAvatarUrl, publicStorageUrl, supabase, type AppClient } from '@/lib/supabase';
+import { supabase, type AppClient } from '@/lib/supabase';
 import { fetchVerifiedUserIds } from '@/lib/verification';
 
 import {

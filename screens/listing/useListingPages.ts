@@ -6,7 +6,7 @@ import type { CategoryRecord } from '@/lib/categories';
 import { type Row } from '@/lib/data/answer';
 import { loadCategoryListingPage, type ListingCursor } from '@/lib/data/publications';
 import { useFocusLoad } from '@/lib/hooks';
-import { publicationImageUrl } from '@/lib/supabase';
+import { publicationImageUrl } from '@/lib/imageUrls';
 
 import { toListingCard, type ListingCard } from './listingCards';
 import { LISTING_PAGE_SIZE } from './pageSize';

@@ -11,7 +11,7 @@ import {
 } from '@/lib/data/search';
 import type { SearchCursor } from '@/lib/database';
 import { useSearchPages, type SearchPage, type SearchPages } from '@/lib/hooks';
-import { publicationImageUrl } from '@/lib/supabase';
+import { publicationImageUrl } from '@/lib/imageUrls';
 
 import { toListingCard, type ListingCard } from './listingCards';
 

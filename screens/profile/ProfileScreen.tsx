@@ -11,8 +11,7 @@ import { FlatList } from '@/components/lists';
 import type { ProfileTab, RootStackNavigation, RootStackParamList } from '@/app/routes';
 import type { OwnProfileRow } from '@/lib/data/profiles';
 import { useRouteOpener } from '@/lib/hooks';
-import { resolveProfileAvatarUrl } from '@/lib/imageUrls';
-import { publicStorageUrl } from '@/lib/supabase';
+import { resolveProfileAvatarUrl, publicStorageUrl } from '@/lib/imageUrls';
 
 import {
   ActivityRow,

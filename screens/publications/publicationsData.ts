@@ -8,7 +8,8 @@ import { loadAvatars, loadPublicationAuthor } from '@/lib/data/profiles';
 import { loadPublicationDetail, type PublicationDetailRow } from '@/lib/data/publications';
 import { loadOwnSave } from '@/lib/data/saves';
 import { readSignedInUser } from '@/lib/data/auth';
-import { profileAvatarUrl, supabase } from '@/lib/supabase';
+import { profileAvatarUrl } from '@/lib/imageUrls';
+import { supabase } from '@/lib/supabase';
 import { fetchVerifiedUserIds } from '@/lib/verification';
 
 import type { CommentLike, CommentRecord, ReactionRow } from './comments';

@@ -9,8 +9,7 @@ import {
   loadPublicationForEditing,
 } from '@/lib/data/publications';
 import { listPhotos, removePhotos } from '@/lib/data/storage';
-import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
-import { publicStorageUrl } from '@/lib/supabase';
+import { PUBLICATION_IMAGES_BUCKET, publicStorageUrl } from '@/lib/imageUrls';
 
 import type { ColumnValues } from './formRules';
 import { referencedObjectPaths, selectOrphanedObjects } from './photoRules';

@@ -9,9 +9,9 @@ import { showAppAlert } from '@/components/appAlert';
 import { reportFailure } from '@/components/reportFailure';
 import { savePublication } from '@/lib/data/publications';
 import { friendlyError } from '@/lib/friendlyError';
-import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
+import { PUBLICATION_IMAGES_BUCKET, publicStorageUrl } from '@/lib/imageUrls';
 import { readSignedInUser } from '@/lib/data/auth';
-import { publicStorageUrl, supabase } from '@/lib/supabase';
+import { supabase } from '@/lib/supabase';
 import { pickPhotos } from '@/platform/photoPicker';
 import type { CategoryFormConfig } from './categoryForms';
 import {

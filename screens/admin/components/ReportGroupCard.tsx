@@ -7,7 +7,7 @@ import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { formatCardDate, formatPublishedAge } from '@/lib/ages';
 import { categoryLabel } from '@/lib/categories';
 import type { ModerationAction, ReportGroupRow } from '@/lib/database';
-import { publicationImageUrl } from '@/lib/supabase';
+import { publicationImageUrl } from '@/lib/imageUrls';
 
 import {
   ACTION_TEXTS,
