@@ -73,8 +73,11 @@ auth, mail and storage:
   RATE_LIMIT_ANONYMOUS_USERS    anonymous users per hour from one client address (default 30)
   SECURE_PASSWORD_CHANGE        false lets a session change its password without a recent
                                 sign-in, current password or reauthentication nonce (default true)
-  ENABLE_MANUAL_LINKING         true lets users list and unlink identities through the API
-                                (default false)
+  ENABLE_MANUAL_LINKING         true answers linkIdentity and unlinkIdentity as with manual
+                                linking on (default false)
+  MFA_ENCRYPTION_KEY            key the TOTP factor secrets are encrypted under (default
+                                derived from JWT_SECRET)
+  MFA_MAX_ENROLLED_FACTORS      verified multi-factor factors per user (default 10)
   RATE_LIMIT_EMAIL_INTERVAL     seconds between two e-mails to one address (default 1)
   RATE_LIMIT_EMAIL_SENT         e-mails per hour from one client address (default 300)
   RATE_LIMIT_AUTH_REQUESTS      auth requests per 5 minutes from one client address (default 3000)

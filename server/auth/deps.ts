@@ -21,6 +21,7 @@ import {
   type MailContent,
 } from './pages';
 import { redirectCheck } from './redirects';
+import { secretBox, type SecretBox } from './totp';
 import { sessionExists } from './sessions';
 import { readAuthSettings, type AuthSettings } from './settings';
 import { findUserById, newEmailToken, secondsSince, type EmailToken, type UserRow } from './users';
@@ -46,6 +47,8 @@ export interface AuthDeps {
   settings: AuthSettings;
   mailbox: Mailbox;
   hasher: PasswordHasher;
+  /** Encrypts and decrypts the secrets of multi-factor factors. */
+  secrets: SecretBox;
   hashPassword(password: string): Promise<string>;
   /** Compares against a stand-in hash when there is none, so both cases take as long. */
   comparePassword(password: string, hash: string | null): Promise<boolean>;
@@ -127,6 +130,7 @@ export function createAuthDeps(ctx: ServerContext): AuthDeps {
     settings,
     mailbox,
     hasher,
+    secrets: secretBox(process.env.MFA_ENCRYPTION_KEY || ctx.config.jwtSecret),
     hashPassword: (password) => hasher.hash(password, settings.bcryptCost),
     comparePassword: (password, hash) => hasher.compare(password, hash || dummyHash),
     checkPassword,

@@ -14,6 +14,7 @@ import {
   type Handler,
 } from './deps';
 import { errors } from './errors';
+import { factors } from './factors';
 import { generateLink } from './generateLink';
 import { linkIdentity, unlinkIdentity } from './identities';
 import { invite } from './invite';
@@ -107,6 +108,7 @@ export function createAuthService(ctx: ServerContext): Service {
         const handler =
           ROUTES[key] ??
           (request.path.startsWith('/admin/') ? admin : null) ??
+          (/^\/factors(\/|$)/.test(request.path) ? withCaller(factors) : null) ??
           (request.method === 'DELETE' && /^\/user\/identities\/[^/]+$/.test(request.path)
             ? withCaller(unlinkIdentity)
             : null);

@@ -13,12 +13,48 @@ export interface SessionResponse {
   user: Record<string, unknown>;
 }
 
+/** How a session was signed in: its assurance level and its methods, newest first. */
+export interface SessionAuth {
+  aal: 'aal1' | 'aal2';
+  amr: { method: string; timestamp: number }[];
+}
+
+export async function sessionAuth(tx: Tx, sessionId: string): Promise<SessionAuth> {
+  const { rows } = await tx.query<{ aal: string; created: number }>(
+    `select aal, extract(epoch from created_at)::float8 as created from auth.sessions where id = $1`,
+    [sessionId],
+  );
+  const { rows: claims } = await tx.query<{ method: string; timestamp: number }>(
+    `select authentication_method as method, extract(epoch from updated_at)::float8 as timestamp
+     from auth.mfa_amr_claims where session_id = $1 order by updated_at desc, id`,
+    [sessionId],
+  );
+  const amr = claims.map((claim) => ({
+    method: claim.method,
+    timestamp: Math.floor(claim.timestamp),
+  }));
+  // Sessions begun before their methods were recorded were password sign-ins.
+  if (amr.length === 0) {
+    amr.push({ method: 'password', timestamp: Math.floor(rows[0]?.created ?? Date.now() / 1000) });
+  }
+  return { aal: rows[0]?.aal === 'aal2' ? 'aal2' : 'aal1', amr };
+}
+
+/** Records a way the session was signed in (again, for one already recorded). */
+export async function addSessionMethod(tx: Tx, sessionId: string, method: string): Promise<void> {
+  await tx.query(
+    `insert into auth.mfa_amr_claims (session_id, authentication_method) values ($1, $2)
+     on conflict (session_id, authentication_method) do update set updated_at = now()`,
+    [sessionId, method],
+  );
+}
+
 export function accessToken(
   ctx: ServerContext,
   settings: AuthSettings,
   user: UserRow,
   sessionId: string,
-  method = 'password',
+  auth: SessionAuth,
 ): { token: string; expiresAt: number } {
   const iat = Math.floor(Date.now() / 1000);
   const exp = iat + settings.jwtExpirySeconds;
@@ -34,8 +70,8 @@ export function accessToken(
       app_metadata: user.raw_app_meta_data ?? {},
       user_metadata: user.raw_user_meta_data ?? {},
       role: 'authenticated',
-      aal: 'aal1',
-      amr: [{ method, timestamp: iat }],
+      aal: auth.aal,
+      amr: auth.amr,
       session_id: sessionId,
       is_anonymous: user.is_anonymous,
     },
@@ -44,7 +80,7 @@ export function accessToken(
   return { token, expiresAt: exp };
 }
 
-async function issueRefreshToken(
+export async function issueRefreshToken(
   tx: Tx,
   userId: string,
   sessionId: string,
@@ -58,15 +94,17 @@ async function issueRefreshToken(
   return token;
 }
 
-function sessionResponse(
+/** The session's tokens: a new access token with the session's methods, and the refresh token. */
+export async function sessionResponse(
   ctx: ServerContext,
   settings: AuthSettings,
+  tx: Tx,
   user: UserRow,
   sessionId: string,
   refreshToken: string,
-  method?: string,
-): SessionResponse {
-  const { token, expiresAt } = accessToken(ctx, settings, user, sessionId, method);
+): Promise<SessionResponse> {
+  const auth = await sessionAuth(tx, sessionId);
+  const { token, expiresAt } = accessToken(ctx, settings, user, sessionId, auth);
   return {
     access_token: token,
     token_type: 'bearer',
@@ -90,13 +128,14 @@ export async function startSession(
     [user.id, meta.ip, meta.userAgent],
   );
   const sessionId = rows[0].id;
+  await addSessionMethod(tx, sessionId, meta.method ?? 'password');
   const { rows: updated } = await tx.query<UserRow>(
     `update auth.users set last_sign_in_at = now() where id = $1
      returning ${USER_COLUMNS}`,
     [user.id],
   );
   const refresh = await issueRefreshToken(tx, user.id, sessionId, null);
-  return sessionResponse(ctx, settings, updated[0], sessionId, refresh, meta.method);
+  return sessionResponse(ctx, settings, tx, updated[0], sessionId, refresh);
 }
 
 export type RefreshOutcome =
@@ -145,7 +184,7 @@ export async function refreshSession(
       ]);
       return {
         ok: true,
-        session: sessionResponse(ctx, settings, user, row.session_id, refresh),
+        session: await sessionResponse(ctx, settings, tx, user, row.session_id, refresh),
       };
     }
     await tx.query(`delete from auth.sessions where id = $1`, [row.session_id]);
@@ -161,7 +200,10 @@ export async function refreshSession(
     [row.session_id],
   );
   const refresh = await issueRefreshToken(tx, row.user_id, row.session_id, hashToken(presented));
-  return { ok: true, session: sessionResponse(ctx, settings, user, row.session_id, refresh) };
+  return {
+    ok: true,
+    session: await sessionResponse(ctx, settings, tx, user, row.session_id, refresh),
+  };
 }
 
 export async function sessionExists(tx: Tx, sessionId: string): Promise<boolean> {

@@ -20,6 +20,8 @@ export interface AuthSettings {
   anonymousUsersPerHourPerIp: number;
   /** Whether a password change from a session needs a recent sign-in, a current password or a nonce. */
   securePasswordChange: boolean;
+  /** Verified multi-factor factors one user may have. */
+  mfaMaxFactors: number;
   /** Whether signed-in users may link and unlink identities themselves. */
   manualLinking: boolean;
   /** Smallest gap between two e-mails of one kind to one address (1 s, as the local stack). */
@@ -52,6 +54,7 @@ export function readAuthSettings(): AuthSettings {
     anonymousUsersPerHourPerIp: intSetting(process.env.RATE_LIMIT_ANONYMOUS_USERS, 30),
     securePasswordChange: process.env.SECURE_PASSWORD_CHANGE !== 'false',
     manualLinking: process.env.ENABLE_MANUAL_LINKING === 'true',
+    mfaMaxFactors: Math.max(1, intSetting(process.env.MFA_MAX_ENROLLED_FACTORS, 10)),
     emailMinIntervalSeconds: intSetting(process.env.RATE_LIMIT_EMAIL_INTERVAL, 1),
     emailsPerHourPerIp: intSetting(process.env.RATE_LIMIT_EMAIL_SENT, 300),
     requestsPer5MinPerIp: intSetting(process.env.RATE_LIMIT_AUTH_REQUESTS, 3000),

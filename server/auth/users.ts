@@ -24,13 +24,28 @@ export interface UserRow {
   created_at: unknown;
   updated_at: unknown;
   is_anonymous: boolean;
+  /** The user's multi-factor factors, oldest first. */
+  factors?: FactorSummary[] | null;
+}
+
+export interface FactorSummary {
+  id: string;
+  friendly_name: string | null;
+  factor_type: string;
+  status: 'verified' | 'unverified';
+  created_at: string;
+  updated_at: string;
 }
 
 export type Metadata = Record<string, unknown>;
 
 export const USER_COLUMNS = `id, aud, role, email, encrypted_password, email_confirmed_at, invited_at, confirmation_sent_at,
   recovery_sent_at, reauthentication_sent_at, email_change, email_change_sent_at, email_change_confirm_status, last_sign_in_at,
-  raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_anonymous`;
+  raw_app_meta_data, raw_user_meta_data, created_at, updated_at, is_anonymous,
+  (select jsonb_agg(jsonb_build_object('id', f.id, 'friendly_name', f.friendly_name,
+     'factor_type', f.factor_type, 'status', f.status, 'created_at', f.created_at,
+     'updated_at', f.updated_at) order by f.created_at, f.id)
+   from auth.mfa_factors f where f.user_id = users.id) as factors`;
 
 export const EMAIL_PATTERN =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)+$/;
@@ -133,6 +148,7 @@ export function toUser(row: UserRow): Record<string, unknown> {
     created_at: createdAt,
     updated_at: updatedAt,
     is_anonymous: row.is_anonymous,
+    factors: row.factors?.length ? row.factors : undefined,
   };
   return JSON.parse(JSON.stringify(user)) as Record<string, unknown>;
 }

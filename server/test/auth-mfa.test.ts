@@ -1,0 +1,172 @@
+// TOTP multi-factor sign-in through supabase-js: enrol, challenge and verify with codes of a
+// standard authenticator, the session's aal and amr, listing and unenrolling factors.
+import assert from 'node:assert/strict';
+import { before, test } from 'node:test';
+
+import { Secret, TOTP } from 'otpauth';
+import pg from 'pg';
+
+import type { LocalServer } from '../../test-support/localServer';
+import { PASSWORD, address, authFetch, client, createConfirmed, decodeJwt } from './authSupport';
+import { describeEngines, type TestServer } from './harness';
+
+/** The code an authenticator app shows now for the secret (or for another step). */
+function codeFor(secret: string, offsetSteps = 0): string {
+  const totp = new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 });
+  return totp.generate({ timestamp: Date.now() + offsetSteps * 30_000 });
+}
+
+async function signedIn(server: LocalServer, tag: string) {
+  const email = address(tag);
+  const user = await createConfirmed(server, email);
+  const supabase = client(server);
+  const { error } = await supabase.auth.signInWithPassword({ email, password: PASSWORD });
+  assert.equal(error, null);
+  return { email, user, supabase };
+}
+
+function methods(token: string): string[] {
+  return (decodeJwt(token).amr as { method: string }[]).map((entry) => entry.method);
+}
+
+describeEngines('auth TOTP multi-factor', (get) => {
+  let server: LocalServer;
+  let engine: TestServer;
+  before(() => {
+    engine = get();
+    server = engine.server;
+  });
+
+  test('a verified TOTP code raises the session to aal2, kept through refreshes', async () => {
+    const { email, supabase } = await signedIn(server, 'mfa');
+    const enrolled = await supabase.auth.mfa.enroll({
+      factorType: 'totp',
+      friendlyName: 'Teléfono',
+      issuer: 'Quelmaro',
+    });
+    assert.equal(enrolled.error, null);
+    const { id, totp } = enrolled.data!;
+    assert.equal(enrolled.data!.type, 'totp');
+    assert.equal(enrolled.data!.friendly_name, 'Teléfono');
+    assert.match(totp.secret, /^[A-Z2-7]{32}$/);
+    assert.match(totp.qr_code, /^data:image\/svg\+xml;utf-8,<svg/);
+    const uri = new URL(totp.uri);
+    assert.equal(uri.protocol, 'otpauth:');
+    assert.equal(uri.searchParams.get('secret'), totp.secret);
+    assert.equal(uri.searchParams.get('issuer'), 'Quelmaro');
+    assert.match(decodeURIComponent(uri.pathname), new RegExp(email));
+
+    // Enrolled but not verified: listed among all only, and no higher level is asked for yet.
+    const before = await supabase.auth.mfa.listFactors();
+    assert.deepEqual(before.data?.totp, []);
+    assert.deepEqual(
+      before.data?.all.map((factor) => [factor.id, factor.status]),
+      [[id, 'unverified']],
+    );
+    const aal1 = await supabase.auth.mfa.getAuthenticatorAssuranceLevel();
+    assert.deepEqual([aal1.data?.currentLevel, aal1.data?.nextLevel], ['aal1', 'aal1']);
+
+    const wrong = await supabase.auth.mfa.challengeAndVerify({
+      factorId: id,
+      code: codeFor(totp.secret, 5),
+    });
+    assert.equal(wrong.error?.status, 422);
+    assert.equal(wrong.error?.code, 'mfa_verification_failed');
+
+    const challenge = await supabase.auth.mfa.challenge({ factorId: id });
+    assert.equal(challenge.error, null);
+    assert.ok(challenge.data!.expires_at > Date.now() / 1000);
+    const verified = await supabase.auth.mfa.verify({
+      factorId: id,
+      challengeId: challenge.data!.id,
+      code: codeFor(totp.secret),
+    });
+    assert.equal(verified.error, null);
+    const claims = decodeJwt(verified.data!.access_token);
+    assert.equal(claims.aal, 'aal2');
+    assert.deepEqual(methods(verified.data!.access_token), ['totp', 'password']);
+
+    const aal2 = await supabase.auth.mfa.getAuthenticatorAssuranceLevel();
+    assert.deepEqual([aal2.data?.currentLevel, aal2.data?.nextLevel], ['aal2', 'aal2']);
+    const listed = await supabase.auth.mfa.listFactors();
+    assert.deepEqual(
+      listed.data?.totp.map((factor) => [factor.id, factor.status, factor.friendly_name]),
+      [[id, 'verified', 'Teléfono']],
+    );
+    // A challenge is answered once.
+    const again = await supabase.auth.mfa.verify({
+      factorId: id,
+      challengeId: challenge.data!.id,
+      code: codeFor(totp.secret),
+    });
+    assert.equal(again.error?.code, 'mfa_factor_not_found');
+
+    const refreshed = await supabase.auth.refreshSession();
+    assert.equal(decodeJwt(refreshed.data.session!.access_token).aal, 'aal2');
+    assert.deepEqual(methods(refreshed.data.session!.access_token), ['totp', 'password']);
+
+    // A new sign-in starts at aal1 and is asked for the second factor.
+    const other = client(server);
+    await other.auth.signInWithPassword({ email, password: PASSWORD });
+    const next = await other.auth.mfa.getAuthenticatorAssuranceLevel();
+    assert.deepEqual([next.data?.currentLevel, next.data?.nextLevel], ['aal1', 'aal2']);
+    const early = await other.auth.mfa.unenroll({ factorId: id });
+    assert.equal(early.error?.status, 422);
+    assert.equal(early.error?.code, 'insufficient_aal');
+    const upgraded = await other.auth.mfa.challengeAndVerify({
+      factorId: id,
+      code: codeFor(totp.secret),
+    });
+    assert.equal(upgraded.error, null);
+    const removed = await other.auth.mfa.unenroll({ factorId: id });
+    assert.equal(removed.error, null);
+    assert.deepEqual((await other.auth.mfa.listFactors()).data?.all, []);
+    await other.auth.signOut({ scope: 'local' });
+  });
+
+  test('enrolments the hosted service refuses are refused alike', async () => {
+    const { supabase } = await signedIn(server, 'mfa-no');
+    const first = await supabase.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'Llave' });
+    assert.equal(first.error, null);
+    const twin = await supabase.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'Llave' });
+    assert.equal(twin.error?.status, 422);
+    assert.equal(twin.error?.code, 'mfa_factor_name_conflict');
+    const phone = await supabase.auth.mfa.enroll({ factorType: 'phone', phone: '+5215512345678' });
+    assert.equal(phone.error?.code, 'mfa_phone_enroll_not_enabled');
+
+    // Another user's factor is not found for this one.
+    const { supabase: stranger } = await signedIn(server, 'mfa-ajeno');
+    const challenge = await stranger.auth.mfa.challenge({ factorId: first.data!.id });
+    assert.equal(challenge.error?.status, 404);
+    assert.equal(challenge.error?.code, 'mfa_factor_not_found');
+    const removed = await stranger.auth.mfa.unenroll({ factorId: first.data!.id });
+    assert.equal(removed.error?.code, 'mfa_factor_not_found');
+
+    const anonymous = await authFetch(server, '/factors', {
+      method: 'POST',
+      body: JSON.stringify({ factor_type: 'totp' }),
+    });
+    assert.equal(anonymous.status, 403);
+  });
+
+  test('the database keeps factor secrets encrypted', async (t) => {
+    if (!engine.databaseUrl) {
+      t.skip('reads the PostgreSQL database directly');
+      return;
+    }
+    const { supabase } = await signedIn(server, 'mfa-cifra');
+    const { data } = await supabase.auth.mfa.enroll({ factorType: 'totp' });
+    const db = new pg.Client({ connectionString: engine.databaseUrl });
+    await db.connect();
+    try {
+      const { rows } = await db.query<{ secret: string }>(
+        `select secret from auth.mfa_factors where id = $1`,
+        [data!.id],
+      );
+      assert.match(rows[0].secret, /^aes-gcm-hkdf:/);
+      assert.equal(rows[0].secret.includes(data!.totp.secret), false);
+    } finally {
+      await db.end();
+    }
+  });
+});
