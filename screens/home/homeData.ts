@@ -30,7 +30,6 @@ import type {
   HomeItemsByCategory,
   InteractionsMap,
   ProfileSummary,
-  Row,
 } from './types';
 
 export type HomeDeps = {
@@ -53,9 +52,9 @@ const LOGGED_FAILURES: readonly [string, string][] = [
   ['housing', '[Home] Error consultando publications para viviendas:'],
 ];
 
-function rowsOf(result: QueryResult | undefined): Row[] {
+function rowsOf<T>(result: Answer<T[]> | undefined): T[] {
   if (!result || result.error || !Array.isArray(result.data)) return [];
-  return result.data as Row[];
+  return result.data;
 }
 
 export type HomeContent = { lists: HomeItemsByCategory; featured: FeaturedItem[] };
@@ -119,7 +118,7 @@ export async function loadAuthors(deps: HomeDeps, authorIds: string[]): Promise<
       console.error('[Home] Error cargando perfiles de autores:', error);
     } else {
       for (const row of data ?? []) {
-        avatars.set(String(row.id), profileAvatarUrl(row.avatar_url, deps.client));
+        avatars.set(row.id, profileAvatarUrl(row.avatar_url, deps.client));
       }
     }
   }
@@ -147,7 +146,7 @@ export type ProfileLoad = { userId: null } | { userId: string; summary: ProfileS
 export async function loadProfileSummary(deps: HomeDeps): Promise<ProfileLoad> {
   const user = (await readSignedInUser(deps.client)) as AuthUserLike | null;
   if (!user) return { userId: null };
-  return { userId: String(user.id), summary: await loadProfileSummaryOf(deps, user) };
+  return { userId: user.id, summary: await loadProfileSummaryOf(deps, user) };
 }
 
 /** The header's summary of a signed-in user: their photo and verified mark, asked anew. */
@@ -156,7 +155,7 @@ export async function loadProfileSummaryOf(
   user: AuthUserLike,
 ): Promise<ProfileSummary> {
   const { client } = deps;
-  const userId = String(user.id);
+  const userId = user.id;
 
   let profileAvatar: string | null | undefined;
   try {

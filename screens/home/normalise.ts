@@ -6,10 +6,21 @@ import {
   type PublicationCategory,
 } from '@/lib/categories';
 import { getAccountDisplayName } from '@/lib/displayName';
+import type { FeaturedBusinessRow } from '@/lib/data/businesses';
+import type { FeedLikeRow } from '@/lib/data/likes';
+import type { PublicationCommentRow, SavedPublicationRow } from '@/lib/database';
 import { resolveProfileAvatarUrl } from '@/lib/imageUrls';
 
 import {
-  firstNumberLike,
+  checkFeaturedBusinessRow,
+  checkFeedRow,
+  idOf,
+  type FeaturedBusiness,
+  type FeedRow,
+  type StoredFeedRow,
+  type Unchecked,
+} from './feedRows';
+import {
   firstString,
   formatMemberSince,
   formatPriceLabel,
@@ -62,97 +73,67 @@ export type AuthorLookup = {
 
 export const EMPTY_AUTHORS: AuthorLookup = { avatars: new Map(), verified: new Set() };
 
-function idText(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
-/** The embedded detail record: the first element of a list, or the record itself. */
-export function embeddedDetail(row: Row, table: string): Row | null {
-  const value = row[table];
-  const detail = Array.isArray(value) ? value[0] : value;
-  return detail !== null && typeof detail === 'object' && !Array.isArray(detail)
-    ? (detail as Row)
-    : null;
-}
-
-function baseFields(row: Row, index: number, category: HomeCategoryId, authors: AuthorLookup) {
-  const rowId = idText(row.id);
-  const userId = idText(row.user_id);
+function baseFields(row: FeedRow, index: number, category: HomeCategoryId, authors: AuthorLookup) {
   return {
-    id: rowId !== '' ? rowId : `${categoryOfHomeId(category).fallbackIdPrefix}${index}`,
-    authorName: firstString(row, ['author_name'], 'Usuario'),
-    authorAvatarUrl: authors.avatars.get(userId) ?? null,
-    authorIsVerified: userId !== '' && authors.verified.has(userId),
-    description: firstString(row, ['description']),
+    id: row.id !== '' ? row.id : `${categoryOfHomeId(category).fallbackIdPrefix}${index}`,
+    authorName: row.author_name ?? 'Usuario',
+    authorAvatarUrl: authors.avatars.get(row.user_id) ?? null,
+    authorIsVerified: row.user_id !== '' && authors.verified.has(row.user_id),
+    description: row.description ?? '',
     image: rowImage(row),
-    publishedAt: firstString(row, ['created_at', 'updated_at']),
+    publishedAt: row.created_at ?? row.updated_at ?? '',
   };
 }
 
-type Normaliser<T> = (row: Row, index: number, authors: AuthorLookup) => T;
+type Normaliser<T> = (row: FeedRow, index: number, authors: AuthorLookup) => T;
 
-const toEvent: Normaliser<EventItem> = (row, index, authors) => {
-  const detail = embeddedDetail(row, 'event_details');
-  return {
-    ...baseFields(row, index, 'events', authors),
-    title: firstString(row, ['title'], 'Evento'),
-    date: firstString(detail, ['event_date']),
-    time: firstString(detail, ['event_time']),
-    place: firstString(detail, ['venue']),
-    location: joinLocation(row, NO_LOCATION),
-  };
-};
+const toEvent: Normaliser<EventItem> = (row, index, authors) => ({
+  ...baseFields(row, index, 'events', authors),
+  title: row.title ?? 'Evento',
+  date: row.detail.event_date ?? '',
+  time: row.detail.event_time ?? '',
+  place: row.detail.venue ?? '',
+  location: joinLocation(row, NO_LOCATION),
+});
 
-const toJob: Normaliser<JobItem> = (row, index, authors) => {
-  const detail = embeddedDetail(row, 'employment_details');
-  return {
-    ...baseFields(row, index, 'jobs', authors),
-    company: firstString(detail, ['company'], 'Empresa'),
-    role: firstString(row, ['title'], 'Empleo'),
-    location: joinLocation(row, NO_LOCATION),
-    salary: formatSalaryLabel(firstNumberLike(detail, ['salary'])),
-  };
-};
+const toJob: Normaliser<JobItem> = (row, index, authors) => ({
+  ...baseFields(row, index, 'jobs', authors),
+  company: row.detail.company ?? 'Empresa',
+  role: row.title ?? 'Empleo',
+  location: joinLocation(row, NO_LOCATION),
+  salary: formatSalaryLabel(row.detail.salary),
+});
 
-const toBusiness: Normaliser<BusinessItem> = (row, index, authors) => {
-  const detail = embeddedDetail(row, 'business_details');
-  return {
-    ...baseFields(row, index, 'businesses', authors),
-    name: firstString(row, ['title'], 'Negocio'),
-    category: firstString(detail, ['business_category'], 'Categoría'),
-    location: joinLocation(row, NO_LOCATION),
-  };
-};
+const toBusiness: Normaliser<BusinessItem> = (row, index, authors) => ({
+  ...baseFields(row, index, 'businesses', authors),
+  name: row.title ?? 'Negocio',
+  category: row.detail.business_category ?? 'Categoría',
+  location: joinLocation(row, NO_LOCATION),
+});
 
-const toMarket: Normaliser<MarketItem> = (row, index, authors) => {
-  const detail = embeddedDetail(row, 'marketplace_details');
-  return {
-    ...baseFields(row, index, 'market', authors),
-    title: firstString(row, ['title'], 'Publicación'),
-    price: formatPriceLabel(firstNumberLike(detail, ['price'], NO_PRICE)),
-    location: joinLocation(row, NO_LOCATION),
-  };
-};
+const toMarket: Normaliser<MarketItem> = (row, index, authors) => ({
+  ...baseFields(row, index, 'market', authors),
+  title: row.title ?? 'Publicación',
+  price: formatPriceLabel(row.detail.price ?? NO_PRICE),
+  location: joinLocation(row, NO_LOCATION),
+});
 
-const toHousing: Normaliser<HousingItem> = (row, index, authors) => {
-  const detail = embeddedDetail(row, 'housing_details');
-  return {
-    ...baseFields(row, index, 'housing', authors),
-    price: formatPriceLabel(firstNumberLike(detail, ['price'], NO_PRICE)),
-    city: joinLocation(row, 'Ciudad no disponible'),
-    rooms: firstNumberLike(detail, ['rooms'], 'Habitaciones no disponibles'),
-  };
-};
+const toHousing: Normaliser<HousingItem> = (row, index, authors) => ({
+  ...baseFields(row, index, 'housing', authors),
+  price: formatPriceLabel(row.detail.price ?? NO_PRICE),
+  city: joinLocation(row, 'Ciudad no disponible'),
+  rooms: row.detail.rooms !== null ? `${row.detail.rooms}` : 'Habitaciones no disponibles',
+});
 
 const toService: Normaliser<ServiceItem> = (row, index, authors) => ({
   ...baseFields(row, index, 'services', authors),
-  title: firstString(row, ['title'], 'Servicio'),
+  title: row.title ?? 'Servicio',
   location: joinLocation(row, NO_LOCATION),
 });
 
 const toOther: Normaliser<OtherItem> = (row, index, authors) => ({
   ...baseFields(row, index, 'otros', authors),
-  title: firstString(row, ['title'], 'Publicación'),
+  title: row.title ?? 'Publicación',
   location: joinLocation(row, NO_LOCATION),
 });
 
@@ -169,11 +150,14 @@ const NORMALISERS: { [K in HomeCategoryId]: Normaliser<HomeItemsByCategory[K][nu
 /** The home items of one category, in the order the rows arrived. */
 export function normaliseCategory<K extends HomeCategoryId>(
   category: K,
-  rows: readonly Row[] | null | undefined,
+  rows: readonly StoredFeedRow[] | null | undefined,
   authors: AuthorLookup = EMPTY_AUTHORS,
 ): HomeItemsByCategory[K] {
   const normalise = NORMALISERS[category];
-  return (rows ?? []).map((row, index) => normalise(row, index, authors)) as HomeItemsByCategory[K];
+  const table = categoryOfHomeId(category).detailTable;
+  return (rows ?? []).map((row, index) =>
+    normalise(checkFeedRow(row, table), index, authors),
+  ) as HomeItemsByCategory[K];
 }
 
 export function emptyCategoryLists(): HomeItemsByCategory {
@@ -182,12 +166,12 @@ export function emptyCategoryLists(): HomeItemsByCategory {
 
 /** Distinct, non-empty author ids of the rows, as text, in order of first appearance. */
 export function collectAuthorIds(
-  rowLists: readonly (readonly Row[] | null | undefined)[],
+  rowLists: readonly (readonly StoredFeedRow[] | null | undefined)[],
 ): string[] {
   const ids = new Set<string>();
   for (const rows of rowLists) {
     for (const row of rows ?? []) {
-      const id = idText(row.user_id);
+      const id = idOf(row.user_id);
       if (id !== '') ids.add(id);
     }
   }
@@ -221,54 +205,48 @@ export const FEATURED_LABELS: Record<string, { label: string; color: string }> =
 
 export const MAX_FEATURED = 12;
 
-function premiumImage(row: Row): string | null {
-  const urls = row.image_urls;
-  if (Array.isArray(urls) && urls.length > 0 && typeof urls[0] === 'string' && urls[0] !== '') {
-    return urls[0];
-  }
-  const logo = firstString(row, ['logo_url']);
-  return logo !== '' ? logo : null;
+function premiumImage(business: FeaturedBusiness): string | null {
+  const [first] = business.image_urls;
+  return first !== undefined && first !== '' ? first : business.logo_url;
 }
 
-export function toFeaturedBusiness(row: Row, index: number): FeaturedItem {
-  const id = idText(row.id);
+export function toFeaturedBusiness(
+  row: Unchecked<FeaturedBusinessRow>,
+  index: number,
+): FeaturedItem {
+  const business = checkFeaturedBusinessRow(row);
+  const { id } = business;
   return {
     id: `premium-business-${id !== '' ? id : index}`,
     source: 'premium_business',
     businessId: id,
-    state: firstString(row, ['state'], 'OR'),
-    title: firstString(row, ['name'], 'Negocio Premium'),
-    description: firstString(
-      row,
-      ['description', 'business_category'],
-      'Negocio recomendado por Quelmaro',
-    ),
+    state: business.state ?? 'OR',
+    title: business.name ?? 'Negocio Premium',
+    description:
+      business.description ?? business.business_category ?? 'Negocio recomendado por Quelmaro',
     category: 'negocio-premium',
     categoryLabel: 'Negocio Premium',
     tagColor: colors.violetDeep,
-    location: joinLocation(row, NO_LOCATION),
-    image: premiumImage(row),
-    publishedAt: firstString(row, ['created_at']),
+    location: joinLocation(business, NO_LOCATION),
+    image: premiumImage(business),
+    publishedAt: business.created_at ?? '',
   };
 }
 
-export function toFeaturedPublication(row: Row, index: number): FeaturedItem {
-  const id = idText(row.id);
-  const category = firstString(row, ['category'], 'otros');
-  const look = Object.prototype.hasOwnProperty.call(FEATURED_LABELS, category)
-    ? FEATURED_LABELS[category]
-    : undefined;
+export function toFeaturedPublication(stored: StoredFeedRow, index: number): FeaturedItem {
+  const row = checkFeedRow(stored, null);
+  const look = row.category !== null ? FEATURED_LABELS[row.category] : undefined;
   return {
-    id: id !== '' ? id : `featured-${index}`,
+    id: row.id !== '' ? row.id : `featured-${index}`,
     source: 'publication',
-    title: firstString(row, ['title'], 'Publicación destacada'),
-    description: firstString(row, ['description']),
-    category,
+    title: row.title ?? 'Publicación destacada',
+    description: row.description ?? '',
+    category: row.category ?? 'otros',
     categoryLabel: look?.label ?? categoryOfHomeId('otros').label,
     tagColor: look?.color ?? UNKNOWN_CATEGORY_COLOR,
     location: joinLocation(row, NO_LOCATION),
     image: rowImage(row),
-    publishedAt: firstString(row, ['created_at', 'updated_at']),
+    publishedAt: row.created_at ?? row.updated_at ?? '',
   };
 }
 
@@ -280,8 +258,8 @@ function featuredTime(item: FeaturedItem): number {
 
 /** Premium businesses, then featured publications, newest first, at most twelve. */
 export function buildFeaturedItems(
-  businessRows: readonly Row[] | null | undefined,
-  publicationRows: readonly Row[] | null | undefined,
+  businessRows: readonly Unchecked<FeaturedBusinessRow>[] | null | undefined,
+  publicationRows: readonly StoredFeedRow[] | null | undefined,
 ): FeaturedItem[] {
   const items = [
     ...(businessRows ?? []).map(toFeaturedBusiness),
@@ -297,19 +275,19 @@ export function buildFeaturedItems(
 /** Like and comment counts, and who liked, for every listed publication id. */
 export function buildInteractions(
   ids: readonly string[],
-  likes: readonly Row[] | null | undefined,
-  comments: readonly Row[] | null | undefined,
+  likes: readonly Unchecked<FeedLikeRow>[] | null | undefined,
+  comments: readonly Unchecked<Pick<PublicationCommentRow, 'publication_id'>>[] | null | undefined,
 ): InteractionsMap {
   const map: InteractionsMap = {};
   for (const id of ids) map[id] = { likesCount: 0, commentsCount: 0, likers: [] };
   for (const like of likes ?? []) {
-    const record = map[idText(like.publication_id)];
+    const record = map[idOf(like.publication_id)];
     if (!record) continue;
     record.likesCount += 1;
-    record.likers.push(idText(like.user_id));
+    record.likers.push(idOf(like.user_id));
   }
   for (const comment of comments ?? []) {
-    const record = map[idText(comment.publication_id)];
+    const record = map[idOf(comment.publication_id)];
     if (record) record.commentsCount += 1;
   }
   return map;
@@ -384,6 +362,8 @@ export function buildProfileSummary(
 }
 
 /** Saved publication ids as text, empty ones dropped. */
-export function savedIdsFromRows(rows: readonly Row[] | null | undefined): string[] {
-  return (rows ?? []).map((row) => idText(row.publication_id)).filter((id) => id !== '');
+export function savedIdsFromRows(
+  rows: readonly Unchecked<Pick<SavedPublicationRow, 'publication_id'>>[] | null | undefined,
+): string[] {
+  return (rows ?? []).map((row) => idOf(row.publication_id)).filter((id) => id !== '');
 }

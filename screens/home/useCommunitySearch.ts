@@ -36,13 +36,13 @@ export function useCommunitySearch(
       const { data, error } = await searchPublications(query, after, SEARCH_PAGE_SIZE, deps.client);
       if (error) throw error;
       const rows = data ?? [];
-      const authors = await loadAuthors(deps, [...new Set(rows.map((row) => String(row.user_id)))]);
+      const authors = await loadAuthors(deps, [...new Set(rows.map((row) => row.user_id))]);
       const items = communityItemsOf(rows, authors);
       const interactions = await loadInteractions(
         deps.client,
         items.map((item) => item.id),
       );
-      const headlines = new Map(rows.map((row) => [String(row.id), String(row.headline ?? '')]));
+      const headlines = new Map(rows.map((row) => [row.id, row.headline]));
       return {
         items: items.map((item) => ({
           item,

@@ -3,7 +3,6 @@
 import { useCallback, useRef, useState } from 'react';
 
 import type { CategoryRecord } from '@/lib/categories';
-import { type Row } from '@/lib/data/answer';
 import { loadCategoryListingPage, type ListingCursor } from '@/lib/data/publications';
 import { useFocusLoad } from '@/lib/hooks';
 import { publicationImageUrl } from '@/lib/imageUrls';
@@ -32,11 +31,11 @@ async function readPage(
     console.error(`${TAG} Error cargando ${category.pluralLabel}:`, answer.error);
     return null;
   }
-  const rows: Row[] = answer.data ?? [];
+  const rows = answer.data ?? [];
   const last = rows[rows.length - 1];
   return {
     cards: rows.map((row) => toListingCard(category, row, publicationImageUrl(row))),
-    cursor: last ? { createdAt: String(last.created_at), id: String(last.id) } : after,
+    cursor: last ? { createdAt: last.created_at, id: last.id } : after,
     complete: rows.length < LISTING_PAGE_SIZE,
   };
 }
