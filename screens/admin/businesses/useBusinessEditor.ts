@@ -4,10 +4,9 @@ import { useCallback, useRef, useState } from 'react';
 
 import { showAppAlert } from '@/components/appAlert';
 import { reportFailure } from '@/components/reportFailure';
-import { fetchSignedInUser } from '@/lib/data/auth';
 import { loadAdminBusiness, savePremiumBusiness } from '@/lib/data/adminBusinesses';
 import { uploadPhoto } from '@/lib/data/storage';
-import { useFocusLoad } from '@/lib/hooks';
+import { useFocusLoad, useSignedInUser } from '@/lib/hooks';
 import { findImageProblem, normalizeMimeType } from '@/lib/imageFiles';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { preparePhotoForUpload } from '@/lib/photoUpload';
@@ -38,6 +37,8 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
   const [reason, setReason] = useState('');
   const [saving, setSaving] = useState(false);
   const [uploading, setUploading] = useState(false);
+  // The logo goes into the administrator's own folder of the bucket.
+  const { userId } = useSignedInUser();
   const [shown, setShown] = useState(false);
 
   const load = useCallback(async (): Promise<Loaded> => {
@@ -82,8 +83,6 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
         showAppAlert('Logo no válido', problem === 'type' ? LOGO_TYPE_MESSAGE : LOGO_SIZE_MESSAGE);
         return;
       }
-      const { user } = (await fetchSignedInUser()).data;
-      const userId = user?.id;
       if (!userId) throw new Error('Inicia sesión de nuevo para subir el logo.');
       const prepared = await preparePhotoForUpload(photo, {
         maxSide: LOGO_MAX_SIDE,
@@ -104,7 +103,7 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
     } finally {
       setUploading(false);
     }
-  }, [setField, uploading]);
+  }, [setField, uploading, userId]);
 
   const handleSave = useCallback(async () => {
     if (saving || uploading) return;
