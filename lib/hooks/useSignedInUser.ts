@@ -31,7 +31,7 @@ export function useSignedInUser(client: AppClient = supabase): SignedInUser {
       try {
         const user = await readSignedInUser(client);
         if (!active || current !== run.current) return;
-        setState({ user, userId: user ? String(user.id) : null, known: true });
+        setState({ user, userId: user ? user.id : null, known: true });
       } catch (error) {
         console.error('[Auth] Error leyendo el usuario:', error);
       }

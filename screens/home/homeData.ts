@@ -16,14 +16,13 @@ import { fetchVerifiedUserIds } from '@/lib/verification';
 import {
   buildFeaturedItems,
   buildInteractions,
-  buildProfileSummary,
   collectAuthorIds,
   HOME_CATEGORY_ORDER,
   normaliseCategory,
   savedIdsFromRows,
   type AuthorLookup,
-  type AuthUserLike,
 } from './normalise';
+import { buildProfileSummary, type AuthUserLike } from './profileSummary';
 import type {
   FeaturedItem,
   HomeCategoryId,

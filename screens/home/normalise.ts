@@ -5,11 +5,9 @@ import {
   UNKNOWN_CATEGORY_COLOR,
   type PublicationCategory,
 } from '@/lib/categories';
-import { getAccountDisplayName } from '@/lib/displayName';
 import type { FeaturedBusinessRow } from '@/lib/data/businesses';
 import type { FeedLikeRow } from '@/lib/data/likes';
 import type { PublicationCommentRow, SavedPublicationRow } from '@/lib/database';
-import { resolveProfileAvatarUrl } from '@/lib/imageUrls';
 
 import {
   checkFeaturedBusinessRow,
@@ -20,14 +18,7 @@ import {
   type StoredFeedRow,
   type Unchecked,
 } from './feedRows';
-import {
-  firstString,
-  formatMemberSince,
-  formatPriceLabel,
-  formatSalaryLabel,
-  joinLocation,
-  rowImage,
-} from './format';
+import { formatPriceLabel, formatSalaryLabel, joinLocation, rowImage } from './format';
 import { compareNewestFirst, sortByDate } from './ordering';
 import type {
   BusinessItem,
@@ -41,8 +32,6 @@ import type {
   MarketItem,
   MergedHomeItem,
   OtherItem,
-  ProfileSummary,
-  Row,
   ServiceItem,
 } from './types';
 import { colors } from '@/components/theme';
@@ -309,56 +298,6 @@ export function toggleLikeRecord(
     };
   }
   return { likers: [...likers, userId], likesCount: likesCount + 1, commentsCount };
-}
-
-export const INITIAL_PROFILE_SUMMARY: ProfileSummary = {
-  fullName: 'Usuario',
-  firstName: 'Usuario',
-  avatarUrl: null,
-  memberSince: 'Miembro desde 2026',
-  isVerified: false,
-};
-
-export type AuthUserLike = {
-  id: string;
-  email?: string | null;
-  created_at?: string | null;
-  user_metadata?: Row | null;
-};
-
-/** The account's full name: the app-wide display-name rule. */
-export function accountFullName(user: AuthUserLike): string {
-  return getAccountDisplayName(user);
-}
-
-/** The photo named in the account's metadata, or null. */
-export function metadataAvatar(user: AuthUserLike): string | null {
-  const value = firstString(user.user_metadata, ['avatar_url', 'picture', 'photo_url']);
-  return value !== '' ? value : null;
-}
-
-/**
- * The header's profile summary. `profileAvatar` is the profile row's `avatar_url` when the read
- * succeeded (a value that is not null replaces the metadata's photo, even an empty text).
- */
-export function buildProfileSummary(
-  user: AuthUserLike,
-  profileAvatar: string | null | undefined,
-  isVerified: boolean,
-  publicUrlOf: (path: string) => string,
-): ProfileSummary {
-  const fullName = accountFullName(user);
-  const metaFirstName = firstString(user.user_metadata, ['first_name']);
-  const firstWord = fullName.split(' ').find((word) => word !== '') ?? '';
-  const avatar =
-    profileAvatar !== null && profileAvatar !== undefined ? profileAvatar : metadataAvatar(user);
-  return {
-    fullName,
-    firstName: metaFirstName !== '' ? metaFirstName : firstWord !== '' ? firstWord : 'Usuario',
-    avatarUrl: resolveProfileAvatarUrl(avatar, publicUrlOf),
-    memberSince: formatMemberSince(user.created_at),
-    isVerified,
-  };
 }
 
 /** Saved publication ids as text, empty ones dropped. */

@@ -16,13 +16,8 @@ import {
   writeSave,
   type HomeDeps,
 } from './homeData';
-import {
-  emptyCategoryLists,
-  INITIAL_PROFILE_SUMMARY,
-  mergeHomeItems,
-  toggleLikeRecord,
-  type AuthUserLike,
-} from './normalise';
+import { emptyCategoryLists, mergeHomeItems, toggleLikeRecord } from './normalise';
+import { INITIAL_PROFILE_SUMMARY, type AuthUserLike } from './profileSummary';
 import type {
   FeaturedItem,
   HomeItemsByCategory,

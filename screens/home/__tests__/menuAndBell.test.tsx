@@ -5,7 +5,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { HomeTopBar } from '../components/HomeTopBar';
 import { QuickAccessSheet } from '../components/QuickAccess';
 import { SideMenu, type MenuAction } from '../components/SideMenu';
-import { INITIAL_PROFILE_SUMMARY } from '../normalise';
+import { INITIAL_PROFILE_SUMMARY } from '../profileSummary';
 
 function renderMenu(unreadNotices: number, supportUnread: number, onSelect = jest.fn()) {
   render(

@@ -1,7 +1,6 @@
 import {
   buildFeaturedItems,
   buildInteractions,
-  buildProfileSummary,
   collectAuthorIds,
   emptyCategoryLists,
   mergeHomeItems,
@@ -10,6 +9,7 @@ import {
   toggleLikeRecord,
   type AuthorLookup,
 } from '../normalise';
+import { buildProfileSummary } from '../profileSummary';
 import type { Row } from '../types';
 
 const BASE: Row = {
