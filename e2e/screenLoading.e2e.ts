@@ -17,10 +17,10 @@ import {
 
 const SCRIPT = /\/_expo\/static\/js\/web\/[^/?]+\.js$/;
 /**
- * The installable web app's own files, fetched once the first screen has drawn, whatever it is:
- * its runtime (`platform/webApp/runtime.ts`) and its bar.
+ * The files fetched once the first screen has drawn, whatever it is: the installable web app's
+ * runtime (`platform/webApp/runtime.ts`) and its bar, and the app's alert card.
  */
-const WEB_APP_FILE = /^(runtime|WebAppBar)-/;
+const WEB_APP_FILE = /^(runtime|WebAppBar|AppAlertHostView)-/;
 
 /**
  * A fresh phone page that records the names of the screens' script files it fetches. The web
