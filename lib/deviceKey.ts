@@ -1,18 +1,18 @@
 // The key this device registers its push token with, kept on the device across sign-ins: the
 // backend hands it out at the first registration, and a token moves to another account signed
 // in on this device only with it.
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import { keyValueStore } from '@/platform/keyValueStore';
 
 const DEVICE_KEY_ITEM = 'quelmaro.pushDeviceKey';
 
 export async function loadDeviceKey(): Promise<string | null> {
   try {
-    return (await AsyncStorage.getItem(DEVICE_KEY_ITEM)) || null;
+    return (await keyValueStore.getItem(DEVICE_KEY_ITEM)) || null;
   } catch {
     return null;
   }
 }
 
 export async function saveDeviceKey(key: string): Promise<void> {
-  await AsyncStorage.setItem(DEVICE_KEY_ITEM, key);
+  await keyValueStore.setItem(DEVICE_KEY_ITEM, key);
 }

@@ -7,6 +7,8 @@
 // drawn (app/screenGroup.tsx); code that runs outside a screen awaits `loadSupabase()` itself.
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { keyValueStore } from '@/platform/keyValueStore';
+
 import { config } from './config';
 import type { Database } from './database';
 import { setPhotoAddressClient } from './imageUrls';
@@ -23,15 +25,14 @@ const loaded = new Promise<AppClient>((resolve) => {
 });
 
 async function createAppClient(): Promise<AppClient> {
-  const [{ createClient }, { default: AsyncStorage }] = await Promise.all([
+  const [{ createClient }] = await Promise.all([
     import('@supabase/supabase-js'),
-    import('@react-native-async-storage/async-storage'),
     // What the codes of the client's errors mean (friendlyError reads them once it is in).
     import('./errorCodes'),
   ]);
   client ??= createClient<Database>(config.supabaseUrl, config.supabaseAnonKey, {
     auth: {
-      storage: AsyncStorage,
+      storage: keyValueStore,
       autoRefreshToken: true,
       persistSession: true,
       // A confirmation or password link that opens the app must not sign it in.

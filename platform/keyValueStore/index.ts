@@ -1,0 +1,8 @@
+// Values kept on the phone across launches: the app's storage module.
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import type { KeyValueStore } from './types';
+
+export type { KeyValueStore } from './types';
+
+export const keyValueStore: KeyValueStore = AsyncStorage;
