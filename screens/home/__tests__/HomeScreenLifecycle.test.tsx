@@ -43,8 +43,12 @@ describe('HomeScreen refresh', () => {
     fireEvent.press(screen.getByTestId('recorded-Events-back'));
 
     await screen.findByTestId(`home-post-card-${second}`, {}, { timeout: 20000 });
-    // The search survived the trip and counts the new match.
-    expect(screen.getByTestId('home-feed-title')).toHaveTextContent('Resultados (2)');
+    // The search survived the trip and counts the new match. The card may first show in the
+    // community search below, whose answer can come before the feed's own.
+    await waitFor(
+      () => expect(screen.getByTestId('home-feed-title')).toHaveTextContent('Resultados (2)'),
+      { timeout: 20000 },
+    );
   });
 
   test('signing in while shown brings the greeting and the saved ones; signing out drops the saved ones', async () => {
