@@ -7,7 +7,7 @@ import type { Tx } from '../db/types';
 import { bearerToken, sendEmpty, sendText } from '../http';
 import { SchemaMissError, errors, fromDbError } from './errors';
 import { REST_LIMITS } from './limits';
-import { parsePlanAccept, parsePrefer, parseRange } from './parse';
+import { parsePlanAccept, parsePrefer, parseRange, type Preferences } from './parse';
 import { findTable, tableSource } from './plan';
 import { readTable, type RestRequest, type RestResult } from './read';
 import { callFunction } from './rpc';
@@ -153,12 +153,36 @@ export function createRestService(ctx: ServerContext): Service {
   };
 }
 
+/** Zone names the database was asked about, and whether it knows them (a bounded memo). */
+const knownZones = new Map<string, boolean>();
+const KNOWN_ZONES_MAX = 1000;
+
+/**
+ * `Prefer: timezone=…`: times of this request are read and written in that zone. A zone the
+ * database does not know is ignored, or refused with handling=strict.
+ */
+async function applyTimezone(tx: Tx, prefs: Preferences): Promise<void> {
+  const zone = prefs.timezone!;
+  let known = knownZones.get(zone);
+  if (known === undefined) {
+    const { rows } = await tx.query<{ known: boolean }>(
+      'select exists (select 1 from pg_timezone_names where name = $1) as known',
+      [zone],
+    );
+    known = Boolean(rows[0].known);
+    if (knownZones.size < KNOWN_ZONES_MAX) knownZones.set(zone, known);
+  }
+  if (known) await tx.query("select set_config('timezone', $1, true)", [zone]);
+  else if (prefs.strict) throw errors.invalidPreferences([`timezone=${zone}`]);
+}
+
 async function route(
   cache: SchemaCache,
   tx: Tx,
   segments: string[],
   request: RestRequest,
 ): Promise<RestResult> {
+  if (request.prefs.timezone !== null) await applyTimezone(tx, request.prefs);
   if (segments.length === 2 && segments[0] === 'rpc') {
     if (!['GET', 'HEAD', 'POST'].includes(request.method)) {
       throw errors.functionMethod();

@@ -495,6 +495,8 @@ export interface Preferences {
   maxAffected: number | null;
   /** Preferences not understood, as sent (refused with handling=strict). */
   invalid: string[];
+  /** The time zone the answer's times are given in (`timezone=Europe/Madrid`). */
+  timezone: string | null;
 }
 
 export function parsePrefer(header: string | string[] | undefined): Preferences {
@@ -507,6 +509,7 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     strict: false,
     maxAffected: null,
     invalid: [],
+    timezone: null,
   };
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   for (const raw of text.split(',')) {
@@ -538,7 +541,9 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
       prefs.strict = value === 'strict';
     } else if (key === 'max-affected' && /^\d{1,15}$/.test(value ?? '')) {
       prefs.maxAffected = Number(value);
-    } else if (key !== 'timezone' || !value) {
+    } else if (key === 'timezone' && value) {
+      prefs.timezone = value;
+    } else {
       prefs.invalid.push(raw.trim());
     }
   }

@@ -180,6 +180,32 @@ describeEngines('REST select lists, default settings', (get) => {
     assert.equal(lenient.status, 200);
   });
 
+  test('Prefer: timezone gives times in that zone; an unknown zone is ignored, or refused when strict', async () => {
+    const time = async (prefer: string) => {
+      const res = await get().fetch('/rest/v1/rpc/server_time', {
+        method: 'POST',
+        body: '{}',
+        headers: { 'content-type': 'application/json', prefer },
+      });
+      return [res.status, await res.json()] as [number, unknown];
+    };
+    const [tokyoStatus, tokyo] = await time('timezone=Asia/Tokyo');
+    assert.equal(tokyoStatus, 200);
+    assert.match(String(tokyo), /\+09:00$/);
+    const [lenientStatus, lenient] = await time('timezone=Nowhere/Land');
+    assert.equal(lenientStatus, 200);
+    assert.match(String(lenient), /\+00:00$/);
+    assert.deepEqual(await time('handling=strict, timezone=Nowhere/Land'), [
+      400,
+      {
+        code: 'PGRST122',
+        details: 'Invalid preferences: timezone=Nowhere/Land',
+        hint: null,
+        message: 'Invalid preferences given with handling=strict',
+      },
+    ]);
+  });
+
   test('only the exposed schemas are served: another is 406 PGRST106 naming them', async () => {
     const { error, status } = await admin.schema('extra').from('gadgets').select('*');
     assert.equal(status, 406);

@@ -278,6 +278,7 @@ describe('order, Prefer and Range', () => {
         strict: false,
         maxAffected: null,
         invalid: ['foo=bar'],
+        timezone: null,
       },
     );
     assert.deepEqual(parsePrefer('handling=strict,max-affected=3,missing=default'), {
@@ -289,6 +290,7 @@ describe('order, Prefer and Range', () => {
       strict: true,
       maxAffected: 3,
       invalid: [],
+      timezone: null,
     });
   });
 
