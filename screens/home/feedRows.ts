@@ -13,22 +13,22 @@ export type Unchecked<T> = { readonly [Column in keyof T]?: unknown };
 /** An id as text: a number becomes its decimal text; anything else is the empty text. */
 export function idOf(value: unknown): string {
   if (typeof value === 'string') return value;
-  return typeof value === 'number' ? String(value) : '';
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
 }
 
 /** Non-blank text as it is, a number as its decimal text; null for anything else. */
-function textOf(value: unknown): string | null {
+export function textOf(value: unknown): string | null {
   if (typeof value === 'string') return value.trim() !== '' ? value : null;
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
 }
 
 /** Non-blank text as it is; null for anything else. */
-function stringOf(value: unknown): string | null {
+export function stringOf(value: unknown): string | null {
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
 
 /** A whole number, or the whole number a text spells; null for anything else. */
-function countOf(value: unknown): number | null {
+export function countOf(value: unknown): number | null {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isInteger(number) ? number : null;
 }
