@@ -131,6 +131,52 @@ class WorkerConnection {
   }
 }
 
+/**
+ * How long a transaction's callback has been waiting between its statements: `expired` rejects
+ * once it has waited `limitMs` in one stretch.
+ */
+class IdleBound {
+  private timer: NodeJS.Timeout | null = null;
+  private stopped = false;
+  private expire: (error: Error) => void = () => undefined;
+  readonly expired = new Promise<never>((_resolve, reject) => {
+    this.expire = reject;
+  });
+
+  constructor(private limitMs: number) {
+    // Nobody may be listening when the bound is stopped before it runs out.
+    this.expired.catch(() => undefined);
+  }
+
+  resume(): void {
+    if (this.stopped) return;
+    this.pause();
+    this.timer = setTimeout(() => {
+      this.stopped = true;
+      console.error(
+        `[db] a transaction waited ${this.limitMs} ms between its statements and was rolled back`,
+      );
+      this.expire(
+        dbError(
+          'terminating transaction due to idle-in-transaction timeout',
+          '25P03',
+          `The transaction waited more than ${this.limitMs} ms between its statements; it was rolled back.`,
+        ),
+      );
+    }, this.limitMs);
+  }
+
+  pause(): void {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.pause();
+  }
+}
+
 export class PgliteDb implements Db {
   readonly kind = 'pglite' as const;
   private queue = new SerialQueue();
@@ -214,28 +260,43 @@ export class PgliteDb implements Db {
     return this.conn.send<QueryResult<R>>({ op: 'query', sql, params });
   }
 
+  /**
+   * One transaction at a time holds the database. Its callback may wait between statements,
+   * but not for longer than the statement timeout: a callback that never comes back (or one
+   * that waits for another transaction, which would wait for it in turn) is rolled back with
+   * SQLSTATE 25P03, as PostgreSQL's idle-in-transaction timeout does, so the rest go on.
+   */
   transaction<T>(caller: Caller, fn: (tx: Tx) => Promise<T>, options: TxOptions = {}): Promise<T> {
     return this.queue.run(async () => {
       const conn = await this.ready();
       let open = true;
       let written = 0;
+      const idle = new IdleBound(this.options.statementTimeoutMs);
       const tx: Tx = {
         query: async <R>(sql: string, params?: unknown[]) => {
           if (!open) throw new Error('transaction already finished');
-          const result = await conn.send<QueryResult<R>>({ op: 'query', sql, params });
-          written += result.affectedRows ?? 0;
-          return result;
+          idle.pause();
+          try {
+            const result = await conn.send<QueryResult<R>>({ op: 'query', sql, params });
+            written += result.affectedRows ?? 0;
+            return result;
+          } finally {
+            if (open) idle.resume();
+          }
         },
       };
       const params = callerParams(caller);
       try {
         await conn.send({ op: 'begin', readOnly: Boolean(options.readOnly), caller: params });
-        const result = await fn(tx);
+        idle.resume();
+        const result = await Promise.race([fn(tx), idle.expired]);
+        idle.stop();
         open = false;
         await conn.send({ op: 'query', sql: 'commit' });
         this.statistics?.wrote(written);
         return result;
       } catch (error) {
+        idle.stop();
         open = false;
         if (this.conn === conn && !this.opening) {
           await conn.send({ op: 'query', sql: 'rollback' }).catch(() => this.reopen());
