@@ -114,6 +114,9 @@ export function createRestService(ctx: ServerContext): Service {
       }
       const prefs = parsePrefer(req.headers.prefer);
       if (prefs.strict && prefs.invalid.length) throw errors.invalidPreferences(prefs.invalid);
+      // The body is in before the transaction begins, so a slow or stalled upload never holds
+      // the database while other requests wait for it.
+      const body = method === 'GET' || method === 'HEAD' ? null : await request.body();
       const rest: RestRequest = {
         method,
         query: request.query,
@@ -123,7 +126,7 @@ export function createRestService(ctx: ServerContext): Service {
         plan,
         range: parseRange(typeof req.headers.range === 'string' ? req.headers.range : undefined),
         schemaName: profileOf(req, method),
-        readBody: async () => parseJsonBody(await request.body()),
+        readBody: async () => parseJsonBody(body ?? (await request.body())),
       };
       let result: RestResult;
       try {
