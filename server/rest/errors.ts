@@ -197,7 +197,7 @@ export const errors = {
     restError(
       406,
       'PGRST116',
-      'JSON object requested, multiple (or no) rows returned',
+      'Cannot coerce the result to a single JSON object',
       `The result contains ${count} rows`,
     ),
   rangeNotSatisfiable: (offset: number, total: number) =>

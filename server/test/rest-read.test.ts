@@ -311,7 +311,7 @@ describeEngines('REST reads', (get) => {
       code: 'PGRST116',
       details: 'The result contains 0 rows',
       hint: null,
-      message: 'JSON object requested, multiple (or no) rows returned',
+      message: 'Cannot coerce the result to a single JSON object',
     });
     const many = await s.anon.from('posts').select('title').eq('category', 'evento').single();
     assert.equal(many.status, 406);
