@@ -37,11 +37,15 @@ async function recordingPage(browser: Browser): Promise<{ page: Page; fetched: s
   return { page, fetched };
 }
 
-/** The script files the page's own HTML lists. */
-function listedByPage(page: Page): Promise<string[]> {
-  return page.$$eval('script[src]', (scripts) =>
+/**
+ * The script files the page's own HTML lists. Files fetched once the first screen has drawn
+ * add script elements of their own, maybe already by now: they are left out here as well.
+ */
+async function listedByPage(page: Page): Promise<string[]> {
+  const names = await page.$$eval('script[src]', (scripts) =>
     scripts.map((script) => new URL((script as HTMLScriptElement).src).pathname.split('/').pop()!),
   );
+  return names.filter((name) => !WEB_APP_FILE.test(name));
 }
 
 describe('screen groups fetched on first use (web)', () => {
