@@ -14,7 +14,7 @@ import {
 import { authError, errors } from './errors';
 import { clientIp, sendJson } from '../http';
 import { addSessionMethod, issueRefreshToken, sessionResponse } from './sessions';
-import { newTotp, totpCodeValid } from './totp';
+import { newTotp, totpCodeStep } from './totp';
 import { findUserById } from './users';
 
 const CHALLENGE_SECONDS = 300;
@@ -186,7 +186,20 @@ async function verifyFactor(deps: AuthDeps, request: ApiRequest, caller: Caller,
       throw factorErrors.challengeExpired();
     }
     if (found.ip_address !== clientIp(request.req)) throw factorErrors.ipMismatch();
-    if (!factor.secret || !totpCodeValid(deps.secrets.open(factor.secret), code)) {
+    // The factor row is locked so that two challenges answered at once with one code cannot
+    // both see it unused.
+    const { rows: steps } = await tx.query<{ last_totp_step: string | number | null }>(
+      `select last_totp_step from auth.mfa_factors where id = $1 for update`,
+      [factor.id],
+    );
+    const lastStep = steps[0]?.last_totp_step;
+    const step = factor.secret ? totpCodeStep(deps.secrets.open(factor.secret), code) : null;
+    // A code is accepted once: neither it nor an older one (the window reaches one step back)
+    // answers another challenge of this factor.
+    if (
+      step === null ||
+      (lastStep !== null && lastStep !== undefined && step <= Number(lastStep))
+    ) {
       return null;
     }
     // The challenge is spent, so a code answers it once.
@@ -194,8 +207,9 @@ async function verifyFactor(deps: AuthDeps, request: ApiRequest, caller: Caller,
       challengeId,
     ]);
     await tx.query(
-      `update auth.mfa_factors set status = 'verified', updated_at = now() where id = $1`,
-      [factor.id],
+      `update auth.mfa_factors set status = 'verified', last_totp_step = $2, updated_at = now()
+       where id = $1`,
+      [factor.id, step],
     );
     await tx.query(`update auth.sessions set aal = 'aal2', factor_id = $2 where id = $1`, [
       sessionId,
@@ -215,6 +229,20 @@ async function unenroll(deps: AuthDeps, request: ApiRequest, caller: Caller, id:
   if (factor.status === 'verified' && caller.claims.aal !== 'aal2') {
     throw factorErrors.insufficientAal();
   }
-  await deps.ctx.db.query(null, `delete from auth.mfa_factors where id = $1`, [factor.id]);
+  await deps.ctx.db.transaction(null, async (tx) => {
+    // The sessions this factor raised go back to aal1 and lose its method: their next
+    // refresh hands out aal1 tokens.
+    await tx.query(
+      `delete from auth.mfa_amr_claims where authentication_method = $2
+         and session_id in (select id from auth.sessions where factor_id = $1)`,
+      [factor.id, factor.factor_type],
+    );
+    await tx.query(
+      `update auth.sessions set aal = 'aal1', factor_id = null, updated_at = now()
+       where factor_id = $1`,
+      [factor.id],
+    );
+    await tx.query(`delete from auth.mfa_factors where id = $1`, [factor.id]);
+  });
   sendJson(request.res, 200, { id: factor.id }, API_VERSION);
 }

@@ -36,10 +36,14 @@ export async function newTotp(issuer: string, label: string): Promise<NewTotp> {
   return { secret, uri, qrCode };
 }
 
-/** Whether the code is the secret's for now or the step before or after (clock drift). */
-export function totpCodeValid(secret: string, code: string): boolean {
-  if (!/^\d{6}$/.test(code)) return false;
-  return totp(secret, '', '').validate({ token: code, window: 1 }) !== null;
+/**
+ * The time step (seconds since the epoch over 30) the code is the secret's code of, if it is
+ * the one for now or the step before or after (clock drift); null when it is none of them.
+ */
+export function totpCodeStep(secret: string, code: string, now = Date.now()): number | null {
+  if (!/^\d{6}$/.test(code)) return null;
+  const delta = totp(secret, '', '').validate({ token: code, window: 1, timestamp: now });
+  return delta === null ? null : Math.floor(now / 1000 / PERIOD) + delta;
 }
 
 export interface SecretBox {

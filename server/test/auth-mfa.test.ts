@@ -113,15 +113,115 @@ describeEngines('auth TOTP multi-factor', (get) => {
     const early = await other.auth.mfa.unenroll({ factorId: id });
     assert.equal(early.error?.status, 422);
     assert.equal(early.error?.code, 'insufficient_aal');
+    // The code of the next step: the one the first session used is spent.
     const upgraded = await other.auth.mfa.challengeAndVerify({
       factorId: id,
-      code: codeFor(totp.secret),
+      code: codeFor(totp.secret, 1),
     });
     assert.equal(upgraded.error, null);
     const removed = await other.auth.mfa.unenroll({ factorId: id });
     assert.equal(removed.error, null);
     assert.deepEqual((await other.auth.mfa.listFactors()).data?.all, []);
     await other.auth.signOut({ scope: 'local' });
+  });
+
+  test('a code is accepted once per factor, and no older code after it', async () => {
+    const { supabase } = await signedIn(server, 'mfa-replay');
+    const { data } = await supabase.auth.mfa.enroll({ factorType: 'totp' });
+    const { id, totp } = data!;
+    const first = await supabase.auth.mfa.challengeAndVerify({
+      factorId: id,
+      code: codeFor(totp.secret),
+    });
+    assert.equal(first.error, null);
+    const cases: [string, number, string | null][] = [
+      ['the same code in a new challenge', 0, 'mfa_verification_failed'],
+      ['the code of the step before', -1, 'mfa_verification_failed'],
+      ['the code of the next step', 1, null],
+      ['the next step again', 1, 'mfa_verification_failed'],
+    ];
+    for (const [label, offset, code] of cases) {
+      const answer = await supabase.auth.mfa.challengeAndVerify({
+        factorId: id,
+        code: codeFor(totp.secret, offset),
+      });
+      assert.equal(answer.error?.code ?? null, code, label);
+    }
+
+    // Two challenges answered at once with one fresh code: only one of them succeeds.
+    const { data: other } = await supabase.auth.mfa.enroll({ factorType: 'totp' });
+    const challenges = await Promise.all(
+      [1, 2].map(() => supabase.auth.mfa.challenge({ factorId: other!.id })),
+    );
+    const code = codeFor(other!.totp.secret);
+    const answers = await Promise.all(
+      challenges.map((made) =>
+        supabase.auth.mfa.verify({ factorId: other!.id, challengeId: made.data!.id, code }),
+      ),
+    );
+    assert.deepEqual(answers.map((answer) => answer.error?.code ?? 'ok').sort(), [
+      'mfa_verification_failed',
+      'ok',
+    ]);
+  });
+
+  test('unenrolling a factor lowers the sessions it raised to aal1', async () => {
+    const { email, supabase: first } = await signedIn(server, 'mfa-baja');
+    const { data: phone } = await first.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'A' });
+    const raised = await first.auth.mfa.challengeAndVerify({
+      factorId: phone!.id,
+      code: codeFor(phone!.totp.secret),
+    });
+    assert.equal(raised.error, null);
+    // A second session raised by the same factor, and a third raised by another one.
+    const second = client(server);
+    await second.auth.signInWithPassword({ email, password: PASSWORD });
+    const secondUp = await second.auth.mfa.challengeAndVerify({
+      factorId: phone!.id,
+      code: codeFor(phone!.totp.secret, 1),
+    });
+    assert.equal(secondUp.error, null);
+    const { data: key } = await first.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'B' });
+    const keyUp = await first.auth.mfa.challengeAndVerify({
+      factorId: key!.id,
+      code: codeFor(key!.totp.secret),
+    });
+    assert.equal(keyUp.error, null);
+    const third = client(server);
+    await third.auth.signInWithPassword({ email, password: PASSWORD });
+    const thirdUp = await third.auth.mfa.challengeAndVerify({
+      factorId: key!.id,
+      code: codeFor(key!.totp.secret, 1),
+    });
+    assert.equal(thirdUp.error, null);
+
+    // `first` was last raised by B, so it stays at aal2 and may remove A.
+    const removed = await first.auth.mfa.unenroll({ factorId: phone!.id });
+    assert.equal(removed.error, null);
+
+    const levels: [string, typeof first, string, string[]][] = [
+      ['the session A raised', second, 'aal1', ['password']],
+      ['the session B raised', third, 'aal2', ['totp', 'password']],
+      ['the session that removed A', first, 'aal2', ['totp', 'password']],
+    ];
+    for (const [label, supabase, aal, amr] of levels) {
+      const refreshed = await supabase.auth.refreshSession();
+      assert.equal(refreshed.error, null, label);
+      assert.equal(decodeJwt(refreshed.data.session!.access_token).aal, aal, label);
+      assert.deepEqual(methods(refreshed.data.session!.access_token), amr, label);
+      const level = await supabase.auth.mfa.getAuthenticatorAssuranceLevel();
+      // B is still verified, so every session may (and should) reach aal2.
+      assert.deepEqual([level.data?.currentLevel, level.data?.nextLevel], [aal, 'aal2'], label);
+    }
+
+    // Once B goes too, the session it raised is lowered and nothing asks for a factor.
+    assert.equal((await third.auth.mfa.unenroll({ factorId: key!.id })).error, null);
+    const refreshed = await first.auth.refreshSession();
+    assert.equal(decodeJwt(refreshed.data.session!.access_token).aal, 'aal1');
+    const level = await first.auth.mfa.getAuthenticatorAssuranceLevel();
+    assert.deepEqual([level.data?.currentLevel, level.data?.nextLevel], ['aal1', 'aal1']);
+    await second.auth.signOut({ scope: 'local' });
+    await third.auth.signOut({ scope: 'local' });
   });
 
   test('enrolments the hosted service refuses are refused alike', async () => {

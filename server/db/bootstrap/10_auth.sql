@@ -108,6 +108,10 @@ create table if not exists auth.mfa_amr_claims (
 alter table auth.sessions add column if not exists aal text not null default 'aal1';
 alter table auth.sessions add column if not exists factor_id uuid;
 
+-- The time step of the last TOTP code a factor accepted: a code is good once, so a code seen
+-- over someone's shoulder cannot answer a second challenge within its window.
+alter table auth.mfa_factors add column if not exists last_totp_step bigint;
+
 -- Fixed-window counters of the auth limits (per client address, per account, per e-mail
 -- address), kept in the database so that every server process on it counts together.
 create table if not exists auth.rate_limits (
