@@ -4,6 +4,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { colors, fonts } from '@/components/theme';
 
+import { retryFailedLoads } from './lazyModule';
+
 interface ErrorBoundaryProps {
   children?: ReactNode;
   /** Runs on "Reintentar" before the content is mounted anew (to start a failed load over). */
@@ -26,6 +28,8 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
   }
 
   handleRetry = (): void => {
+    // Code whose fetch failed below is fetched again as the content mounts anew.
+    retryFailedLoads();
     this.props.onRetry?.();
     this.setState({ hasError: false });
   };
