@@ -21,6 +21,7 @@ import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 import { KEYBOARD_AVOIDING_BEHAVIOR } from '@/platform/keyboard';
 
 import { MessageBubble, preloadMessageBubble } from '@/components/MessageBubble';
+import { preloadMessageComposer } from '@/components/MessageComposer';
 import { isClosedStatus, isOwnMessage, senderLabel } from '@/components/supportLooks';
 import type { SupportMessage } from '@/lib/supportRecords';
 import { ChatHeader } from './components/ChatHeader';
@@ -39,9 +40,10 @@ export function SupportChatScreen({ navigation }: RootStackScreenProps<'SupportC
   const list = useRef<FlatList<SupportMessage>>(null);
   const { messages, userId } = chat;
 
-  // The bubbles' code comes in while the conversation loads.
+  // The bubbles' and the composer's code comes in while the conversation loads.
   useEffect(() => {
     preloadMessageBubble().catch(() => undefined);
+    preloadMessageComposer().catch(() => undefined);
   }, []);
 
   // A new message scrolls the list to its end, shortly after it is drawn.

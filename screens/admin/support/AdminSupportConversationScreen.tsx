@@ -15,6 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlatList } from '@/components/lists';
 import { MessageBubble, preloadMessageBubble } from '@/components/MessageBubble';
+import { preloadMessageComposer } from '@/components/MessageComposer';
 import type { RootStackScreenProps } from '@/app/routes';
 import { colors, fonts, fontSizes, radii, spacing, withOpacity } from '@/components/theme';
 import type { SupportMessage } from '@/lib/supportRecords';
@@ -48,9 +49,10 @@ function Conversation({ conversationId }: { conversationId: string }) {
   const { messages, conversation } = chat;
   const userName = conversation?.userName ?? 'Usuario';
 
-  // The bubbles' code comes in while the conversation loads.
+  // The bubbles' and the composer's code comes in while the conversation loads.
   useEffect(() => {
     preloadMessageBubble().catch(() => undefined);
+    preloadMessageComposer().catch(() => undefined);
   }, []);
 
   const count = messages.length;

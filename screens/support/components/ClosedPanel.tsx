@@ -1,8 +1,9 @@
 // The panel of a closed conversation: the rating asked for or the thanks for it, and a new
 // conversation.
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
+import { MessageField } from '@/components/MessageComposer';
 import { colors, fonts, fontSizes, radii, spacing } from '@/components/theme';
 
 import { MAX_RATING_COMMENT_LENGTH } from '../composer';
@@ -43,14 +44,12 @@ export function ClosedPanel({
             ¿Cómo calificarías la atención de nuestro equipo de soporte?
           </Text>
           <RatingStars filled={chosenRating} onChoose={onChooseRating} />
-          <TextInput
+          <MessageField
             value={ratingComment}
             onChangeText={onChangeComment}
             placeholder="Escribe un comentario (opcional)..."
-            placeholderTextColor={colors.textMuted}
-            multiline
             maxLength={MAX_RATING_COMMENT_LENGTH}
-            editable={!busy}
+            busy={busy}
             style={styles.commentInput}
             testID="support-rating-comment"
             accessibilityLabel="Comentario"
