@@ -31,6 +31,15 @@ export const API_VERSION = { 'x-supabase-api-version': '2024-01-01' };
 /** The kinds of e-mailed links, named as `/verify` takes them in `type`. */
 export type LinkType = 'signup' | 'invite' | 'magiclink' | 'recovery' | 'email_change';
 
+/** The sign-in method a session begun by each kind of link writes into its `amr` claim. */
+export const LINK_METHODS: Record<LinkType, string> = {
+  signup: 'otp',
+  invite: 'invite',
+  magiclink: 'magiclink',
+  recovery: 'recovery',
+  email_change: 'email_change',
+};
+
 /** A code e-mail to send once the transaction that stored its token has committed. */
 export interface LinkMail {
   to: string;

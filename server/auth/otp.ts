@@ -15,6 +15,7 @@ import {
 } from './deps';
 import { errors } from './errors';
 import { sendJson } from '../http';
+import { readChallenge, saveFlowState } from './pkce';
 import {
   findUserByEmail,
   insertUser,
@@ -35,6 +36,7 @@ export async function otp(deps: AuthDeps, request: ApiRequest): Promise<void> {
   checkMetadata(deps, metadata);
   const createUser = body.create_user !== false;
   const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
+  const challenge = readChallenge(body);
 
   const mails: LinkMail[] = [];
   await ctx.db.transaction(null, async (tx) => {
@@ -61,6 +63,7 @@ export async function otp(deps: AuthDeps, request: ApiRequest): Promise<void> {
         ? { confirmation_token: token.stored, stamp: ['confirmation_sent_at'] }
         : { recovery_token: token.stored, stamp: ['recovery_sent_at'] },
     );
+    await saveFlowState(tx, user.id, token.stored, type, challenge);
     mails.push({ to: email, type, token, redirectTo });
   });
   await sendAfterCommit(deps, mails);

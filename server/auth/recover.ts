@@ -15,6 +15,7 @@ import {
 import { errors } from './errors';
 import { redirect, sendHtml, sendJson } from '../http';
 import { invalidLinkPage, passwordChangedPage, resetPasswordPage } from './pages';
+import { readChallenge, saveFlowState } from './pkce';
 import {
   findUserByEmail,
   findUserByToken,
@@ -29,6 +30,7 @@ export async function recover(deps: AuthDeps, request: ApiRequest): Promise<void
   if (!email) throw errors.validation('Password recovery requires an email');
   if (!isValidEmail(email)) throw errors.emailInvalid();
   const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
+  const challenge = readChallenge(body);
   const mails: LinkMail[] = [];
   await deps.ctx.db.transaction(null, async (tx) => {
     // An unknown address gets the same answers, so addresses cannot be probed.
@@ -41,6 +43,7 @@ export async function recover(deps: AuthDeps, request: ApiRequest): Promise<void
       recovery_token: token.stored,
       stamp: ['recovery_sent_at'],
     });
+    await saveFlowState(tx, user.id, token.stored, 'recovery', challenge);
     mails.push({ to: email, type: 'recovery', token, redirectTo });
   });
   // Sent without waiting: the answer must take as long for an unknown address, and a

@@ -10,6 +10,8 @@ export interface AuthSettings {
   bcryptCost: number;
   /** Lifetime of the e-mailed codes and links (confirmation, magic link, recovery, nonce). */
   linkTtlSeconds: number;
+  /** How long an auth code handed out by a link (the PKCE flow) may be exchanged. */
+  flowStateSeconds: number;
   /** Digits of the one-time codes the e-mails carry. */
   otpLength: number;
   /** Code and link verifications per client address per 5 minutes. */
@@ -48,6 +50,7 @@ export function readAuthSettings(): AuthSettings {
     passwordPolicy: readPasswordPolicy(process.env),
     bcryptCost: Math.min(14, Math.max(4, intSetting(process.env.BCRYPT_COST, 10))),
     linkTtlSeconds: intSetting(process.env.MAILER_OTP_EXP, 3600),
+    flowStateSeconds: intSetting(process.env.FLOW_STATE_EXPIRY, 300),
     otpLength: Math.min(10, Math.max(6, intSetting(process.env.MAILER_OTP_LENGTH, 6))),
     tokenVerificationsPer5MinPerIp: intSetting(process.env.RATE_LIMIT_TOKEN_VERIFICATIONS, 30),
     anonymousSignIns: process.env.ENABLE_ANONYMOUS_SIGN_INS === 'true',

@@ -15,6 +15,7 @@ import {
 import { anonymousSignIn } from './anonymous';
 import { errors } from './errors';
 import { sendJson } from '../http';
+import { readChallenge, saveFlowState } from './pkce';
 import { startSession } from './sessions';
 import {
   findUserByEmail,
@@ -44,6 +45,7 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
   const metadata = isPlainObject(body.data) ? body.data : {};
   checkMetadata(deps, metadata);
   const redirectTo = deps.allowedRedirect(request.query.get('redirect_to'));
+  const challenge = readChallenge(body);
   const autoconfirm = ctx.config.autoconfirm;
 
   const existing = await ctx.db.transaction(null, (tx) => findUserByEmail(tx, email));
@@ -104,6 +106,7 @@ export async function signup(deps: AuthDeps, request: ApiRequest): Promise<void>
       confirmation_token: token.stored,
       stamp: ['confirmation_sent_at'],
     });
+    await saveFlowState(tx, user.id, token.stored, 'signup', challenge);
     mails.push({ to: email, type: 'signup', token, redirectTo });
     return toUser(user);
   });
@@ -120,6 +123,7 @@ export async function resend(deps: AuthDeps, request: ApiRequest): Promise<void>
     request.query.get('redirect_to') ??
       (isPlainObject(body.options) ? text(body.options.emailRedirectTo) : null),
   );
+  const challenge = readChallenge(body);
   const mails: LinkMail[] = [];
   await deps.ctx.db.transaction(null, async (tx) => {
     const user = await findUserByEmail(tx, email);
@@ -131,6 +135,7 @@ export async function resend(deps: AuthDeps, request: ApiRequest): Promise<void>
       confirmation_token: token.stored,
       stamp: ['confirmation_sent_at'],
     });
+    await saveFlowState(tx, user.id, token.stored, 'signup', challenge);
     mails.push({ to: email, type: 'signup', token, redirectTo });
   });
   await sendAfterCommit(deps, mails);

@@ -1,9 +1,11 @@
-// The token endpoint: the password grant (sign-in) and the refresh grant.
+// The token endpoint: the password grant (sign-in), the refresh grant, and the auth code
+// exchange of the PKCE flow.
 import type { ApiRequest } from '../context';
 import { API_VERSION, readBody, sessionMeta, text, type AuthDeps } from './deps';
 import { errors } from './errors';
 import { sendJson } from '../http';
 import { over, take } from './limits';
+import { pkceGrant } from './pkce';
 import { refreshSession, startSession } from './sessions';
 import { findUserByEmail, findUserById, normaliseEmail } from './users';
 
@@ -11,6 +13,7 @@ export async function token(deps: AuthDeps, request: ApiRequest): Promise<void> 
   const grant = request.query.get('grant_type');
   if (grant === 'password') return passwordGrant(deps, request);
   if (grant === 'refresh_token') return refreshGrant(deps, request);
+  if (grant === 'pkce') return pkceGrant(deps, request);
   throw errors.validation('unsupported_grant_type');
 }
 

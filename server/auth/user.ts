@@ -15,6 +15,7 @@ import {
 } from './deps';
 import { errors } from './errors';
 import { sendJson } from '../http';
+import { readChallenge, saveFlowState } from './pkce';
 import { spendNonce } from './reauthenticate';
 import { sessionExists } from './sessions';
 import {
@@ -43,6 +44,7 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
     throw errors.validation('data must be an object');
   }
   if (email !== null && !isValidEmail(email)) throw errors.emailInvalid();
+  const challenge = readChallenge(body);
   if (isPlainObject(body.data))
     checkMetadata(deps, { ...(user.raw_user_meta_data ?? {}), ...body.data });
   let passwordHash: string | null = null;
@@ -100,6 +102,10 @@ export async function putUser(deps: AuthDeps, request: ApiRequest, caller: Calle
           email_change_confirm_status: 0,
           stamp: ['email_change_sent_at'],
         });
+        // Either address may be the one that completes the change.
+        for (const token of toCurrent ? [toNew, toCurrent] : [toNew]) {
+          await saveFlowState(tx, row.id, token.stored, 'email_change', challenge);
+        }
         mails.push({ to: email, type: 'email_change', token: toNew, redirectTo });
         if (row.email && toCurrent) {
           mails.push({

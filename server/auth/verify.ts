@@ -1,7 +1,8 @@
 // The e-mailed codes and links: sign-up confirmation, invitation, magic link, recovery and
 // e-mail change. `GET /verify` is the link: with an allowed redirect address (a page, or the
 // app's scheme) it signs in and hands the session over in the address's fragment, as the
-// hosted auth service does; without one this server answers with its own page (for recovery,
+// hosted auth service does (or, for a link asked for with a code challenge, an auth code in
+// its query); without one this server answers with its own page (for recovery,
 // the new-password form). `POST /verify` takes the code with its address, or the link's
 // token hash, and answers with the session.
 import type { ApiRequest } from '../context';
@@ -9,6 +10,7 @@ import type { Tx } from '../db/types';
 import {
   API_VERSION,
   isWebAddress,
+  LINK_METHODS,
   limitVerifications,
   linkExpired,
   readBody,
@@ -26,10 +28,12 @@ import {
   invalidLinkPage,
   resetPasswordPage,
 } from './pages';
+import { issueAuthCode, withAuthCode } from './pkce';
 import { startSession, type SessionResponse } from './sessions';
 import {
   findUserByEmail,
   findUserByToken,
+  hashToken,
   normaliseEmail,
   otpTokenHash,
   permanent,
@@ -62,14 +66,7 @@ const TOKEN_COLUMNS: Record<VerifyType, TokenColumn[]> = {
 };
 
 /** The sign-in method each kind writes into the session's `amr` claim. */
-const METHODS: Record<VerifyType, string> = {
-  signup: 'otp',
-  invite: 'invite',
-  magiclink: 'magiclink',
-  recovery: 'recovery',
-  email_change: 'email_change',
-  email: 'otp',
-};
+const METHODS: Record<VerifyType, string> = { ...LINK_METHODS, email: 'otp' };
 
 const SENT_AT: Record<TokenColumn, keyof UserRow> = {
   confirmation_token: 'confirmation_sent_at',
@@ -85,6 +82,8 @@ type Presented = { tokenHash: string } | { email: string; otp: string };
 interface Found {
   user: UserRow;
   column: TokenColumn;
+  /** The token's stored value (what its flow state, if any, is bound to). */
+  stored: string;
 }
 
 type StoredTokens = Record<TokenColumn, string | null> & { id: string };
@@ -102,7 +101,7 @@ async function findToken(
     for (const column of columns) {
       const user = await findUserByToken(tx, column, presented.tokenHash);
       if (user) {
-        found = { user, column };
+        found = { user, column, stored: hashToken(presented.tokenHash) };
         break;
       }
     }
@@ -123,7 +122,7 @@ async function findToken(
       for (const column of columns) {
         if (!storedTokenMatches(row[column], tokenHash)) continue;
         const user = await findUserByToken(tx, column, tokenHash);
-        if (user) found = { user, column };
+        if (user) found = { user, column, stored: hashToken(tokenHash) };
         break;
       }
       if (found) break;
@@ -218,7 +217,11 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
   const outcome = await ctx.db.transaction(null, async (tx) => {
     const found = await findToken(deps, tx, type, presented);
     const spent = found ? await spend(tx, type, found) : null;
-    if (spent?.kind !== 'done' || !redirectTo) return spent;
+    if (spent?.kind !== 'done' || !redirectTo || !found) return spent;
+    // A link asked for with a code challenge hands out an auth code, which only the client
+    // holding the verifier can exchange for the session.
+    const code = await issueAuthCode(tx, found.stored);
+    if (code) return { ...spent, code };
     // As the hosted auth service does: the link signs in once, and the page or the app at the
     // redirect address (for recovery, the website's "cuenta.html" or the app's new-password
     // screen) goes on with that session.
@@ -228,6 +231,10 @@ export async function verify(deps: AuthDeps, request: ApiRequest): Promise<void>
   if (!outcome) return fail();
   if (outcome.kind === 'half') {
     sendHtml(res, 200, emailChangeHalfPage());
+    return;
+  }
+  if ('code' in outcome && redirectTo) {
+    redirect(res, withAuthCode(redirectTo, outcome.code));
     return;
   }
   if ('session' in outcome && redirectTo) {

@@ -112,6 +112,26 @@ alter table auth.sessions add column if not exists factor_id uuid;
 -- over someone's shoulder cannot answer a second challenge within its window.
 alter table auth.mfa_factors add column if not exists last_totp_step bigint;
 
+-- Code exchanges (the PKCE flow): the challenge a request that e-mailed a link carried,
+-- bound to the link's stored token until the link is opened, then to the one-time auth
+-- code (stored hashed) that the client trades with its verifier for the session.
+create table if not exists auth.flow_state (
+  id uuid primary key default gen_random_uuid(),
+  user_id uuid references auth.users (id) on delete cascade,
+  email_token text,
+  auth_code text,
+  code_challenge text not null,
+  code_challenge_method text not null,
+  provider_type text not null default 'email',
+  authentication_method text not null,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  auth_code_issued_at timestamptz
+);
+create index if not exists flow_state_email_token_idx on auth.flow_state (email_token);
+create unique index if not exists flow_state_auth_code_idx on auth.flow_state (auth_code);
+create index if not exists flow_state_user_id_idx on auth.flow_state (user_id);
+
 -- Fixed-window counters of the auth limits (per client address, per account, per e-mail
 -- address), kept in the database so that every server process on it counts together.
 create table if not exists auth.rate_limits (
