@@ -7,7 +7,14 @@ import type { Tx } from '../db/types';
 import { bearerToken, sendEmpty, sendText } from '../http';
 import { SchemaMissError, errors, fromDbError } from './errors';
 import { REST_LIMITS } from './limits';
-import { parsePlanAccept, parsePrefer, parseRange, type Preferences } from './parse';
+import {
+  appliedPreferences,
+  parsePlanAccept,
+  parsePrefer,
+  parseRange,
+  type PreferenceScope,
+  type Preferences,
+} from './parse';
 import { findTable, tableSource } from './plan';
 import { readTable, type RestRequest, type RestResult } from './read';
 import { callFunction } from './rpc';
@@ -164,7 +171,7 @@ const KNOWN_ZONES_MAX = 1000;
  * `Prefer: timezone=…`: times of this request are read and written in that zone. A zone the
  * database does not know is ignored, or refused with handling=strict.
  */
-async function applyTimezone(tx: Tx, prefs: Preferences): Promise<void> {
+async function applyTimezone(tx: Tx, prefs: Preferences): Promise<boolean> {
   const zone = prefs.timezone!;
   let known = knownZones.get(zone);
   if (known === undefined) {
@@ -177,15 +184,39 @@ async function applyTimezone(tx: Tx, prefs: Preferences): Promise<void> {
   }
   if (known) await tx.query("select set_config('timezone', $1, true)", [zone]);
   else if (prefs.strict) throw errors.invalidPreferences([`timezone=${zone}`]);
+  return known;
 }
 
+const SCOPES: Record<string, PreferenceScope> = {
+  GET: 'read',
+  HEAD: 'read',
+  POST: 'insert',
+  PATCH: 'update',
+  DELETE: 'delete',
+};
+
+/** Routes a request and names in its answer the preferences it honoured. */
 async function route(
   cache: SchemaCache,
   tx: Tx,
   segments: string[],
   request: RestRequest,
 ): Promise<RestResult> {
-  if (request.prefs.timezone !== null) await applyTimezone(tx, request.prefs);
+  const zoned = request.prefs.timezone !== null && (await applyTimezone(tx, request.prefs));
+  const call = segments[0] === 'rpc';
+  const result = await routeTo(cache, tx, segments, request);
+  const scope = call ? 'call' : (SCOPES[request.method] ?? 'read');
+  const applied = appliedPreferences(request.prefs, scope, zoned);
+  if (applied) result.headers = { ...result.headers, 'preference-applied': applied };
+  return result;
+}
+
+async function routeTo(
+  cache: SchemaCache,
+  tx: Tx,
+  segments: string[],
+  request: RestRequest,
+): Promise<RestResult> {
   if (segments.length === 2 && segments[0] === 'rpc') {
     if (!['GET', 'HEAD', 'POST'].includes(request.method)) {
       throw errors.functionMethod();

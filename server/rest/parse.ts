@@ -488,7 +488,13 @@ export interface Preferences {
   count: 'exact' | 'planned' | 'estimated' | null;
   resolution: 'merge-duplicates' | 'ignore-duplicates' | null;
   missingDefault: boolean;
+  /** `missing=…` as sent, for the answer's Preference-Applied. */
+  missing: 'default' | 'null' | null;
   rollback: boolean;
+  /** `tx=…` as sent. */
+  tx: 'commit' | 'rollback' | null;
+  /** `handling=…` as sent. */
+  handling: 'strict' | 'lenient' | null;
   /** handling=strict: preferences that cannot be honoured are errors. */
   strict: boolean;
   /** The most rows a write or a function may touch (honoured with handling=strict). */
@@ -505,7 +511,10 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     count: null,
     resolution: null,
     missingDefault: false,
+    missing: null,
     rollback: false,
+    tx: null,
+    handling: null,
     strict: false,
     maxAffected: null,
     invalid: [],
@@ -535,10 +544,13 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
       prefs.resolution = value;
     } else if (key === 'missing' && (value === 'default' || value === 'null')) {
       prefs.missingDefault = value === 'default';
+      prefs.missing = value;
     } else if (key === 'tx' && (value === 'rollback' || value === 'commit')) {
       prefs.rollback = value === 'rollback';
+      prefs.tx = value;
     } else if (key === 'handling' && (value === 'strict' || value === 'lenient')) {
       prefs.strict = value === 'strict';
+      prefs.handling = value;
     } else if (key === 'max-affected' && /^\d{1,15}$/.test(value ?? '')) {
       prefs.maxAffected = Number(value);
     } else if (key === 'timezone' && value) {
@@ -548,6 +560,37 @@ export function parsePrefer(header: string | string[] | undefined): Preferences 
     }
   }
   return prefs;
+}
+
+/** What a request is, as far as the preferences it can honour go. */
+export type PreferenceScope = 'read' | 'insert' | 'update' | 'delete' | 'call';
+
+/**
+ * The `Preference-Applied` answer header: the preferences sent that this request honoured,
+ * in PostgREST's order (null when none). `timezoneApplied` says whether the zone was known;
+ * `max-affected` binds only with handling=strict, so only then is it applied.
+ */
+export function appliedPreferences(
+  prefs: Preferences,
+  scope: PreferenceScope,
+  timezoneApplied: boolean,
+): string | null {
+  const writes = scope === 'insert' || scope === 'update' || scope === 'delete';
+  const applied = [
+    scope === 'insert' && prefs.resolution && `resolution=${prefs.resolution}`,
+    scope === 'insert' && prefs.missing && `missing=${prefs.missing}`,
+    writes && prefs.return && `return=${prefs.return}`,
+    prefs.count && `count=${prefs.count}`,
+    prefs.tx && `tx=${prefs.tx}`,
+    prefs.handling && `handling=${prefs.handling}`,
+    timezoneApplied && prefs.timezone && `timezone=${prefs.timezone}`,
+    scope !== 'read' &&
+      scope !== 'insert' &&
+      prefs.strict &&
+      prefs.maxAffected !== null &&
+      `max-affected=${prefs.maxAffected}`,
+  ].filter((value): value is string => typeof value === 'string');
+  return applied.length ? applied.join(', ') : null;
 }
 
 /** What a read asking for its plan wants: the plan's format and EXPLAIN's options. */

@@ -350,4 +350,101 @@ describeEngines('REST protocol', (get) => {
     const plain = await s.fetch('/rest/v1/rpc/add_numbers?a=1');
     assert.equal(plain.headers.get('content-range'), '0-0/*');
   });
+
+  const applied: {
+    name: string;
+    method: string;
+    path: string;
+    prefer?: string;
+    body?: unknown;
+    expected: string | null;
+  }[] = [
+    { name: 'no preference', method: 'GET', path: '/devices?select=id', expected: null },
+    {
+      name: 'a read: count and a known zone, never return',
+      method: 'GET',
+      path: '/devices?select=id',
+      prefer: 'return=representation, count=exact, timezone=Europe/Madrid',
+      expected: 'count=exact, timezone=Europe/Madrid',
+    },
+    {
+      name: 'a zone the database does not know is not applied',
+      method: 'GET',
+      path: '/devices?select=id',
+      prefer: 'timezone=Nowhere/Unknown, foo',
+      expected: null,
+    },
+    {
+      name: 'an insert: missing, return and tx, in that order',
+      method: 'POST',
+      path: '/devices',
+      prefer: 'tx=rollback, return=representation, missing=default',
+      body: [{ name: 'pa-1' }, { name: 'pa-2', seen: 2 }],
+      expected: 'missing=default, return=representation, tx=rollback',
+    },
+    {
+      name: 'an upsert names its resolution',
+      method: 'POST',
+      path: '/devices?on_conflict=id',
+      prefer: 'return=minimal, resolution=ignore-duplicates, tx=rollback',
+      body: { name: 'pa-3' },
+      expected: 'resolution=ignore-duplicates, return=minimal, tx=rollback',
+    },
+    {
+      name: 'an update: max-affected with handling=strict, never missing',
+      method: 'PATCH',
+      path: '/devices?name=eq.pa-none',
+      prefer: 'max-affected=5, handling=strict, missing=default',
+      body: { seen: 1 },
+      expected: 'handling=strict, max-affected=5',
+    },
+    {
+      name: 'max-affected without handling=strict is only advice',
+      method: 'DELETE',
+      path: '/devices?name=eq.pa-none',
+      prefer: 'max-affected=5, count=exact, return=representation',
+      expected: 'return=representation, count=exact',
+    },
+    {
+      name: 'a function call: count and handling',
+      method: 'GET',
+      path: '/rpc/add_numbers?a=1',
+      prefer: 'handling=lenient, count=exact, return=minimal',
+      expected: 'count=exact, handling=lenient',
+    },
+  ];
+  for (const c of applied) {
+    test(`Preference-Applied: ${c.name}`, async () => {
+      const s = get();
+      const headers: Record<string, string> = { 'content-type': 'application/json' };
+      if (c.prefer) headers.prefer = c.prefer;
+      const res = await s.fetch(`/rest/v1${c.path}`, {
+        method: c.method,
+        token: s.serviceRoleKey,
+        headers,
+        ...(c.body === undefined ? {} : { body: JSON.stringify(c.body) }),
+      });
+      assert.ok(res.status < 300, `status ${res.status}: ${await res.text()}`);
+      assert.equal(res.headers.get('preference-applied'), c.expected);
+    });
+  }
+
+  test('Preference-Applied: tx=rollback is named and nothing is kept', async () => {
+    const s = get();
+    const res = await s.fetch('/rest/v1/devices?select=name', {
+      method: 'POST',
+      token: s.serviceRoleKey,
+      headers: {
+        'content-type': 'application/json',
+        prefer: 'return=representation, tx=rollback',
+      },
+      body: JSON.stringify({ name: 'pa-rolled' }),
+    });
+    assert.deepEqual(
+      [res.status, res.headers.get('preference-applied'), await res.json()],
+      [201, 'return=representation, tx=rollback', [{ name: 'pa-rolled' }]],
+    );
+    const kept = await admin.from('devices').select('id').like('name', 'pa-%');
+    assert.deepEqual(kept.data, []);
+  });
 });
