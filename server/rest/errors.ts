@@ -81,13 +81,6 @@ export const errors = {
   aggregateSyntax: (item: string) => queryError(`Invalid aggregate "${item}"`),
   // With aggregates off (PostgREST's default, and a hosted project's).
   aggregatesOff: () => restError(400, 'PGRST123', 'Use of aggregate functions is not allowed'),
-  spreadToMany: (parent: string, child: string) =>
-    restError(
-      400,
-      'PGRST119',
-      `A spread operation on '${child}' is not possible`,
-      `'${parent}' and '${child}' do not form a many-to-one or one-to-one relationship`,
-    ),
   emptyColumnName: (item: string) => queryError(`Empty column name in "${item}"`),
   filterSyntax: (text: string) => queryError(filterText(text)),
   unknownOperator: (text: string, operator: string) =>

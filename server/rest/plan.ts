@@ -49,7 +49,10 @@ export interface EmbedPlan {
   inner: boolean;
   /** An empty embed `rel()`: it filters (with !inner or is.null) but is left out of rows. */
   hidden: boolean;
-  /** `...rel(cols)`: a to-one embed whose columns stand in the parent row. */
+  /**
+   * `...rel(cols)`: the embedded columns stand in the parent row, as values for a to-one
+   * embed and as arrays of the embedded rows' values for a to-many one.
+   */
   spread: boolean;
   node: ReadNode;
 }
@@ -161,7 +164,6 @@ function buildNode(schema: SchemaCache, source: Source, items: SelectItem[], dep
     if (item.kind !== 'embed') continue;
     if (!source.table) throw errors.embedHere(item.name);
     const { relation, child } = findRelation(schema, source.table, item.name, item.hints);
-    if (item.spread && !relation.toOne) throw errors.spreadToMany(source.label, item.name);
     const key = item.alias ?? item.name;
     if (node.embeds.has(key)) throw errors.embedTwice(`${source.label}_${key}_${depth + 1}`);
     node.embeds.set(key, {

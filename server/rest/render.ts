@@ -312,7 +312,7 @@ function selectListSql(
       if (embed.spread) {
         const lateral = aliases.next('_s');
         joins.push(
-          ` left join lateral (${embedRowsSql(embed, alias, params, aliases)}) ${lateral} on true`,
+          ` left join lateral (${spreadSql(embed, alias, params, aliases)}) ${lateral} on true`,
         );
         parts.push(`${lateral}.*`);
         continue;
@@ -325,6 +325,42 @@ function selectListSql(
     joins: joins.join(''),
     groupBy: aggregated && groups.length ? ` group by ${groups.join(', ')}` : '',
   };
+}
+
+/** The keys of the rows a level gives, in their order. */
+function rowKeys(node: ReadNode): string[] {
+  const keys: string[] = [];
+  for (const item of node.items) {
+    if (item.kind === 'star') keys.push(...node.source.columnOrder);
+    else if (item.kind === 'column') keys.push(itemKey(item));
+    else {
+      const embed = node.embeds.get(item.alias ?? item.name)!;
+      if (embed.hidden) continue;
+      if (embed.spread) keys.push(...rowKeys(embed.node));
+      else keys.push(embed.key);
+    }
+  }
+  return keys;
+}
+
+/**
+ * The columns a spread embed puts in its parent row: the embedded row's own for a to-one
+ * embed, and for a to-many one each column as the array of its values over the embedded
+ * rows, in their order (empty when there are none).
+ */
+function spreadSql(
+  embed: EmbedPlan,
+  parentAlias: string,
+  params: Params,
+  aliases: AliasCounter,
+): string {
+  const rows = embedRowsSql(embed, parentAlias, params, aliases);
+  if (embed.relation.toOne) return rows;
+  const row = aliases.next('_e');
+  const columns = rowKeys(embed.node).map(
+    (key) => `coalesce(json_agg(${row}.${ident(key)}), '[]'::json) as ${ident(key)}`,
+  );
+  return `select ${columns.join(', ')} from (${rows}) ${row}`;
 }
 
 /** The rows of an embedded level under one parent row, shaped by its select list. */

@@ -28,17 +28,54 @@ describeEngines('REST select lists, default settings', (get) => {
       { name: 'Leo', team: 'Rojos', coach: null },
       { name: 'Iker', team: 'Azules', coach: 'Rojos' },
     ]);
-    const res = await get().fetch('/rest/v1/teams?select=name,...players!team_id(name)');
+  });
+
+  test('a spread to-many embed gives each of its columns as the array of its rows’ values', async () => {
+    const sales = await admin
+      .from('products')
+      .select('name, ...sales(region, amount)')
+      .order('amount', { referencedTable: 'sales', ascending: false })
+      .order('id');
+    assert.equal(sales.error, null);
+    assert.deepEqual(sales.data, [
+      { name: 'Lámpara', region: ['norte', 'sur'], amount: [10, 5] },
+      { name: 'Mesa', region: ['norte'], amount: [20] },
+      { name: 'Silla', region: ['sur'], amount: [2.5] },
+    ]);
+    // Through a join table, with an alias; a row without related rows has empty arrays.
+    const categories = await admin
+      .from('products')
+      .select('name, ...categories(kinds:name)')
+      .order('name', { referencedTable: 'categories', ascending: false })
+      .order('id');
+    assert.equal(categories.error, null);
+    assert.deepEqual(categories.data, [
+      { name: 'Lámpara', kinds: ['Hogar'] },
+      { name: 'Mesa', kinds: ['Oficina', 'Hogar'] },
+      { name: 'Silla', kinds: [] },
+    ]);
+    // !inner keeps only the rows with a match; a nested embed becomes one value per row.
+    const south = await admin
+      .from('products')
+      .select('name, ...sales!inner(region, product:products(price))')
+      .eq('sales.region', 'sur')
+      .order('id');
+    assert.equal(south.error, null);
+    assert.deepEqual(south.data, [
+      { name: 'Lámpara', region: ['sur'], product: [{ price: 10 }] },
+      { name: 'Silla', region: ['sur'], product: [{ price: 5 }] },
+    ]);
+    const res = await get().fetch(
+      '/rest/v1/teams?select=name,...players!team_id(players:name)&players.order=id&order=id',
+    );
     assert.deepEqual(
       [res.status, await res.json()],
       [
-        400,
-        {
-          code: 'PGRST119',
-          details: "'teams' and 'players' do not form a many-to-one or one-to-one relationship",
-          hint: null,
-          message: "A spread operation on 'players' is not possible",
-        },
+        200,
+        [
+          { name: 'Rojos', players: ['Pau', 'Leo'] },
+          { name: 'Azules', players: ['Iker'] },
+        ],
       ],
     );
   });
