@@ -104,6 +104,9 @@ auth, mail and storage:
   SMTP_FROM                     sender of the e-mails (default no-reply@quelmaro.test)
   STORAGE_DIR                   folder of stored objects (default <data dir>/storage)
   STORAGE_FILE_SIZE_LIMIT       largest object in a bucket without a limit of its own (default 52428800)
+  STORAGE_RESUMABLE_EXPIRY_SECONDS  how long an unfinished resumable upload lasts (default 86400)
+  STORAGE_RESUMABLE_MAX_BYTES   bytes all unfinished resumable uploads may declare (default 1073741824)
+  STORAGE_RESUMABLE_MAX_PER_CALLER  unfinished resumable uploads per caller (default 20)
 `;
 
 export class ConfigError extends Error {}

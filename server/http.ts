@@ -10,8 +10,9 @@ export const CORS_HEADERS: Record<string, string> = {
   'access-control-allow-origin': '*',
   'access-control-allow-methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
   'access-control-allow-headers':
-    'authorization, x-client-info, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-upsert, x-supabase-api-version, cache-control, x-retry-count, x-metadata',
-  'access-control-expose-headers': 'content-range, content-location, location, x-total-count',
+    'authorization, x-client-info, apikey, content-type, prefer, accept, accept-profile, content-profile, range, range-unit, x-upsert, x-supabase-api-version, cache-control, x-retry-count, x-metadata, tus-resumable, upload-length, upload-metadata, upload-offset, upload-defer-length',
+  'access-control-expose-headers':
+    'content-range, content-location, location, x-total-count, tus-resumable, tus-version, upload-offset, upload-length, upload-expires',
   'access-control-max-age': '86400',
 };
 

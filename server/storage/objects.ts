@@ -14,7 +14,7 @@ import { OBJECT_COLUMNS, ownerOf, type ObjectRow, type Store } from './store';
 import { transformImage, transformOf, transformParams, type ImageTransform } from './transforms';
 
 export function objectHandlers(store: Store) {
-  const { ctx, blobs, defaultLimit, callerOf, bucketOf, objectRows } = store;
+  const { ctx, blobs, sizeLimitOf, callerOf, bucketOf, objectRows } = store;
 
   async function serve(
     request: ApiRequest,
@@ -205,8 +205,7 @@ export function objectHandlers(store: Store) {
     if (!source || !data) throw errors.objectNotFound();
     // The destination bucket's limits hold for a copy as for an upload.
     const type = String(source.metadata?.mimetype ?? 'application/octet-stream');
-    const limit = target.file_size_limit === null ? defaultLimit : Number(target.file_size_limit);
-    if (data.length > limit) throw errors.tooLarge();
+    if (data.length > sizeLimitOf(target)) throw errors.tooLarge();
     if (!mimeAllowed(type, target.allowed_mime_types)) throw errors.mimeType(type);
     const version = randomUUID();
     const id = randomUUID();

@@ -7,6 +7,7 @@ import { errors } from './errors';
 import { decodeSegments, objectTarget } from './names';
 import { listingHandlers } from './listing';
 import { objectHandlers } from './objects';
+import { TUS_VERSION, resumableHandlers } from './resumable';
 import { uploadHandlers } from './uploads';
 import type { Store } from './store';
 
@@ -27,11 +28,24 @@ export function storageRoutes(store: Store): Route[] {
   const uploads = uploadHandlers(store);
   const listing = listingHandlers(store);
   const buckets = bucketHandlers(store);
+  const resumable = resumableHandlers(store, uploads);
+  // Every tus answer names the protocol version, errors included.
+  const tus =
+    (handle: (request: ApiRequest, id: string) => Promise<void>): Handler =>
+    (request, rest) => {
+      request.res.setHeader('tus-resumable', TUS_VERSION);
+      return handle(request, rest);
+    };
   const notFound: Handler = async () => {
     throw errors.notFound();
   };
   const bucketIn = (rest: string) => decodeSegments(rest)?.[0] ?? null;
   return [
+    { methods: ['POST'], path: '/upload/resumable', handle: tus(resumable.create) },
+    { methods: ['POST'], path: '/upload/resumable/', handle: tus(resumable.create) },
+    { methods: ['HEAD'], path: '/upload/resumable/', handle: tus(resumable.offset) },
+    { methods: ['PATCH'], path: '/upload/resumable/', handle: tus(resumable.patch) },
+    { methods: ['DELETE'], path: '/upload/resumable/', handle: tus(resumable.terminate) },
     {
       methods: READ,
       path: '/object/public/',

@@ -43,19 +43,22 @@ export function ownerOf(caller: JwtClaims): string | null {
   return typeof caller.sub === 'string' && /^[0-9a-f-]{36}$/i.test(caller.sub) ? caller.sub : null;
 }
 
-function blobStoreFor(ctx: ServerContext): BlobStore {
+/** The folder of stored bytes (STORAGE_DIR, or beside the database), none in memory. */
+function storageDirFor(ctx: ServerContext): string | null {
   const configured = process.env.STORAGE_DIR;
   const dataDir = ctx.config.dataDir;
-  if (configured) return new FileBlobStore(path.resolve(configured));
-  if (dataDir) return new FileBlobStore(path.join(dataDir, 'storage'));
-  return new MemoryBlobStore();
+  if (configured) return path.resolve(configured);
+  if (dataDir) return path.join(dataDir, 'storage');
+  return null;
 }
 
 export interface Store {
   ctx: ServerContext;
+  /** The folder of stored bytes; null for a server that keeps them in memory. */
+  storageDir: string | null;
   blobs: BlobStore;
-  /** Bytes an object may have in a bucket without a limit of its own. */
-  defaultLimit: number;
+  /** Bytes an object may have in the bucket (STORAGE_FILE_SIZE_LIMIT without its own). */
+  sizeLimitOf(bucket: BucketRow): number;
   callerOf(request: ApiRequest): JwtClaims;
   bucketOf(id: string): Promise<BucketRow>;
   /** The rows of the named objects that `reader` may see (null: every row). */
@@ -106,10 +109,14 @@ export function createStore(ctx: ServerContext): Store {
     return rows;
   }
 
+  const defaultLimit = intSetting(process.env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024);
+  const storageDir = storageDirFor(ctx);
   return {
     ctx,
-    blobs: blobStoreFor(ctx),
-    defaultLimit: intSetting(process.env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024),
+    storageDir,
+    blobs: storageDir ? new FileBlobStore(storageDir) : new MemoryBlobStore(),
+    sizeLimitOf: (bucket) =>
+      bucket.file_size_limit === null ? defaultLimit : Number(bucket.file_size_limit),
     callerOf,
     bucketOf,
     objectRows,

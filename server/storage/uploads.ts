@@ -13,38 +13,61 @@ import { objectTarget } from './names';
 import { checkUploadToken, signUploadToken, signedUploadPath } from './signedUrls';
 import { ownerOf, type Store } from './store';
 
+/** The bytes of an upload and what they are stored with. */
+export interface UploadContent {
+  data: Buffer;
+  contentType: string;
+  cacheControl: string;
+  userMetadata: Record<string, unknown> | null;
+}
+
+/**
+ * Where an upload goes: a new object, a replaced one (`update`), or either (`upsert`). The
+ * row is written as `writer` (null: the server, for an upload whose rights were checked
+ * beforehand), recording `owner`.
+ */
+export interface WriteTarget {
+  bucketId: string;
+  name: string;
+  mode: 'create' | 'update';
+  upsert: boolean;
+  writer: JwtClaims | null;
+  owner: string | null;
+}
+
+/** The canonical type of a declared content type; anything but one media type is refused. */
+export function checkedContentType(value: string): string {
+  if (value.trim() === '') return 'application/octet-stream';
+  const type = canonicalMediaType(value);
+  if (!type) throw errors.badRequest('The content type is not valid');
+  return type;
+}
+
+/** The custom metadata of an upload: a JSON object, or none. */
+export function userMetadataOf(text: string | undefined): Record<string, unknown> | null {
+  if (text === undefined || text.trim() === '') return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw errors.badRequest('metadata must be a JSON object');
+  }
+  if (!value || typeof value !== 'object' || Array.isArray(value)) {
+    throw errors.badRequest('metadata must be a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The cache header of a number of seconds given as text; the default for anything else. */
+export function cacheControlOf(seconds: string | undefined): string {
+  const text = seconds?.trim();
+  return text && /^\d+$/.test(text) ? `max-age=${text}` : 'max-age=3600';
+}
+
 export function uploadHandlers(store: Store) {
-  const { ctx, blobs, defaultLimit, callerOf, bucketOf } = store;
+  const { ctx, blobs, callerOf, bucketOf, sizeLimitOf } = store;
 
-  /** The canonical type of a declared content type; anything but one media type is refused. */
-  function checkedContentType(value: string): string {
-    if (value.trim() === '') return 'application/octet-stream';
-    const type = canonicalMediaType(value);
-    if (!type) throw errors.badRequest('The content type is not valid');
-    return type;
-  }
-
-  /** The custom metadata of an upload: a JSON object, or none. */
-  function userMetadataOf(text: string | undefined): Record<string, unknown> | null {
-    if (text === undefined || text.trim() === '') return null;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      throw errors.badRequest('metadata must be a JSON object');
-    }
-    if (!value || typeof value !== 'object' || Array.isArray(value)) {
-      throw errors.badRequest('metadata must be a JSON object');
-    }
-    return value as Record<string, unknown>;
-  }
-
-  async function readUpload(request: ApiRequest): Promise<{
-    data: Buffer;
-    contentType: string;
-    cacheControl: string;
-    userMetadata: Record<string, unknown> | null;
-  }> {
+  async function readUpload(request: ApiRequest): Promise<UploadContent> {
     const body = await request.body();
     const header = String(request.req.headers['content-type'] ?? '');
     const cacheHeader = String(request.req.headers['cache-control'] ?? 'max-age=3600');
@@ -55,11 +78,10 @@ export function uploadHandlers(store: Store) {
       if (!parts || !file) throw errors.badRequest('The multipart body has no file');
       const field = (name: string) =>
         parts.find((part) => part.name === name && part.filename === null)?.data.toString('utf8');
-      const seconds = field('cacheControl')?.trim();
       return {
         data: file.data,
         contentType: checkedContentType(file.contentType ?? ''),
-        cacheControl: seconds && /^\d+$/.test(seconds) ? `max-age=${seconds}` : 'max-age=3600',
+        cacheControl: cacheControlOf(field('cacheControl')),
         userMetadata: userMetadataOf(field('metadata')),
       };
     }
@@ -74,27 +96,21 @@ export function uploadHandlers(store: Store) {
     };
   }
 
+  /** Stores the bytes of the request under the target's name. Returns the object id. */
+  async function writeObject(request: ApiRequest, target: WriteTarget): Promise<string> {
+    await bucketOf(target.bucketId);
+    return storeObject(target, await readUpload(request));
+  }
+
   /**
-   * Stores the uploaded bytes under the name: a new object, a replaced one (`update`), or
-   * either (`upsert`). The row is written as `writer` (null: the server, for a signed upload
-   * whose rights were checked when it was signed), recording `owner`. Returns the object id.
+   * Stores `content` under the target's name, after the bucket's size limit, its media types
+   * and the bytes' own format are checked. Returns the object id.
    */
-  async function writeObject(
-    request: ApiRequest,
-    target: {
-      bucketId: string;
-      name: string;
-      mode: 'create' | 'update';
-      upsert: boolean;
-      writer: JwtClaims | null;
-      owner: string | null;
-    },
-  ): Promise<string> {
+  async function storeObject(target: WriteTarget, content: UploadContent): Promise<string> {
     const { bucketId, name, mode, upsert, writer, owner } = target;
     const bucket = await bucketOf(bucketId);
-    const { data, contentType, cacheControl, userMetadata } = await readUpload(request);
-    const limit = bucket.file_size_limit === null ? defaultLimit : Number(bucket.file_size_limit);
-    if (data.length > limit) throw errors.tooLarge();
+    const { data, contentType, cacheControl, userMetadata } = content;
+    if (data.length > sizeLimitOf(bucket)) throw errors.tooLarge();
     if (!mimeAllowed(contentType, bucket.allowed_mime_types)) throw errors.mimeType(contentType);
     if (!contentMatchesType(contentType, data)) throw errors.contentMismatch(contentType);
 
@@ -168,15 +184,15 @@ export function uploadHandlers(store: Store) {
   }
 
   /**
-   * A signed upload address for a name the caller may write now: the insert (or, with
-   * x-upsert, the insert or update) is tried as the caller and rolled back. The token
-   * carries the caller as owner and the upsert choice, for two hours.
+   * Whether the caller may write the name now: the insert (or, with `upsert`, the insert or
+   * update) is tried as the caller and rolled back. Throws the answer of a refusal.
    */
-  async function signUpload(request: ApiRequest, rest: string) {
-    const caller = callerOf(request);
-    const { bucket: bucketId, name } = objectTarget(rest);
-    await bucketOf(bucketId);
-    const upsert = String(request.req.headers['x-upsert']) === 'true';
+  async function checkWritable(
+    caller: JwtClaims,
+    bucketId: string,
+    name: string,
+    upsert: boolean,
+  ): Promise<void> {
     const owner = ownerOf(caller);
     const tried = new Error('rolled back');
     await ctx.db
@@ -192,6 +208,19 @@ export function uploadHandlers(store: Store) {
       .catch((error: unknown) => {
         if (error !== tried) throw fromDbError(error);
       });
+  }
+
+  /**
+   * A signed upload address for a name the caller may write now. The token carries the
+   * caller as owner and the upsert choice, for two hours.
+   */
+  async function signUpload(request: ApiRequest, rest: string) {
+    const caller = callerOf(request);
+    const { bucket: bucketId, name } = objectTarget(rest);
+    await bucketOf(bucketId);
+    const upsert = String(request.req.headers['x-upsert']) === 'true';
+    const owner = ownerOf(caller);
+    await checkWritable(caller, bucketId, name, upsert);
     const token = signUploadToken(ctx.config.jwtSecret, bucketId, name, { owner, upsert });
     sendJson(request.res, 200, { url: signedUploadPath(bucketId, name, token), token });
   }
@@ -216,5 +245,5 @@ export function uploadHandlers(store: Store) {
     sendJson(request.res, 200, { Id: id, Key: `${bucketId}/${name}` });
   }
 
-  return { upload, signUpload, uploadSigned };
+  return { upload, signUpload, uploadSigned, storeObject, checkWritable };
 }
