@@ -107,6 +107,7 @@ auth, mail and storage:
   STORAGE_RESUMABLE_EXPIRY_SECONDS  how long an unfinished resumable upload lasts (default 86400)
   STORAGE_RESUMABLE_MAX_BYTES   bytes all unfinished resumable uploads may declare (default 1073741824)
   STORAGE_RESUMABLE_MAX_PER_CALLER  unfinished resumable uploads per caller (default 20)
+  STORAGE_TRANSFORM_CACHE_BYTES  bytes of transformed pictures kept in memory (default 67108864)
 `;
 
 export class ConfigError extends Error {}

@@ -11,31 +11,49 @@ import { canonicalMediaType, mimeAllowed } from './mediaTypes';
 import { decodeSegments, isValidObjectName, objectTarget } from './names';
 import { checkObjectToken, expiresInOf, signObjectToken, signedPath } from './signedUrls';
 import { OBJECT_COLUMNS, ownerOf, type ObjectRow, type Store } from './store';
-import { transformImage, transformOf, transformParams, type ImageTransform } from './transforms';
+import {
+  outputFormatOf,
+  transformImage,
+  transformKey,
+  transformOf,
+  transformParams,
+  type ImageTransform,
+} from './transforms';
 
 export function objectHandlers(store: Store) {
-  const { ctx, blobs, sizeLimitOf, callerOf, bucketOf, objectRows } = store;
+  const { ctx, blobs, transforms, sizeLimitOf, callerOf, bucketOf, objectRows } = store;
 
   async function serve(
     request: ApiRequest,
     row: ObjectRow | undefined,
     transform: ImageTransform | null,
   ) {
-    if (!row?.version) throw errors.objectNotFound();
-    const stored = await blobs.get(row.version);
-    if (!stored) throw errors.objectNotFound();
+    const version = row?.version;
+    if (!row || !version) throw errors.objectNotFound();
+    const stored = async () => {
+      const bytes = await blobs.get(version);
+      if (!bytes) throw errors.objectNotFound();
+      return bytes;
+    };
     const metadata = row.metadata ?? {};
     // Objects stored before content types were checked may hold anything there.
-    let mediaType =
+    const storedType =
       canonicalMediaType(String(metadata.mimetype ?? '')) ?? 'application/octet-stream';
-    let data = stored;
+    let data: Buffer;
+    let mediaType = storedType;
     if (transform) {
-      ({ data, mediaType } = await transformImage(
-        stored,
-        mediaType,
+      const target = outputFormatOf(
+        storedType,
         transform,
         String(request.req.headers.accept ?? ''),
+      );
+      ({ data, mediaType } = await transforms.get(
+        version,
+        transformKey(transform, target),
+        async () => transformImage(await stored(), storedType, transform, target),
       ));
+    } else {
+      data = await stored();
     }
     const headers: Record<string, string> = {
       'content-type': mediaType,

@@ -6,6 +6,7 @@ import { HttpError, type ApiRequest, type JwtClaims, type ServerContext } from '
 import { bearerToken, intSetting } from '../http';
 import { FileBlobStore, MemoryBlobStore, type BlobStore } from './blobs';
 import { errors, fromDbError } from './errors';
+import { TransformCache } from './transformCache';
 
 export interface BucketRow {
   id: string;
@@ -56,7 +57,9 @@ export interface Store {
   ctx: ServerContext;
   /** The folder of stored bytes; null for a server that keeps them in memory. */
   storageDir: string | null;
+  /** Stored bytes; removing a version also drops the pictures transformed from it. */
   blobs: BlobStore;
+  transforms: TransformCache;
   /** Bytes an object may have in the bucket (STORAGE_FILE_SIZE_LIMIT without its own). */
   sizeLimitOf(bucket: BucketRow): number;
   callerOf(request: ApiRequest): JwtClaims;
@@ -111,10 +114,23 @@ export function createStore(ctx: ServerContext): Store {
 
   const defaultLimit = intSetting(process.env.STORAGE_FILE_SIZE_LIMIT, 50 * 1024 * 1024);
   const storageDir = storageDirFor(ctx);
+  const transforms = new TransformCache(
+    intSetting(process.env.STORAGE_TRANSFORM_CACHE_BYTES, 64 * 1024 * 1024),
+  );
+  const stored = storageDir ? new FileBlobStore(storageDir) : new MemoryBlobStore();
+  const blobs: BlobStore = {
+    put: (version, data) => stored.put(version, data),
+    get: (version) => stored.get(version),
+    async delete(version) {
+      transforms.forget(version);
+      await stored.delete(version);
+    },
+  };
   return {
     ctx,
     storageDir,
-    blobs: storageDir ? new FileBlobStore(storageDir) : new MemoryBlobStore(),
+    blobs,
+    transforms,
     sizeLimitOf: (bucket) =>
       bucket.file_size_limit === null ? defaultLimit : Number(bucket.file_size_limit),
     callerOf,

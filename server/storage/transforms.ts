@@ -15,7 +15,7 @@ export interface ImageTransform {
 
 const MAX_SIDE = 2500;
 const RESIZE = ['cover', 'contain', 'fill'] as const;
-const FORMATS: Record<string, 'jpeg' | 'png' | 'webp' | 'gif' | 'avif'> = {
+const FORMATS: Record<string, Format> = {
   'image/jpeg': 'jpeg',
   'image/png': 'png',
   'image/webp': 'webp',
@@ -74,16 +74,17 @@ function sharpModule(): Promise<Sharp> {
   return loaded;
 }
 
+type Format = 'jpeg' | 'png' | 'webp' | 'gif' | 'avif';
+
 /**
- * The transformed picture and its media type; a picture the image library cannot read is
- * given back as stored. Anything that is not a picture is refused.
+ * The format a picture of `mediaType` is sent in: WebP when the client accepts it, unless
+ * the stored format is asked for. Anything that is not a picture is refused.
  */
-export async function transformImage(
-  data: Buffer,
+export function outputFormatOf(
   mediaType: string,
   transform: ImageTransform,
   accept: string,
-): Promise<{ data: Buffer; mediaType: string }> {
+): Format {
   const source = FORMATS[mediaType];
   if (!source) {
     throw storageError(
@@ -93,8 +94,26 @@ export async function transformImage(
       `An object of type ${mediaType} is not an image`,
     );
   }
-  const webp = transform.format === null && /\bimage\/webp\b/i.test(accept);
-  const target = webp ? 'webp' : source;
+  return transform.format === null && /\bimage\/webp\b/i.test(accept) ? 'webp' : source;
+}
+
+/** What tells one transformation of a picture from another. */
+export function transformKey(transform: ImageTransform, target: Format): string {
+  const { width, height, resize, quality } = transform;
+  return [width ?? '', height ?? '', resize, quality, target].join('|');
+}
+
+/**
+ * The picture transformed into `target`, and its media type; a picture the image library
+ * cannot read is given back as stored.
+ */
+export async function transformImage(
+  data: Buffer,
+  mediaType: string,
+  transform: ImageTransform,
+  target: Format,
+): Promise<{ data: Buffer; mediaType: string }> {
+  const source = FORMATS[mediaType];
   const sharp = await sharpModule();
   try {
     let image = sharp(data, { animated: source === 'gif' || source === 'webp' }).rotate();

@@ -487,6 +487,41 @@ describeEngines(
       assert.equal(asStored.headers.get('content-type'), 'image/png');
       assert.deepEqual(Buffer.from(await asStored.arrayBuffer()), broken);
     });
+
+    test('a transformed picture is made anew for another format and once its object changes', async () => {
+      const name = `${ana.id}/cambia.png`;
+      const bucket = ana.supabase.storage.from('fotos');
+      assert.equal((await bucket.upload(name, picture, { contentType: 'image/png' })).error, null);
+      const url = bucket.getPublicUrl(name, { transform: { width: 4 } }).data.publicUrl;
+      async function rendered(accept: string) {
+        const response = await fetch(url, { headers: { accept } });
+        assert.equal(response.status, 200);
+        const data = Buffer.from(await response.arrayBuffer());
+        const { data: pixel } = await sharp(data)
+          .extract({ left: 0, top: 0, width: 1, height: 1 })
+          .raw()
+          .toBuffer({ resolveWithObject: true });
+        const [r, g, b] = pixel;
+        return { type: response.headers.get('content-type'), corner: [r > 200, g > 200, b > 200] };
+      }
+      const red = [true, false, false];
+      assert.deepEqual(await rendered('image/webp'), { type: 'image/webp', corner: red });
+      assert.deepEqual(await rendered('image/webp'), { type: 'image/webp', corner: red });
+      assert.deepEqual(await rendered('image/png'), { type: 'image/png', corner: red });
+
+      const green = await sharp({
+        create: { width: 40, height: 20, channels: 3, background: { r: 0, g: 255, b: 0 } },
+      })
+        .png()
+        .toBuffer();
+      assert.equal(
+        (await bucket.update(name, green, { contentType: 'image/png', upsert: true })).error,
+        null,
+      );
+      const now = [false, true, false];
+      assert.deepEqual(await rendered('image/webp'), { type: 'image/webp', corner: now });
+      assert.deepEqual(await rendered('image/png'), { type: 'image/png', corner: now });
+    });
   },
   { env: { SUPABASE_DIR: fixture } },
 );
