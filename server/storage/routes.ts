@@ -3,6 +3,7 @@
 import type { ApiRequest } from '../context';
 import { parseJsonObject, sendJson } from '../http';
 import { bucketHandlers } from './buckets';
+import { cdnHandlers } from './cdn';
 import { errors } from './errors';
 import { decodeSegments, objectTarget } from './names';
 import { listingHandlers } from './listing';
@@ -29,6 +30,7 @@ export function storageRoutes(store: Store): Route[] {
   const listing = listingHandlers(store);
   const buckets = bucketHandlers(store);
   const resumable = resumableHandlers(store, uploads);
+  const cdn = cdnHandlers(store);
   // Every tus answer names the protocol version, errors included.
   const tus =
     (handle: (request: ApiRequest, id: string) => Promise<void>): Handler =>
@@ -46,6 +48,7 @@ export function storageRoutes(store: Store): Route[] {
     { methods: ['HEAD'], path: '/upload/resumable/', handle: tus(resumable.offset) },
     { methods: ['PATCH'], path: '/upload/resumable/', handle: tus(resumable.patch) },
     { methods: ['DELETE'], path: '/upload/resumable/', handle: tus(resumable.terminate) },
+    { methods: ['DELETE'], path: '/cdn/', handle: cdn.purge },
     {
       methods: READ,
       path: '/object/public/',

@@ -59,13 +59,14 @@ export class TransformCache {
     }
   }
 
-  /** Drops every picture made from `version`. */
-  forget(version: string): void {
+  /** Drops every picture made from the version, or from any of the versions. */
+  forget(versions: string | ReadonlySet<string>): void {
+    const dropped = typeof versions === 'string' ? new Set([versions]) : versions;
     for (const [id, entry] of this.entries) {
-      if (entry.version === version) this.remove(id, entry);
+      if (dropped.has(entry.version)) this.remove(id, entry);
     }
     for (const pending of this.pending.values()) {
-      if (pending.version === version) pending.dropped = true;
+      if (dropped.has(pending.version)) pending.dropped = true;
     }
   }
 

@@ -488,6 +488,45 @@ describeEngines(
       assert.deepEqual(Buffer.from(await asStored.arrayBuffer()), broken);
     });
 
+    test('cache purges answer as hosted: the service role only, for a bucket that exists', async () => {
+      const anon = client(server);
+      type Purge = (storage: SupabaseClient['storage']) => Promise<{
+        data: unknown;
+        error: unknown;
+      }>;
+      const cases: [string, SupabaseClient['storage'], Purge, number | null][] = [
+        [
+          'an object, by the service role',
+          service.storage,
+          (s) => s.from('fotos').purgeCache('a.png'),
+          null,
+        ],
+        [
+          'its transformations only',
+          service.storage,
+          (s) => s.from('fotos').purgeCache(`${ana.id}/cambia.png`, { transformations: true }),
+          null,
+        ],
+        ['a bucket', service.storage, (s) => s.purgeBucketCache('fotos'), null],
+        [
+          "a bucket's transformations",
+          service.storage,
+          (s) => s.purgeBucketCache('privado', { transformations: true }),
+          null,
+        ],
+        ['by a member', ana.supabase.storage, (s) => s.from('fotos').purgeCache('a.png'), 403],
+        ['a bucket by a member', ana.supabase.storage, (s) => s.purgeBucketCache('fotos'), 403],
+        ['with the anon key', anon.storage, (s) => s.purgeBucketCache('fotos'), 403],
+        ['in no bucket', service.storage, (s) => s.from('nada').purgeCache('a.png'), 404],
+        ['of no bucket', service.storage, (s) => s.purgeBucketCache('nada'), 404],
+      ];
+      for (const [label, storage, purge, status] of cases) {
+        const { data, error } = await purge(storage);
+        if (status === null) assert.deepEqual([error, data], [null, { message: 'success' }], label);
+        else assert.equal(statusOf(error), status, label);
+      }
+    });
+
     test('a transformed picture is made anew for another format and once its object changes', async () => {
       const name = `${ana.id}/cambia.png`;
       const bucket = ana.supabase.storage.from('fotos');
