@@ -82,11 +82,19 @@ export function tableKey(schema: string, name: string): string {
   return `${schema}.${name}`;
 }
 
+/**
+ * A schema of the database's users rather than of the system. Its tables are read even when
+ * it is not exposed, for the keys of the tables that exposed views show.
+ */
+const OWN_SCHEMA = (alias: string) =>
+  `(${alias}.nspname <> 'information_schema' and ${alias}.nspname not like 'pg\\_%')`;
+
 const CATALOG_SQL = `
 select json_build_object(
   'tables', (
     select coalesce(json_agg(json_build_object(
       'oid', c.oid::int8, 'schema', n.nspname, 'name', c.relname, 'kind', c.relkind,
+      'exposed', n.nspname = any($1::text[]),
       'columns', (
         select coalesce(json_agg(json_build_object(
           'attnum', a.attnum,
@@ -128,7 +136,8 @@ select json_build_object(
       )
     )), '[]'::json)
     from pg_class c join pg_namespace n on n.oid = c.relnamespace
-    where n.nspname = any($1::text[]) and c.relkind in ('r', 'v', 'm', 'p', 'f')
+    where (n.nspname = any($1::text[]) or ${OWN_SCHEMA('n')})
+      and c.relkind in ('r', 'v', 'm', 'p', 'f')
   ),
   'foreignKeys', (
     select coalesce(json_agg(json_build_object(
@@ -149,7 +158,9 @@ select json_build_object(
     from pg_constraint co
     join pg_class c on c.oid = co.conrelid join pg_namespace n on n.oid = c.relnamespace
     join pg_class rc on rc.oid = co.confrelid join pg_namespace rn on rn.oid = rc.relnamespace
-    where co.contype = 'f' and n.nspname = any($1::text[]) and rn.nspname = any($1::text[])
+    where co.contype = 'f'
+      and (n.nspname = any($1::text[]) or ${OWN_SCHEMA('n')})
+      and (rn.nspname = any($1::text[]) or ${OWN_SCHEMA('rn')})
   ),
   'functions', (
     select coalesce(json_agg(json_build_object(
@@ -197,6 +208,7 @@ interface RawTable {
   schema: string;
   name: string;
   kind: string;
+  exposed: boolean;
   columns: (ColumnInfo & { attnum: number })[];
   uniqueKeys: { primary: boolean; columns: string[] | null }[];
   origins: { attnum: number; table: number; column: number }[];
@@ -268,6 +280,8 @@ export async function loadSchema(db: Db, schemas: string[]): Promise<SchemaCache
     foreignKeys: ForeignKey[];
     functions: RawFunction[];
   };
+  // Every relation read, and those of exposed schemas, the only ones requests may name.
+  const all = new Map<string, TableInfo>();
   const tables = new Map<string, TableInfo>();
   const byOid = new Map<number, TableInfo>();
   const columnNames = new Map<number, Map<number, string>>();
@@ -285,7 +299,8 @@ export async function loadSchema(db: Db, schemas: string[]): Promise<SchemaCache
       uniqueKeys: unique.map((k) => k.columns!),
       computed: new Map(),
     };
-    tables.set(tableKey(t.schema, t.name), table);
+    all.set(tableKey(t.schema, t.name), table);
+    if (t.exposed) tables.set(tableKey(t.schema, t.name), table);
     byOid.set(table.oid, table);
     columnNames.set(table.oid, new Map(t.columns.map((c) => [c.attnum, c.name])));
   }
@@ -313,13 +328,24 @@ export async function loadSchema(db: Db, schemas: string[]): Promise<SchemaCache
       rowOf.computed.set(fn.name, fn);
     }
   }
+  // Keys of tables outside the exposed schemas count only as seen through exposed views.
+  const served = new Set(tables.values());
   const relationships = [
-    ...buildRelationships(tables, byOid, raw.foreignKeys, views),
+    ...buildRelationships(all, byOid, raw.foreignKeys, views),
     ...computedRelationships([...functions.values()].flat(), byOid),
-  ];
+  ].filter(
+    (rel) =>
+      served.has(rel.table) &&
+      served.has(rel.foreign) &&
+      (rel.junction === null || served.has(rel.junction.table)),
+  );
   return {
     tables,
-    foreignKeys: raw.foreignKeys,
+    foreignKeys: raw.foreignKeys.filter(
+      (fk) =>
+        tables.has(tableKey(fk.schema, fk.table)) &&
+        tables.has(tableKey(fk.refSchema, fk.refTable)),
+    ),
     relationships,
     functions,
     loadedAt: Date.now(),

@@ -138,6 +138,46 @@ describeEngines('REST relationships', (get) => {
     assert.deepEqual(teams.data, { title: 'Azules', roster_names: [{ name: 'Iker' }] });
   });
 
+  test('views over tables of a schema not served embed through those tables’ keys', async () => {
+    const shelves = await admin
+      .from('shelves')
+      .select('label, volumes(title)')
+      .order('id')
+      .order('id', { referencedTable: 'volumes' });
+    assert.equal(shelves.error, null);
+    assert.deepEqual(shelves.data, [
+      { label: 'A', volumes: [{ title: 'Odisea' }, { title: 'Eneida' }] },
+      { label: 'B', volumes: [{ title: 'Ilíada' }] },
+    ]);
+    const volumes = await admin
+      .from('volumes')
+      .select('title, shelves(label), loans(borrower)')
+      .order('id');
+    assert.equal(volumes.error, null);
+    assert.deepEqual(volumes.data, [
+      { title: 'Odisea', shelves: { label: 'A' }, loans: [{ borrower: 'ana' }] },
+      { title: 'Eneida', shelves: { label: 'A' }, loans: [] },
+      { title: 'Ilíada', shelves: { label: 'B' }, loans: [{ borrower: 'bea' }] },
+    ]);
+    // A served table keyed to a private one reaches it through its view.
+    const loans = await admin
+      .from('loans')
+      .select('borrower, volumes!inner(title, shelves!inner(label))')
+      .eq('volumes.shelves.label', 'B');
+    assert.equal(loans.error, null);
+    assert.deepEqual(loans.data, [
+      { borrower: 'bea', volumes: { title: 'Ilíada', shelves: { label: 'B' } } },
+    ]);
+    // A private table no view shows is neither embedded nor served.
+    const desks = await admin.from('loans').select('borrower, desks(place)');
+    assert.deepEqual([desks.status, desks.error?.code], [400, 'PGRST200']);
+    const hidden = await get().fetch('/rest/v1/desks');
+    assert.deepEqual(
+      [hidden.status, ((await hidden.json()) as { code: string }).code],
+      [404, 'PGRST205'],
+    );
+  });
+
   test('an empty embed filters with !inner and leaves its key out of the rows', async () => {
     const { data, error } = await admin
       .from('users')

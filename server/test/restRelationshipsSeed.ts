@@ -1,6 +1,6 @@
 // The rows of the relationship fixture tables (users and their friends, products in
-// categories with sales, teams and players behind views, nested collections), written with
-// the service role.
+// categories with sales, teams and players behind views, nested collections, volumes on
+// shelves of a schema the REST service does not serve), written with the service role.
 import assert from 'node:assert/strict';
 
 import type { SupabaseClient } from '@supabase/supabase-js';
@@ -76,6 +76,29 @@ const SEED: [string, Record<string, unknown>[]][] = [
       { id: 2, name: 'Libros', parent_id: 1 },
       { id: 3, name: 'Discos', parent_id: 1 },
       { id: 4, name: 'Novelas', parent_id: 2 },
+    ],
+  ],
+  // Through the views of the private schema's tables.
+  [
+    'shelves',
+    [
+      { id: 1, label: 'A' },
+      { id: 2, label: 'B' },
+    ],
+  ],
+  [
+    'volumes',
+    [
+      { id: 1, shelf: 1, title: 'Odisea' },
+      { id: 2, shelf: 1, title: 'Eneida' },
+      { id: 3, shelf: 2, title: 'Ilíada' },
+    ],
+  ],
+  [
+    'loans',
+    [
+      { id: 1, volume_id: 1, borrower: 'ana' },
+      { id: 2, volume_id: 3, borrower: 'bea' },
     ],
   ],
 ];
