@@ -106,7 +106,8 @@ export function buildRelationships(
       if (origin && byOid.has(origin.table)) origins.set(column, origin);
     }
     resolved.set(view, origins);
-    // A view keeps the unique keys of its table that it shows whole.
+    // A view keeps the unique keys of its table that it shows whole, and the primary key
+    // (which upserts through the view conflict on).
     const bases = new Set([...origins.values()].map((o) => o.table));
     for (const base of bases) {
       const table = byOid.get(base)!;
@@ -115,7 +116,10 @@ export function buildRelationships(
           (column) =>
             [...origins].find(([, o]) => o.table === base && o.column === column)?.[0] ?? null,
         );
-        if (names.every((n): n is string => n !== null)) view.view.uniqueKeys.push(names);
+        if (!names.every((n): n is string => n !== null)) continue;
+        view.view.uniqueKeys.push(names);
+        const primary = table.primaryKey.length > 0 && sameSet(key, table.primaryKey);
+        if (primary && view.view.primaryKey.length === 0) view.view.primaryKey = names;
       }
     }
   }

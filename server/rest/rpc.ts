@@ -6,7 +6,13 @@ import { errors } from './errors';
 import { contentRange, readTable, type RestRequest, type RestResult } from './read';
 import type { CallPlan, Source } from './plan';
 import { callSql, scalarRowsSql, valueCallSql } from './render';
-import { isJsonType, tableKey, type FunctionInfo, type SchemaCache } from './schema';
+import {
+  isJsonType,
+  tableKey,
+  type FunctionInfo,
+  type SchemaCache,
+  type TableInfo,
+} from './schema';
 import { Params } from './sql';
 
 function chooseFunction(candidates: FunctionInfo[], names: Set<string>): FunctionInfo | null {
@@ -96,7 +102,8 @@ async function runFunction(
       label: fn.name,
       columns,
       columnOrder: columns ? [...columns.keys()] : [],
-      table: null,
+      // Rows of a served table embed its relationships and read its computed fields.
+      table: returnedTable(cache, fn),
     };
     if (!fn.returnsSet && fn.returnKind !== 'scalar') {
       // A single row: an object, or null when the function returned no row.
@@ -158,6 +165,13 @@ async function runFunction(
     headers: { 'content-range': contentRange(0, 1, request.prefs.count ? 1 : null) },
     rowCount: 1,
   };
+}
+
+/** The served table or view whose rows a function returns, if it returns such rows. */
+function returnedTable(cache: SchemaCache, fn: FunctionInfo): TableInfo | null {
+  if (fn.returnsRowOf === null) return null;
+  for (const table of cache.tables.values()) if (table.oid === fn.returnsRowOf) return table;
+  return null;
 }
 
 function isAllNull(row: unknown): boolean {

@@ -178,6 +178,42 @@ describeEngines('REST relationships', (get) => {
     );
   });
 
+  test('an upsert through a view conflicts on the primary key of the table behind it', async () => {
+    const first = await admin
+      .from('volumes')
+      .upsert({ id: 4, shelf: 2, title: 'Borrador' })
+      .select('title, shelves(label)');
+    assert.deepEqual(
+      [first.error, first.data],
+      [null, [{ title: 'Borrador', shelves: { label: 'B' } }]],
+    );
+    const again = await admin
+      .from('volumes')
+      .upsert({ id: 4, shelf: 1, title: 'Eneida II' })
+      .select('title, shelves(label)');
+    assert.deepEqual(
+      [again.error, again.data],
+      [null, [{ title: 'Eneida II', shelves: { label: 'A' } }]],
+    );
+    const rows = await admin.from('volumes').select('title').eq('id', 4);
+    assert.deepEqual(rows.data, [{ title: 'Eneida II' }]);
+    const removed = await admin.from('volumes').delete().eq('id', 4);
+    assert.equal(removed.error, null);
+  });
+
+  test('rows of a table returned by a function embed that table’s relationships', async () => {
+    const { data, error } = await admin
+      .rpc('rename_categories', { p_suffix: '' })
+      .select('name, products(name), items:products(count)')
+      .order('id')
+      .order('id', { referencedTable: 'products' });
+    assert.equal(error, null);
+    assert.deepEqual(data, [
+      { name: 'Hogar', products: [{ name: 'Lámpara' }, { name: 'Mesa' }], items: [{ count: 2 }] },
+      { name: 'Oficina', products: [{ name: 'Mesa' }], items: [{ count: 1 }] },
+    ]);
+  });
+
   test('an empty embed filters with !inner and leaves its key out of the rows', async () => {
     const { data, error } = await admin
       .from('users')
