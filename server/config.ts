@@ -39,7 +39,8 @@ environment:
   JWT_SIGNING_KEYS  a JSON array of private JWKs (EC P-256 for ES256, RSA for RS256, each
                   with its kid) whose first key signs access tokens instead of JWT_SECRET;
                   all are published at /auth/v1/.well-known/jwks.json (default none: HS256)
-  JWT_SIGNING_KEYS_PATH  a file holding that array instead
+  JWT_SIGNING_KEYS_PATH  a file holding that array instead, followed while the server runs
+                  (looked at every 2 s, read at once on SIGHUP; a bad file keeps the keys)
   SITE_URL        address of the app, used in e-mail links (default the server's own address)
   AUTOCONFIRM     true confirms new accounts at once (default false)
   DISABLE_SIGNUP  true refuses sign-ups; the service role still creates users (default false)
@@ -67,6 +68,8 @@ auth, mail and storage:
   BCRYPT_COST                   bcrypt cost of password hashes (default 10)
   MAILER_OTP_EXP                lifetime of e-mailed codes and links in s (default 3600)
   MAILER_OTP_LENGTH             digits of e-mailed codes, 6 to 10 (default 6)
+  FLOW_STATE_EXPIRY             how long the auth code a link hands out in the PKCE flow may
+                                be exchanged, in s (default 300)
   RATE_LIMIT_TOKEN_VERIFICATIONS  code and link verifications per 5 minutes from one client
                                 address (default 30)
   ENABLE_ANONYMOUS_SIGN_INS     true lets signInAnonymously make users (default false)
@@ -210,6 +213,10 @@ export function loadConfig(
     siteUrl: env.SITE_URL || publicUrl,
     jwtSecret,
     jwtSigningKeys: signingKeys(env),
+    jwtSigningKeysPath:
+      !env.JWT_SIGNING_KEYS && env.JWT_SIGNING_KEYS_PATH
+        ? path.resolve(env.JWT_SIGNING_KEYS_PATH)
+        : null,
     anonKey: apiKey('anon', jwtSecret),
     serviceRoleKey: apiKey('service_role', jwtSecret),
     autoconfirm: parseBool('AUTOCONFIRM', env.AUTOCONFIRM),

@@ -30,8 +30,10 @@ export interface ServerConfig {
   publicUrl: string;
   siteUrl: string;
   jwtSecret: string;
-  /** Keys that sign access tokens instead of the secret (the first one signs). */
+  /** Keys that sign access tokens instead of the secret (the first one signs), as read at start. */
   jwtSigningKeys: readonly SigningKey[];
+  /** The file the keys came from, followed for changes; null when they came inline or not at all. */
+  jwtSigningKeysPath: string | null;
   anonKey: string;
   serviceRoleKey: string;
   autoconfirm: boolean;
@@ -80,6 +82,8 @@ export interface ServerContext {
   /** Verifies a bearer token or API key; throws HttpError 401 on a bad or expired token. */
   verifyJwt(token: string): JwtClaims;
   signJwt(claims: JwtClaims, expiresInSeconds?: number): string;
+  /** The public halves of the keys tokens are checked against, as the JWKS lists them. */
+  publicJwks(): Record<string, unknown>[];
   /** Called after any request that may have changed the catalog (rest refreshes its schema cache). */
   onSchemaChange(listener: () => void): void;
   schemaChanged(): void;

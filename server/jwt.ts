@@ -81,6 +81,11 @@ export function parseSigningKeys(json: string): SigningKey[] {
     const bits = privateKey.asymmetricKeyDetails?.modulusLength ?? 0;
     if (alg === 'RS256' && bits < 2048) throw keyError(`key ${kid} has fewer than 2048 bits`);
     const publicKey = createPublicKey(privateKey);
+    // A private part that is not the public part's would sign tokens nobody can verify.
+    const probe = Buffer.from(`probe ${kid}`);
+    if (!verifyWithKey('sha256', probe, publicKey, signWithKey('sha256', probe, privateKey))) {
+      throw keyError(`key ${kid}: its private and public parts do not match`);
+    }
     const publicJwk = {
       ...publicKey.export({ format: 'jwk' }),
       kid,

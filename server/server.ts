@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { createAuthService } from './auth';
+import { readAuthSettings } from './auth/settings';
 import { clientErrorAnswer } from './clientErrors';
 import { withPort, type StartOptions } from './config';
 import {
@@ -20,6 +21,7 @@ import { openDatabase, type OpenedDb } from './db';
 import { createFunctionsService } from './functions';
 import { CORS_HEADERS, isLocalSameOrigin, readBody, sendError, sendJson } from './http';
 import { rememberingVerifier, signJwt, signJwtWithKey } from './jwt';
+import { createKeyRing, type KeyRing } from './keyRing';
 import { createMailboxService } from './mail';
 import { createRealtimeService } from './realtime';
 import { createRestService } from './rest';
@@ -43,23 +45,28 @@ export function createContext(
   config: ServerContext['config'],
   db: OpenedDb['db'],
   functionSettings: Record<string, string> = {},
+  keys: KeyRing = createKeyRing({
+    secret: config.jwtSecret,
+    keys: config.jwtSigningKeys,
+    path: null,
+    retainSeconds: 0,
+  }),
 ): ServerContext {
   const listeners = new Set<() => void>();
   return {
     config,
     db,
     functionSettings,
-    verifyJwt: rememberingVerifier({
-      secret: config.jwtSecret,
-      signingKeys: config.jwtSigningKeys,
-    }),
+    // One verifier for every service; it reads the key ring at each check.
+    verifyJwt: rememberingVerifier(keys.jwtKeys),
+    publicJwks: () => keys.verifying().map((key) => key.publicJwk),
     signJwt: (claims: JwtClaims, expiresInSeconds?: number) => {
       const now = Math.floor(Date.now() / 1000);
       const timed =
         expiresInSeconds === undefined
           ? claims
           : { iat: now, ...claims, exp: now + expiresInSeconds };
-      const key = config.jwtSigningKeys[0];
+      const key = keys.signing()[0];
       return key ? signJwtWithKey(timed, key) : signJwt(timed, config.jwtSecret);
     },
     onSchemaChange: (listener) => {
@@ -132,10 +139,18 @@ export async function startServer(
   }
   const port = (server.address() as AddressInfo).port;
   const config = withPort(options.config, port);
+  const keyRing = createKeyRing({
+    secret: config.jwtSecret,
+    keys: config.jwtSigningKeys,
+    path: config.jwtSigningKeysPath,
+    // A key that leaves the file verifies for as long as the tokens it signed can live.
+    retainSeconds: readAuthSettings().jwtExpirySeconds,
+  });
   const ctx = createContext(
     config,
     opened.db,
     Object.assign({}, ...parts.map((part) => part.functionSettings?.(config) ?? {})),
+    keyRing,
   );
   if (!options.memory) {
     try {
@@ -219,6 +234,7 @@ export async function startServer(
     (closing ??= (async () => {
       handler = null;
       upgrader = null;
+      keyRing.close();
       const stopped = new Promise<void>((resolve) => server.close(() => resolve()));
       server.closeIdleConnections();
       for (const service of services) {

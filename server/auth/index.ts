@@ -44,9 +44,12 @@ function settingsRoute(deps: AuthDeps, request: ApiRequest): Promise<void> {
   return Promise.resolve();
 }
 
-/** The public halves of the signing keys; empty while the secret signs (HS256). */
+/**
+ * The public halves of the signing keys, with those that left the key file while tokens they
+ * signed may still be valid; empty while the secret signs (HS256).
+ */
 function jwks(deps: AuthDeps, request: ApiRequest): Promise<void> {
-  const keys = deps.ctx.config.jwtSigningKeys.map((key) => key.publicJwk);
+  const keys = deps.ctx.publicJwks();
   sendJson(request.res, 200, { keys }, { 'cache-control': 'public, max-age=600' });
   return Promise.resolve();
 }

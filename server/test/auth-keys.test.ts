@@ -1,14 +1,27 @@
 // Asymmetric signing keys: with JWT_SIGNING_KEYS set, access tokens are ES256 (or RS256)
 // tokens whose public keys the JWKS publishes, and REST, storage and realtime take them as
-// well as the HS256 API keys. Without it the secret signs, as before.
+// well as the HS256 API keys. Without it the secret signs, as before. Keys read from
+// JWT_SIGNING_KEYS_PATH follow the file while the server runs.
 import assert from 'node:assert/strict';
 import { generateKeyPairSync } from 'node:crypto';
-import { before, test } from 'node:test';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
 
 import type { LocalServer } from '../../test-support/localServer';
-import { parseSigningKeys, signJwt, signJwtWithKey } from '../jwt';
+import { parseSigningKeys, signJwt, signJwtWithKey, verifyJwt } from '../jwt';
+import { createKeyRing } from '../keyRing';
 import { PASSWORD, address, authFetch, client, createConfirmed, decodeJwt } from './authSupport';
-import { describeEngines, userToken } from './harness';
+import {
+  POSTGRES_AVAILABLE,
+  describeEngines,
+  startEngine,
+  stopSharedPostgres,
+  userToken,
+  type Engine,
+  type TestServer,
+} from './harness';
 
 function privateJwk(kind: 'ec' | 'rsa', kid: string, extra: Record<string, unknown> = {}) {
   const { privateKey } =
@@ -63,6 +76,11 @@ test('signing keys that cannot sign safely are refused with the reason', () => {
       name: 'a symmetric key',
       json: JSON.stringify([{ kty: 'oct', k: 'abc', kid: 'h' }]),
       message: /EC P-256 key/,
+    },
+    {
+      name: 'a private part of another key',
+      json: JSON.stringify([{ ...ES_KEY, d: privateJwk('ec', 'x').d }]),
+      message: /private and public parts do not match/,
     },
     {
       name: 'a mismatched alg',
@@ -189,3 +207,212 @@ describeEngines(
   },
   { env: { JWT_SIGNING_KEYS: JSON.stringify([ES_KEY, RS_KEY]) } },
 );
+
+test('the key ring follows its file: keys that leave verify until their tokens expire', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'claves-'));
+  const file = path.join(dir, 'keys.json');
+  const [a, b] = parseSigningKeys(JSON.stringify([ES_KEY, RS_KEY]));
+  const changed = privateJwk('ec', 'clave-es');
+  let clock = 1_000;
+  const logged: string[] = [];
+  writeFileSync(file, JSON.stringify([ES_KEY]));
+  const ring = createKeyRing({
+    secret: 'secreto',
+    keys: [a],
+    path: file,
+    retainSeconds: 100,
+    now: () => clock,
+    log: (message) => logged.push(message),
+  });
+  const kids = (keys: readonly { kid: string }[]) => keys.map((key) => key.kid);
+  try {
+    const steps: {
+      write: string;
+      at: number;
+      reloaded: boolean;
+      signing: string[];
+      verifying: string[];
+    }[] = [
+      // The new key signs; the old one still verifies.
+      {
+        write: JSON.stringify([RS_KEY]),
+        at: 1_010,
+        reloaded: true,
+        signing: ['clave-rs'],
+        verifying: ['clave-rs', 'clave-es'],
+      },
+      // Bad files change nothing.
+      {
+        write: '{"kid":',
+        at: 1_020,
+        reloaded: false,
+        signing: ['clave-rs'],
+        verifying: ['clave-rs', 'clave-es'],
+      },
+      {
+        write: '',
+        at: 1_030,
+        reloaded: false,
+        signing: ['clave-rs'],
+        verifying: ['clave-rs', 'clave-es'],
+      },
+      {
+        write: JSON.stringify([{ ...ES_KEY, d: 'AAAA' }]),
+        at: 1_040,
+        reloaded: false,
+        signing: ['clave-rs'],
+        verifying: ['clave-rs', 'clave-es'],
+      },
+      // Past the tokens' lifetime the old key is gone.
+      {
+        write: JSON.stringify([RS_KEY]),
+        at: 1_111,
+        reloaded: true,
+        signing: ['clave-rs'],
+        verifying: ['clave-rs'],
+      },
+      // Another key under a known kid: the earlier one under that kid retires.
+      {
+        write: JSON.stringify([ES_KEY, RS_KEY]),
+        at: 1_120,
+        reloaded: true,
+        signing: ['clave-es', 'clave-rs'],
+        verifying: ['clave-es', 'clave-rs'],
+      },
+      {
+        write: JSON.stringify([changed, RS_KEY]),
+        at: 1_130,
+        reloaded: true,
+        signing: ['clave-es', 'clave-rs'],
+        verifying: ['clave-es', 'clave-rs', 'clave-es'],
+      },
+    ];
+    for (const [index, step] of steps.entries()) {
+      writeFileSync(file, step.write);
+      clock = step.at;
+      const label = `step ${index + 1}, at ${step.at}`;
+      assert.equal(ring.reload(), step.reloaded, label);
+      assert.deepEqual(kids(ring.signing()), step.signing, label);
+      assert.deepEqual(kids(ring.verifying()), step.verifying, label);
+      assert.deepEqual(kids(ring.jwtKeys.signingKeys), step.verifying, label);
+    }
+    assert.equal(logged.length, 3);
+    for (const message of logged) {
+      assert.match(message, /JWT_SIGNING_KEYS_PATH not reloaded, the current keys stay/);
+      for (const secret of [ES_KEY.d, RS_KEY.d, changed.d, 'AAAA']) {
+        assert.equal(message.includes(String(secret)), false, 'no key material is logged');
+      }
+    }
+    // A token of the replaced key verifies while it is retained, and the new key's too.
+    const now = clock;
+    const claims = { sub: 'u', role: 'authenticated', iat: now, exp: now + 50 };
+    for (const key of [a, b, ...parseSigningKeys(JSON.stringify(changed))]) {
+      const verified = verifyJwt(signJwtWithKey(claims, key), ring.jwtKeys, now);
+      assert.equal(verified.sub, 'u', key.kid);
+    }
+  } finally {
+    ring.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+/** The kids the JWKS lists once it lists `first` first (a change is picked up by polling). */
+async function jwksOnceChanged(server: LocalServer, first: string, timeoutMs = 8000) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const res = await authFetch(server, '/.well-known/jwks.json');
+    const { keys } = (await res.json()) as { keys: { kid: string }[] };
+    const kids = keys.map((key) => key.kid);
+    if (kids[0] === first || Date.now() > deadline) return kids;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+for (const engine of ['pglite', 'postgres'] as Engine[]) {
+  const skip = engine === 'postgres' && !POSTGRES_AVAILABLE ? 'PostgreSQL not installed' : false;
+  describe(`auth signing keys read from a file [${engine}]`, { skip }, () => {
+    let dir: string;
+    let file: string;
+    let engineServer: TestServer;
+    let stderr = '';
+    before(async () => {
+      dir = mkdtempSync(path.join(tmpdir(), 'claves-'));
+      file = path.join(dir, 'keys.json');
+      writeFileSync(file, JSON.stringify([ES_KEY]));
+      engineServer = await startEngine(engine, { env: { JWT_SIGNING_KEYS_PATH: file } });
+      engineServer.server.process.stderr!.on('data', (chunk: Buffer) => {
+        stderr += chunk.toString();
+      });
+    });
+    after(async () => {
+      await engineServer?.server.stop();
+      rmSync(dir, { recursive: true, force: true });
+      await stopSharedPostgres();
+    });
+
+    test('a new key file is picked up without a restart; earlier tokens keep working', async () => {
+      const { server } = engineServer;
+      const email = address('rotacion');
+      const user = await createConfirmed(server, email);
+      const before = client(server);
+      const first = await before.auth.signInWithPassword({ email, password: PASSWORD });
+      const oldToken = first.data.session!.access_token;
+      assert.equal(header(oldToken).kid, 'clave-es');
+
+      // Picked up by polling the file, with no signal.
+      writeFileSync(file, JSON.stringify([RS_KEY]));
+      assert.deepEqual(await jwksOnceChanged(server, 'clave-rs'), ['clave-rs', 'clave-es']);
+      const { data } = await client(server).auth.signInWithPassword({ email, password: PASSWORD });
+      const newToken = data.session!.access_token;
+      assert.deepEqual(header(newToken), { alg: 'RS256', typ: 'JWT', kid: 'clave-rs' });
+
+      // Both tokens are taken by every service through the one verifier.
+      for (const [label, token] of [
+        ['the earlier key', oldToken],
+        ['the new key', newToken],
+      ]) {
+        const headers = { apikey: server.anonKey, authorization: `Bearer ${token}` };
+        const me = await authFetch(server, '/user', { headers });
+        assert.equal(me.status, 200, `auth: ${label}`);
+        assert.equal(((await me.json()) as { id: string }).id, user.id);
+        const rest = await fetch(`${server.url}/rest/v1/notes`, { headers });
+        assert.equal(rest.status, 200, `rest: ${label}`);
+        const storage = await fetch(`${server.url}/storage/v1/bucket`, { headers });
+        assert.equal(storage.status, 200, `storage: ${label}`);
+        assert.equal(await joinWith(server, token, `sala-${label}`), 'SUBSCRIBED', label);
+      }
+      // supabase-js checks the earlier token against the JWKS it fetches.
+      const claims = await before.auth.getClaims();
+      assert.equal(claims.error, null);
+      assert.equal(claims.data?.header.kid, 'clave-es');
+    });
+
+    test('on SIGHUP a malformed file keeps the keys and logs why, without the keys', async () => {
+      const { server } = engineServer;
+      const kidsNow = await jwksOnceChanged(server, 'clave-rs', 0);
+      stderr = '';
+      writeFileSync(file, JSON.stringify([{ ...RS_KEY, kid: '' }, ES_KEY]));
+      server.process.kill('SIGHUP');
+      const deadline = Date.now() + 5000;
+      while (!stderr.includes('not reloaded') && Date.now() < deadline) {
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      assert.match(
+        stderr,
+        /JWT_SIGNING_KEYS_PATH not reloaded, the current keys stay: .*has no kid/,
+      );
+      for (const secret of [ES_KEY.d, RS_KEY.d, RS_KEY.p, RS_KEY.q]) {
+        assert.equal(stderr.includes(String(secret)), false, 'no key material is logged');
+      }
+      assert.deepEqual(await jwksOnceChanged(server, 'clave-rs', 0), kidsNow);
+
+      // SIGHUP reads a good file at once, and the server keeps running.
+      const extra = privateJwk('ec', 'clave-nueva');
+      writeFileSync(file, JSON.stringify([extra, RS_KEY]));
+      server.process.kill('SIGHUP');
+      const kids = await jwksOnceChanged(server, 'clave-nueva', 1500);
+      assert.deepEqual(kids, ['clave-nueva', 'clave-rs', 'clave-es']);
+      assert.equal(server.process.exitCode, null);
+    });
+  });
+}
