@@ -256,6 +256,71 @@ describeEngines('REST relationships', (get) => {
     assert.equal(((await byTable.json()) as { code: string }).code, 'PGRST200');
   });
 
+  test('the rows a write returns carry computed fields, computed relationships and spreads', async () => {
+    const players = () => admin.from('players');
+    const shape = 'name, label:home_team(name), teammates(name)';
+    const steps: {
+      name: string;
+      run: () => PromiseLike<{ status: number; error: unknown; data: unknown }>;
+      status: number;
+      data: unknown;
+    }[] = [
+      {
+        name: 'insert',
+        run: () => players().insert({ id: 60, team_id: 2, name: 'Ane' }).select(shape),
+        status: 201,
+        data: [{ name: 'Ane', label: { name: 'Azules' }, teammates: [{ name: 'Iker' }] }],
+      },
+      {
+        name: 'upsert that updates',
+        run: () =>
+          players()
+            .upsert({ id: 60, team_id: 1, name: 'Ane' })
+            .select(shape)
+            .order('id', { referencedTable: 'teammates' }),
+        status: 200,
+        data: [
+          { name: 'Ane', label: { name: 'Rojos' }, teammates: [{ name: 'Pau' }, { name: 'Leo' }] },
+        ],
+      },
+      {
+        name: 'update with a spread of a computed relationship',
+        run: () =>
+          players()
+            .update({ coach_team_id: 2 })
+            .eq('id', 60)
+            .select('name, ...home_team(home:name)'),
+        status: 200,
+        data: [{ name: 'Ane', home: 'Rojos' }],
+      },
+      {
+        name: 'delete',
+        run: () => players().delete().eq('id', 60).select('name, home_team(name)'),
+        status: 200,
+        data: [{ name: 'Ane', home_team: { name: 'Rojos' } }],
+      },
+      {
+        name: 'insert with a computed field and a to-many spread',
+        run: () =>
+          admin
+            .from('products')
+            .insert({ id: 60, name: 'Foco', price: 2 })
+            .select('label, ...sales(region)'),
+        status: 201,
+        data: [{ label: 'Foco (2)', region: [] }],
+      },
+    ];
+    for (const step of steps) {
+      const { status, error, data } = await step.run();
+      assert.deepEqual(
+        { status, error, data },
+        { status: step.status, error: null, data: step.data },
+        step.name,
+      );
+    }
+    assert.equal((await admin.from('products').delete().eq('id', 60)).error, null);
+  });
+
   test('rows order by a column of the row they embed; a to-many embed cannot order them', async () => {
     const { data, error } = await admin
       .from('players')
