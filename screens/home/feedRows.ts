@@ -1,37 +1,18 @@
-// Rows of the home feed as the backend answered them, checked into the shapes their types say.
-// A stored value of another shape (a number id, a number price, a category none of the seven)
-// is converted here, or dropped when it has no usable form, so that a row never breaks the feed
-// and the rest of the home screen reads typed fields.
+// Rows of the home feed as the backend answered them, checked into the shapes their types say
+// (lib/storedValues reads each value); a category none of the seven is dropped, so that a row
+// never breaks the feed and the rest of the home screen reads typed fields.
 import { categoryOf, type DetailTable, type PublicationCategory } from '@/lib/categories';
 import type { FeaturedBusinessRow } from '@/lib/data/businesses';
 import type { FeedPublicationRow } from '@/lib/data/publications';
 import type { DetailRowOf } from '@/lib/database';
-
-/** A row as it arrives: the columns of the typed row `T`, each of any shape, any of them missing. */
-export type Unchecked<T> = { readonly [Column in keyof T]?: unknown };
-
-/** An id as text: a number becomes its decimal text; anything else is the empty text. */
-export function idOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
-}
-
-/** Non-blank text as it is, a number as its decimal text; null for anything else. */
-export function textOf(value: unknown): string | null {
-  if (typeof value === 'string') return value.trim() !== '' ? value : null;
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : null;
-}
-
-/** Non-blank text as it is; null for anything else. */
-export function stringOf(value: unknown): string | null {
-  return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-/** A whole number, or the whole number a text spells; null for anything else. */
-export function countOf(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isInteger(number) ? number : null;
-}
+import {
+  countOf,
+  embeddedDetail,
+  idOf,
+  stringOf,
+  textOf,
+  type Unchecked,
+} from '@/lib/storedValues';
 
 /** The detail columns the feed cards read, each checked. */
 export type FeedDetail = {
@@ -67,19 +48,9 @@ export type StoredFeedRow = Unchecked<
   FeedPublicationRow & { category: unknown; updated_at: unknown }
 >;
 
-/** The embedded detail record: the first element of a list, or the record itself. */
-function embeddedDetail(
-  row: StoredFeedRow,
-  table: DetailTable | null,
-): Unchecked<DetailRowOf[DetailTable] & FeedDetail> {
-  const value = table === null ? null : row[table];
-  const detail: unknown = Array.isArray(value) ? value[0] : value;
-  return detail !== null && typeof detail === 'object' && !Array.isArray(detail) ? detail : {};
-}
-
 /** The checked form of a feed row; `table` is the detail table its category embeds. */
 export function checkFeedRow(row: StoredFeedRow, table: DetailTable | null): FeedRow {
-  const detail = embeddedDetail(row, table);
+  const detail = embeddedDetail<DetailRowOf[DetailTable] & FeedDetail>(row, table);
   return {
     id: idOf(row.id),
     user_id: idOf(row.user_id),

@@ -9,14 +9,14 @@ import type { FeaturedBusinessRow } from '@/lib/data/businesses';
 import type { FeedLikeRow } from '@/lib/data/likes';
 import type { PublicationCommentRow, SavedPublicationRow } from '@/lib/database';
 
+import { idOf, type Unchecked } from '@/lib/storedValues';
+
 import {
   checkFeaturedBusinessRow,
   checkFeedRow,
-  idOf,
   type FeaturedBusiness,
   type FeedRow,
   type StoredFeedRow,
-  type Unchecked,
 } from './feedRows';
 import { formatPriceLabel, formatSalaryLabel, joinLocation, rowImage } from './format';
 import { compareNewestFirst, sortByDate } from './ordering';

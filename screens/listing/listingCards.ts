@@ -2,7 +2,9 @@
 // the date. Pure; the image address comes from the caller.
 import type { CategoryRecord } from '@/lib/categories';
 import type { Row } from '@/lib/data/answer';
+import type { ListingPublicationRow } from '@/lib/data/publications';
 import { formatCardDate } from '@/lib/ages';
+import { countOf, embeddedDetail, idOf, textOf, type Unchecked } from '@/lib/storedValues';
 
 export type ListingCard = {
   id: string;
@@ -14,9 +16,12 @@ export type ListingCard = {
 
 const UNKNOWN_PLACE = 'Ubicación no disponible';
 
+/** A listing row as it arrives (a search row with its detail embedded reads the same). */
+export type StoredListingRow = Unchecked<ListingPublicationRow>;
+
+/** A fact as shown: text or a number, trimmed; empty for anything else. */
 function text(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return String(value).trim();
+  return textOf(value)?.trim() ?? '';
 }
 
 function joined(parts: readonly unknown[], separator: string): string {
@@ -28,17 +33,12 @@ function labelled(label: string, value: unknown, fallback: string): string {
   return shown ? `${label}${shown}` : fallback;
 }
 
-/** The detail row of a result: the embed itself, or its first element when it is a list. */
-export function detailOf(row: Row, category: CategoryRecord): Row {
-  if (!category.detailTable) return {};
-  const embedded = row[category.detailTable];
-  const detail = Array.isArray(embedded) ? embedded[0] : embedded;
-  return detail && typeof detail === 'object' ? (detail as Row) : {};
-}
-
 /** The card's three lines of facts. */
-export function cardLines(category: CategoryRecord, row: Row): [string, string, string] {
-  const detail = detailOf(row, category);
+export function cardLines(
+  category: CategoryRecord,
+  row: StoredListingRow,
+): [string, string, string] {
+  const detail = embeddedDetail<Row>(row, category.detailTable);
   const place = joined([row.city, row.state], ', ');
   switch (category.value) {
     case 'evento':
@@ -57,7 +57,7 @@ export function cardLines(category: CategoryRecord, row: Row): [string, string, 
       return [
         labelled('Precio: ', detail.price, 'Precio no disponible'),
         place,
-        Number(detail.rooms) === 0
+        countOf(detail.rooms) === 0
           ? 'Habitaciones no especificadas'
           : labelled('Habitaciones: ', detail.rooms, 'Habitaciones no especificadas'),
       ];
@@ -81,12 +81,12 @@ export function cardLines(category: CategoryRecord, row: Row): [string, string, 
 /** A result row as a card; a missing title takes the category's label, an empty one stays. */
 export function toListingCard(
   category: CategoryRecord,
-  row: Row,
+  row: StoredListingRow,
   image: string | null,
 ): ListingCard {
   return {
-    id: String(row.id),
-    title: row.title === null || row.title === undefined ? category.label : String(row.title),
+    id: idOf(row.id),
+    title: typeof row.title === 'string' ? row.title : category.label,
     image,
     lines: cardLines(category, row),
     createdAt: typeof row.created_at === 'string' ? row.created_at : null,

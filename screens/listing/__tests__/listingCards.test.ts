@@ -60,6 +60,12 @@ describe('listing cards', () => {
       ['Precio: 50', 'Salem, Oregon', 'Contacto no disponible'],
     ],
     [
+      'a market item with facts that are not text',
+      'mercado',
+      { city: 'Salem', marketplace_details: { price: { amount: 50 }, contact: true } },
+      ['Precio no disponible', 'Salem', 'Contacto no disponible'],
+    ],
+    [
       'a service',
       'servicio',
       { service_details: { service_category: 'Plomería', contact: '555' } },
@@ -84,6 +90,16 @@ describe('listing cards', () => {
     const card = toListingCard(category('evento'), { id: 7, title }, null);
     expect(card.title).toBe(shown);
     expect(card.id).toBe('7');
+  });
+
+  it.each([
+    ['2b9f0c4e-7d1a-4c3e-9f21-5a6b7c8d9e0f', '2b9f0c4e-7d1a-4c3e-9f21-5a6b7c8d9e0f'],
+    [7, '7'],
+    [undefined, ''],
+    [null, ''],
+    [{ id: 7 }, ''],
+  ])('the id %p is %p on the card', (id, shown) => {
+    expect(toListingCard(category('otros'), { id, title: 'Feria' }, null).id).toBe(shown);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { countOf, idOf, stringOf, textOf } from '../feedRows';
+import { countOf, idOf, stringOf, textOf } from '../storedValues';
 
 describe('stored values read in the shape of their column', () => {
   test.each<[unknown, string, string | null, string | null, number | null]>([
