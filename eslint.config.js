@@ -52,6 +52,19 @@ const PLATFORM_IMPORTS_LIB = {
     'platform/ imports only lib/, platform/ and @/components/theme: it returns results, the caller shows them.',
 };
 
+// platform/ builds on lib/, so lib/ never imports platform/: a lib function or hook that needs a
+// device service takes it from its caller. The one exception is the key-value store that keeps
+// the session and the app's markers: it imports nothing of the app, so no cycle can go through it.
+const LIB_BELOW_PLATFORM = {
+  regex: '^(@/|(\\.\\./)+)platform/(?!keyValueStore$)',
+  message:
+    'lib/ does not import platform/ (platform/ imports lib/): take the device service from the caller.',
+};
+const KEY_VALUE_STORE_LEAF = {
+  regex: '^(@/|(\\.\\./)+)(?!platform/keyValueStore(/|$))',
+  message: 'platform/keyValueStore imports nothing of the app: lib/ keeps its stores in it.',
+};
+
 // Motion goes through platform/motion, which honours the system's reduced-motion setting.
 const THROUGH_MOTION = [
   {
@@ -136,6 +149,10 @@ module.exports = defineConfig([
     rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS]),
   },
   {
+    files: [`lib/**/${SOURCES}`],
+    rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS, LIB_BELOW_PLATFORM]),
+  },
+  {
     // The one home of the lists, and the web build's own stand-ins for package modules.
     files: ['components/lists.ts', 'components/lists.web.ts', 'components/webReplacements/*'],
     rules: restrict(
@@ -146,6 +163,10 @@ module.exports = defineConfig([
   {
     files: [`platform/**/${SOURCES}`],
     rules: restrict([NO_NODE, NO_DEEP_RELATIVE, NO_SCREENS, PLATFORM_IMPORTS_LIB], []),
+  },
+  {
+    files: [`platform/keyValueStore/${SOURCES}`],
+    rules: restrict([NO_NODE, NO_DEEP_RELATIVE, KEY_VALUE_STORE_LEAF], []),
   },
   ...SCREEN_GROUPS.flatMap(screenGroupBlocks),
   {

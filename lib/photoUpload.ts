@@ -2,11 +2,10 @@
 // and checked against the size limit as it will be uploaded; and, for the pictures that cards
 // draw, a card-size copy made from the same decoding and stored beside the photo. The
 // publication photos and the profile photo both go through here.
-import type { ReencodedPhoto } from '@/platform/photoEncoding';
-
 import { uploadPhoto, type PhotoBucket, type UploadAnswer } from './data/storage';
 import { MAX_IMAGE_BYTES, storedJpegFileName, type ImageFacts } from './imageFiles';
 import { cardPhotoPath } from './imageUrls';
+import type { PhotoEncoder, ReencodedPhoto } from './photoEncoder';
 
 export interface PhotoToPrepare extends ImageFacts {
   uri: string;
@@ -35,6 +34,8 @@ export interface PrepareOptions {
   fileStem: string;
   /** Message of the failure when even the re-encoded photo is larger than 5 MB. */
   tooLargeMessage: string;
+  /** Gives the device's encoder (`loadPhotoEncoder` of platform/photoEncoding). */
+  loadEncoder: () => Promise<PhotoEncoder>;
 }
 
 /** A second, lower quality for the rare photo that is still above the limit once re-encoded. */
@@ -48,8 +49,7 @@ export async function preparePhotoForUpload(
   photo: PhotoToPrepare,
   options: PrepareOptions,
 ): Promise<PreparedPhoto> {
-  // The encoder is fetched when a photo is first prepared: no first screen needs it.
-  const { encodePhotoSizes, reencodePhoto } = await import('@/platform/photoEncoding');
+  const { encodePhotoSizes, reencodePhoto } = await options.loadEncoder();
   let encoded: ReencodedPhoto;
   let card: ReencodedPhoto | null = null;
   if (options.cardSide === undefined) {

@@ -68,6 +68,27 @@ describe('ESLint boundaries', () => {
       'only lib/',
     ],
     ['platform/webApp/index.ts', "import { x } from '@/app/routes';", 'only lib/'],
+    [
+      'lib/Probe.ts',
+      "import { scrollGlides } from '@/platform/motion';",
+      'take the device service',
+    ],
+    [
+      'lib/hooks/Probe.ts',
+      "import type { ReencodedPhoto } from '@/platform/photoEncoding';",
+      'take the device service',
+    ],
+    ['lib/Probe.ts', "import { share } from '../platform/share';", 'take the device service'],
+    [
+      'lib/data/Probe.ts',
+      "import { x } from '@/platform/keyValueStore/types';",
+      'take the device service',
+    ],
+    [
+      'platform/keyValueStore/index.ts',
+      "import { config } from '@/lib/config';",
+      'imports nothing of the app',
+    ],
   ])('%s: %s is refused', async (file, code, reason) => {
     const messages = await restrictedImports(file, `${code}\nexport const probe = 1;\n`);
     expect(messages.join('\n')).toContain(reason);
@@ -84,6 +105,8 @@ describe('ESLint boundaries', () => {
     ['platform/website/index.ts', "import { openAddress } from '@/platform/openAddress';"],
     ['platform/map/index.tsx', "import { fonts } from '@/components/theme';"],
     ['platform/map/index.tsx', "import type { MapPin } from './types';"],
+    ['lib/Probe.ts', "import { keyValueStore } from '@/platform/keyValueStore';"],
+    ['platform/keyValueStore/index.ts', "import type { KeyValueStore } from './types';"],
   ])('%s: %s is allowed', async (file, code) => {
     expect(await restrictedImports(file, `${code}\nexport const probe = 1;\n`)).toEqual([]);
   });

@@ -1,27 +1,35 @@
 import '@/test-support/nodeNetwork';
 import { cutRequests, restoreRequests } from '@/test-support/networkCut';
 
-import { encodePhotoSizes, reencodePhoto } from '@/platform/photoEncoding';
 import { newSignedInUser, objectExists } from '@/test-support/signedInScreenKit';
 
 import { MAX_IMAGE_BYTES } from '../imageFiles';
 import { PUBLICATION_IMAGES_BUCKET, cardPhotoAddresses, cardPhotoPath } from '../imageUrls';
+import type { PhotoEncoder } from '../photoEncoder';
 import { preparePhotoForUpload, uploadPreparedPhoto, type PreparedPhoto } from '../photoUpload';
 import { supabase } from '../supabase';
 
-jest.mock('@/platform/photoEncoding', () => ({
-  reencodePhoto: jest.fn(),
-  encodePhotoSizes: jest.fn(),
-}));
-
-const reencode = reencodePhoto as jest.MockedFunction<typeof reencodePhoto>;
-const encodeSizes = encodePhotoSizes as jest.MockedFunction<typeof encodePhotoSizes>;
+// A stand-in for the device's encoder, whose answers each test gives.
+const reencode = jest.fn<
+  ReturnType<PhotoEncoder['reencodePhoto']>,
+  Parameters<PhotoEncoder['reencodePhoto']>
+>();
+const encodeSizes = jest.fn<
+  ReturnType<PhotoEncoder['encodePhotoSizes']>,
+  Parameters<PhotoEncoder['encodePhotoSizes']>
+>();
+const encoder: PhotoEncoder = { reencodePhoto: reencode, encodePhotoSizes: encodeSizes };
 
 function encoded(size: number) {
   return { bytes: new Uint8Array(size), mimeType: 'image/jpeg' as const, width: 10, height: 5 };
 }
 
-const OPTIONS = { maxSide: 1600, fileStem: 'image', tooLargeMessage: 'Muy grande.' };
+const OPTIONS = {
+  maxSide: 1600,
+  fileStem: 'image',
+  tooLargeMessage: 'Muy grande.',
+  loadEncoder: async () => encoder,
+};
 
 beforeEach(() => {
   reencode.mockReset();

@@ -5,7 +5,6 @@ import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 
 
 import type { FlatList } from '@/components/lists';
 import { CAROUSEL_INTERVAL_MS, nextCarouselPage, pageFromOffset } from '@/lib/carousel';
-import { scrollGlides } from '@/platform/motion';
 
 // Long enough for an animated move to the next page to finish.
 const AUTO_SCROLL_GRACE_MS = 700;
@@ -22,6 +21,8 @@ export type AutoCarouselOptions = {
    * page; without it the page is kept and only brought back within the pages.
    */
   resetKey?: string;
+  /** Whether the carousel's own advance glides (`scrollGlides` of platform/motion). */
+  glides: () => boolean;
 };
 
 export type AutoCarousel<T> = {
@@ -42,6 +43,7 @@ export function useAutoCarousel<T>({
   count,
   initialWidth,
   resetKey,
+  glides,
 }: AutoCarouselOptions): AutoCarousel<T> {
   const [width, setWidth] = useState(initialWidth);
   const [page, setPage] = useState(0);
@@ -79,10 +81,10 @@ export function useAutoCarousel<T>({
       pageRef.current = next;
       setPage(next);
       autoUntil.current = Date.now() + AUTO_SCROLL_GRACE_MS;
-      listRef.current?.scrollToOffset({ offset: next * width, animated: scrollGlides() });
+      listRef.current?.scrollToOffset({ offset: next * width, animated: glides() });
     }, CAROUSEL_INTERVAL_MS);
     return () => clearInterval(timer);
-  }, [count, width, restart, signature]);
+  }, [count, width, restart, signature, glides]);
 
   useEffect(
     () => () => {

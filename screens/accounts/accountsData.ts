@@ -18,6 +18,7 @@ import { friendlyError } from '@/lib/friendlyError';
 import { findImageProblem, normalizeMimeType, type ImageFacts } from '@/lib/imageFiles';
 import { PROFILE_IMAGES_BUCKET, profileAvatarUrl } from '@/lib/imageUrls';
 import { preparePhotoForUpload } from '@/lib/photoUpload';
+import { loadPhotoEncoder } from '@/platform/photoEncoding/load';
 import { supabase, type AppClient } from '@/lib/supabase';
 
 import {
@@ -122,6 +123,7 @@ export async function uploadProfileImage(
       maxSide: PROFILE_PHOTO_MAX_SIDE,
       fileStem: 'avatar',
       tooLargeMessage: IMAGE_SIZE_MESSAGE,
+      loadEncoder: loadPhotoEncoder,
     });
   } catch (error) {
     console.error('[EditProfile] Error preparando la imagen:', error);

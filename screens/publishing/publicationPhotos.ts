@@ -4,6 +4,7 @@
 import { friendlyError } from '@/lib/friendlyError';
 import { CARD_PHOTO_SIDE, PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { preparePhotoForUpload, uploadPreparedPhoto } from '@/lib/photoUpload';
+import { loadPhotoEncoder } from '@/platform/photoEncoding/load';
 import {
   IMAGE_SIZE_MESSAGE,
   PUBLICATION_PHOTO_MAX_SIDE,
@@ -45,6 +46,7 @@ export async function uploadImageToSupabase(
     cardSide: CARD_PHOTO_SIDE,
     fileStem: 'image',
     tooLargeMessage: IMAGE_SIZE_MESSAGE,
+    loadEncoder: loadPhotoEncoder,
   });
   const path = publicationObjectPath(userId, category, now(), prepared.fileName);
   console.info('[Publish] 5. Subiendo imagen');

@@ -10,6 +10,7 @@ import { useFocusLoad, useSignedInUser } from '@/lib/hooks';
 import { findImageProblem, normalizeMimeType } from '@/lib/imageFiles';
 import { PUBLICATION_IMAGES_BUCKET } from '@/lib/imageUrls';
 import { preparePhotoForUpload } from '@/lib/photoUpload';
+import { loadPhotoEncoder } from '@/platform/photoEncoding/load';
 import { pickPhotos } from '@/platform/photoPicker';
 
 import {
@@ -88,6 +89,7 @@ export function useBusinessEditor(businessId: string | undefined, onSaved: () =>
         maxSide: LOGO_MAX_SIDE,
         fileStem: 'logo',
         tooLargeMessage: LOGO_SIZE_MESSAGE,
+        loadEncoder: loadPhotoEncoder,
       });
       const path = `${userId}/premium/${Date.now()}-${prepared.fileName}`;
       const { address, error } = await uploadPhoto(

@@ -7,6 +7,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import { FlatList } from '@/components/lists';
 import { initialPageWidth } from '@/lib/carousel';
 import { useAutoCarousel } from '@/lib/hooks';
+import { scrollGlides } from '@/platform/motion';
 import type { FeaturedItem } from '../types';
 import { VERIFIED_GREEN } from '@/components/Avatar';
 import { CardPhoto } from '@/components/CardPhoto';
@@ -140,7 +141,11 @@ export function FeaturedCarousel({ items, onOpen }: Props) {
     width: pageWidth,
     handleLayout,
     scrollHandlers,
-  } = useAutoCarousel<FeaturedItem>({ count, initialWidth: initialPageWidth(windowWidth) });
+  } = useAutoCarousel<FeaturedItem>({
+    count,
+    initialWidth: initialPageWidth(windowWidth),
+    glides: scrollGlides,
+  });
 
   if (count === 0) return null;
 

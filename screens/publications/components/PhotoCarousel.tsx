@@ -4,6 +4,7 @@ import { Image, StyleSheet, Text, useWindowDimensions, View } from 'react-native
 
 import { FlatList } from '@/components/lists';
 import { useAutoCarousel } from '@/lib/hooks';
+import { scrollGlides } from '@/platform/motion';
 
 import { colors, fonts, withOpacity } from '@/components/theme';
 
@@ -23,6 +24,7 @@ export function PhotoCarousel({ photos, resetKey }: Props) {
     count,
     initialWidth: initialPhotoWidth(windowWidth),
     resetKey,
+    glides: scrollGlides,
   });
 
   if (count === 0) {
