@@ -88,6 +88,13 @@ const NAMED_COLOURS = [
   'Literal[value=/^rgba?\\(/]',
   'TemplateElement[value.raw=/#[0-9a-fA-F]{3,8}\\b|rgba?\\(/]',
 ].map((selector) => ({ selector, message: NAMED_COLOURS_MESSAGE }));
+// The website's pages are HTML with styles rendered on the server, in Node and in the edge
+// function, which cannot load the app's theme: their colours have a home of their own.
+const SITE_COLOURS = NAMED_COLOURS.map(({ selector }) => ({
+  selector,
+  message:
+    "The website's colours come from SITE_COLOURS (supabase/functions/_shared/sitePage.ts): write var(--name).",
+}));
 
 // One `no-restricted-syntax` setting applies to a file, as with imports: each block lists all.
 function restrictSyntax(...groups) {
@@ -217,6 +224,11 @@ module.exports = defineConfig([
       ],
       [],
     ),
+  },
+  {
+    files: ['website/**/*.{ts,tsx,js}', `supabase/functions/**/${SOURCES}`],
+    ignores: ['supabase/functions/_shared/sitePage.ts'],
+    rules: restrictSyntax(SITE_COLOURS),
   },
   { files: ['platform/motion/index.ts'], rules: restrictSyntax(NAMED_COLOURS) },
   { files: ['components/theme.ts'], rules: restrictSyntax(THROUGH_MOTION) },

@@ -57,14 +57,14 @@ export const STATIC_PAGES: Record<string, StaticPage> = {
     head: `<style>
   form, #link-done { margin-top: 24px; }
   label { display: block; margin: 16px 0 6px; font-weight: 600; }
-  input { box-sizing: border-box; width: 100%; padding: 12px 14px; border-radius: 12px; border: 1px solid #8B7BB8; background: #0F0A1E; color: #F5F3FF; font: inherit; }
-  input:focus, button:focus, #link-title:focus { outline: 2px solid #C084FC; outline-offset: 2px; }
-  button { margin-top: 20px; padding: 12px 20px; border-radius: 12px; border: 0; background: #C084FC; color: #0F0A1E; font: inherit; font-weight: 700; cursor: pointer; }
+  input { box-sizing: border-box; width: 100%; padding: 12px 14px; border-radius: 12px; border: 1px solid var(--field-border); background: var(--background); color: var(--text); font: inherit; }
+  input:focus, button:focus, #link-title:focus { outline: 2px solid var(--accent); outline-offset: 2px; }
+  button { margin-top: 20px; padding: 12px 20px; border-radius: 12px; border: 0; background: var(--accent); color: var(--background); font: inherit; font-weight: 700; cursor: pointer; }
   button:disabled { opacity: 0.6; cursor: progress; }
   .card > p:first-child { margin-top: 0; }
   #link-status { min-height: 1.6em; margin: 16px 0 0; font-weight: 600; }
-  #link-status[data-kind="error"] { color: #FDA4AF; }
-  #link-status[data-kind="info"] { color: #DDD6FE; }
+  #link-status[data-kind="error"] { color: var(--error-text); }
+  #link-status[data-kind="info"] { color: var(--info-text); }
 </style>
 <script src="supabase.js" defer></script>
 <script type="module" src="cuenta.js"></script>`,
@@ -86,19 +86,19 @@ export const STATIC_PAGES: Record<string, StaticPage> = {
     head: `<style>
   form, #deletion-done { margin-top: 24px; }
   label { display: block; margin: 16px 0 6px; font-weight: 600; }
-  input { box-sizing: border-box; width: 100%; padding: 12px 14px; border-radius: 12px; border: 1px solid #8B7BB8; background: #0F0A1E; color: #F5F3FF; font: inherit; }
-  input:focus, button:focus, #deletion-done:focus { outline: 2px solid #C084FC; outline-offset: 2px; }
+  input { box-sizing: border-box; width: 100%; padding: 12px 14px; border-radius: 12px; border: 1px solid var(--field-border); background: var(--background); color: var(--text); font: inherit; }
+  input:focus, button:focus, #deletion-done:focus { outline: 2px solid var(--accent); outline-offset: 2px; }
   .card h2:first-child { margin-top: 0; }
   .actions { display: flex; flex-wrap: wrap; gap: 12px; margin-top: 20px; }
-  button { margin-top: 20px; padding: 12px 20px; border-radius: 12px; border: 0; background: #C084FC; color: #0F0A1E; font: inherit; font-weight: 700; cursor: pointer; }
+  button { margin-top: 20px; padding: 12px 20px; border-radius: 12px; border: 0; background: var(--accent); color: var(--background); font: inherit; font-weight: 700; cursor: pointer; }
   button:disabled { opacity: 0.6; cursor: progress; }
-  button.danger { background: #FB7185; }
+  button.danger { background: var(--danger); }
   .actions button { margin-top: 0; }
-  button.secondary { background: transparent; color: #C084FC; border: 1px solid #C084FC; }
-  .word { color: #FB7185; }
+  button.secondary { background: transparent; color: var(--accent); border: 1px solid var(--accent); }
+  .word { color: var(--danger); }
   #deletion-status { min-height: 1.6em; margin: 16px 0 0; font-weight: 600; }
-  #deletion-status[data-kind="error"] { color: #FDA4AF; }
-  #deletion-status[data-kind="info"] { color: #DDD6FE; }
+  #deletion-status[data-kind="error"] { color: var(--error-text); }
+  #deletion-status[data-kind="info"] { color: var(--info-text); }
 </style>
 <script type="module" src="eliminar-cuenta.js"></script>`,
     body: `<h1>Eliminar cuenta</h1>

@@ -156,9 +156,23 @@ describe('ESLint boundaries', () => {
       ['screens/home/Probe.tsx', "export const link = '#comments';"],
       ['screens/home/Probe.tsx', 'export const css = `a{color:${colors.violet}}`;'],
       ['screens/home/__tests__/Probe.test.tsx', "expect(color).toBe('#10B981');"],
+      [
+        'supabase/functions/_shared/sitePage.ts',
+        "export const SITE_COLOURS = { text: '#F5F3FF' };",
+      ],
+      ['website/pages.ts', 'export const css = `a{color:var(--accent)}`;'],
     ])('%s: %s is allowed', async (file, code) => {
       expect(await refusals('no-restricted-syntax', file, `${code}\n`)).toEqual([]);
     });
+  });
+
+  test.each<[string, string]>([
+    ['website/pages.ts', 'export const css = `button { background: #C084FC; }`;'],
+    ['website/cuenta.js', "status.style.color = 'rgb(253, 164, 175)';"],
+    ['supabase/functions/publication-page/handler.ts', "export const c = '#0F0A1E';"],
+  ])("%s: %s is refused, the website's colours being in SITE_COLOURS", async (file, code) => {
+    const messages = await refusals('no-restricted-syntax', file, `${code}\n`);
+    expect(messages.join('\n')).toContain('SITE_COLOURS');
   });
 
   describe('motion goes through platform/motion', () => {

@@ -6,6 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import { publicationPage, SITE_COLOURS } from '../../supabase/functions/_shared/sitePage';
+import { page, STATIC_PAGES } from '../../website/pages';
 import { DEV_JWT_SECRET } from '../config';
 import { apiKey } from '../jwt';
 import { certFingerprint, secretKeyProblem, writeStaticSite } from '../app/website/files';
@@ -141,4 +143,50 @@ describe('the static website', () => {
     );
     assert.throws(() => readdirSync(dir), /ENOENT/);
   });
+});
+
+describe("the website's colours", () => {
+  /** The styles of a page: the text of each of its style elements. */
+  function styles(html: string): string {
+    return [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((match) => match[1]).join('\n');
+  }
+
+  const pages: [string, string][] = [
+    ...Object.entries(STATIC_PAGES).map(([name, { title, body, head }]): [string, string] => [
+      name,
+      page(title, body, './', head),
+    ]),
+    ['the page of a publication that is gone', publicationPage(null)],
+    [
+      'the page of a publication',
+      publicationPage(
+        {
+          id: 'p1',
+          title: 'Feria',
+          description: 'Música',
+          category: 'evento',
+          city: 'Salem',
+          state: 'Oregon',
+          image_url: 'https://example.test/a.jpg',
+          author_name: 'Ana',
+        },
+        { pageUrl: 'https://example.test/publication/p1', appUrl: 'quelmaro://publication/p1' },
+      ),
+    ],
+  ];
+
+  for (const [name, html] of pages) {
+    test(`${name} names only the website's colours, and declares them`, () => {
+      const css = styles(html);
+      const named = new Set([...css.matchAll(/var\(--([a-z-]+)\)/g)].map((match) => match[1]));
+      assert.ok(named.size > 0, 'the page uses no colour by name');
+      for (const colour of named) assert.ok(colour in SITE_COLOURS, `--${colour} is no colour`);
+      for (const [colour, value] of Object.entries(SITE_COLOURS)) {
+        assert.ok(css.includes(`--${colour}: ${value};`), `--${colour} is not declared`);
+      }
+      // Past the declarations, no colour is written out.
+      const rest = css.replace(/:root \{[^}]*\}/, '');
+      assert.doesNotMatch(rest, /#[0-9a-fA-F]{3,8}\b|rgba?\(/);
+    });
+  }
 });

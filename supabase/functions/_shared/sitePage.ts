@@ -10,6 +10,26 @@ export function escapeHtml(text: string): string {
     .replace(/'/g, '&#39;');
 }
 
+/**
+ * The website's colours, the one place they are written: the pages' styles use them by name, as
+ * the CSS custom properties `var(--name)` that every page declares. They are the app's own.
+ */
+export const SITE_COLOURS = {
+  background: '#0F0A1E',
+  text: '#F5F3FF',
+  accent: '#C084FC',
+  card: '#1C1433',
+  pill: '#2E1F55',
+  danger: '#FB7185',
+  'field-border': '#8B7BB8',
+  'error-text': '#FDA4AF',
+  'info-text': '#DDD6FE',
+} as const;
+
+const COLOUR_PROPERTIES = Object.entries(SITE_COLOURS)
+  .map(([name, value]) => `--${name}: ${value};`)
+  .join(' ');
+
 export function page(title: string, body: string, base = './', head = ''): string {
   return `<!doctype html>
 <html lang="es">
@@ -19,17 +39,18 @@ export function page(title: string, body: string, base = './', head = ''): strin
 <title>${escapeHtml(title)} · Quelmaro</title>
 ${head}
 <style>
-  body { margin: 0; background: #0F0A1E; color: #F5F3FF; font: 16px/1.6 system-ui, sans-serif; }
+  :root { ${COLOUR_PROPERTIES} }
+  body { margin: 0; background: var(--background); color: var(--text); font: 16px/1.6 system-ui, sans-serif; }
   main { max-width: 720px; margin: 0 auto; padding: 32px 20px 64px; }
-  h1 { color: #C084FC; font-size: 28px; }
+  h1 { color: var(--accent); font-size: 28px; }
   h2 { font-size: 19px; margin-top: 28px; }
-  a { color: #C084FC; }
+  a { color: var(--accent); }
   nav { font-size: 14px; margin-bottom: 24px; }
-  .card { background: #1C1433; border-radius: 16px; padding: 20px; }
-  .pill { display: inline-block; margin: 0; padding: 2px 12px; border-radius: 999px; background: #2E1F55; color: #C084FC; font-size: 14px; }
+  .card { background: var(--card); border-radius: 16px; padding: 20px; }
+  .pill { display: inline-block; margin: 0; padding: 2px 12px; border-radius: 999px; background: var(--pill); color: var(--accent); font-size: 14px; }
   .photo { display: block; width: 100%; max-height: 420px; object-fit: cover; border-radius: 12px; }
   .text { white-space: pre-wrap; }
-  .open { display: inline-block; padding: 10px 18px; border-radius: 12px; background: #C084FC; color: #0F0A1E; font-weight: 600; text-decoration: none; }
+  .open { display: inline-block; padding: 10px 18px; border-radius: 12px; background: var(--accent); color: var(--background); font-weight: 600; text-decoration: none; }
 </style>
 </head>
 <body>
