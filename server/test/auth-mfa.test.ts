@@ -11,9 +11,9 @@ import { PASSWORD, address, authFetch, client, createConfirmed, decodeJwt } from
 import { describeEngines, type TestServer } from './harness';
 
 /** The code an authenticator app shows now for the secret (or for another step). */
-function codeFor(secret: string, offsetSteps = 0): string {
+function codeFor(secret: string, offsetSteps = 0, from = Date.now()): string {
   const totp = new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30 });
-  return totp.generate({ timestamp: Date.now() + offsetSteps * 30_000 });
+  return totp.generate({ timestamp: from + offsetSteps * 30_000 });
 }
 
 async function signedIn(server: LocalServer, tag: string) {
@@ -129,9 +129,11 @@ describeEngines('auth TOTP multi-factor', (get) => {
     const { supabase } = await signedIn(server, 'mfa-replay');
     const { data } = await supabase.auth.mfa.enroll({ factorType: 'totp' });
     const { id, totp } = data!;
+    // Steps counted from one moment, so that a step ending during the test changes nothing.
+    const from = Date.now();
     const first = await supabase.auth.mfa.challengeAndVerify({
       factorId: id,
-      code: codeFor(totp.secret),
+      code: codeFor(totp.secret, 0, from),
     });
     assert.equal(first.error, null);
     const cases: [string, number, string | null][] = [
@@ -143,7 +145,7 @@ describeEngines('auth TOTP multi-factor', (get) => {
     for (const [label, offset, code] of cases) {
       const answer = await supabase.auth.mfa.challengeAndVerify({
         factorId: id,
-        code: codeFor(totp.secret, offset),
+        code: codeFor(totp.secret, offset, from),
       });
       assert.equal(answer.error?.code ?? null, code, label);
     }
@@ -167,10 +169,11 @@ describeEngines('auth TOTP multi-factor', (get) => {
 
   test('unenrolling a factor lowers the sessions it raised to aal1', async () => {
     const { email, supabase: first } = await signedIn(server, 'mfa-baja');
+    const from = Date.now();
     const { data: phone } = await first.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'A' });
     const raised = await first.auth.mfa.challengeAndVerify({
       factorId: phone!.id,
-      code: codeFor(phone!.totp.secret),
+      code: codeFor(phone!.totp.secret, 0, from),
     });
     assert.equal(raised.error, null);
     // A second session raised by the same factor, and a third raised by another one.
@@ -178,20 +181,20 @@ describeEngines('auth TOTP multi-factor', (get) => {
     await second.auth.signInWithPassword({ email, password: PASSWORD });
     const secondUp = await second.auth.mfa.challengeAndVerify({
       factorId: phone!.id,
-      code: codeFor(phone!.totp.secret, 1),
+      code: codeFor(phone!.totp.secret, 1, from),
     });
     assert.equal(secondUp.error, null);
     const { data: key } = await first.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'B' });
     const keyUp = await first.auth.mfa.challengeAndVerify({
       factorId: key!.id,
-      code: codeFor(key!.totp.secret),
+      code: codeFor(key!.totp.secret, 0, from),
     });
     assert.equal(keyUp.error, null);
     const third = client(server);
     await third.auth.signInWithPassword({ email, password: PASSWORD });
     const thirdUp = await third.auth.mfa.challengeAndVerify({
       factorId: key!.id,
-      code: codeFor(key!.totp.secret, 1),
+      code: codeFor(key!.totp.secret, 1, from),
     });
     assert.equal(thirdUp.error, null);
 
