@@ -5,9 +5,10 @@
 // `group.screen(route, pick)` gives the stack a component that draws the spinner until both are
 // in, then the screen itself. A load that fails (no network, a file gone after a new deployment)
 // shows the error screen, whose "Reintentar" starts the load again.
-import { Suspense, use, type ComponentType } from 'react';
+import { Suspense, type ComponentType } from 'react';
 
 import { ErrorBoundary } from '@/components/ErrorBoundary';
+import { lazyModule } from '@/components/lazyModule';
 import { preloadLists } from '@/components/lists';
 import { ScreenSpinner } from '@/components/ScreenSpinner';
 import { loadSupabase } from '@/lib/supabase';
@@ -25,49 +26,25 @@ export interface ScreenGroup<Module> {
     name: Name,
     pick: (module: Module) => ComponentType<RootStackScreenProps<Name>>,
   ): ScreenEntry;
-  /** Starts loading the group (once; again only after a failure was retried). */
-  load(): Promise<Module>;
+  /** Starts loading the group (once; again only after a failure). */
+  load(): Promise<void>;
 }
 
 export function screenGroup<Module>(loadModule: () => Promise<Module>): ScreenGroup<Module> {
-  let loaded: Module | undefined;
-  let loading: Promise<Module> | null = null;
-  let failed = false;
-
-  function load(): Promise<Module> {
-    // The failed promise is kept until "Reintentar": React draws again after a rejection, and
-    // a fresh load at that point would hide the failure behind the spinner for ever.
-    loading ??= Promise.all([loadModule(), loadSupabase(), preloadLists()]).then(
-      ([module]) => {
-        loaded = module;
-        return module;
-      },
-      (error: unknown) => {
-        failed = true;
-        throw error;
-      },
-    );
-    return loading;
-  }
-
-  function handleRetry(): void {
-    if (!failed) return;
-    failed = false;
-    loading = null;
-  }
+  // A failed load is kept until "Reintentar" on the screen's error boundary.
+  const group = lazyModule(() =>
+    Promise.all([loadModule(), loadSupabase(), preloadLists()]).then(([module]) => module),
+  );
 
   function screen<Name extends RouteName>(
     name: Name,
     pick: (module: Module) => ComponentType<RootStackScreenProps<Name>>,
   ): ScreenEntry {
-    function GroupScreen(props: RootStackScreenProps<Name>) {
-      const Screen = pick(loaded ?? use(load()));
-      return <Screen {...props} />;
-    }
+    const GroupScreen = group.view(pick);
 
     function LazyScreen(props: RootStackScreenProps<Name>) {
       return (
-        <ErrorBoundary onRetry={handleRetry}>
+        <ErrorBoundary>
           <Suspense fallback={<ScreenSpinner />}>
             <GroupScreen {...props} />
           </Suspense>
@@ -81,8 +58,8 @@ export function screenGroup<Module>(loadModule: () => Promise<Module>): ScreenGr
 
   if (LOAD_SCREEN_GROUPS_AT_START) {
     // A failure is drawn by the screen when it opens.
-    load().catch(() => {});
+    group.preload().catch(() => {});
   }
 
-  return { screen, load };
+  return { screen, load: group.preload };
 }
