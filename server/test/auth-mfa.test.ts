@@ -4,6 +4,7 @@ import assert from 'node:assert/strict';
 import { before, test } from 'node:test';
 
 import { Secret, TOTP } from 'otpauth';
+import type { SupabaseClient } from '@supabase/supabase-js';
 import pg from 'pg';
 
 import type { LocalServer } from '../../test-support/localServer';
@@ -170,39 +171,35 @@ describeEngines('auth TOTP multi-factor', (get) => {
   test('unenrolling a factor lowers the sessions it raised to aal1', async () => {
     const { email, supabase: first } = await signedIn(server, 'mfa-baja');
     const from = Date.now();
+    type Factor = { id: string; totp: { secret: string } };
+    /** Raises the session with the factor's code of the given step. */
+    async function raise(supabase: SupabaseClient, factor: Factor, step: number) {
+      const { error } = await supabase.auth.mfa.challengeAndVerify({
+        factorId: factor.id,
+        code: codeFor(factor.totp.secret, step, from),
+      });
+      assert.equal(error, null);
+    }
+    async function signIn() {
+      const supabase = client(server);
+      await supabase.auth.signInWithPassword({ email, password: PASSWORD });
+      return supabase;
+    }
     const { data: phone } = await first.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'A' });
-    const raised = await first.auth.mfa.challengeAndVerify({
-      factorId: phone!.id,
-      code: codeFor(phone!.totp.secret, 0, from),
-    });
-    assert.equal(raised.error, null);
+    await raise(first, phone!, 0);
     // A second session raised by the same factor, and a third raised by another one.
-    const second = client(server);
-    await second.auth.signInWithPassword({ email, password: PASSWORD });
-    const secondUp = await second.auth.mfa.challengeAndVerify({
-      factorId: phone!.id,
-      code: codeFor(phone!.totp.secret, 1, from),
-    });
-    assert.equal(secondUp.error, null);
+    const second = await signIn();
+    await raise(second, phone!, 1);
     const { data: key } = await first.auth.mfa.enroll({ factorType: 'totp', friendlyName: 'B' });
-    const keyUp = await first.auth.mfa.challengeAndVerify({
-      factorId: key!.id,
-      code: codeFor(key!.totp.secret, 0, from),
-    });
-    assert.equal(keyUp.error, null);
-    const third = client(server);
-    await third.auth.signInWithPassword({ email, password: PASSWORD });
-    const thirdUp = await third.auth.mfa.challengeAndVerify({
-      factorId: key!.id,
-      code: codeFor(key!.totp.secret, 1, from),
-    });
-    assert.equal(thirdUp.error, null);
+    await raise(first, key!, 0);
+    const third = await signIn();
+    await raise(third, key!, 1);
 
     // `first` was last raised by B, so it stays at aal2 and may remove A.
     const removed = await first.auth.mfa.unenroll({ factorId: phone!.id });
     assert.equal(removed.error, null);
 
-    const levels: [string, typeof first, string, string[]][] = [
+    const levels: [string, SupabaseClient, string, string[]][] = [
       ['the session A raised', second, 'aal1', ['password']],
       ['the session B raised', third, 'aal2', ['totp', 'password']],
       ['the session that removed A', first, 'aal2', ['totp', 'password']],
