@@ -108,7 +108,6 @@ export const errors = {
     queryError(`Order by '${child}' needs '${child}' embedded in the select`),
   orderSyntax: (term: string) => queryError(`"failed to parse order (${term})" (line 1, column 1)`),
   numberSyntax: (name: string, text: string) => queryError(`"failed to parse ${name} (${text})"`),
-  embedHere: (name: string) => queryError(`Cannot embed '${name}' here`),
   // The same embed twice: the database refuses the second join of the same name.
   embedTwice: (joinName: string) =>
     restError(400, '42712', `table name "${joinName}" specified more than once`),

@@ -26,6 +26,8 @@ import { tableKey } from './schema';
 
 /** The columns a level can be filtered on: a table's, or a function result's. */
 export interface Source {
+  /** The schema and name of the table, view or function the rows come from. */
+  schema: string;
   label: string;
   columns: Map<string, ColumnInfo> | null;
   columnOrder: string[];
@@ -70,7 +72,13 @@ export interface ReadNode {
 }
 
 export function tableSource(table: TableInfo): Source {
-  return { label: table.name, columns: table.columns, columnOrder: table.columnOrder, table };
+  return {
+    schema: table.schema,
+    label: table.name,
+    columns: table.columns,
+    columnOrder: table.columnOrder,
+    table,
+  };
 }
 
 function requireColumn(source: Source, column: string): void {
@@ -162,7 +170,13 @@ function buildNode(schema: SchemaCache, source: Source, items: SelectItem[], dep
       if (item.name !== '') requireColumn(source, item.name);
     }
     if (item.kind !== 'embed') continue;
-    if (!source.table) throw errors.embedHere(item.name);
+    // Rows of no served table (a function's `table (…)` or record) have no relationships.
+    if (!source.table) {
+      throw errors.noRelationship(source.schema, source.label, item.name, item.hints[0] ?? null, {
+        name: null,
+        instead: item.name,
+      });
+    }
     const { relation, child } = findRelation(schema, source.table, item.name, item.hints);
     const key = item.alias ?? item.name;
     if (node.embeds.has(key)) throw errors.embedTwice(`${source.label}_${key}_${depth + 1}`);

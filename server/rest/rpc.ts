@@ -99,6 +99,7 @@ async function runFunction(
           ])
         : null;
     const source: Source = {
+      schema: fn.schema,
       label: fn.name,
       columns,
       columnOrder: columns ? [...columns.keys()] : [],

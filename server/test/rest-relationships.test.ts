@@ -212,6 +212,22 @@ describeEngines('REST relationships', (get) => {
       { name: 'Hogar', products: [{ name: 'Lámpara' }, { name: 'Mesa' }], items: [{ count: 2 }] },
       { name: 'Oficina', products: [{ name: 'Mesa' }], items: [{ count: 1 }] },
     ]);
+    // The rows of `returns table (…)` belong to no table, so they have no relationships.
+    const ids = await admin.rpc('count_ids', { p_ids: [] }).select('id, posts(id)');
+    assert.deepEqual(
+      [ids.status, { ...ids.error }],
+      [
+        400,
+        {
+          code: 'PGRST200',
+          message:
+            "Could not find a relationship between 'count_ids' and 'posts' in the schema cache",
+          details:
+            "Searched for a foreign key relationship between 'count_ids' and 'posts' in the schema 'public', but no matches were found.",
+          hint: null,
+        },
+      ],
+    );
   });
 
   test('an empty embed filters with !inner and leaves its key out of the rows', async () => {
