@@ -105,6 +105,8 @@ auth, mail and storage:
   REALTIME_MAX_SOCKET_BINDINGS  postgres_changes bindings per socket (default 100)
   REALTIME_MAX_MESSAGES_PER_SECOND  frames one realtime socket may send per second (default 100)
   SMTP_FROM                     sender of the e-mails (default no-reply@quelmaro.test)
+  S3_ACCESS_KEY_ID              access key of the S3 protocol, acting as the service role (default none)
+  S3_SECRET_ACCESS_KEY          its secret
   STORAGE_DIR                   folder of stored objects (default <data dir>/storage)
   STORAGE_FILE_SIZE_LIMIT       largest object in a bucket without a limit of its own (default 52428800)
   STORAGE_RESUMABLE_EXPIRY_SECONDS  how long an unfinished resumable upload lasts (default 86400)

@@ -70,6 +70,11 @@ function encodeCursor(entry: Entry): string {
   return Buffer.from(JSON.stringify([entry.sortKey, entry.name])).toString('base64url');
 }
 
+/** The cursor of a name-sorted listing that starts after `name`. */
+export function cursorAfterName(name: string): string {
+  return Buffer.from(JSON.stringify([name, name])).toString('base64url');
+}
+
 function decodeCursor(cursor: string): [string, string] {
   try {
     const value: unknown = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));

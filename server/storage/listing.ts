@@ -1,9 +1,9 @@
 // The listings of a bucket's objects that the caller may read: by folder with offsets, and
 // the second listing with cursors (listV2.ts).
-import type { ApiRequest } from '../context';
+import type { ApiRequest, JwtClaims } from '../context';
 import { parseJsonObject } from '../http';
 import { errors, fromDbError } from './errors';
-import { listV2Options, listV2Page } from './listV2';
+import { listV2Options, listV2Page, type ListV2Options } from './listV2';
 import { OBJECT_COLUMNS, type ObjectRow, type Store } from './store';
 
 export function listingHandlers(store: Store) {
@@ -73,7 +73,11 @@ export function listingHandlers(store: Store) {
     await bucketOf(bucketId);
     const body = parseJsonObject(await request.body());
     if (!body) throw errors.badRequest('The body must be a JSON object');
-    const options = listV2Options(body);
+    return listV2As(caller, bucketId, listV2Options(body));
+  }
+
+  /** A page of the v2 listing of the objects `caller` may read. */
+  async function listV2As(caller: JwtClaims, bucketId: string, options: ListV2Options) {
     const { rows } = await ctx.db
       .query<ObjectRow>(
         caller,
@@ -87,5 +91,5 @@ export function listingHandlers(store: Store) {
     return listV2Page(rows, options);
   }
 
-  return { list, listV2 };
+  return { list, listV2, listV2As };
 }

@@ -4,7 +4,7 @@
 // decides.
 import { randomUUID } from 'node:crypto';
 
-import type { ApiRequest } from '../context';
+import type { ApiRequest, JwtClaims } from '../context';
 import { parseJsonObject, sendJson } from '../http';
 import { errors, fromDbError } from './errors';
 import { canonicalMediaType, mimeAllowed } from './mediaTypes';
@@ -244,8 +244,12 @@ export function objectHandlers(store: Store) {
     sendJson(request.res, 200, { Id: id, Key: `${toBucket}/${to}` });
   }
 
-  async function remove(request: ApiRequest, names: string[], bucketId: string) {
-    const caller = callerOf(request);
+  function remove(request: ApiRequest, names: string[], bucketId: string) {
+    return removeAs(callerOf(request), names, bucketId);
+  }
+
+  /** Removes the named objects that `caller` may delete; returns their rows. */
+  async function removeAs(caller: JwtClaims, names: string[], bucketId: string) {
     await bucketOf(bucketId);
     for (const name of names) if (!isValidObjectName(name)) throw errors.invalidKey(name);
     const { rows } = await ctx.db
@@ -262,5 +266,5 @@ export function objectHandlers(store: Store) {
     return rows.map(({ version: _version, user_metadata: _custom, ...row }) => row);
   }
 
-  return { download, sign, info, move, copy, remove };
+  return { download, sign, info, move, copy, remove, removeAs };
 }

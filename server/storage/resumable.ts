@@ -19,7 +19,7 @@ import {
   type PartialStore,
   type PartialUpload,
 } from './partials';
-import { ownerOf, type Store } from './store';
+import { callerKey, ownerOf, type Store } from './store';
 import { cacheControlOf, checkedContentType, userMetadataOf, type uploadHandlers } from './uploads';
 
 export const TUS_VERSION = '1.0.0';
@@ -56,10 +56,6 @@ export function parseUploadMetadata(header: string): Map<string, string> | null 
     pairs.set(key, value === undefined ? '' : Buffer.from(value, 'base64').toString('utf8'));
   }
   return pairs;
-}
-
-function creatorOf(caller: JwtClaims): string {
-  return `${String(caller.role ?? '')}:${String(caller.sub ?? '')}`;
 }
 
 function header(request: ApiRequest, name: string): string | undefined {
@@ -120,7 +116,7 @@ export function resumableHandlers(store: Store, uploads: ReturnType<typeof uploa
     const partials = await partialStore();
     const upload = isUploadId(id) ? partials.get(id) : null;
     // Someone else's upload is as good as none.
-    if (!upload || upload.creator !== creatorOf(caller)) throw errors.objectNotFound();
+    if (!upload || upload.creator !== callerKey(caller)) throw errors.objectNotFound();
     if (upload.expiresAt <= Date.now()) {
       if (!busy.has(id)) await partials.remove(id);
       throw tusErrors.expired();
@@ -210,7 +206,7 @@ export function resumableHandlers(store: Store, uploads: ReturnType<typeof uploa
     const partials = await partialStore();
     await removeExpired(partials);
     const pending = partials.all();
-    const creator = creatorOf(caller);
+    const creator = callerKey(caller);
     const reserved = pending.reduce((sum, upload) => sum + upload.length, 0);
     if (
       reserved + length > maxPendingBytes ||

@@ -9,6 +9,7 @@ import { decodeSegments, objectTarget } from './names';
 import { listingHandlers } from './listing';
 import { objectHandlers } from './objects';
 import { TUS_VERSION, resumableHandlers } from './resumable';
+import { s3Handlers } from './s3/s3';
 import { uploadHandlers } from './uploads';
 import type { Store } from './store';
 
@@ -31,6 +32,7 @@ export function storageRoutes(store: Store): Route[] {
   const buckets = bucketHandlers(store);
   const resumable = resumableHandlers(store, uploads);
   const cdn = cdnHandlers(store);
+  const s3 = s3Handlers(store, uploads, objects, listing);
   // Every tus answer names the protocol version, errors included.
   const tus =
     (handle: (request: ApiRequest, id: string) => Promise<void>): Handler =>
@@ -49,6 +51,8 @@ export function storageRoutes(store: Store): Route[] {
     { methods: ['PATCH'], path: '/upload/resumable/', handle: tus(resumable.patch) },
     { methods: ['DELETE'], path: '/upload/resumable/', handle: tus(resumable.terminate) },
     { methods: ['DELETE'], path: '/cdn/', handle: cdn.purge },
+    { methods: ANY, path: '/s3', handle: (r) => s3.handle(r, '') },
+    { methods: ANY, path: '/s3/', handle: s3.handle },
     {
       methods: READ,
       path: '/object/public/',

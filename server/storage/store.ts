@@ -39,6 +39,11 @@ export const OBJECT_COLUMNS =
 export const BUCKET_COLUMNS =
   'id, name, owner, public, file_size_limit, allowed_mime_types, created_at, updated_at';
 
+/** Who a caller is, for telling one caller's unfinished uploads from another's. */
+export function callerKey(caller: JwtClaims): string {
+  return `${caller.role}:${caller.sub ?? ''}`;
+}
+
 /** The owner recorded for an object the caller writes: a user's id, or none. */
 export function ownerOf(caller: JwtClaims): string | null {
   return typeof caller.sub === 'string' && /^[0-9a-f-]{36}$/i.test(caller.sub) ? caller.sub : null;

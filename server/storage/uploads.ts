@@ -99,14 +99,17 @@ export function uploadHandlers(store: Store) {
   /** Stores the bytes of the request under the target's name. Returns the object id. */
   async function writeObject(request: ApiRequest, target: WriteTarget): Promise<string> {
     await bucketOf(target.bucketId);
-    return storeObject(target, await readUpload(request));
+    return (await storeObject(target, await readUpload(request))).id;
   }
 
   /**
    * Stores `content` under the target's name, after the bucket's size limit, its media types
-   * and the bytes' own format are checked. Returns the object id.
+   * and the bytes' own format are checked. Returns the object id and the bytes' entity tag.
    */
-  async function storeObject(target: WriteTarget, content: UploadContent): Promise<string> {
+  async function storeObject(
+    target: WriteTarget,
+    content: UploadContent,
+  ): Promise<{ id: string; eTag: string }> {
     const { bucketId, name, mode, upsert, writer, owner } = target;
     const bucket = await bucketOf(bucketId);
     const { data, contentType, cacheControl, userMetadata } = content;
@@ -171,7 +174,7 @@ export function uploadHandlers(store: Store) {
       throw fromDbError(error);
     }
     if (result.previous && result.previous !== version) await blobs.delete(result.previous);
-    return result.id;
+    return { id: result.id, eTag: metadata.eTag };
   }
 
   async function upload(request: ApiRequest, rest: string, mode: 'create' | 'update') {
