@@ -9,6 +9,7 @@ import { before, test } from 'node:test';
 import {
   AbortMultipartUploadCommand,
   CompleteMultipartUploadCommand,
+  CopyObjectCommand,
   CreateMultipartUploadCommand,
   DeleteObjectCommand,
   DeleteObjectsCommand,
@@ -327,6 +328,100 @@ describeEngines(
       );
       const kept = await supabaseService.storage.from(Bucket).info(`${beto.id}/nota.txt`);
       assert.equal(kept.error, null, "beto's object is still there");
+    });
+
+    test('CopyObject copies what the caller may read to where it may write, with its metadata', async () => {
+      const Bucket = 'archivos';
+      const source = `${ana.id}/original.txt`;
+      await asAna.send(
+        new PutObjectCommand({
+          Bucket,
+          Key: source,
+          Body: 'texto original',
+          ContentType: 'text/plain',
+          Metadata: { autor: 'ana' },
+        }),
+      );
+      const copySource = (key: string) => `${Bucket}/${encodeURIComponent(key)}`;
+      const copied = await asAna.send(
+        new CopyObjectCommand({
+          Bucket,
+          Key: `${ana.id}/copia.txt`,
+          CopySource: copySource(source),
+        }),
+      );
+      assert.ok(copied.CopyObjectResult?.ETag);
+      const got = await asAna.send(new GetObjectCommand({ Bucket, Key: `${ana.id}/copia.txt` }));
+      assert.deepEqual(
+        [(await bodyOf(got)).toString(), got.ContentType, got.Metadata],
+        ['texto original', 'text/plain', { autor: 'ana' }],
+      );
+      const replaced = await asAna.send(
+        new CopyObjectCommand({
+          Bucket,
+          Key: `${ana.id}/otra.txt`,
+          CopySource: copySource(source),
+          MetadataDirective: 'REPLACE',
+          ContentType: 'application/octet-stream',
+        }),
+      );
+      assert.ok(replaced.CopyObjectResult?.ETag);
+      const other = await asAna.send(new HeadObjectCommand({ Bucket, Key: `${ana.id}/otra.txt` }));
+      assert.deepEqual([other.ContentType, other.Metadata], ['application/octet-stream', {}]);
+
+      const refusals: [string, () => Promise<unknown>, [string, number]][] = [
+        [
+          "from another member's object",
+          () =>
+            asBeto.send(
+              new CopyObjectCommand({
+                Bucket,
+                Key: `${beto.id}/robado.txt`,
+                CopySource: copySource(source),
+              }),
+            ),
+          ['NoSuchKey', 404],
+        ],
+        [
+          "into another member's folder",
+          () =>
+            asAna.send(
+              new CopyObjectCommand({
+                Bucket,
+                Key: `${beto.id}/regalo.txt`,
+                CopySource: copySource(source),
+              }),
+            ),
+          ['AccessDenied', 403],
+        ],
+        [
+          'into a bucket that takes other types',
+          () =>
+            asAna.send(
+              new CopyObjectCommand({
+                Bucket: 'solo-png',
+                Key: `${ana.id}/texto.png`,
+                CopySource: copySource(source),
+              }),
+            ),
+          ['InvalidRequest', 415],
+        ],
+        [
+          'from a name that climbs out of its folder',
+          () =>
+            asAna.send(
+              new CopyObjectCommand({
+                Bucket,
+                Key: `${ana.id}/x.txt`,
+                CopySource: `${Bucket}/${ana.id}/../${beto.id}/nota.txt`,
+              }),
+            ),
+          ['InvalidArgument', 400],
+        ],
+      ];
+      for (const [label, call, expected] of refusals) {
+        assert.deepEqual(await failure(call()), expected, label);
+      }
     });
 
     test('a multipart upload is assembled from its parts once completed, and only then visible', async () => {

@@ -1,5 +1,5 @@
 // The S3 protocol at /storage/v1/s3, path-style: buckets listed and checked; objects put,
-// got, checked, deleted one or many at a time, listed (ListObjectsV2) and uploaded in parts.
+// copied, got, checked, deleted one or many at a time, listed (ListObjectsV2) and uploaded in parts.
 // A request is signed (SigV4) either with the S3 access key of the server's settings, which
 // acts as the service role, or, as hosted, with the anon key as secret and a user's access
 // token as session token, which acts as that user. Every read and write goes through the
@@ -325,9 +325,8 @@ export function s3Handlers(
     name: string,
     body: Buffer,
   ) {
-    if (header(request, 'x-amz-copy-source') !== undefined) {
-      throw new S3Error(501, 'NotImplemented', 'CopyObject is not supported');
-    }
+    const copySource = header(request, 'x-amz-copy-source');
+    if (copySource !== undefined) return copyObject(request, caller, bucketId, name, copySource);
     const { eTag } = await uploads.storeObject(
       { bucketId, name, mode: 'create', upsert: true, writer: caller, owner: ownerOf(caller) },
       {
@@ -338,6 +337,59 @@ export function s3Handlers(
       },
     );
     send(request, 200, null, { etag: eTag });
+  }
+
+  /**
+   * Copies an object the caller may read to a name the caller may write; its type, cache
+   * time and custom metadata go with it unless the request replaces them.
+   */
+  async function copyObject(
+    request: ApiRequest,
+    caller: JwtClaims,
+    bucketId: string,
+    name: string,
+    copySource: string,
+  ) {
+    const [sourcePath, sourceQuery] = copySource.split('?');
+    if (sourceQuery !== undefined) {
+      throw new S3Error(501, 'NotImplemented', 'Copying a version of an object is not supported');
+    }
+    const segments = decodeSegments(sourcePath);
+    const [sourceBucket, ...sourceParts] = segments ?? [];
+    const sourceName = sourceParts.join('/');
+    if (!sourceBucket || !isValidObjectName(sourceName)) {
+      throw new S3Error(400, 'InvalidArgument', 'x-amz-copy-source is not valid');
+    }
+    await bucketOf(sourceBucket);
+    const source = (await objectRows(caller, sourceBucket, [sourceName]))[0];
+    const data = source?.version ? await blobs.get(source.version) : null;
+    if (!source || !data) throw new S3Error(404, 'NoSuchKey', 'The specified key does not exist.');
+    const directive = header(request, 'x-amz-metadata-directive') ?? 'COPY';
+    if (directive !== 'COPY' && directive !== 'REPLACE') {
+      throw new S3Error(400, 'InvalidArgument', 'x-amz-metadata-directive must be COPY or REPLACE');
+    }
+    const metadata = source.metadata ?? {};
+    const content =
+      directive === 'REPLACE'
+        ? {
+            contentType: checkedContentType(header(request, 'content-type') ?? ''),
+            cacheControl: header(request, 'cache-control') ?? 'max-age=3600',
+            userMetadata: userMetadataOf(request),
+          }
+        : {
+            contentType: checkedContentType(String(metadata.mimetype ?? '')),
+            cacheControl: String(metadata.cacheControl ?? 'max-age=3600'),
+            userMetadata: source.user_metadata,
+          };
+    const { eTag } = await uploads.storeObject(
+      { bucketId, name, mode: 'create', upsert: true, writer: caller, owner: ownerOf(caller) },
+      { data, ...content },
+    );
+    send(
+      request,
+      200,
+      xmlDocument('CopyObjectResult', { LastModified: new Date().toISOString(), ETag: eTag }),
+    );
   }
 
   async function getObject(request: ApiRequest, caller: JwtClaims, bucketId: string, name: string) {
