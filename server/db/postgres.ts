@@ -3,7 +3,7 @@
 import pg from 'pg';
 
 import { callerParams } from './caller';
-import type { Caller, Db, QueryResult, Tx, TxOptions } from './types';
+import type { Caller, Db, QueryOptions, QueryResult, Tx, TxOptions } from './types';
 
 export interface PostgresOptions {
   databaseUrl: string;
@@ -11,16 +11,100 @@ export interface PostgresOptions {
   poolSize?: number;
 }
 
+const BEGIN_SQL = 'begin';
+const BEGIN_READ_ONLY_SQL = 'begin read only';
+const SET_CALLER_SQL =
+  "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)";
+
+type PgConnection = Parameters<pg.Query['submit']>[0];
+
+/** The message writers of the driver's connection that a batch uses. */
+interface WireWriter {
+  parse(query: { text: string; name: string; types: unknown[] }): void;
+  bind(config: { values: unknown[] }): void;
+  describe(message: { type: 'P'; name: string }): void;
+  execute(config: { portal: string; rows?: number }): void;
+  sync(): void;
+}
+
 /**
- * BEGIN and the caller's role and claims as one message, answered in one round trip: a
- * simple query of two statements, which stops at the first that fails. The role comes from
- * the allow-list and the claims are quoted by the driver's own literal quoting.
+ * The driver's writer of a statement's messages: parse, bind, describe, then `_getRows`
+ * (execute and sync), which Batch overrides to put its closing statements before the sync.
  */
-export function beginSql(readOnly: boolean, caller: [string, string] | null): string {
-  const begin = readOnly ? 'begin read only' : 'begin';
-  if (!caller) return begin;
-  const [role, claims] = caller;
-  return `${begin}; select set_config('role', ${pg.escapeLiteral(role)}, true), set_config('request.jwt.claims', ${pg.escapeLiteral(claims)}, true)`;
+const writeStatement = (pg.Query.prototype as unknown as { prepare(c: PgConnection): void })
+  .prepare;
+
+function writeSteps(wire: WireWriter, steps: Statement[]): void {
+  for (const step of steps) {
+    wire.parse({ text: step.text, name: '', types: [] });
+    wire.bind({ values: step.values });
+    wire.describe({ type: 'P', name: '' });
+    wire.execute({ portal: '' });
+  }
+}
+
+/**
+ * A statement written in one go with fixed statements before it (BEGIN and the caller's role
+ * and claims) and after it (COMMIT), and a single Sync after all of them. After an error in an
+ * extended-protocol batch the server discards every message up to the Sync, so nothing runs
+ * after a statement that failed: the caller's statement never runs outside the transaction or
+ * as the owner, and COMMIT never follows a failed statement. The driver answers with one result
+ * per statement, in order.
+ */
+class Batch extends pg.Query {
+  constructor(
+    private readonly before: Statement[],
+    private readonly after: Statement[],
+    text: string,
+    values: unknown[] | undefined,
+    callback: (error: Error | null, results: pg.QueryResult | pg.QueryResult[]) => void,
+  ) {
+    super({ text, values, queryMode: 'extended', callback } as pg.QueryConfig);
+  }
+
+  prepare(connection: PgConnection): void {
+    writeSteps(connection as unknown as WireWriter, this.before);
+    writeStatement.call(this, connection);
+  }
+
+  /** Called by the driver's prepare once the statement is bound and described. */
+  _getRows(connection: PgConnection): void {
+    const wire = connection as unknown as WireWriter;
+    wire.execute({ portal: '' });
+    writeSteps(wire, this.after);
+    wire.sync();
+  }
+}
+
+/** Runs a batch; the result of its own statement (the one between `before` and `after`). */
+function runBatch(
+  client: pg.PoolClient,
+  before: Statement[],
+  after: Statement[],
+  sql: string,
+  params: unknown[] | undefined,
+): Promise<pg.QueryResult> {
+  return new Promise((resolve, reject) => {
+    void client.query(
+      new Batch(before, after, sql, params, (error, results) => {
+        if (error) reject(error);
+        else resolve(Array.isArray(results) ? results[before.length] : results);
+      }),
+    );
+  });
+}
+
+const COMMIT: Statement = { text: 'commit', values: [] };
+
+interface Statement {
+  text: string;
+  values: string[];
+}
+
+/** The statements that open a transaction as the caller, in the order they run. */
+export function openingStatements(readOnly: boolean, caller: [string, string] | null): Statement[] {
+  const begin: Statement = { text: readOnly ? BEGIN_READ_ONLY_SQL : BEGIN_SQL, values: [] };
+  return caller ? [begin, { text: SET_CALLER_SQL, values: caller }] : [begin];
 }
 
 // Driver value types differ from the embedded engine (int8 is text here), so response
@@ -60,27 +144,46 @@ export class PostgresDb implements Db {
     fn: (tx: Tx) => Promise<T>,
     options: TxOptions = {},
   ): Promise<T> {
-    const begin = beginSql(Boolean(options.readOnly), callerParams(caller));
+    const opening = openingStatements(Boolean(options.readOnly), callerParams(caller));
     const client = await this.pool.connect();
-    let broken = false;
+    // BEGIN and the caller go with the first statement; later statements wait until they are in.
+    let opened: Promise<unknown> | null = null;
+    // 'closing' from the moment the last statement (with its COMMIT) is sent.
+    let state = 'open' as 'open' | 'closing' | 'committed';
     try {
       const tx: Tx = {
-        query: async <R>(sql: string, params?: unknown[]) =>
-          toResult<R>(await client.query(sql, params as unknown[])),
+        query: async <R>(sql: string, params?: unknown[], queryOptions: QueryOptions = {}) => {
+          if (state !== 'open') throw new Error('the transaction has already ended');
+          const closing = queryOptions.last ? [COMMIT] : [];
+          if (queryOptions.last) state = 'closing';
+          let sent: Promise<pg.QueryResult>;
+          if (!opened) {
+            sent = runBatch(client, opening, closing, sql, params);
+            opened = sent;
+          } else {
+            await opened;
+            sent = runBatch(client, [], closing, sql, params);
+          }
+          const result = await sent;
+          if (queryOptions.last) state = 'committed';
+          return toResult<R>(result);
+        },
       };
       try {
-        await client.query(begin);
         const result = await fn(tx);
-        await client.query('commit');
+        // A last statement that failed left its transaction aborted: it ends here.
+        if (opened && state !== 'committed') {
+          await client.query(state === 'open' ? 'commit' : 'rollback');
+        }
         return result;
       } catch (error) {
-        await client.query('rollback').catch(() => {
-          broken = true;
-        });
+        if (opened && state !== 'committed') await client.query('rollback').catch(() => undefined);
         throw error;
       }
     } finally {
-      client.release(broken);
+      // A connection still inside a transaction (a failed rollback) is closed, never reused.
+      const status = client.getTransactionStatus();
+      client.release(status === 'T' || status === 'E');
     }
   }
 

@@ -9,8 +9,21 @@ export interface QueryResult<R = Record<string, unknown>> {
   fields: { name: string; dataTypeID: number }[];
 }
 
+export interface QueryOptions {
+  /**
+   * The transaction's last statement: it commits with it (on PostgreSQL, COMMIT goes in the
+   * same write), whatever the callback does afterwards, and a later statement is refused.
+   * Only for read-only transactions, where committing and rolling back are the same.
+   */
+  last?: boolean;
+}
+
 export interface Tx {
-  query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+  query<R = Record<string, unknown>>(
+    sql: string,
+    params?: unknown[],
+    options?: QueryOptions,
+  ): Promise<QueryResult<R>>;
 }
 
 /**

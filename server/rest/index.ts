@@ -187,6 +187,14 @@ async function applyTimezone(tx: Tx, prefs: Preferences): Promise<boolean> {
   return known;
 }
 
+/**
+ * A read's transaction whose next statement is its last: it commits with it (one write on
+ * PostgreSQL). Reads run read-only, so committing is the same as rolling back whatever follows.
+ */
+function lastStatement(tx: Tx): Tx {
+  return { query: (sql, params) => tx.query(sql, params, { last: true }) };
+}
+
 const SCOPES: Record<string, PreferenceScope> = {
   GET: 'read',
   HEAD: 'read',
@@ -228,7 +236,13 @@ async function routeTo(
   switch (request.method) {
     case 'GET':
     case 'HEAD':
-      return readTable(cache, tx, tableSource(table), qualified(table.schema, table.name), request);
+      return readTable(
+        cache,
+        lastStatement(tx),
+        tableSource(table),
+        qualified(table.schema, table.name),
+        request,
+      );
     case 'POST':
       return insertRows(cache, tx, table, request);
     case 'PATCH':
