@@ -1,9 +1,13 @@
-// npm run bench:server [-- --seconds S] [--subscribers N] [--inserts N]
+// npm run bench:server [-- --seconds S] [--rounds N] [--subscribers N] [--inserts N]
 // Figures for the local server, PGlite and PostgreSQL side by side in one run:
 //  - requests per second and p50/p99 latency at 1, 16 and 64 concurrent clients for a REST
-//    GET of one row by id under row-level security, and the same statement run straight
-//    on the engine (through pg for PostgreSQL; through the server's own PGlite engine),
-//    the limit any REST layer over that database can reach;
+//    GET of one row by id under row-level security, and the same transaction run without
+//    HTTP: the statement REST renders for that GET, as the caller, read-only, from a pool of
+//    the server's size. On PostgreSQL it runs twice: through pg with one call per statement
+//    (begin, the caller's role and claims, the statement, commit), the reference of the goal,
+//    and through the server's own database layer (what REST costs above it); on PGlite through
+//    the server's own engine. Each cell is the median of several rounds, REST and direct
+//    alternating, and every round's ratio is printed so that noise shows;
 //  - the same read from one client alone and while 16 clients sign in with wrong passwords
 //    (password hashing must not stall the server);
 //  - p50/p95 time from a committed insert to its realtime event at N subscribed clients, each
@@ -19,14 +23,24 @@ import pg from 'pg';
 import WebSocket from 'ws';
 
 import { DEV_JWT_SECRET } from '../server/config';
+import type { JwtClaims } from '../server/context';
 import { openDatabase } from '../server/db';
+import type { Db } from '../server/db/types';
 import { signJwt } from '../server/jwt';
+import { REST_LIMITS } from '../server/rest/limits';
+import { findTable, planRead, tableSource, topPaging } from '../server/rest/plan';
+import { readSql } from '../server/rest/render';
+import { loadSchema } from '../server/rest/schema';
+import { Params, qualified } from '../server/rest/sql';
 import { startLocalServer, type LocalServer } from '../test-support/localServer';
 import { startTestPostgres, type TestPostgres } from '../test-support/postgres';
 
 const ROWS = 1000;
 const OWNER = '00000000-0000-4000-8000-000000000001';
 const LEVELS = [1, 16, 64];
+/** The server's own pool of PostgreSQL connections; the direct side uses as many. */
+const POOL_SIZE = 20;
+const WARM_UP_MS = 1000;
 /** REST over the straight statement, at 16 clients. */
 const REST_GOAL = 70;
 /** p50 from commit to event, ms. */
@@ -72,7 +86,45 @@ end
 $$;
 `;
 
-const SELECT_SQL = 'select * from public.bench_items where id = $1';
+/**
+ * The statement REST renders for `GET /rest/v1/bench_items?select=*&id=eq.<id>`, and where
+ * the id goes among its parameters.
+ */
+async function restStatement(db: Db): Promise<{ sql: string; values: unknown[]; idAt: number }> {
+  const cache = await loadSchema(db, REST_LIMITS.exposedSchemas);
+  const table = findTable(cache, 'public', 'bench_items');
+  const probe = '424242';
+  const node = planRead(
+    cache,
+    tableSource(table),
+    new URLSearchParams({ select: '*', id: `eq.${probe}` }),
+  );
+  const params = new Params();
+  const sql = readSql(
+    node,
+    qualified('public', 'bench_items'),
+    topPaging(node, null),
+    false,
+    REST_LIMITS.maxResponseBytes,
+    params,
+  );
+  const idAt = params.values.indexOf(probe);
+  if (idAt < 0) throw new Error('the rendered statement has no id parameter');
+  return { sql, values: params.values, idAt };
+}
+
+/** The statement's parameters for a random id. */
+function withRandomId(statement: { values: unknown[]; idAt: number }): unknown[] {
+  const values = [...statement.values];
+  values[statement.idAt] = String(randomId());
+  return values;
+}
+
+/** One row of the rendered statement's answer: the JSON array holds exactly one row. */
+function oneRow(rows: { body?: unknown }[]): boolean {
+  const body = rows[0]?.body;
+  return typeof body === 'string' && (JSON.parse(body) as unknown[]).length === 1;
+}
 
 interface Figures {
   rps: number;
@@ -93,8 +145,6 @@ async function load(
 ): Promise<Figures> {
   const latencies: number[] = [];
   let errors = 0;
-  const warmEnd = Date.now() + 300;
-  while (Date.now() < warmEnd) await once();
   const end = performance.now() + seconds * 1000;
   const start = performance.now();
   await Promise.all(
@@ -150,8 +200,8 @@ function restOnce(server: LocalServer, token: string): () => Promise<boolean> {
   };
 }
 
-const claimsFor = (token: string) =>
-  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString());
+const claimsFor = (token: string): JwtClaims =>
+  JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as JwtClaims;
 
 /** A signed-in user's token; the first subscriber is the owner of the rows. */
 function subscriberToken(index: number): string {
@@ -263,6 +313,49 @@ async function eventLatency(server: LocalServer, subscribers: number, inserts: n
   }
 }
 
+async function warmUp(concurrency: number, once: () => Promise<boolean>): Promise<void> {
+  const end = Date.now() + WARM_UP_MS;
+  await Promise.all(
+    Array.from({ length: concurrency }, async () => {
+      while (Date.now() < end) await once().catch(() => false);
+    }),
+  );
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
+/** Several rounds of each side in turn; the round whose REST rate is the median stands. */
+async function compare(
+  concurrency: number,
+  seconds: number,
+  rounds: number,
+  sides: (() => Promise<boolean>)[],
+): Promise<{ figures: Figures[]; ratios: number[][] }> {
+  for (const side of sides) await warmUp(concurrency, side);
+  const runs: Figures[][] = [];
+  for (let round = 0; round < rounds; round++) {
+    const run: Figures[] = [];
+    for (const side of sides) run.push(await load(concurrency, seconds, side));
+    runs.push(run);
+  }
+  const ratios = sides
+    .slice(1)
+    .map((_, i) => runs.map((run) => (100 * run[0].rps) / run[i + 1].rps));
+  const figures = sides.map((_, i) => {
+    const column = runs.map((run) => run[i]);
+    const rps = median(column.map((f) => f.rps));
+    const standing = column.reduce((best, f) =>
+      Math.abs(f.rps - rps) < Math.abs(best.rps - rps) ? f : best,
+    );
+    return { ...standing, rps, errors: column.reduce((n, f) => n + f.errors, 0) };
+  });
+  return { figures, ratios };
+}
+
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a');
 
 function postJson(url: string, headers: Record<string, string>, body: string): Promise<number> {
@@ -300,12 +393,14 @@ function wrongSignInOnce(server: LocalServer): () => Promise<boolean> {
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      seconds: { type: 'string', default: '3' },
+      seconds: { type: 'string', default: '2' },
+      rounds: { type: 'string', default: '5' },
       subscribers: { type: 'string', default: '1000' },
       inserts: { type: 'string', default: '20' },
     },
   });
   const seconds = Number(values.seconds);
+  const rounds = Number(values.rounds);
   const subscribers = Number(values.subscribers);
   const inserts = Number(values.inserts);
   const dir = mkdtempSync(path.join(os.tmpdir(), 'quelmaro-bench-'));
@@ -347,56 +442,71 @@ async function main(): Promise<void> {
       console.error(`[bench] ${engine.name}: memory of the idle server`);
       await idle();
       const startedMb = residentMb(server.process.pid);
-      let direct: () => Promise<boolean>;
-      let closeDirect: () => Promise<void>;
-      if (engine.databaseUrl) {
-        const pool = new pg.Pool({ connectionString: engine.databaseUrl, max: 64 });
-        direct = async () => {
-          const client = await pool.connect();
-          try {
-            await client.query('begin');
-            await client.query(
-              "select set_config('role', 'authenticated', true), set_config('request.jwt.claims', $1, true)",
-              [JSON.stringify(claims)],
-            );
-            const r = await client.query(SELECT_SQL, [randomId()]);
-            await client.query('commit');
-            return r.rows.length === 1;
-          } finally {
-            client.release();
-          }
-        };
-        closeDirect = () => pool.end();
-      } else {
-        const opened = await openDatabase({
-          memory: true,
-          dataDir: dir,
-          databaseUrl: null,
-          supabaseDir: dir,
-          statementTimeoutMs: 30000,
-        });
-        direct = async () =>
-          (await opened.db.query(claims, SELECT_SQL, [randomId()])).rows.length === 1;
-        closeDirect = () => opened.close();
-      }
+      // The server's own engine, opened a second time beside the server: on PGlite a database
+      // of its own with the same scripts, on PostgreSQL a second pool on the same database.
+      const engineDb = await openDatabase({
+        memory: true,
+        dataDir: dir,
+        databaseUrl: engine.databaseUrl ?? null,
+        supabaseDir: dir,
+        statementTimeoutMs: 30000,
+      });
+      const statement = await restStatement(engineDb.db);
+      const viaEngine = async () =>
+        oneRow(
+          await engineDb.db.transaction(
+            claims,
+            async (tx) =>
+              (
+                await tx.query<{ body: string }>(statement.sql, withRandomId(statement), {
+                  last: true,
+                })
+              ).rows,
+            { readOnly: true },
+          ),
+        );
+      const pool = engine.databaseUrl
+        ? new pg.Pool({ connectionString: engine.databaseUrl, max: POOL_SIZE })
+        : null;
+      const viaPg = async () => {
+        const client = await pool!.connect();
+        try {
+          await client.query('begin read only');
+          await client.query(
+            "select set_config('role', $1, true), set_config('request.jwt.claims', $2, true)",
+            [claims.role, JSON.stringify(claims)],
+          );
+          const r = await client.query<{ body: string }>(statement.sql, withRandomId(statement));
+          await client.query('commit');
+          return oneRow(r.rows);
+        } finally {
+          client.release();
+        }
+      };
+      const references = pool ? [viaPg, viaEngine] : [viaEngine];
       try {
         for (const level of LEVELS) {
           console.error(`[bench] ${engine.name}: ${level} clients`);
-          const rest = await load(level, seconds, restOnce(server, token));
-          const straight = await load(level, seconds, direct);
+          const { figures, ratios } = await compare(level, seconds, rounds, [
+            restOnce(server, token),
+            ...references,
+          ]);
+          const [rest, ...direct] = figures;
+          const goalRatio = median(ratios[0]);
           rows.push([
             engine.name,
             String(level),
             fmt(rest.rps, 0),
             fmt(rest.p50, 2),
             fmt(rest.p99, 2),
-            fmt(straight.rps, 0),
-            fmt(straight.p50, 2),
-            fmt(straight.p99, 2),
-            `${fmt((100 * rest.rps) / straight.rps, 0)} %`,
+            ...direct.flatMap((d, i) => [
+              `${fmt(d.rps, 0)} (${fmt(d.p50, 2)}/${fmt(d.p99, 2)})`,
+              `${fmt(median(ratios[i]), 0)} % [${ratios[i].map((r) => fmt(r, 0)).join(' ')}]`,
+            ]),
+            ...(pool ? [] : ['-', '-']),
             level === 16 ? `>= ${REST_GOAL} %` : '',
-            level === 16 ? ((100 * rest.rps) / straight.rps >= REST_GOAL ? 'met' : 'not met') : '',
-            String(rest.errors + straight.errors),
+            level === 16 ? (goalRatio >= REST_GOAL ? 'met' : 'not met') : '',
+            String(figures.reduce((n, f) => n + f.errors, 0)),
           ]);
         }
         console.error(`[bench] ${engine.name}: reads during a storm of wrong sign-ins`);
@@ -441,7 +551,8 @@ async function main(): Promise<void> {
           goal ? (Math.max(startedMb, afterMb) < goal ? 'met' : 'not met') : '',
         ]);
       } finally {
-        await closeDirect();
+        await pool?.end();
+        await engineDb.close();
         await server.stop();
       }
     }
@@ -458,7 +569,9 @@ async function main(): Promise<void> {
     for (const r of body) console.log(line(r));
   };
   console.log(
-    `\nGET one row by id under row-level security (${seconds} s per cell, latencies in ms)\n`,
+    `\nGET one row by id under row-level security: median of ${rounds} rounds of ${seconds} s, latencies in ms.` +
+      `\ndirect: pg, one call per statement (PostgreSQL) or the server's engine (PGlite); server engine: the server's` +
+      `\ndatabase layer without HTTP (PostgreSQL). The goal is REST/direct at 16 clients.\n`,
   );
   table(
     [
@@ -467,10 +580,10 @@ async function main(): Promise<void> {
       'REST req/s',
       'p50',
       'p99',
-      'direct req/s',
-      'p50',
-      'p99',
-      'REST/direct',
+      'direct req/s (p50/p99)',
+      'REST/direct [rounds]',
+      'server engine req/s (p50/p99)',
+      'REST/engine [rounds]',
       'goal',
       '',
       'errors',
