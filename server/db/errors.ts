@@ -17,3 +17,8 @@ export function isDbError(error: unknown): error is DbError & { code: string } {
     /^[0-9A-Z]{5}$/.test((error as DbError).code!)
   );
 }
+
+/** A statement sent in a transaction that has already committed or rolled back. */
+export function transactionEnded(): DbError {
+  return dbError('the transaction has already ended', '25000');
+}

@@ -7,11 +7,11 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { callerParams } from './caller';
-import { dbError } from './errors';
+import { dbError, transactionEnded } from './errors';
 import type { SerialisedError, WorkerReply, WorkerRequest } from './pgliteProtocol';
 import { SerialQueue } from './queue';
 import { StatisticsKeeper } from './statistics';
-import type { Caller, Db, QueryResult, Tx, TxOptions } from './types';
+import type { Caller, Db, QueryOptions, QueryResult, Tx, TxOptions } from './types';
 
 export interface PgliteOptions {
   /** The folder of the database files; null for a purely in-memory one. */
@@ -269,36 +269,53 @@ export class PgliteDb implements Db {
   transaction<T>(caller: Caller, fn: (tx: Tx) => Promise<T>, options: TxOptions = {}): Promise<T> {
     return this.queue.run(async () => {
       const conn = await this.ready();
-      let open = true;
+      const opening = { readOnly: Boolean(options.readOnly), caller: callerParams(caller) };
+      // BEGIN goes with the first statement, and a last statement takes COMMIT along.
+      let begun = false;
+      let state = 'open' as 'open' | 'closing' | 'committed';
       let written = 0;
       const idle = new IdleBound(this.options.statementTimeoutMs);
       const tx: Tx = {
-        query: async <R>(sql: string, params?: unknown[]) => {
-          if (!open) throw new Error('transaction already finished');
+        query: async <R>(sql: string, params?: unknown[], queryOptions: QueryOptions = {}) => {
+          if (state !== 'open') throw transactionEnded();
+          const last = Boolean(queryOptions.last);
+          if (last) state = 'closing';
+          const begin = begun ? undefined : opening;
+          begun = true;
           idle.pause();
           try {
-            const result = await conn.send<QueryResult<R>>({ op: 'query', sql, params });
+            const result = await conn.send<QueryResult<R>>({
+              op: 'query',
+              sql,
+              params,
+              begin,
+              commit: last,
+            });
             written += result.affectedRows ?? 0;
+            if (last) state = 'committed';
             return result;
           } finally {
-            if (open) idle.resume();
+            if (state === 'open') idle.resume();
           }
         },
       };
-      const params = callerParams(caller);
       try {
-        await conn.send({ op: 'begin', readOnly: Boolean(options.readOnly), caller: params });
         idle.resume();
         const result = await Promise.race([fn(tx), idle.expired]);
         idle.stop();
-        open = false;
-        await conn.send({ op: 'query', sql: 'commit' });
+        const ending = state;
+        state = 'committed';
+        // A last statement that failed left its transaction aborted: it ends here.
+        if (begun && ending !== 'committed') {
+          await conn.send({ op: 'query', sql: ending === 'open' ? 'commit' : 'rollback' });
+        }
         this.statistics?.wrote(written);
         return result;
       } catch (error) {
         idle.stop();
-        open = false;
-        if (this.conn === conn && !this.opening) {
+        const ending = state;
+        state = 'committed';
+        if (begun && ending !== 'committed' && this.conn === conn && !this.opening) {
           await conn.send({ op: 'query', sql: 'rollback' }).catch(() => this.reopen());
         }
         throw error;

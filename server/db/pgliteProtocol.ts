@@ -1,6 +1,15 @@
 // Messages between the server and its database thread.
 export type WorkerRequest =
-  | { id: number; op: 'query'; sql: string; params?: unknown[] }
+  | {
+      id: number;
+      op: 'query';
+      sql: string;
+      params?: unknown[];
+      /** BEGIN and the caller's settings first, in the same hop (the transaction's first statement). */
+      begin?: { readOnly: boolean; caller: [string, string] | null };
+      /** COMMIT once the statement has run, in the same hop (the transaction's last statement). */
+      commit?: boolean;
+    }
   | { id: number; op: 'exec'; sql: string }
   /** BEGIN (or BEGIN READ ONLY) and, for a caller, its role and claims: one hop. */
   | { id: number; op: 'begin'; readOnly: boolean; caller: [string, string] | null }

@@ -46,10 +46,18 @@ async function main() {
     ? await PGlite.create(dataDir, { extensions, startParams })
     : await PGlite.create({ extensions, startParams });
 
+  async function begin(readOnly: boolean, caller: [string, string] | null): Promise<void> {
+    await db.query(readOnly ? 'begin read only' : 'begin');
+    if (caller) await db.query(SET_CALLER_SQL, caller);
+  }
+
   async function run(request: WorkerRequest): Promise<unknown> {
     switch (request.op) {
       case 'query': {
+        // Each step runs only once the one before it succeeded.
+        if (request.begin) await begin(request.begin.readOnly, request.begin.caller);
         const result = await db.query(request.sql, request.params ?? []);
+        if (request.commit) await db.query('commit');
         return {
           rows: result.rows,
           affectedRows: result.affectedRows,
@@ -57,8 +65,7 @@ async function main() {
         };
       }
       case 'begin':
-        await db.query(request.readOnly ? 'begin read only' : 'begin');
-        if (request.caller) await db.query(SET_CALLER_SQL, request.caller);
+        await begin(request.readOnly, request.caller);
         return null;
       case 'exec':
         await db.exec(request.sql);

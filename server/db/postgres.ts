@@ -3,6 +3,7 @@
 import pg from 'pg';
 
 import { callerParams } from './caller';
+import { transactionEnded } from './errors';
 import type { Caller, Db, QueryOptions, QueryResult, Tx, TxOptions } from './types';
 
 export interface PostgresOptions {
@@ -153,7 +154,7 @@ export class PostgresDb implements Db {
     try {
       const tx: Tx = {
         query: async <R>(sql: string, params?: unknown[], queryOptions: QueryOptions = {}) => {
-          if (state !== 'open') throw new Error('the transaction has already ended');
+          if (state !== 'open') throw transactionEnded();
           const closing = queryOptions.last ? [COMMIT] : [];
           if (queryOptions.last) state = 'closing';
           let sent: Promise<pg.QueryResult>;
