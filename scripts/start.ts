@@ -9,6 +9,7 @@ import { quelmaroApp } from '../server/app';
 import { startServer } from '../server/server';
 import { ConfigError, HELP, ROOT_DIR, loadConfig } from '../server/config';
 import { seedIfPresent } from '../server/db/seed';
+import { reportMemoryOnSignal } from '../server/memory';
 import { buildSettingsChanged, changedWebSource } from './webSources';
 
 const WEB_INDEX = path.join(ROOT_DIR, 'dist', 'web', 'index.html');
@@ -124,6 +125,7 @@ async function main(): Promise<void> {
   console.log(`anon key: ${running.ctx.config.anonKey}`);
   console.log(`service_role key: ${running.ctx.config.serviceRoleKey}`);
   console.log(`ready ${running.url}`);
+  reportMemoryOnSignal(async () => (await running.ctx.db.memory?.()) ?? {});
 
   let stopping = false;
   const stop = () => {

@@ -4,6 +4,7 @@ import { startServer } from './server';
 import { ConfigError, HELP, loadConfig } from './config';
 import { BootstrapError } from './db/bootstrap';
 import { LockError } from './db/lock';
+import { reportMemoryOnSignal } from './memory';
 
 async function main(): Promise<void> {
   let options: ReturnType<typeof loadConfig>;
@@ -49,6 +50,7 @@ async function main(): Promise<void> {
   console.log(`anon key: ${running.ctx.config.anonKey}`);
   console.log(`service_role key: ${running.ctx.config.serviceRoleKey}`);
   console.log(`ready ${running.url}`);
+  reportMemoryOnSignal(async () => (await running.ctx.db.memory?.()) ?? {});
 
   let stopping = false;
   const stop = (signal: string) => {

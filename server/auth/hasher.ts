@@ -29,15 +29,31 @@ parentPort.on('message', (job) => {
 });
 `;
 
+/** How long a worker with nothing to do is kept before it is stopped (its thread and heap). */
+const IDLE_WORKER_MS = 5_000;
+
 export class PasswordHasher {
   private readonly workers: Worker[] = [];
   private readonly idle: Worker[] = [];
   private readonly queue: Job[] = [];
   private readonly pending = new Map<number, Pending>();
   private readonly busy = new Map<Worker, number>();
+  private readonly retiring = new Map<Worker, NodeJS.Timeout>();
   private nextId = 1;
 
-  constructor(private readonly size = Math.max(1, Math.min(4, os.availableParallelism() - 1))) {}
+  /**
+   * Up to `size` workers are started as jobs come (a burst of sign-ins runs side by side) and
+   * each is stopped once it has had nothing to do for `idleMs`: an idle server keeps none.
+   */
+  constructor(
+    private readonly size = Math.max(1, Math.min(4, os.availableParallelism() - 1)),
+    private readonly idleMs = IDLE_WORKER_MS,
+  ) {}
+
+  /** Worker threads running now, busy or idle. */
+  get threads(): number {
+    return this.workers.length;
+  }
 
   hash(password: string, cost: number): Promise<string> {
     return this.run({ id: this.nextId++, op: 'hash', password, cost }) as Promise<string>;
@@ -50,6 +66,8 @@ export class PasswordHasher {
   async close(): Promise<void> {
     const workers = this.workers.splice(0);
     this.idle.length = 0;
+    for (const timer of this.retiring.values()) clearTimeout(timer);
+    this.retiring.clear();
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
@@ -65,6 +83,8 @@ export class PasswordHasher {
     while (this.queue.length > 0) {
       const worker = this.idle.pop() ?? this.spawn();
       if (!worker) return;
+      clearTimeout(this.retiring.get(worker));
+      this.retiring.delete(worker);
       const job = this.queue.shift()!;
       this.busy.set(worker, job.id);
       worker.postMessage(job);
@@ -80,6 +100,7 @@ export class PasswordHasher {
       this.pending.delete(message.id);
       this.busy.delete(worker);
       this.idle.push(worker);
+      this.retireLater(worker);
       if (message.error !== undefined) pending?.reject(new Error(message.error));
       else pending?.resolve(message.result!);
       this.dispatch();
@@ -90,7 +111,22 @@ export class PasswordHasher {
     return worker;
   }
 
+  private retireLater(worker: Worker): void {
+    const timer = setTimeout(() => {
+      this.retiring.delete(worker);
+      const idle = this.idle.indexOf(worker);
+      if (idle < 0) return;
+      this.idle.splice(idle, 1);
+      this.workers.splice(this.workers.indexOf(worker), 1);
+      void worker.terminate();
+    }, this.idleMs);
+    timer.unref();
+    this.retiring.set(worker, timer);
+  }
+
   private lost(worker: Worker, error: Error): void {
+    clearTimeout(this.retiring.get(worker));
+    this.retiring.delete(worker);
     const index = this.workers.indexOf(worker);
     if (index < 0) return;
     this.workers.splice(index, 1);

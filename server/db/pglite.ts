@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
+import type { ThreadMemory } from '../memory';
 import { callerParams } from './caller';
 import { dbError, transactionEnded } from './errors';
 import type { SerialisedError, WorkerReply, WorkerRequest } from './pgliteProtocol';
@@ -357,6 +358,12 @@ export class PgliteDb implements Db {
         }),
     });
     await this.statistics.start();
+  }
+
+  /** The database thread's memory figures (its heap and the engine's WebAssembly memory). */
+  async memory(): Promise<Record<string, ThreadMemory>> {
+    const conn = await this.ready();
+    return { database: await conn.send<ThreadMemory>({ op: 'memory' }) };
   }
 
   async listen(

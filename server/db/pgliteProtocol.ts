@@ -15,7 +15,9 @@ export type WorkerRequest =
   | { id: number; op: 'begin'; readOnly: boolean; caller: [string, string] | null }
   | { id: number; op: 'listen'; channel: string }
   | { id: number; op: 'unlisten'; channel: string }
-  | { id: number; op: 'close' };
+  | { id: number; op: 'close' }
+  /** The thread's own memory figures (ThreadMemory). */
+  | { id: number; op: 'memory' };
 
 export interface SerialisedError {
   message: string;

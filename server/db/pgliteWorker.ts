@@ -8,6 +8,7 @@ import { pg_trgm } from '@electric-sql/pglite/contrib/pg_trgm';
 import { pgcrypto } from '@electric-sql/pglite/contrib/pgcrypto';
 import { unaccent } from '@electric-sql/pglite/contrib/unaccent';
 
+import { threadMemory } from '../memory';
 import { SET_CALLER_SQL } from './caller';
 import type { WorkerReply, WorkerRequest } from './pgliteProtocol';
 
@@ -90,6 +91,8 @@ async function main() {
       case 'close':
         await db.close();
         return null;
+      case 'memory':
+        return threadMemory(db.Module.HEAPU8.byteLength);
     }
   }
 

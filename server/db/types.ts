@@ -1,6 +1,7 @@
 // The database as the services use it, the same on PGlite (embedded, in a worker thread)
 // and on a PostgreSQL server (through a pg pool).
 import type { JwtClaims } from '../context';
+import type { ThreadMemory } from '../memory';
 
 export interface QueryResult<R = Record<string, unknown>> {
   rows: R[];
@@ -56,6 +57,8 @@ export interface Db {
   exec(sql: string): Promise<void>;
   /** LISTEN on a lower-case channel; returns a function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /** Memory figures of the engine's own threads, where it has any (PGlite). */
+  memory?(): Promise<Record<string, ThreadMemory>>;
   close(): Promise<void>;
 }
 

@@ -1,0 +1,63 @@
+// Where the server's memory goes, for `kill -USR2 <pid>` and the memory bench: each thread
+// that holds a JavaScript heap reports its own figures; resident memory is the process's.
+import { memoryUsage } from 'node:process';
+
+export interface ThreadMemory {
+  /** V8 heap reserved and in use, bytes. */
+  heapTotal: number;
+  heapUsed: number;
+  /** Memory outside the heap held by JavaScript objects (buffers, the engine's memory). */
+  external: number;
+  arrayBuffers: number;
+  /** The embedded engine's WebAssembly memory, bytes (its thread only). */
+  wasm?: number;
+}
+
+export interface MemoryReport {
+  rss: number;
+  threads: Record<string, ThreadMemory>;
+}
+
+export function threadMemory(wasm?: number): ThreadMemory {
+  const m = memoryUsage();
+  return {
+    heapTotal: m.heapTotal,
+    heapUsed: m.heapUsed,
+    external: m.external,
+    arrayBuffers: m.arrayBuffers,
+    ...(wasm === undefined ? {} : { wasm }),
+  };
+}
+
+/** The line a running server prints for SIGUSR2; `parseMemoryLine` reads it back. */
+export const MEMORY_LINE_PREFIX = 'memory ';
+
+export function parseMemoryLine(line: string): MemoryReport | null {
+  if (!line.startsWith(MEMORY_LINE_PREFIX)) return null;
+  try {
+    return JSON.parse(line.slice(MEMORY_LINE_PREFIX.length)) as MemoryReport;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Prints a `memory {…}` line on SIGUSR2: the main thread's figures and those `others` give
+ * (the database thread's). Nothing is done or held until the signal comes.
+ */
+export function reportMemoryOnSignal(others: () => Promise<Record<string, ThreadMemory>>): void {
+  process.on('SIGUSR2', () => {
+    others()
+      .catch((error: unknown) => {
+        console.error('[server] memory figures of the other threads:', (error as Error).message);
+        return {};
+      })
+      .then((threads) => {
+        const report: MemoryReport = {
+          rss: memoryUsage.rss(),
+          threads: { main: threadMemory(), ...threads },
+        };
+        console.log(`${MEMORY_LINE_PREFIX}${JSON.stringify(report)}`);
+      });
+  });
+}
