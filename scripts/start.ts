@@ -103,7 +103,8 @@ async function main(): Promise<void> {
   console.log(`website:  ${running.url}/site/ayuda.html`);
   console.log(`database: ${running.database}`);
   try {
-    const seed = (await import('../supabase/seed')) as {
+    // Only the list of sign-ins: the seed's code and pictures stay out of the server.
+    const seed = (await import('../supabase/seed/data')) as {
       DEMO_SIGN_INS?: readonly {
         email: string;
         password: string;
