@@ -61,3 +61,15 @@ export function reportMemoryOnSignal(others: () => Promise<Record<string, Thread
       });
   });
 }
+
+/**
+ * glibc's allocator settings the server starts with (`npm start`, `npm run server` and the
+ * test harness set them; the allocator reads them before any code runs). By default, once
+ * a large block is freed glibc raises its threshold for giving blocks their own mapping up
+ * to 32 MB, and from then on keeps freed memory of every thread's arena: the engine's
+ * start-up leaves well over 100 MB of it, idle and resident. A fixed threshold keeps large
+ * blocks in mappings of their own that go back to the system when freed.
+ */
+export const ALLOCATOR_ENV: Readonly<Record<string, string>> = {
+  MALLOC_MMAP_THRESHOLD_: '131072',
+};

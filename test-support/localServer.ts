@@ -4,6 +4,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import readline from 'node:readline';
 
+import { ALLOCATOR_ENV } from '../server/memory';
+
 export interface LocalServerOptions {
   /** 0 picks a free port. */
   port?: number;
@@ -41,7 +43,8 @@ export function startLocalServer(options: LocalServerOptions = {}): Promise<Loca
 
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
-    env: { ...process.env, ...options.env },
+    // As `npm run server` starts it.
+    env: { ...ALLOCATOR_ENV, ...process.env, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
 

@@ -2,6 +2,7 @@
 // interrupt a running statement, so one that runs past the timeout has its thread stopped;
 // the database is then reopened from its files (the unfinished transaction is rolled back,
 // as after a crash; committed rows stay) and the caller gets SQLSTATE 57014 saying so.
+import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -27,6 +28,40 @@ const { workerData } = require('node:worker_threads');
 require('tsx/cjs/api').register();
 require(workerData.entry);
 `;
+
+// Plain JavaScript, so that it needs no TypeScript loader.
+const INITDB_SOURCE = `
+const { PGlite } = require(${JSON.stringify(require.resolve('@electric-sql/pglite'))});
+PGlite.create(process.argv[1]).then((db) => db.close()).catch((error) => {
+  console.error(error && error.message || String(error));
+  process.exit(1);
+});
+`;
+
+/**
+ * Makes a new data directory (initdb) in a short-lived process: what initdb holds (a second
+ * engine instance, its compiled code and the memory both touched) goes with that process
+ * instead of staying in the server's for good.
+ */
+function initialiseDataDir(dataDir: string): Promise<void> {
+  const child = spawn(process.execPath, ['-e', INITDB_SOURCE, dataDir], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => {
+    stderr += chunk.toString();
+  });
+  return new Promise((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (code === 0) resolve();
+      else
+        reject(
+          dbError(`could not make the database files: ${stderr.trim() || `exit ${code}`}`, '58000'),
+        );
+    });
+  });
+}
 
 type Pending = {
   resolve: (value: unknown) => void;
@@ -191,16 +226,11 @@ export class PgliteDb implements Db {
 
   static async open(options: PgliteOptions): Promise<PgliteDb> {
     const db = new PgliteDb(options);
-    const fresh = options.dataDir !== null && !existsSync(path.join(options.dataDir, 'PG_VERSION'));
-    // Opening a new data directory runs initdb, which takes a few seconds.
-    db.conn = await db.connect();
-    if (fresh) {
-      // The thread keeps for good what initdb held (a second engine instance and its memory):
-      // the made directory is opened again by a thread of its own.
-      await db.conn.send({ op: 'close' });
-      await db.conn.terminate();
-      db.conn = await db.connect();
+    if (options.dataDir !== null && !existsSync(path.join(options.dataDir, 'PG_VERSION'))) {
+      // Opening a new data directory runs initdb, which takes a few seconds.
+      await initialiseDataDir(options.dataDir);
     }
+    db.conn = await db.connect();
     return db;
   }
 

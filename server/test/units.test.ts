@@ -12,6 +12,7 @@ import { HttpError } from '../context';
 import { listMigrations, sameStatements } from '../db/migrations';
 import { splitStatements } from '../db/sqlStatements';
 import { rememberingVerifier, signJwt, verifyJwt } from '../jwt';
+import { ALLOCATOR_ENV } from '../memory';
 import { messageBudget } from '../realtime';
 import {
   parseFilter,
@@ -708,5 +709,21 @@ describe('realtime message budget', () => {
     assert.deepEqual([allowed(), allowed()], [true, false]);
     now = 60_000; // a long quiet spell refills no more than one burst
     assert.equal(Array.from({ length: 8 }, () => allowed()).filter(Boolean).length, 4);
+  });
+});
+
+describe('allocator settings of the server', () => {
+  test('npm start and npm run server start with the settings the test harness uses', () => {
+    const scripts = (
+      JSON.parse(readFileSync(path.join(__dirname, '..', '..', 'package.json'), 'utf8')) as {
+        scripts: Record<string, string>;
+      }
+    ).scripts;
+    const settings = Object.entries(ALLOCATOR_ENV).map(([name, value]) => `${name}=${value}`);
+    assert.ok(settings.length > 0);
+    for (const name of ['start', 'server']) {
+      const assignments = scripts[name].split(' tsx ')[0].split(' ');
+      assert.deepEqual(assignments.sort(), [...settings].sort(), `npm run ${name}`);
+    }
   });
 });
