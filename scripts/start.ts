@@ -9,7 +9,7 @@ import { quelmaroApp } from '../server/app';
 import { startServer } from '../server/server';
 import { ConfigError, HELP, ROOT_DIR, loadConfig } from '../server/config';
 import { seedIfPresent } from '../server/db/seed';
-import { reportMemoryOnSignal } from '../server/memory';
+import { collectGarbage, reportMemoryOnSignal } from '../server/memory';
 import { buildSettingsChanged, changedWebSource } from './webSources';
 
 const WEB_INDEX = path.join(ROOT_DIR, 'dist', 'web', 'index.html');
@@ -83,6 +83,7 @@ async function main(): Promise<void> {
           "insert into quelmaro.markers (name) values ('demo-seed') on conflict do nothing",
         );
         console.log('demo community seeded');
+        await db.renew?.();
       }
     } catch (error) {
       console.error('warning: seeding the demo community failed:', (error as Error).message);
@@ -126,6 +127,7 @@ async function main(): Promise<void> {
   console.log(`anon key: ${running.ctx.config.anonKey}`);
   console.log(`service_role key: ${running.ctx.config.serviceRoleKey}`);
   console.log(`ready ${running.url}`);
+  collectGarbage();
   reportMemoryOnSignal(async () => (await running.ctx.db.memory?.()) ?? {});
 
   let stopping = false;

@@ -4,7 +4,7 @@ import { startServer } from './server';
 import { ConfigError, HELP, loadConfig } from './config';
 import { BootstrapError } from './db/bootstrap';
 import { LockError } from './db/lock';
-import { reportMemoryOnSignal } from './memory';
+import { collectGarbage, reportMemoryOnSignal } from './memory';
 
 async function main(): Promise<void> {
   let options: ReturnType<typeof loadConfig>;
@@ -44,12 +44,14 @@ async function main(): Promise<void> {
     ).catch((error: unknown) => {
       console.error('error: seeding failed:', (error as Error).message);
     });
+    await running.ctx.db.renew?.();
   }
 
   console.log(`database: ${running.database}`);
   console.log(`anon key: ${running.ctx.config.anonKey}`);
   console.log(`service_role key: ${running.ctx.config.serviceRoleKey}`);
   console.log(`ready ${running.url}`);
+  collectGarbage();
   reportMemoryOnSignal(async () => (await running.ctx.db.memory?.()) ?? {});
 
   let stopping = false;

@@ -1,6 +1,8 @@
 // Where the server's memory goes, for `kill -USR2 <pid>` and the memory bench: each thread
 // that holds a JavaScript heap reports its own figures; resident memory is the process's.
 import { memoryUsage } from 'node:process';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 export interface ThreadMemory {
   /** V8 heap reserved and in use, bytes. */
@@ -73,3 +75,13 @@ export function reportMemoryOnSignal(others: () => Promise<Record<string, Thread
 export const ALLOCATOR_ENV: Readonly<Record<string, string>> = {
   MALLOC_MMAP_THRESHOLD_: '131072',
 };
+
+/**
+ * A full garbage collection, once start-up (schema scripts, the seed's requests) is over: the
+ * young generation grown by that burst is given back instead of staying reserved while idle.
+ */
+export function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as (() => void) | undefined;
+  gc?.();
+}

@@ -390,6 +390,18 @@ export class PgliteDb implements Db {
     await this.statistics.start();
   }
 
+  /**
+   * Moves the database to a fresh thread between two transactions. The engine's memory never
+   * shrinks: after a burst of work (the demo seed) a new thread holds only what serving needs.
+   */
+  async renew(): Promise<void> {
+    await this.queue.run(async () => {
+      await this.ready();
+      this.reopen();
+      await this.opening;
+    });
+  }
+
   /** The database thread's memory figures (its heap and the engine's WebAssembly memory). */
   async memory(): Promise<Record<string, ThreadMemory>> {
     const conn = await this.ready();

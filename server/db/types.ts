@@ -57,6 +57,8 @@ export interface Db {
   exec(sql: string): Promise<void>;
   /** LISTEN on a lower-case channel; returns a function that stops listening. */
   listen(channel: string, onPayload: (payload: string) => void): Promise<() => Promise<void>>;
+  /** Gives back what a burst of work left the engine holding, where it can (PGlite). */
+  renew?(): Promise<void>;
   /** Memory figures of the engine's own threads, where it has any (PGlite). */
   memory?(): Promise<Record<string, ThreadMemory>>;
   close(): Promise<void>;
