@@ -127,8 +127,6 @@ async function main(): Promise<void> {
   console.log(`anon key: ${running.ctx.config.anonKey}`);
   console.log(`service_role key: ${running.ctx.config.serviceRoleKey}`);
   console.log(`ready ${running.url}`);
-  collectGarbage();
-  reportMemoryOnSignal(async () => (await running.ctx.db.memory?.()) ?? {});
 
   let stopping = false;
   const stop = () => {
@@ -142,6 +140,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // After the handlers: a stop asked for during the collection below is still a clean one.
+  collectGarbage();
+  reportMemoryOnSignal(async () => (await running.ctx.db.memory?.()) ?? {});
 }
 
 void main();

@@ -51,8 +51,6 @@ async function main(): Promise<void> {
   console.log(`anon key: ${running.ctx.config.anonKey}`);
   console.log(`service_role key: ${running.ctx.config.serviceRoleKey}`);
   console.log(`ready ${running.url}`);
-  collectGarbage();
-  reportMemoryOnSignal(async () => (await running.ctx.db.memory?.()) ?? {});
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -72,6 +70,9 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  // After the handlers: a stop asked for during the collection below is still a clean one.
+  collectGarbage();
+  reportMemoryOnSignal(async () => (await running.ctx.db.memory?.()) ?? {});
 }
 
 void main();
