@@ -395,6 +395,8 @@ export class PgliteDb implements Db {
    * shrinks: after a burst of work (the demo seed) a new thread holds only what serving needs.
    */
   async renew(): Promise<void> {
+    // A purely in-memory engine has no files to reopen from.
+    if (this.options.dataDir === null) return;
     await this.queue.run(async () => {
       await this.ready();
       this.reopen();
