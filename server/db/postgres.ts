@@ -31,6 +31,8 @@ interface WireWriter {
 /**
  * The driver's writer of a statement's messages: parse, bind, describe, then `_getRows`
  * (execute and sync), which Batch overrides to put its closing statements before the sync.
+ * These are the driver's internals, which is why package.json pins `pg` to one version; the
+ * transaction tests fail if an upgrade changes them.
  */
 const writeStatement = (pg.Query.prototype as unknown as { prepare(c: PgConnection): void })
   .prepare;
