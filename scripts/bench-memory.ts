@@ -20,6 +20,8 @@ import {
 } from '../test-support/localServer';
 import { startTestPostgres, type TestPostgres } from '../test-support/postgres';
 
+import { median, printTable, residentBytes } from './benchFigures';
+
 /** Idle resident memory of the server on PGlite, MB. */
 const PGLITE_GOAL_MB = 250;
 const MB = 1024 * 1024;
@@ -55,17 +57,6 @@ function mappings(pid: number): { size: number; rss: number }[] {
     }
   }
   return out;
-}
-
-function residentBytes(pid: number): number {
-  const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-  if (!kb) throw new Error(`no resident size for process ${pid}`);
-  return Number(kb) * 1024;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
 /** Asks the server for its figures and waits for its `memory …` line. */
@@ -174,11 +165,7 @@ function print(rows: Row[]): void {
       fmt(rest),
     ];
   });
-  const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
-  console.log(line(head));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of body) console.log(line(r));
+  printTable(head, body);
   console.log(
     '\nRSS: median of the samples. JS heaps: V8 heaps of every thread with one (main, database)',
   );

@@ -13,7 +13,7 @@
 //  - p50/p95 time from a committed insert to its realtime event at N subscribed clients, each
 //    signed in as a user of its own (the commit time is the event's commit_timestamp).
 // Each figure that has a goal is printed beside it.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -35,6 +35,8 @@ import { Params, qualified } from '../server/rest/sql';
 import { startLocalServer, type LocalServer } from '../test-support/localServer';
 import { startTestPostgres, type TestPostgres } from '../test-support/postgres';
 
+import { median, percentile, printTable, residentBytes } from './benchFigures';
+
 const ROWS = 1000;
 const OWNER = '00000000-0000-4000-8000-000000000001';
 const LEVELS = [1, 16, 64];
@@ -52,8 +54,7 @@ const IDLE_MS = 10_000;
 /** Resident memory of a process in MB, read from /proc (NaN where there is none). */
 function residentMb(pid: number | undefined): number {
   try {
-    const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
-    return kb ? Number(kb) / 1024 : NaN;
+    return pid === undefined ? NaN : residentBytes(pid) / (1024 * 1024);
   } catch {
     return NaN;
   }
@@ -131,11 +132,6 @@ interface Figures {
   p50: number;
   p99: number;
   errors: number;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
 async function load(
@@ -321,12 +317,6 @@ async function warmUp(concurrency: number, once: () => Promise<boolean>): Promis
     }),
   );
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 /** Several rounds of each side in turn; the round whose REST rate is the median stands. */
 async function compare(
@@ -561,19 +551,12 @@ async function main(): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
 
-  const table = (head: string[], body: string[][]) => {
-    const widths = head.map((h, i) => Math.max(h.length, ...body.map((r) => r[i].length)));
-    const line = (cells: string[]) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
-    console.log(line(head));
-    console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-    for (const r of body) console.log(line(r));
-  };
   console.log(
     `\nGET one row by id under row-level security: median of ${rounds} rounds of ${seconds} s, latencies in ms.` +
       `\ndirect: pg, one call per statement (PostgreSQL) or the server's engine (PGlite); server engine: the server's` +
       `\ndatabase layer without HTTP (PostgreSQL). The goal is REST/direct at 16 clients.\n`,
   );
-  table(
+  printTable(
     [
       'engine',
       'clients',
@@ -593,15 +576,15 @@ async function main(): Promise<void> {
   console.log(
     `\nGET one row by id, 1 client, alone and while 16 clients sign in with wrong passwords (ms)\n`,
   );
-  table(['engine', 'alone p50', 'p99', 'storm p50', 'p99', 'sign-ins/s', 'errors'], storms);
+  printTable(['engine', 'alone p50', 'p99', 'storm p50', 'p99', 'sign-ins/s', 'errors'], storms);
   console.log(
     `\nCommitted insert to realtime event, ${subscribers} subscribers each signed in as a user of their own, ${inserts} inserts (ms)\n`,
   );
-  table(['engine', 'joined', 'delivered', 'p50', 'p95', 'goal p50', ''], events);
+  printTable(['engine', 'joined', 'delivered', 'p50', 'p95', 'goal p50', ''], events);
   console.log(
     `\nResident memory of the server (MB), idle ${IDLE_MS / 1000} s after its start and after the runs above\n`,
   );
-  table(['engine', 'after start', 'after the runs', 'goal', ''], memory);
+  printTable(['engine', 'after start', 'after the runs', 'goal', ''], memory);
 }
 
 main().catch((error) => {

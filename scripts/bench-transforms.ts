@@ -12,11 +12,9 @@ import WebSocket from 'ws';
 
 import { startLocalServer } from '../test-support/localServer';
 
-const WIDTHS = [200, 640, 1200];
+import { percentile } from './benchFigures';
 
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))];
-}
+const WIDTHS = [200, 640, 1200];
 
 async function photo(seed: number): Promise<Buffer> {
   // Noise, so that the encoder has real work to do.
